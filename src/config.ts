@@ -1,0 +1,8 @@
+// Build-time configuration. Cloud features stay off while SyncBaseUrl is empty.
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+export const APP_NAME = "Marigrove";
+export const APP_VER = "1.9.5";
+export const SyncBaseUrl: string = env.VITE_SYNC_BASE_URL ?? "";
+export const GoogleClientId: string = env.VITE_GOOGLE_CLIENT_ID ?? "";
+export const MicrosoftClientId: string = env.VITE_MICROSOFT_CLIENT_ID ?? "";
