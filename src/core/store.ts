@@ -184,6 +184,11 @@ export function saveSettings(): void {
   storeHooks.schedule();
 }
 
+/** Marks the settings as changed now, before they are saved, so sync keeps the newer record. */
+export function stampSettings(): void {
+  store.settings.updatedAt = Date.now();
+}
+
 export function saveUiState(): void {
   write(KEYS.ui.key, JSON.stringify(store.ui));
 }

@@ -1,0 +1,73 @@
+// Page helpers every browser test shares: open the app with a fixed clock and a seeded store,
+// find a tab, read the snack bar, and collect console errors.
+import { expect, type Page } from "@playwright/test";
+
+export interface Seed {
+  trades?: unknown[];
+  dayNotes?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+  ui?: Record<string, unknown>;
+  /** Any other key, stored as given (plain text). */
+  raw?: Record<string, string>;
+}
+
+const KEYS = {
+  trades: "tj_trades_v1",
+  dayNotes: "tj_daynotes_v1",
+  settings: "tj_settings_v1",
+  ui: "tj_ui_v1",
+} as const;
+
+/** Seeds the store before the app's first script runs; later reloads keep what the app saved. */
+export async function seedStore(page: Page, seed: Seed): Promise<void> {
+  const entries: [string, string][] = [];
+  for (const [name, key] of Object.entries(KEYS)) {
+    const value = seed[name as keyof typeof KEYS];
+    if (value !== undefined) entries.push([key, JSON.stringify(value)]);
+  }
+  for (const [k, v] of Object.entries(seed.raw ?? {})) entries.push([k, v]);
+  await page.addInitScript((list: [string, string][]) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, v] of list) localStorage.setItem(k, v);
+  }, entries);
+}
+
+export interface OpenOptions extends Seed {
+  /** The fixed local time the app starts at, e.g. "2025-03-10T10:00:00". */
+  now?: string;
+  path?: string;
+}
+
+/** Opens the app with a fixed clock and a seeded store, and waits for the first render. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  await page.clock.install({ time: new Date(options.now ?? "2025-03-10T10:00:00") });
+  await seedStore(page, options);
+  await page.goto(options.path ?? "./");
+  await expect(page.locator("#nav .nav-btn").first()).toBeVisible();
+}
+
+export const tab = (page: Page, label: "Calendar" | "Stats" | "Badges" | "Settings") =>
+  page.locator("#nav").getByRole("button", { name: label });
+
+export const snackBar = (page: Page) => page.locator("#snack");
+
+/** The snack bar's message text (empty while hidden). */
+export const snackText = (page: Page) => page.locator("#snack .snack-msg");
+
+/** Console errors and uncaught exceptions seen on the page from now on. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  return errors;
+}
+
+/** The stored JSON under a key, read from the page. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const v = localStorage.getItem(k);
+    return v == null ? null : JSON.parse(v);
+  }, key);

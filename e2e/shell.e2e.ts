@@ -1,0 +1,147 @@
+import { expect, test } from "@playwright/test";
+import { collectErrors, openApp, snackBar, snackText, stored, tab } from "./helpers";
+
+test("starts with no console errors on the Calendar tab", async ({ page }) => {
+  const errors = collectErrors(page);
+  await openApp(page);
+  await expect(tab(page, "Calendar")).toHaveAttribute("aria-current", "page");
+  await expect(page.locator(".topbar")).toContainText("Marigrove");
+  await expect(page.getByRole("button", { name: "Notes" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Add trade" })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("tabs switch from the navigation and the app reopens on the same tab", async ({ page }) => {
+  await openApp(page);
+  for (const [label, heading] of [
+    ["Stats", "Stats"],
+    ["Badges", "Badges"],
+    ["Settings", "Settings"],
+  ] as const) {
+    await tab(page, label).click();
+    await expect(tab(page, label)).toHaveAttribute("aria-current", "page");
+    await expect(page.locator("#left h1")).toHaveText(heading);
+  }
+  await expect(page.locator("#fab")).toBeHidden();
+  expect((await stored(page, "tj_ui_v1")).tab).toBe("set");
+  await page.reload();
+  await expect(tab(page, "Settings")).toHaveAttribute("aria-current", "page");
+  await expect(page.locator("#left h1")).toHaveText("Settings");
+});
+
+test("a stored Cloud Sync tab reopens there with no tab marked and no add button", async ({ page }) => {
+  await openApp(page, { ui: { tab: "signin" } });
+  await expect(page.locator("#left h1")).toHaveText("Cloud Sync");
+  await expect(page.locator('#nav [aria-current="page"]')).toHaveCount(0);
+  await expect(page.locator("#fab")).toBeHidden();
+});
+
+test("an unknown stored tab shows the Settings screen", async ({ page }) => {
+  await openApp(page, { ui: { tab: "nowhere" } });
+  await expect(page.locator("#left h1")).toHaveText("Settings");
+});
+
+test.describe("layout modes", () => {
+  for (const { width, nav, twoPanes } of [
+    { width: 375, nav: "bar", twoPanes: false },
+    { width: 700, nav: "rail", twoPanes: false },
+    { width: 1200, nav: "rail", twoPanes: true },
+  ]) {
+    test(`${width} px: ${nav}, ${twoPanes ? "two panes" : "one pane"}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page, { ui: { tab: "set" } });
+      const navBox = await page.locator("#nav").boundingBox();
+      if (nav === "bar") {
+        expect(navBox?.y).toBeGreaterThan(700);
+        expect(navBox?.width).toBe(width);
+      } else {
+        expect(navBox?.x).toBe(0);
+        expect(navBox?.width).toBe(96);
+      }
+      const hint = page.locator("#right").getByText("Settings apply instantly.");
+      if (twoPanes) {
+        await expect(hint).toBeVisible();
+        const left = await page.locator("#left").boundingBox();
+        const right = await page.locator("#right").boundingBox();
+        expect(right?.width).toBeGreaterThanOrEqual(300);
+        expect((left?.width ?? 0) / (right?.width ?? 1)).toBeCloseTo(1.45, 1);
+      } else {
+        await expect(hint).toHaveCount(0);
+        await expect(page.locator("#right")).toBeHidden();
+      }
+    });
+  }
+
+  test("two side-by-side segments put the panes on either side of the hinge", async ({ page }) => {
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "viewport", {
+        value: {
+          segments: [
+            { x: 0, y: 0, width: 340, height: 800 },
+            { x: 360, y: 0, width: 340, height: 800 },
+          ],
+        },
+      });
+    });
+    await openApp(page, { ui: { tab: "set" } });
+    await expect(page.locator("html")).toHaveClass(/\bseg-v\b/);
+    await expect(page.locator("#right").getByText("Settings apply instantly.")).toBeVisible();
+    const left = await page.locator("#left").boundingBox();
+    const right = await page.locator("#right").boundingBox();
+    expect(left).toMatchObject({ x: 96, width: 340 - 96 });
+    expect(right).toMatchObject({ x: 360, width: 340 });
+  });
+
+  test("widening the window redraws into two panes after the resize settles", async ({ page }) => {
+    await page.setViewportSize({ width: 700, height: 800 });
+    await openApp(page, { ui: { tab: "set" } });
+    await expect(page.locator("#right")).toBeHidden();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.clock.runFor(150);
+    await expect(page.locator("#right").getByText("Settings apply instantly.")).toBeVisible();
+  });
+});
+
+test.describe("theme", () => {
+  test("follows the system's dark mode live while the setting is System", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await openApp(page);
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("data-theme", "light");
+    await expect(page.getByRole("button", { name: "Switch to night theme" })).toBeVisible();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(html).toHaveAttribute("data-theme", "dark");
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#0a1020");
+    await expect(page.getByRole("button", { name: "Switch to day theme" })).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(10, 16, 32)");
+  });
+
+  test("the toggle stores an explicit theme that outlasts the system preference", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    await openApp(page);
+    await page.getByRole("button", { name: "Switch to day theme" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#eef2f7");
+    const settings = await stored(page, "tj_settings_v1");
+    expect(settings.theme).toBe("light");
+    expect(settings.updatedAt).toBeGreaterThan(0);
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  });
+});
+
+test("a refused save shows one snack line, which hides after three seconds", async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+  });
+  await page.getByRole("button", { name: /Switch to/ }).click();
+  await expect(snackBar(page)).toHaveClass(/\bshow\b/);
+  await expect(snackText(page)).toContainText("Export a backup");
+  await page.clock.runFor(3100);
+  await expect(snackBar(page)).not.toHaveClass(/\bshow\b/);
+});

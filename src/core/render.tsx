@@ -1,0 +1,65 @@
+// One render rebuilds the navigation and both panes from state, then saves the UI state.
+import { render as draw } from "preact";
+import { icons } from "../ui/icons";
+import { el } from "./dom";
+import { isWide } from "./layout";
+import { panes } from "./screens";
+import { saveUiState, store } from "./store";
+
+export const shell = { pendingRender: false };
+
+/** Work a screen asks to run once its content is in the page (a canvas drawn on the next frame). */
+const afterRender: (() => void)[] = [];
+export const onRendered = (fn: () => void): void => void afterRender.push(fn);
+
+const TABS = [
+  { tab: "cal", label: "Calendar", icon: icons.calendar },
+  { tab: "ana", label: "Stats", icon: icons.stats },
+  { tab: "ach", label: "Badges", icon: icons.badges },
+  { tab: "set", label: "Settings", icon: icons.settings },
+] as const;
+
+function nav(current: string) {
+  return (
+    <div class="nav-items">
+      {TABS.map(({ tab, label, icon }) => {
+        const on = tab === current || (tab === "set" && !["cal", "ana", "ach", "set", "signin"].includes(current));
+        return (
+          <button
+            type="button"
+            key={tab}
+            class={on ? "nav-btn on" : "nav-btn"}
+            data-a="t"
+            data-v={tab}
+            aria-current={on ? "page" : undefined}
+          >
+            {icon()}
+            <span>{label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** True while the focus is in a settings field, whose value would be lost under a redraw. */
+const settingFocused = (): boolean =>
+  !!document.activeElement?.closest?.("#left [data-setting], #right [data-setting]");
+
+export function render(): void {
+  if (settingFocused()) {
+    shell.pendingRender = true;
+    return;
+  }
+  shell.pendingRender = false;
+  const wide = isWide();
+  const { ui } = store;
+  el.root().classList.toggle("wide", wide);
+  draw(nav(ui.tab), el.nav());
+  el.fab().hidden = !["cal", "ana", "ach"].includes(ui.tab);
+  const { left, right } = panes(ui.tab, wide, ui);
+  draw(left, el.left());
+  draw(right, el.right());
+  saveUiState();
+  for (const fn of afterRender.splice(0)) fn();
+}

@@ -1,0 +1,56 @@
+// The platform services the program uses, found once: the Android app's native plugins, the desktop
+// host's bridge, or the plain browser. Everything else asks here instead of probing the window.
+
+export interface HapticsService {
+  impact(options: { style: "LIGHT" | "MEDIUM" | "HEAVY" }): Promise<unknown> | unknown;
+}
+
+export interface StatusBarService {
+  setStyle(options: { style: "LIGHT" | "DARK" }): Promise<unknown> | unknown;
+  setBackgroundColor?(options: { color: string }): Promise<unknown> | unknown;
+}
+
+export interface NavBarService {
+  setColor(options: { color: string; light: boolean }): Promise<unknown> | unknown;
+}
+
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+  Plugins?: Record<string, unknown>;
+  registerPlugin?: (name: string) => unknown;
+}
+
+const native = (): NativeBridge | undefined => (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+
+export const isNative = (): boolean => !!native()?.isNativePlatform?.();
+export const isAndroid = (): boolean => isNative() && native()?.getPlatform?.() === "android";
+
+const plugin = <T>(name: string): T | undefined => native()?.Plugins?.[name] as T | undefined;
+
+export const haptics = (): HapticsService | undefined => plugin<HapticsService>("Haptics");
+export const statusBar = (): StatusBarService | undefined => plugin<StatusBarService>("StatusBar");
+
+let navBar: NavBarService | undefined;
+/** The Android app's own navigation-bar service, registered by name on first use. */
+export function navBarService(): NavBarService | undefined {
+  if (!isAndroid()) return undefined;
+  navBar ??= plugin<NavBarService>("NavBar") ?? (native()?.registerPlugin?.("NavBar") as NavBarService | undefined);
+  return navBar;
+}
+
+/** Runs a platform call, ignoring a throw or a rejected promise. */
+export function quietly(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {}
+}
+
+export function vibrate(pattern: number | number[]): void {
+  quietly(() => navigator.vibrate?.(pattern));
+}
+
+export const prefersDark = (): boolean => !!globalThis.matchMedia?.("(prefers-color-scheme: dark)").matches;
+export const prefersReducedMotion = (): boolean =>
+  !!globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches;

@@ -1,0 +1,37 @@
+// The effective theme applied to the page, the window's theme colour and the phone's system bars.
+import { store } from "../core/store";
+import { navBarService, prefersDark, quietly, statusBar } from "./platform";
+
+export type Effective = "light" | "dark";
+
+export const THEME_COLORS = {
+  light: { page: "#eef2f7", bar: "LIGHT", nav: "#ffffff", light: true },
+  dark: { page: "#0a1020", bar: "DARK", nav: "#0e172d", light: false },
+} as const;
+
+export function effTheme(): Effective {
+  const t = store.settings.theme;
+  if (t === "light" || t === "dark") return t;
+  return prefersDark() ? "dark" : "light";
+}
+
+export function applyTheme(): void {
+  const theme = effTheme();
+  const colors = THEME_COLORS[theme];
+  document.documentElement.dataset.theme = theme;
+  document.documentElement.style.colorScheme = theme;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.append(meta);
+  }
+  meta.content = colors.page;
+  const bar = statusBar();
+  if (bar) {
+    quietly(() => bar.setStyle({ style: colors.bar }));
+    if (bar.setBackgroundColor) quietly(() => bar.setBackgroundColor?.({ color: colors.page }));
+  }
+  const nav = navBarService();
+  if (nav) quietly(() => nav.setColor({ color: colors.nav, light: colors.light }));
+}
