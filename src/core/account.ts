@@ -10,7 +10,8 @@ export const startBal = (): number => {
 
 export const dayStartBal = (date: string): number => MGCalc.dayStartBal(date, startBal(), store.trades);
 
-export const accPct = (pnl: number, date: string): number | undefined => MGCalc.acctPct(pnl, dayStartBal(date));
+export const accPct = (pnl: number, date: string): number | undefined =>
+  MGCalc.acctPct(pnl, dayStartBal(date));
 
 export function monthNet(month: string): number {
   let sum = 0;
@@ -18,7 +19,8 @@ export function monthNet(month: string): number {
   return roundCents(sum);
 }
 
-export const tilePctMode = (): "trade" | "account" => (store.settings.tilePct === "account" ? "account" : "trade");
+export const tilePctMode = (): "trade" | "account" =>
+  store.settings.tilePct === "account" ? "account" : "trade";
 
 export function tilePctVal(date: string, day: DaySummary | undefined): number | undefined {
   if (!day || day.n === 0) return undefined;

@@ -1,14 +1,24 @@
 // Window-wide input: the typing guard and held-back render, swipes, arrow keys and resizes.
 import { applyTheme } from "../host/theme";
 import { isWide, markSegments } from "./layout";
-import { dispatch, onTap } from "./router";
 import { render, shell } from "./render";
+import { dispatch, onTap } from "./router";
 import { store } from "./store";
 
 /** The element a swipe must start in to move the period (the calendar body). */
 export const SWIPE_AREA = "[data-swipe]";
 
-const NOT_TEXT = new Set(["checkbox", "radio", "file", "button", "submit", "reset", "range", "color", "image"]);
+const NOT_TEXT = new Set([
+  "checkbox",
+  "radio",
+  "file",
+  "button",
+  "submit",
+  "reset",
+  "range",
+  "color",
+  "image",
+]);
 
 /** True while a text field or text area of the panes has the focus (dialog fields don't count). */
 export function typing(): boolean {

@@ -23,7 +23,8 @@ function nav(current: string) {
   return (
     <div class="nav-items">
       {TABS.map(({ tab, label, icon }) => {
-        const on = tab === current || (tab === "set" && !["cal", "ana", "ach", "set", "signin"].includes(current));
+        const on =
+          tab === current || (tab === "set" && !["cal", "ana", "ach", "set", "signin"].includes(current));
         return (
           <button
             type="button"

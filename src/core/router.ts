@@ -1,9 +1,34 @@
 // One router for every tap: a button's data-a names the action, data-v carries its value.
 
 export type ActionName =
-  | "t" | "p" | "tp" | "sh" | "today" | "month" | "day" | "notes" | "closenotes" | "nday"
-  | "themeToggle" | "mood" | "expj" | "back" | "add" | "id" | "goal" | "clr" | "clrgo" | "clrno"
-  | "exp" | "imp" | "shot" | "resync" | "sync" | "sso" | "signin" | "signout";
+  | "t"
+  | "p"
+  | "tp"
+  | "sh"
+  | "today"
+  | "month"
+  | "day"
+  | "notes"
+  | "closenotes"
+  | "nday"
+  | "themeToggle"
+  | "mood"
+  | "expj"
+  | "back"
+  | "add"
+  | "id"
+  | "goal"
+  | "clr"
+  | "clrgo"
+  | "clrno"
+  | "exp"
+  | "imp"
+  | "shot"
+  | "resync"
+  | "sync"
+  | "sso"
+  | "signin"
+  | "signout";
 
 export type Handler = (value: string, button?: HTMLElement) => void;
 export type Route = readonly [ActionName, Handler];

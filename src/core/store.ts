@@ -1,7 +1,8 @@
 // The journal store: five collections held in memory, loaded once and written back whole.
+
+import { MGCalc, roundCents } from "./calc";
 import { type KV, memoryKV } from "./kv";
 import type { DayNote, DaySummary, Settings, Tombstone, Trade, UiState } from "./types";
-import { MGCalc, roundCents } from "./calc";
 
 type Owner = "journal" | "badges" | "celebration" | "import" | "screenshot" | "sign-in" | "sync";
 
@@ -94,7 +95,8 @@ export function load<T>(key: KeyName, def: T): T {
   }
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Lays the stored fields over the defaults, keeping only those of the default's kind. */
@@ -103,7 +105,10 @@ function overlay<T extends object>(def: T, stored: unknown, extra: (keyof T)[] =
   if (!isObj(stored)) return out;
   for (const [k, v] of Object.entries(stored)) {
     const d = (def as Record<string, unknown>)[k];
-    if ((d !== undefined && typeof v === typeof d) || (extra.includes(k as keyof T) && typeof v === "number")) {
+    if (
+      (d !== undefined && typeof v === typeof d) ||
+      (extra.includes(k as keyof T) && typeof v === "number")
+    ) {
       (out as Record<string, unknown>)[k] = v;
     }
   }
@@ -119,7 +124,8 @@ const THEMES = ["system", "light", "dark"];
 
 function readSettings(): Settings {
   const s = overlay<Settings>({ ...DEFAULT_SETTINGS }, load(KEYS.settings.key, null), ["updatedAt"]);
-  for (const k of ["stop", "goal", "account"] as const) if (!Number.isFinite(s[k])) s[k] = DEFAULT_SETTINGS[k];
+  for (const k of ["stop", "goal", "account"] as const)
+    if (!Number.isFinite(s[k])) s[k] = DEFAULT_SETTINGS[k];
   if (!THEMES.includes(s.theme)) s.theme = DEFAULT_SETTINGS.theme;
   if (s.tilePct !== "account") s.tilePct = "trade";
   return s;
@@ -205,7 +211,8 @@ export function addTombstones(ids: readonly string[]): void {
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
-export const isoDate = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+export const isoDate = (d: Date): string =>
+  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 export function parseIsoDate(text: string): Date {
   const [y, m, d] = text.split("-").map(Number);

@@ -25,10 +25,7 @@ export const icons = {
     ]),
   stats: () => svg(<path d="M4 20V10M10 20V4M16 20v-7M22 20H2" />),
   badges: () =>
-    svg([
-      <circle key="c" cx="12" cy="9" r="6" />,
-      <path key="p" d="M8.5 14 7 22l5-3 5 3-1.5-8" />,
-    ]),
+    svg([<circle key="c" cx="12" cy="9" r="6" />, <path key="p" d="M8.5 14 7 22l5-3 5 3-1.5-8" />]),
   settings: () =>
     svg([
       <circle key="c" cx="12" cy="12" r="3" />,

@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { bench, describe } from "vitest";
+import { memoryKV } from "../src/core/kv";
+import { byDay, KEYS, loadJournal, store, useKV } from "../src/core/store";
+import { syntheticTrades } from "./journal";
+
+describe("journal store", () => {
+  const trades100k = syntheticTrades(100_000);
+  bench("byDay over 100,000 trades", () => {
+    store.trades = trades100k;
+    byDay();
+  });
+
+  const stored50k = JSON.stringify(syntheticTrades(50_000));
+  bench("loadJournal with 50,000 stored trades", () => {
+    useKV(memoryKV({ [KEYS.trades.key]: stored50k }));
+    loadJournal();
+  });
+});
+
+describe("shell", async () => {
+  document.body.innerHTML =
+    '<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>' +
+    '<button id="fab"></button><div id="snack"></div>';
+  useKV(memoryKV());
+  loadJournal();
+  const { render } = await import("../src/core/render");
+  bench("render of the shell", () => {
+    store.ui.tab = store.ui.tab === "cal" ? "set" : "cal";
+    render();
+  });
+});
