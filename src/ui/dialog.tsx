@@ -1,0 +1,86 @@
+// The app's own modal dialogs: each made once and reused, its content rebuilt at every opening.
+// The text prompt and the yes-or-no confirmation are built on them (the desktop host has no prompt()).
+import { type ComponentChild, render } from "preact";
+
+const made = new Map<string, HTMLDialogElement>();
+
+/** The dialog of that name, created on first use. */
+export function dialog(name: string): HTMLDialogElement {
+  let d = made.get(name);
+  if (!d) {
+    d = document.createElement("dialog");
+    d.className = `dlg dlg-${name}`;
+    document.body.append(d);
+    made.set(name, d);
+  }
+  return d;
+}
+
+/** Fills the named dialog with new content and opens it as a modal. */
+export function openDialog(name: string, content: ComponentChild): HTMLDialogElement {
+  const d = dialog(name);
+  render(content, d);
+  if (!d.open) d.showModal();
+  return d;
+}
+
+export function closeDialog(name: string): void {
+  const d = made.get(name);
+  if (d?.open) d.close();
+}
+
+/** Resolves with the dialog's return value once it closes (Escape gives ""). */
+const closed = (d: HTMLDialogElement): Promise<string> =>
+  new Promise((resolve) => d.addEventListener("close", () => resolve(d.returnValue), { once: true }));
+
+/** Asks for one line of text; null when cancelled. */
+export function promptText(
+  title: string,
+  value = "",
+  inputMode: "text" | "decimal" = "text",
+): Promise<string | null> {
+  const d = openDialog(
+    "prompt",
+    <form method="dialog" class="dlg-body">
+      <label class="dlg-title" for="dlg-prompt-input">
+        {title}
+      </label>
+      <input id="dlg-prompt-input" name="answer" class="field" inputMode={inputMode} autocomplete="off" />
+      <div class="dlg-actions">
+        <button type="submit" value="cancel" class="btn" formNoValidate>
+          Cancel
+        </button>
+        <button type="submit" value="ok" class="btn primary">
+          OK
+        </button>
+      </div>
+    </form>,
+  );
+  d.returnValue = "";
+  const input = d.querySelector<HTMLInputElement>("input");
+  if (input) {
+    input.value = value;
+    input.select();
+  }
+  return closed(d).then((how) => (how === "ok" ? (input?.value ?? "") : null));
+}
+
+/** A yes-or-no question; true only for the yes button. */
+export function confirmDialog(text: string, yes = "OK", no = "Cancel"): Promise<boolean> {
+  const d = openDialog(
+    "confirm",
+    <form method="dialog" class="dlg-body">
+      <p class="dlg-text">{text}</p>
+      <div class="dlg-actions">
+        <button type="submit" value="no" class="btn">
+          {no}
+        </button>
+        <button type="submit" value="yes" class="btn primary">
+          {yes}
+        </button>
+      </div>
+    </form>,
+  );
+  d.returnValue = "";
+  return closed(d).then((how) => how === "yes");
+}
