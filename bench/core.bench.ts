@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { bench, describe } from "vitest";
 import { memoryKV } from "../src/core/kv";
+import { render } from "../src/core/render";
 import { byDay, KEYS, loadJournal, store, useKV } from "../src/core/store";
 import { syntheticTrades } from "./journal";
 
@@ -18,13 +19,12 @@ describe("journal store", () => {
   });
 });
 
-describe("shell", async () => {
+describe("shell", () => {
   document.body.innerHTML =
     '<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>' +
     '<button id="fab"></button><div id="snack"></div>';
   useKV(memoryKV());
   loadJournal();
-  const { render } = await import("../src/core/render");
   bench("render of the shell", () => {
     store.ui.tab = store.ui.tab === "cal" ? "set" : "cal";
     render();

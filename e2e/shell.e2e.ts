@@ -114,7 +114,9 @@ test.describe("theme", () => {
     await expect(html).toHaveAttribute("data-theme", "dark");
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#0a1020");
     await expect(page.getByRole("button", { name: "Switch to day theme" })).toBeVisible();
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(10, 16, 32)");
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(10, 16, 32)",
+    );
   });
 
   test("the toggle stores an explicit theme that outlasts the system preference", async ({ page }) => {

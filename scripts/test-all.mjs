@@ -13,7 +13,10 @@ const run = (cmd, args, env = {}) =>
 const steps = [];
 steps.push(["type-check", run("npm", ["run", "-s", "typecheck"])]);
 steps.push(["lint", run("npm", ["run", "-s", "lint"])]);
-steps.push(["unit", run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${REPORTS}/unit.json`])]);
+steps.push([
+  "unit",
+  run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${REPORTS}/unit.json`]),
+]);
 steps.push(["browser", run("npx", ["playwright", "test"], { PW_JSON: `${REPORTS}/e2e.json` })]);
 
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : undefined);

@@ -1,7 +1,7 @@
 // Start-up, in its fixed order.
 import "./ui/style.css";
-import { snack } from "./core/feedback";
 import { installEvents, listenDarkMode } from "./core/events";
+import { snack } from "./core/feedback";
 import { storageKV } from "./core/kv";
 import { markSegments } from "./core/layout";
 import { render } from "./core/render";

@@ -35,7 +35,8 @@ let navBar: NavBarService | undefined;
 /** The Android app's own navigation-bar service, registered by name on first use. */
 export function navBarService(): NavBarService | undefined {
   if (!isAndroid()) return undefined;
-  navBar ??= plugin<NavBarService>("NavBar") ?? (native()?.registerPlugin?.("NavBar") as NavBarService | undefined);
+  navBar ??=
+    plugin<NavBarService>("NavBar") ?? (native()?.registerPlugin?.("NavBar") as NavBarService | undefined);
   return navBar;
 }
 

@@ -1,0 +1,471 @@
+import fc from "fast-check";
+import { getHolidays } from "nyse-holidays";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_SETTINGS, store } from "../core/store";
+import type { Trade } from "../core/types";
+import {
+  baseTarget,
+  dayClass,
+  easter,
+  fmtTarget,
+  holidays,
+  isHoliday,
+  lastWd,
+  nth,
+  onTrack,
+  overStop,
+  remainingTD,
+  type TargetInfo,
+  targetInfo,
+  targetSnapshot,
+  tgtLabel,
+  tradingDays,
+} from "./holidays";
+
+let seq = 0;
+/** A stock trade whose P&L is exactly `pnl`. */
+const trade = (date: string, pnl: number): Trade => ({
+  id: `t${seq++}`,
+  updatedAt: 0,
+  date,
+  ticker: "SPY",
+  contract: "",
+  type: "Stock",
+  side: "long",
+  qty: 1,
+  entry: 0,
+  exit: pnl,
+  notes: "",
+});
+
+const journal = (trades: Trade[], goal = 3000, stop = 50): void => {
+  store.trades = trades;
+  store.settings = { ...DEFAULT_SETTINGS, goal, stop };
+};
+
+// fmtTarget groups digits by the device locale; pin that locale here instead of relying on the machine's.
+const nativeToLocaleString = Number.prototype.toLocaleString;
+let deviceLocale = "en-US";
+beforeAll(() => {
+  vi.spyOn(Number.prototype, "toLocaleString").mockImplementation(function (
+    this: number,
+    locales?: Intl.LocalesArgument,
+    options?: Intl.NumberFormatOptions,
+  ) {
+    return nativeToLocaleString.call(this, locales ?? deviceLocale, options);
+  });
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+});
+beforeEach(() => {
+  deviceLocale = "en-US";
+  journal([]);
+});
+
+const MON = 1;
+const THU = 4;
+
+describe("holiday calendar", () => {
+  it.each([
+    // Good Friday
+    ["2024-03-29", true],
+    ["2025-04-18", true],
+    ["2026-04-03", true],
+    ["2027-03-26", true],
+    ["2025-04-17", false],
+    ["2025-04-21", false],
+    // New Year's Day: Saturday drops it, Sunday moves it to Monday
+    ["2022-01-01", false],
+    ["2021-12-31", false],
+    ["2027-12-31", false],
+    ["2023-01-01", false],
+    ["2023-01-02", true],
+    ["2021-01-01", true],
+    // Juneteenth, from 2022 only
+    ["2021-06-18", false],
+    ["2022-06-20", true],
+    ["2027-06-18", true],
+    ["2023-06-19", true],
+    // Independence Day and Christmas move off weekends both ways
+    ["2026-07-03", true],
+    ["2026-07-04", false],
+    ["2021-07-05", true],
+    ["2022-12-26", true],
+    ["2021-12-24", true],
+    ["2022-12-25", false],
+    // Monday and Thursday rules
+    ["2025-01-20", true],
+    ["2025-02-17", true],
+    ["2021-05-31", true],
+    ["2021-05-24", false],
+    ["2025-09-01", true],
+    ["2018-11-22", true],
+    ["2018-11-29", false],
+    // special one-day closures are not part of the calendar
+    ["2001-09-11", false],
+    ["2012-10-29", false],
+    ["2018-12-05", false],
+    ["2025-01-09", false],
+  ])("%s closed: %s", (date, closed) => {
+    expect(isHoliday(date)).toBe(closed);
+  });
+
+  it.each([
+    [
+      2025,
+      [
+        "2025-01-01",
+        "2025-01-20",
+        "2025-02-17",
+        "2025-04-18",
+        "2025-05-26",
+        "2025-06-19",
+        "2025-07-04",
+        "2025-09-01",
+        "2025-11-27",
+        "2025-12-25",
+      ],
+    ],
+    [
+      2022,
+      [
+        "2022-01-17",
+        "2022-02-21",
+        "2022-04-15",
+        "2022-05-30",
+        "2022-06-20",
+        "2022-07-04",
+        "2022-09-05",
+        "2022-11-24",
+        "2022-12-26",
+      ],
+    ],
+  ])("%i holds its closures in rule order", (year, dates) => {
+    expect([...holidays(year)]).toEqual(dates);
+  });
+
+  it("builds each year once", () => {
+    expect(holidays(2031)).toBe(holidays(2031));
+  });
+
+  it.each([
+    [2000, "2000-04-23"],
+    [2008, "2008-03-23"],
+    [2019, "2019-04-21"],
+    [2025, "2025-04-20"],
+    [1818, "1818-03-22"],
+    [2285, "2285-03-22"],
+    [1943, "1943-04-25"],
+    [2038, "2038-04-25"],
+  ])("Easter %i is %s", (year, date) => {
+    expect(easter(year)).toBe(date);
+  });
+
+  it.each([
+    ["4th Thursday, Nov 2025", nth(2025, 11, THU, 4), 27],
+    ["4th Thursday, Nov 2018 (1st is a Thursday)", nth(2018, 11, THU, 4), 22],
+    ["1st Monday, Sep 2025 (1st is a Monday)", nth(2025, 9, MON, 1), 1],
+    ["1st Monday, Sep 2024", nth(2024, 9, MON, 1), 2],
+    ["3rd Monday, Jan 2023 (1st is a Sunday)", nth(2023, 1, MON, 3), 16],
+    ["last Monday, May 2021 (five Mondays)", lastWd(2021, 5, MON), 31],
+    ["last Monday, May 2025", lastWd(2025, 5, MON), 26],
+    ["last Thursday, Feb 2024 (leap day)", lastWd(2024, 2, THU), 29],
+  ])("%s", (_, day, expected) => {
+    expect(day).toBe(expected);
+  });
+
+  it.each([
+    [2025, 3, 21],
+    [2025, 2, 19],
+    [2024, 2, 20],
+    [2025, 5, 21],
+    [2026, 7, 22],
+    [2022, 1, 20],
+    [2021, 12, 22],
+    [2027, 12, 22],
+  ])("%i-%i has %i trading days", (y, m, n) => {
+    expect(tradingDays(y, m)).toBe(n);
+  });
+});
+
+describe("agreement with an independent exchange-holiday source, 2000 to 2030", () => {
+  const weekdaysOpen = (y: number, m: number, closed: Set<string>): number => {
+    let n = 0;
+    for (let d = 1; ; d++) {
+      const t = new Date(Date.UTC(y, m - 1, d));
+      if (t.getUTCMonth() !== m - 1) return n;
+      const wd = t.getUTCDay();
+      if (wd !== 0 && wd !== 6 && !closed.has(t.toISOString().slice(0, 10))) n++;
+    }
+  };
+  const years = Array.from({ length: 31 }, (_, i) => 2000 + i);
+
+  it.each(years)("%i: same closures and trading days", (year) => {
+    const theirs = getHolidays(year).map((h) => h.dateString);
+    expect([...holidays(year)].sort()).toEqual([...theirs].sort());
+    const closed = new Set(theirs);
+    for (let m = 1; m <= 12; m++)
+      expect(tradingDays(year, m), `month ${m}`).toBe(weekdaysOpen(year, m, closed));
+  });
+});
+
+describe("daily target", () => {
+  const MARCH_BASE = 3000 / 21;
+
+  it("spreads the missing goal over the trading days left (March 2025)", () => {
+    journal([trade("2025-03-03", 200), trade("2025-03-07", 300)]);
+    expect(baseTarget("2025-03-10")).toBe(MARCH_BASE);
+    expect(fmtTarget(MARCH_BASE)).toBe("$143");
+    const info = targetInfo("2025-03-10");
+    expect(info).toStrictEqual({
+      t: 156.25,
+      base: MARCH_BASE,
+      met: false,
+      prior: 500,
+      left: 16,
+      stretch: false,
+    });
+    expect(fmtTarget(info.t)).toBe("$156");
+    expect(targetInfo("2025-03-15")).toMatchObject({ left: 11, t: 2500 / 11 });
+  });
+
+  it("counts only earlier trades of the same month", () => {
+    journal([
+      trade("2025-03-03", 200),
+      trade("2025-03-07", 300),
+      trade("2025-03-10", 999), // the day itself
+      trade("2025-03-20", -400), // later
+      trade("2025-02-28", 1000), // previous month
+      trade("2024-03-05", 700), // same month, other year
+      trade("2025-04-01", 50),
+    ]);
+    expect(targetInfo("2025-03-10")).toMatchObject({ prior: 500, t: 156.25 });
+  });
+
+  it("rounds the prior sum to cents", () => {
+    journal([trade("2025-03-03", 0.1), trade("2025-03-03", 0.2), trade("2025-03-04", -0.3)]);
+    expect(targetInfo("2025-03-04").prior).toBe(0.3);
+    expect(targetInfo("2025-03-05").prior).toBe(0);
+  });
+
+  it.each([
+    ["Saturday", "2025-03-15", "2025-03-17"],
+    ["Sunday", "2025-03-16", "2025-03-17"],
+    ["weekend on the 1st", "2025-03-01", "2025-03-03"],
+    ["Good Friday", "2025-04-18", "2025-04-21"],
+    ["New Year's Day", "2025-01-01", "2025-01-02"],
+  ])("a %s takes the next trading day's target", (_, closed, next) => {
+    const earlier = [
+      trade("2025-01-01", -20),
+      trade("2025-03-01", 75),
+      trade("2025-03-12", 410),
+      trade("2025-04-02", 90),
+    ];
+    journal(earlier.filter((t) => t.date < closed));
+    expect(targetInfo(closed)).toStrictEqual(targetInfo(next));
+  });
+
+  it("books a weekend's trades in the next trading day's prior, not its own", () => {
+    journal([trade("2025-03-03", 500), trade("2025-03-15", 300)]);
+    expect(targetInfo("2025-03-15")).toMatchObject({ prior: 500, left: 11 });
+    expect(targetInfo("2025-03-16")).toMatchObject({ prior: 800, left: 11 });
+    expect(targetInfo("2025-03-17")).toMatchObject({ prior: 800, left: 11 });
+  });
+
+  it.each([
+    ["2025-03-01", 21],
+    ["2025-03-10", 16],
+    ["2025-03-15", 11],
+    ["2025-03-31", 1],
+    ["2025-04-18", 8],
+    ["2025-04-21", 8],
+    ["2025-05-30", 1],
+    ["2025-05-31", 0],
+    ["2027-12-31", 1],
+  ])("trading days left from %s: %i", (date, left) => {
+    expect(remainingTD(date)).toBe(left);
+  });
+
+  it("puts the whole missing amount on the last trading day and the weekend after it", () => {
+    journal([trade("2025-05-02", 2900)]);
+    const base = 3000 / 21;
+    expect(targetInfo("2025-05-30")).toStrictEqual({
+      t: 100,
+      base,
+      met: false,
+      prior: 2900,
+      left: 1,
+      stretch: false,
+    });
+    expect(targetInfo("2025-05-31")).toStrictEqual({
+      t: 100,
+      base,
+      met: false,
+      prior: 2900,
+      left: 0,
+      stretch: true,
+    });
+    journal([]);
+    expect(targetInfo("2025-05-31")).toMatchObject({ t: 3000, left: 0, stretch: true });
+  });
+
+  // Goal 2100 over March 2025's 21 trading days makes the base exactly 100.
+  it.each([
+    [1800, 300, false],
+    [1799.99, 300.01, true],
+  ])("stretch only above three times the base (prior %s)", (prior, t, stretch) => {
+    journal([trade("2025-03-03", prior)], 2100);
+    expect(targetInfo("2025-03-31")).toMatchObject({ base: 100, left: 1, stretch });
+    expect(targetInfo("2025-03-31").t).toBeCloseTo(t, 9);
+  });
+
+  it.each([0, -100, Number.NaN])("goal %d turns every target off", (goal) => {
+    journal([trade("2025-03-03", 500), trade("2025-03-04", -80)], goal);
+    for (const date of ["2025-03-01", "2025-03-05", "2025-03-31", "2025-05-31"]) {
+      expect(targetInfo(date)).toStrictEqual({ t: 0, base: 0, met: false, prior: 0, left: 0 });
+      expect(baseTarget(date)).toBe(0);
+      expect(onTrack(date, 1_000_000)).toBe(false);
+    }
+    expect(tgtLabel(targetInfo("2025-03-05"))).toBe("$0");
+  });
+
+  describe("once the goal is met", () => {
+    beforeEach(() => journal([trade("2025-03-03", 1800), trade("2025-03-04", 1200)]));
+
+    it("marks every later day met with target 0", () => {
+      expect(targetInfo("2025-03-04")).toMatchObject({ met: false, prior: 1800 });
+      for (const date of ["2025-03-05", "2025-03-08", "2025-03-31"]) {
+        expect(targetInfo(date)).toStrictEqual({
+          t: 0,
+          base: MARCH_BASE,
+          met: true,
+          prior: 3000,
+          left: remainingTD(date),
+        });
+      }
+      expect(tgtLabel(targetInfo("2025-03-05"))).toBe("🏆 Goal hit: any green day counts");
+    });
+
+    it.each([
+      [0, false],
+      [0.01, true],
+      [-5, false],
+    ])("a later day with %s is on track: %s", (v, expected) => {
+      expect(onTrack("2025-03-12", v)).toBe(expected);
+    });
+
+    it("a cent short is not met", () => {
+      journal([trade("2025-03-03", 2999.99)]);
+      expect(targetInfo("2025-03-31")).toMatchObject({ met: false, left: 1 });
+      expect(targetInfo("2025-03-31").t).toBeCloseTo(0.01, 9);
+    });
+  });
+
+  it.each([
+    [156.25, true],
+    [156.24, false],
+    [500, true],
+    [-10, false],
+  ])("with a target of $156.25 a day of %s is on track: %s", (v, expected) => {
+    journal([trade("2025-03-07", 500)]);
+    expect(onTrack("2025-03-10", v)).toBe(expected);
+  });
+
+  it.each([
+    [50, -50, true, "stopped"],
+    [50, -50.01, true, "stopped"],
+    [50, -49.99, false, "loss"],
+    [50, 0, false, "none"],
+    [50, 0.01, false, "win"],
+    [50.5, -50.5, true, "stopped"],
+    [50.5, -50, false, "loss"],
+    [0, -100000, false, "loss"],
+    [-10, -100, false, "loss"],
+  ])("stop %s, day %s: over the stop %s, %s", (stop, v, over, cls) => {
+    journal([], 3000, stop);
+    expect(overStop(v)).toBe(over);
+    expect(dayClass(v)).toBe(cls);
+  });
+});
+
+describe("target text", () => {
+  it.each([
+    [0, "$0"],
+    [-0.3, "$0"],
+    [0.5, "$1"],
+    [142.857, "$143"],
+    [1234.5, "$1,235"],
+    [99999.4, "$99,999"],
+    [99999.6, "$100,000"],
+    [100000, "$100K"],
+    [150000, "$150K"],
+    [150500, "$151K"],
+    [1234567, "$1235K"],
+  ])("%s reads %s", (v, text) => {
+    expect(fmtTarget(v)).toBe(text);
+  });
+
+  it("groups thousands the device's way", () => {
+    deviceLocale = "de-DE";
+    expect(fmtTarget(1234.5)).toBe("$1.235");
+    expect(fmtTarget(150000)).toBe("$150K");
+  });
+
+  const info = (over: Partial<TargetInfo>): TargetInfo => ({
+    t: 0,
+    base: 0,
+    met: false,
+    prior: 0,
+    left: 0,
+    ...over,
+  });
+  it.each([
+    [info({ t: 156.25, stretch: false }), "$156"],
+    [info({ t: 2500, stretch: true }), "$2,500 ⚠ stretch"],
+    [info({ met: true }), "🏆 Goal hit: any green day counts"],
+  ])("label %#", (i, text) => {
+    expect(tgtLabel(i)).toBe(text);
+  });
+});
+
+describe("target snapshot", () => {
+  const monthDates = (ym: string): string[] => {
+    const out: string[] = [];
+    for (let d = 1; d <= 31; d++) {
+      const t = new Date(Date.UTC(Number(ym.slice(0, 4)), Number(ym.slice(5, 7)) - 1, d));
+      if (t.toISOString().startsWith(ym)) out.push(t.toISOString().slice(0, 10));
+    }
+    return out;
+  };
+  const dates = ["2025-02", "2025-03", "2025-04"].flatMap(monthDates);
+
+  it("answers exactly as targetInfo and onTrack do", () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.tuple(
+            fc.constantFrom(...dates, "2024-03-10", "2025-05-01"),
+            fc.integer({ min: -300000, max: 300000 }),
+          ),
+          { maxLength: 60 },
+        ),
+        fc.constantFrom(0, -5, 1, 100, 3000, 2100, 123456.78),
+        (rows, goal) => {
+          journal(
+            rows.map(([date, cents]) => trade(date, cents / 100)),
+            goal,
+          );
+          const snap = targetSnapshot();
+          for (const date of [...dates, "2025-06-14"]) {
+            const direct = targetInfo(date);
+            expect(snap.info(date)).toStrictEqual(direct);
+            for (const v of [direct.t, direct.t - 0.01, 0, 0.01, -1])
+              expect(snap.onTrack(date, v)).toBe(onTrack(date, v));
+          }
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+});

@@ -1,0 +1,253 @@
+// US market holidays, trading days, and the daily target that spreads the monthly goal over them.
+import { MGCalc, roundCents } from "../core/calc";
+import { store } from "../core/store";
+import type { Trade } from "../core/types";
+import { addDays, daysInMonth, dow, iso, ymd } from "./period";
+
+const MON = 1;
+const THU = 4;
+
+/** Day of the month of the n-th given weekday (0 = Sunday). */
+export function nth(y: number, m: number, wd: number, n: number): number {
+  return 1 + ((wd - dow(y, m, 1) + 7) % 7) + 7 * (n - 1);
+}
+
+/** Day of the month of the month's last given weekday. */
+export function lastWd(y: number, m: number, wd: number): number {
+  const last = daysInMonth(y, m);
+  return last - ((dow(y, m, last) - wd + 7) % 7);
+}
+
+/** Easter Sunday (Anonymous Gregorian algorithm). */
+export function easter(y: number): string {
+  const a = y % 19;
+  const b = Math.floor(y / 100);
+  const c = y % 100;
+  const d = Math.floor(b / 4);
+  const e = b % 4;
+  const f = Math.floor((b + 8) / 25);
+  const g = Math.floor((b - f + 1) / 3);
+  const h = (19 * a + b - d - g + 15) % 30;
+  const i = Math.floor(c / 4);
+  const k = c % 4;
+  const l = (32 + 2 * e + 2 * i - h - k) % 7;
+  const m = Math.floor((a + 11 * h + 22 * l) / 451);
+  const n = h + l - 7 * m + 114;
+  return iso(y, Math.floor(n / 31), (n % 31) + 1);
+}
+
+/** The weekday a holiday is kept on: Saturday moves to Friday (or is dropped), Sunday to Monday. */
+function observed(y: number, m: number, d: number, dropSaturday = false): string | undefined {
+  const date = iso(y, m, d);
+  const wd = dow(y, m, d);
+  if (wd === 6) return dropSaturday ? undefined : addDays(date, -1);
+  if (wd === 0) return addDays(date, 1);
+  return date;
+}
+
+const RULES: readonly ((y: number) => string | undefined)[] = [
+  // New Year's Day: on a Saturday the exchange stays open on 31 December.
+  (y) => observed(y, 1, 1, true),
+  (y) => iso(y, 1, nth(y, 1, MON, 3)), // Martin Luther King Jr. Day
+  (y) => iso(y, 2, nth(y, 2, MON, 3)), // Washington's Birthday
+  (y) => addDays(easter(y), -2), // Good Friday
+  (y) => iso(y, 5, lastWd(y, 5, MON)), // Memorial Day
+  (y) => (y >= 2022 ? observed(y, 6, 19) : undefined), // Juneteenth
+  (y) => observed(y, 7, 4), // Independence Day
+  (y) => iso(y, 9, nth(y, 9, MON, 1)), // Labor Day
+  (y) => iso(y, 11, nth(y, 11, THU, 4)), // Thanksgiving Day
+  (y) => observed(y, 12, 25), // Christmas Day
+];
+
+const cache = new Map<number, ReadonlySet<string>>();
+const NONE: ReadonlySet<string> = new Set();
+
+/** The full-day market closures of a year, as YYYY-MM-DD texts. */
+export function holidays(year: number): ReadonlySet<string> {
+  if (!Number.isInteger(year)) return NONE;
+  let set = cache.get(year);
+  if (!set) {
+    const days = new Set<string>();
+    for (const rule of RULES) {
+      const date = rule(year);
+      if (date) days.add(date);
+    }
+    set = days;
+    cache.set(year, set);
+  }
+  return set;
+}
+
+export const isHoliday = (date: string): boolean => holidays(Number(date.slice(0, 4))).has(date);
+
+const isTrading = (y: number, m: number, d: number): boolean => {
+  const wd = dow(y, m, d);
+  return wd !== 0 && wd !== 6 && !holidays(y).has(iso(y, m, d));
+};
+
+/** Trading days of a month (1 to 12). */
+export function tradingDays(y: number, m: number): number {
+  let n = 0;
+  for (let d = daysInMonth(y, m); d >= 1; d--) if (isTrading(y, m, d)) n++;
+  return n;
+}
+
+/** Trading days from the date, itself included when it is one, to the end of its month. */
+export function remainingTD(date: string): number {
+  const [y, m, from] = ymd(date);
+  let n = 0;
+  for (let d = daysInMonth(y, m); d >= from; d--) if (isTrading(y, m, d)) n++;
+  return n;
+}
+
+const goalOn = (goal: number): boolean => typeof goal === "number" && goal > 0;
+
+const baseOf = (goal: number, y: number, m: number): number => {
+  const td = tradingDays(y, m);
+  return goalOn(goal) && td > 0 ? goal / td : 0;
+};
+
+export function baseTarget(date: string): number {
+  const [y, m] = ymd(date);
+  return baseOf(store.settings.goal, y, m);
+}
+
+export interface TargetInfo {
+  /** The P&L the day needs to be on track; 0 when the goal is off or met. */
+  t: number;
+  /** Goal / trading days of the month; 0 when the goal is off. */
+  base: number;
+  /** Trades dated earlier in the month already reach the goal. */
+  met: boolean;
+  /** Net P&L of the month's trades dated before the day, in cents. */
+  prior: number;
+  /** Trading days from the day to the end of the month. */
+  left: number;
+  /** Only while the goal is on and not met: the target exceeds three times the base, or no day is left. */
+  stretch?: boolean;
+}
+
+const OFF: Readonly<TargetInfo> = { t: 0, base: 0, met: false, prior: 0, left: 0 };
+
+function finish(goal: number, base: number, prior: number, left: number): TargetInfo {
+  const need = goal - prior;
+  if (need <= 0) return { t: 0, base, met: true, prior, left };
+  const t = left > 0 ? need / left : need;
+  return { t, base, met: false, prior, left, stretch: left > 0 ? t > 3 * base : true };
+}
+
+const sameMonth = (trade: Trade, month: string): boolean => trade.date.slice(0, 7) === month;
+
+export function targetInfo(date: string): TargetInfo {
+  const goal = store.settings.goal;
+  if (!goalOn(goal)) return { ...OFF };
+  const month = date.slice(0, 7);
+  let sum = 0;
+  for (const trade of store.trades)
+    if (sameMonth(trade, month) && trade.date < date) sum += MGCalc.pnl(trade);
+  return finish(goal, baseTarget(date), roundCents(sum), remainingTD(date));
+}
+
+const tracks = (info: Readonly<TargetInfo>, v: number): boolean => (info.met ? v > 0 : v >= info.t);
+
+/** Whether a day with trades and P&L v is on track. */
+export function onTrack(date: string, v: number): boolean {
+  return goalOn(store.settings.goal) && tracks(targetInfo(date), v);
+}
+
+export function overStop(v: number): boolean {
+  const stop = store.settings.stop;
+  return typeof stop === "number" && stop > 0 && v <= -stop;
+}
+
+export type DayClass = "win" | "stopped" | "loss" | "none";
+
+export function dayClass(v: number): DayClass {
+  if (v > 0) return "win";
+  if (overStop(v)) return "stopped";
+  if (v < 0) return "loss";
+  return "none";
+}
+
+/** Short target text: $143, $1,235 (device grouping), $150K from 100000 on. */
+export function fmtTarget(v: number): string {
+  // `|| 0` keeps a rounded -0 from printing as "-0".
+  if (v >= 100000) return `$${Math.round(v / 1000) || 0}K`;
+  return `$${(Math.round(v) || 0).toLocaleString()}`;
+}
+
+export function tgtLabel(info: Readonly<TargetInfo>): string {
+  if (info.met) return "🏆 Goal hit: any green day counts";
+  return `${fmtTarget(info.t)}${info.stretch ? " ⚠ stretch" : ""}`;
+}
+
+export interface Targets {
+  /** Equal to `targetInfo(date)` at the time the snapshot was taken. */
+  info(date: string): Readonly<TargetInfo>;
+  /** Equal to `onTrack(date, v)` at the time the snapshot was taken. */
+  onTrack(date: string, v: number): boolean;
+}
+
+/**
+ * The targets of one redraw: one pass over the trades however many days are asked.
+ * Take a fresh one after any change to trades or settings.
+ */
+export function targetSnapshot(): Targets {
+  const goal = store.settings.goal;
+  const trades = store.trades;
+  let byMonth: Map<string, Trade[]> | undefined;
+  const tables = new Map<string, Map<string, Readonly<TargetInfo>>>();
+
+  const monthTrades = (month: string): Trade[] => {
+    if (!byMonth) {
+      byMonth = new Map();
+      for (const trade of trades) {
+        const key = trade.date.slice(0, 7);
+        const list = byMonth.get(key);
+        if (list) list.push(trade);
+        else byMonth.set(key, [trade]);
+      }
+    }
+    return byMonth.get(month) ?? [];
+  };
+
+  const build = (month: string): Map<string, Readonly<TargetInfo>> => {
+    const [y, m] = ymd(`${month}-01`);
+    const table = new Map<string, Readonly<TargetInfo>>();
+    if (!Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return table;
+    const last = daysInMonth(y, m);
+    const days = Array.from({ length: last }, (_, i) => iso(y, m, i + 1));
+    // One running sum per day, each fed in journal order, so every sum is the same float as a direct scan.
+    const sums = new Array<number>(last).fill(0);
+    if (goalOn(goal)) {
+      for (const trade of monthTrades(month)) {
+        const p = MGCalc.pnl(trade);
+        for (let j = last - 1; j >= 0 && trade.date < (days[j] as string); j--)
+          sums[j] = (sums[j] as number) + p;
+      }
+    }
+    const base = baseOf(goal, y, m);
+    let left = 0;
+    for (let j = last - 1; j >= 0; j--) {
+      if (isTrading(y, m, j + 1)) left++;
+      const day = days[j] as string;
+      table.set(day, goalOn(goal) ? finish(goal, base, roundCents(sums[j] as number), left) : OFF);
+    }
+    return table;
+  };
+
+  const info = (date: string): Readonly<TargetInfo> => {
+    const month = date.slice(0, 7);
+    let table = tables.get(month);
+    if (!table) {
+      table = build(month);
+      tables.set(month, table);
+    }
+    return table.get(date) ?? targetInfo(date);
+  };
+
+  return {
+    info,
+    onTrack: (date, v) => goalOn(goal) && tracks(info(date), v),
+  };
+}

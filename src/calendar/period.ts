@@ -1,0 +1,140 @@
+// Calendar dates and the period on show (week, month, year, all time).
+// Date arithmetic runs on UTC dates, so no result depends on the device's time zone.
+import { store, TODAY } from "../core/store";
+import type { Period, Trade } from "../core/types";
+
+export const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+/** Weekday abbreviations by weekday number, 0 = Sunday. */
+export const WEEKDAY_ABBR = ["SUN", "MON", "TUE", "WED", "THU", "FRI", "SAT"] as const;
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+/** The YYYY-MM-DD text of a calendar date (month 1 to 12). */
+export const iso = (y: number, m: number, d: number): string =>
+  `${String(y).padStart(4, "0")}-${pad2(m)}-${pad2(d)}`;
+
+/** Year, month (1 to 12) and day of a YYYY-MM-DD text. */
+export function ymd(date: string): [number, number, number] {
+  return [Number(date.slice(0, 4)), Number(date.slice(5, 7)), Number(date.slice(8, 10))];
+}
+
+// Days and months out of range roll over, as the calendar does (31 January + 1 month is 3 March).
+function utc(y: number, m: number, d: number): Date {
+  const t = new Date(0);
+  t.setUTCFullYear(y, m - 1, d);
+  return t;
+}
+
+const isoOf = (t: Date): string => iso(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+
+/** The weekday of a date, 0 = Sunday to 6 = Saturday. */
+export const dow = (y: number, m: number, d: number): number => utc(y, m, d).getUTCDay();
+
+export const weekday = (date: string): number => dow(...ymd(date));
+
+export const daysInMonth = (y: number, m: number): number => utc(y, m + 1, 0).getUTCDate();
+
+export function addDays(date: string, n: number): string {
+  const [y, m, d] = ymd(date);
+  return isoOf(utc(y, m, d + n));
+}
+
+/** The Monday on or before the date. */
+export const monday = (date: string): string => addDays(date, -((weekday(date) + 6) % 7));
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+const cursorNow = (): string => (DATE_RE.test(store.ui.cursor) ? store.ui.cursor : TODAY());
+
+let lastRange: { key: string; value: [string, string] } | undefined;
+
+/** First and last date of the period on show, bounds included. */
+export function range(period: Period = store.ui.period, cursor: string = cursorNow()): [string, string] {
+  // inRange asks once per trade; the answer only changes with period and cursor.
+  const key = `${period} ${cursor}`;
+  if (lastRange?.key === key) return [...lastRange.value];
+  const [y, m] = ymd(cursor);
+  let value: [string, string];
+  if (period === "week") {
+    const start = monday(cursor);
+    value = [start, addDays(start, 6)];
+  } else if (period === "month") value = [iso(y, m, 1), iso(y, m, daysInMonth(y, m))];
+  else if (period === "year") value = [iso(y, 1, 1), iso(y, 12, 31)];
+  else value = ["0000", "9999"];
+  lastRange = { key, value };
+  return [...value];
+}
+
+export function inRange(trade: Pick<Trade, "date">): boolean {
+  const [first, last] = range();
+  return first <= trade.date && trade.date <= last;
+}
+
+const abbr = (m: number): string => MONTH_NAMES[m - 1]?.slice(0, 3) ?? "";
+
+/** The title of the period on show. */
+export function label(period: Period = store.ui.period, cursor: string = cursorNow()): string {
+  const [y, m] = ymd(cursor);
+  if (period === "week") {
+    const [start, end] = range("week", cursor);
+    const [, m1, d1] = ymd(start);
+    const [y2, m2, d2] = ymd(end);
+    return `${abbr(m1)} ${d1} – ${m2 === m1 ? "" : `${abbr(m2)} `}${d2}, ${y2}`;
+  }
+  if (period === "month") return `${MONTH_NAMES[m - 1] ?? ""} ${y}`;
+  if (period === "year") return String(y);
+  return "All time";
+}
+
+/** The cursor moved by n periods; the all period has no neighbours. */
+export function shiftDate(period: Period, cursor: string, n: number): string {
+  const [y, m, d] = ymd(cursor);
+  if (period === "week") return addDays(cursor, 7 * n);
+  if (period === "month") return isoOf(utc(y, m + n, 1));
+  if (period === "year") return isoOf(utc(y + n, m, d));
+  return cursor;
+}
+
+/**
+ * Moves the cursor by n periods. True when it moved; the caller then ticks and redraws
+ * (the all period does neither).
+ */
+export function shift(n: number): boolean {
+  const period = store.ui.period;
+  if (period === "all") return false;
+  store.ui.cursor = shiftDate(period, cursorNow(), n);
+  return true;
+}
+
+/** The weekday numbers of the calendar columns, Monday first. */
+export const cols = (weekends: boolean = store.settings.weekends): number[] =>
+  weekends ? [1, 2, 3, 4, 5, 6, 0] : [1, 2, 3, 4, 5];
+
+/** The dates of the whole Monday-to-Sunday weeks that cover the month (1 to 12). */
+export function monthDays(y: number, m: number): string[] {
+  const last = iso(y, m, daysInMonth(y, m));
+  const out: string[] = [];
+  let day = monday(iso(y, m, 1));
+  while (day <= last) {
+    out.push(day);
+    day = addDays(day, 1);
+  }
+  while (weekday(day) !== 1) {
+    out.push(day);
+    day = addDays(day, 1);
+  }
+  return out;
+}
