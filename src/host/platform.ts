@@ -31,14 +31,28 @@ const plugin = <T>(name: string): T | undefined => native()?.Plugins?.[name] as 
 export const haptics = (): HapticsService | undefined => plugin<HapticsService>("Haptics");
 export const statusBar = (): StatusBarService | undefined => plugin<StatusBarService>("StatusBar");
 
-let navBar: NavBarService | undefined;
-/** The Android app's own navigation-bar service, registered by name on first use. */
-export function navBarService(): NavBarService | undefined {
-  if (!isAndroid()) return undefined;
-  navBar ??=
-    plugin<NavBarService>("NavBar") ?? (native()?.registerPlugin?.("NavBar") as NavBarService | undefined);
-  return navBar;
+// Registered once per bridge: registering a name twice is refused by the native side, and a test's
+// fresh fake bridge must not see the services of the previous one.
+const registered = new WeakMap<NativeBridge, Map<string, unknown>>();
+
+/** One of the Android app's own services, looked up or registered by name on first use. */
+export function nativeService<T>(name: string): T | undefined {
+  const bridge = native();
+  if (!bridge || !isAndroid()) return undefined;
+  const seen = registered.get(bridge) ?? new Map<string, unknown>();
+  registered.set(bridge, seen);
+  if (!seen.has(name)) {
+    let found: unknown = plugin<T>(name);
+    try {
+      found ??= bridge.registerPlugin?.(name);
+    } catch {}
+    if (found !== undefined) seen.set(name, found);
+  }
+  return seen.get(name) as T | undefined;
 }
+
+/** The Android app's own navigation-bar service, registered by name on first use. */
+export const navBarService = (): NavBarService | undefined => nativeService<NavBarService>("NavBar");
 
 /** Runs a platform call, ignoring a throw or a rejected promise. */
 export function quietly(call: () => unknown): void {

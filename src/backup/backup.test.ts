@@ -1,0 +1,429 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryKV } from "../core/kv";
+import { DEFAULT_SETTINGS, KEYS, loadJournal, store, useKV } from "../core/store";
+import type { Trade } from "../core/types";
+import { type Call, fails, installDesktop, installNative, ok } from "../host/fakes";
+import { backupJSON, deliverFile, plainNumber, restoreBackup, tradesCSV } from "./backup";
+
+const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
+  <button id="fab"></button><div id="snack"></div>`;
+
+const NOW = new Date(2025, 2, 10, 10, 0, 0);
+let kv: ReturnType<typeof memoryKV>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  document.body.innerHTML = PAGE;
+  kv = memoryKV();
+  useKV(kv);
+  loadJournal();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const snackLine = () => document.querySelector("#snack .snack-msg")?.textContent ?? "";
+
+const trade = (fields: Partial<Trade>): Trade => ({
+  id: "t",
+  updatedAt: 1,
+  date: "2025-03-03",
+  ticker: "SPY",
+  contract: "",
+  type: "Stock",
+  qty: 1,
+  entry: 1,
+  exit: 1,
+  notes: "",
+  ...fields,
+});
+
+describe("plainNumber", () => {
+  it.each([
+    [150, "150"],
+    [-37.5, "-37.5"],
+    [0.05, "0.05"],
+    [-0, "0"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [1.5e-7, "0.00000015"],
+    [-2e-7, "-0.0000002"],
+    [1e21, "1000000000000000000000"],
+    [1.25e22, "12500000000000000000000"],
+    [Number.NaN, ""],
+  ])("%s is written %j", (n, text) => {
+    expect(plainNumber(n)).toBe(text);
+    if (text) expect(Number(text)).toBe(n + 0);
+  });
+});
+
+describe("tradesCSV", () => {
+  it("is the header alone for an empty journal", () => {
+    expect(tradesCSV()).toBe("date,ticker,contract,type,side,qty,entry,exit,pnl,notes");
+  });
+
+  it("quotes every field, doubles quotes, keeps journal order and the stored short prices", () => {
+    store.trades = [
+      trade({
+        date: "2025-03-05",
+        ticker: "SPY",
+        contract: "SPY 250305 580C",
+        type: "Call",
+        qty: 2,
+        entry: 1.25,
+        exit: 1.5,
+        notes: 'said "go", then\nwent',
+      }),
+      trade({
+        date: "2025-03-03",
+        ticker: "QQQ",
+        contract: "QQQ 500P",
+        type: "Put",
+        side: "short",
+        entry: 0.4,
+        exit: 1.1,
+      }),
+      trade({ ticker: "TSLA", contract: "TSLA 250321 200P", type: "Call", entry: 3, exit: 2.2 }),
+      trade({ ticker: "AAPL", qty: 100, entry: 10.05, exit: 9.675 }),
+      trade({ ticker: "NVDA", contract: undefined as unknown as string, type: "", entry: 0.05, exit: 0.1 }),
+      trade({
+        ticker: "AMD",
+        type: "Call",
+        contract: "AMD 150C",
+        notes: "Short: sold 2 / bought back 1",
+        entry: 1,
+        exit: 2,
+      }),
+    ];
+    expect(tradesCSV()).toBe(
+      [
+        "date,ticker,contract,type,side,qty,entry,exit,pnl,notes",
+        '"2025-03-05","SPY","SPY 250305 580C","Call","long","2","1.25","1.5","50","said ""go"", then\nwent"',
+        '"2025-03-03","QQQ","QQQ 500P","Put","short","1","0.4","1.1","70",""',
+        '"2025-03-03","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80",""',
+        '"2025-03-03","AAPL","","Stock","long","100","10.05","9.675","-37.5",""',
+        '"2025-03-03","NVDA","","Call","long","1","0.05","0.1","5",""',
+        '"2025-03-03","AMD","AMD 150C","Call","short","1","1","2","100","Short: sold 2 / bought back 1"',
+      ].join("\n"),
+    );
+  });
+});
+
+describe("backupJSON", () => {
+  it("writes the members in order with one space of indent and no final line break", () => {
+    store.trades = [trade({ id: "a1", updatedAt: 5, imp: "k1" })];
+    store.dayNotes = { "2025-03-03": { mood: "🙂", well: "x", mistakes: "", lessons: "", updatedAt: 7 } };
+    store.settings = { ...DEFAULT_SETTINGS, updatedAt: 9 };
+    expect(backupJSON()).toBe(`{
+ "app": "Marigrove",
+ "version": 1,
+ "exported": "${NOW.toISOString()}",
+ "trades": [
+  {
+   "id": "a1",
+   "updatedAt": 5,
+   "date": "2025-03-03",
+   "ticker": "SPY",
+   "contract": "",
+   "type": "Stock",
+   "qty": 1,
+   "entry": 1,
+   "exit": 1,
+   "notes": "",
+   "imp": "k1"
+  }
+ ],
+ "dayNotes": {
+  "2025-03-03": {
+   "mood": "🙂",
+   "well": "x",
+   "mistakes": "",
+   "lessons": "",
+   "updatedAt": 7
+  }
+ },
+ "settings": {
+  "stop": 50,
+  "goal": 3000,
+  "account": 0,
+  "tilePct": "trade",
+  "weekends": false,
+  "theme": "system",
+  "sound": true,
+  "updatedAt": 9
+ }
+}`);
+  });
+
+  it("writes an empty journal as empty list and object, and settings without a stamp", () => {
+    expect(backupJSON()).toContain('"trades": [],\n "dayNotes": {},\n "settings": {\n  "stop": 50,');
+    expect(backupJSON()).not.toContain("updatedAt");
+    expect(backupJSON().endsWith("\n }\n}")).toBe(true);
+  });
+});
+
+describe("restoreBackup", () => {
+  const file = (doc: unknown) => JSON.stringify(doc);
+
+  it("skips known ids, makes ids for trades without one and stamps every appended trade", () => {
+    store.trades = [trade({ id: "a", updatedAt: 1 })];
+    restoreBackup(
+      file({
+        app: "Marigrove",
+        trades: [
+          trade({ id: "a", ticker: "SKIPPED" }),
+          { ...trade({ ticker: "NEW" }), id: undefined, imp: "k9" },
+          trade({ id: "b", ticker: "FIRST" }),
+          trade({ id: "b", ticker: "SECOND" }),
+        ],
+      }),
+    );
+    expect(store.trades.map((t) => t.ticker)).toEqual(["SPY", "NEW", "FIRST"]);
+    const [, made, first] = store.trades;
+    expect(made?.id).toMatch(/.{8,}/);
+    expect(made?.imp).toBe("k9");
+    expect([made?.updatedAt, first?.updatedAt]).toEqual([NOW.getTime(), NOW.getTime()]);
+    expect(store.trades[0]?.updatedAt).toBe(1);
+    expect(snackLine()).toBe("Restored 2 trades and 0 day journals");
+    expect(JSON.parse(kv.data.get(KEYS.trades.key) ?? "[]")).toHaveLength(3);
+  });
+
+  it("restoring the same file twice appends only the trades without an id again", () => {
+    const text = file({ trades: [trade({ id: "x" }), { ...trade({}), id: undefined }] });
+    restoreBackup(text);
+    restoreBackup(text);
+    expect(store.trades).toHaveLength(3);
+    expect(snackLine()).toBe("Restored 1 trades and 0 day journals");
+  });
+
+  it("counts future dates among appended and skipped records", () => {
+    store.trades = [trade({ id: "f1", date: "2025-04-01" })];
+    restoreBackup(
+      file({
+        trades: [
+          trade({ id: "f1", date: "2025-04-01" }),
+          trade({ id: "f2", date: "2025-03-11" }),
+          trade({ id: "t0", date: "2025-03-10" }),
+        ],
+      }),
+    );
+    expect(snackLine()).toBe("Restored 2 trades and 0 day journals · ⚠ 2 dated in the future");
+  });
+
+  it("overlays day journals field by field and keeps the file's or the existing stamp", () => {
+    store.dayNotes = {
+      "2025-03-03": { mood: "😀", well: "old", mistakes: "kept", lessons: "", updatedAt: 5 },
+      "2025-03-04": { mood: "", well: "", mistakes: "", lessons: "old", updatedAt: 5 },
+    };
+    restoreBackup(
+      file({
+        dayNotes: {
+          "2025-03-03": { well: "new", lessons: "learned" },
+          "2025-03-04": { lessons: "newer", updatedAt: 9 },
+          "2025-03-06": { mood: "😡" },
+        },
+      }),
+    );
+    expect(store.dayNotes).toEqual({
+      "2025-03-03": { mood: "😀", well: "new", mistakes: "kept", lessons: "learned", updatedAt: 5 },
+      "2025-03-04": { mood: "", well: "", mistakes: "", lessons: "newer", updatedAt: 9 },
+      "2025-03-06": { mood: "😡", well: "", mistakes: "", lessons: "", updatedAt: 0 },
+    });
+    expect(snackLine()).toBe("Restored 0 trades and 3 day journals");
+  });
+
+  it("copies the file's settings over the current ones and applies the theme", () => {
+    store.settings = { ...DEFAULT_SETTINGS, stop: 75 };
+    restoreBackup(file({ settings: { goal: 5000, theme: "dark", weekends: true, updatedAt: 77 } }));
+    expect(store.settings).toEqual({
+      ...DEFAULT_SETTINGS,
+      stop: 75,
+      goal: 5000,
+      theme: "dark",
+      weekends: true,
+      updatedAt: 77,
+    });
+    expect(JSON.parse(kv.data.get(KEYS.settings.key) ?? "{}").goal).toBe(5000);
+    expect(document.documentElement.dataset.theme).toBe("dark");
+  });
+
+  it("reads a file without trades and a file behind a byte-order mark", () => {
+    restoreBackup("\uFEFF  {}");
+    expect(snackLine()).toBe("Restored 0 trades and 0 day journals");
+  });
+
+  // Every object case holds good trades, day journals and settings too: none of them may land.
+  const good = {
+    trades: [trade({ id: "good" })],
+    dayNotes: { "2025-03-01": { well: "good" } },
+    settings: { goal: 1 },
+  };
+  it.each<[string, string | Record<string, unknown>]>([
+    ["text that is not JSON", "date,ticker\n"],
+    ["a list", "[]"],
+    ["a trades member that is no list", { trades: {} }],
+    ["a trade that is no record", { trades: [trade({ id: "good" }), 1] }],
+    ["a trade without a date", { trades: [{ ...trade({}), date: undefined }] }],
+    ["a trade with a price as text", { trades: [{ ...trade({}), entry: "1.5" }] }],
+    ["a trade with an unknown side", { trades: [{ ...trade({}), side: "flat" }] }],
+    ["day journals as a list", { dayNotes: [] }],
+    ["a day journal under a key that is no date", { dayNotes: { tomorrow: {} } }],
+    ["a day journal field of the wrong kind", { dayNotes: { "2025-03-03": { well: 5 } } }],
+    ["an unknown theme", { settings: { theme: "blue" } }],
+    ["a number setting as text", { settings: { goal: "5000" } }],
+  ])("refuses %s and changes nothing", (_case, bad) => {
+    store.trades = [trade({ id: "keep" })];
+    const before = structuredClone({ trades: store.trades, notes: store.dayNotes, s: store.settings });
+    const written = new Map(kv.data);
+    restoreBackup(typeof bad === "string" ? bad : file({ ...good, ...bad }));
+    expect(snackLine()).toBe("Could not read that backup file");
+    expect({ trades: store.trades, notes: store.dayNotes, s: store.settings }).toEqual(before);
+    expect(kv.data).toEqual(written);
+  });
+});
+
+describe("deliverFile", () => {
+  let calls: Call[];
+  const undo: (() => void)[] = [];
+  beforeEach(() => {
+    calls = [];
+  });
+  afterEach(() => {
+    for (const fn of undo.splice(0)) fn();
+  });
+
+  const nativeWith = (fileExport: Record<string, unknown> | undefined) => {
+    const fake = installNative({ registrable: fileExport ? { FileExport: fileExport } : {} });
+    undo.push(fake.remove);
+    return fake;
+  };
+  const fileExport = (share: typeof ok, save: typeof ok) => ({
+    share: (arg: unknown) => {
+      calls.push({ service: "FileExport", method: "share", arg });
+      return "fail" in share ? Promise.reject(new Error(share.fail)) : Promise.resolve();
+    },
+    saveToDownloads: (arg: unknown) => {
+      calls.push({ service: "FileExport", method: "saveToDownloads", arg });
+      return "fail" in save ? Promise.reject(new Error(save.fail)) : Promise.resolve();
+    },
+  });
+  const shareSheet = (canShare: boolean, share: () => Promise<void>) => {
+    Object.defineProperty(navigator, "canShare", { value: () => canShare, configurable: true });
+    Object.defineProperty(navigator, "share", {
+      value: (data: { files: File[]; title: string }) => {
+        calls.push({
+          service: "share",
+          method: "share",
+          arg: { title: data.title, name: data.files[0]?.name },
+        });
+        return share();
+      },
+      configurable: true,
+    });
+    undo.push(() => {
+      delete (navigator as { share?: unknown }).share;
+      delete (navigator as { canShare?: unknown }).canShare;
+    });
+  };
+  const downloads = () => {
+    const names: string[] = [];
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:fake");
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    return { names, revoke };
+  };
+  const abort = () => Promise.reject(new DOMException("dismissed", "AbortError"));
+
+  it("prefers the desktop host over every other way, and is silent when its dialog is cancelled", async () => {
+    nativeWith(fileExport(ok, ok));
+    undo.push(installDesktop(calls));
+    await deliverFile("b.json", "{}", "application/json", "Backup");
+    expect(calls).toEqual([{ service: "tjDesktop", method: "save", arg: { name: "b.json", data: "{}" } }]);
+    expect(snackLine()).toBe("Backup saved");
+
+    undo.push(installDesktop(calls, { save: { value: "" } }));
+    document.querySelector("#snack")?.replaceChildren();
+    await deliverFile("b.json", "{}", "application/json", "Backup");
+    expect(snackLine()).toBe("");
+  });
+
+  it.each([
+    ["share works", ok, ok, ["share"], "Backup ready: pick where to save or send it (b.json)"],
+    [
+      "share fails, downloads folder works",
+      fails("no app"),
+      ok,
+      ["share", "saveToDownloads"],
+      "Backup saved to Downloads: b.json",
+    ],
+    [
+      "both fail: the share's message",
+      fails("no app"),
+      fails("disk"),
+      ["share", "saveToDownloads"],
+      "Could not export backup: no app",
+    ],
+  ])("Android: %s", async (_case, share, save, methods, message) => {
+    const fake = nativeWith(fileExport(share, save));
+    await deliverFile("b.json", "{}", "application/json", "Backup");
+    await deliverFile("b.json", "{}", "application/json", "Backup");
+    expect(calls.map((c) => c.method)).toEqual([...methods, ...methods]);
+    expect(calls[0]?.arg).toEqual({ name: "b.json", data: "{}", mime: "application/json" });
+    expect(fake.registered).toEqual(["FileExport"]);
+    expect(snackLine()).toBe(message);
+  });
+
+  it("Android without the file-export service says so", async () => {
+    nativeWith(undefined);
+    await deliverFile("t.csv", "x", "text/csv", "CSV export");
+    expect(snackLine()).toBe("Could not export csv export: file export is not available on this device");
+  });
+
+  it("shares through the share sheet when it takes files", async () => {
+    const dl = downloads();
+    shareSheet(true, () => Promise.resolve());
+    await deliverFile("t.csv", "x", "text/csv", "CSV export");
+    expect(calls).toEqual([
+      { service: "share", method: "share", arg: { title: "Marigrove CSV export", name: "t.csv" } },
+    ]);
+    expect(dl.names).toEqual([]);
+    expect(snackLine()).toBe("CSV export shared");
+  });
+
+  it("stops without a word when the user dismisses the share sheet", async () => {
+    const dl = downloads();
+    shareSheet(true, abort);
+    await deliverFile("t.csv", "x", "text/csv", "CSV export");
+    expect(dl.names).toEqual([]);
+    expect(snackLine()).toBe("");
+  });
+
+  it.each([
+    ["the share sheet fails otherwise", true],
+    ["the share sheet cannot take files", false],
+  ])("downloads when %s, and releases the link 1500 ms later", async (_case, canShare) => {
+    const dl = downloads();
+    shareSheet(canShare, () => Promise.reject(new DOMException("no gesture", "NotAllowedError")));
+    await deliverFile("t.csv", "x", "text/csv", "CSV export");
+    expect(dl.names).toEqual(["t.csv"]);
+    expect(snackLine()).toBe("CSV export downloaded: t.csv");
+    expect(document.querySelector("a[download]")).not.toBeNull();
+    vi.advanceTimersByTime(1499);
+    expect(dl.revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(dl.revoke).toHaveBeenCalledWith("blob:fake");
+    expect(document.querySelector("a[download]")).toBeNull();
+  });
+
+  it("reports a failure without a message by the failure itself", async () => {
+    const g = globalThis as { tjDesktop?: unknown };
+    g.tjDesktop = { save: () => Promise.reject("host gone") };
+    undo.push(() => delete g.tjDesktop);
+    await deliverFile("b.json", "{}", "application/json", "Backup");
+    expect(snackLine()).toBe("Could not export backup: host gone");
+  });
+});

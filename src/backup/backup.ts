@@ -1,0 +1,288 @@
+// The two export files (full JSON backup, trades CSV), the restore of a backup, and the one routine
+// that hands a produced file to the user on every platform.
+import { APP_NAME } from "../config";
+import { MGCalc, typeOf } from "../core/calc";
+import { snack } from "../core/feedback";
+import { render } from "../core/render";
+import type { Route } from "../core/router";
+import { newId, saveDayNotes, saveSettings, saveTrades, store, TODAY } from "../core/store";
+import type { DayNote, Settings, Trade } from "../core/types";
+import { type ExportFile, fileExportService } from "../host/android";
+import { desktopBridge } from "../host/desktop";
+import { canShareFile, downloadFile, memoryFile, shareFile } from "../host/files";
+import { isAndroid } from "../host/platform";
+import { applyTheme } from "../host/theme";
+
+/** Work that runs after a restore; the badge module records newly earned badges here, silently. */
+export const restoreHooks = {
+  afterRestore: (): void => {},
+};
+
+export function backupJSON(): string {
+  const file = {
+    app: APP_NAME,
+    version: 1,
+    exported: new Date().toISOString(),
+    trades: store.trades,
+    dayNotes: store.dayNotes,
+    settings: store.settings,
+  };
+  return JSON.stringify(file, null, 1);
+}
+
+/** Shortest decimal text that reads back to the same number, never in exponent form. */
+export function plainNumber(n: number): string {
+  if (!Number.isFinite(n)) return "";
+  const text = String(n + 0); // + 0 turns -0 into 0
+  const e = text.indexOf("e");
+  if (e < 0) return text;
+  const sign = text.startsWith("-") ? "-" : "";
+  const mant = text.slice(sign.length, e);
+  const point = mant.indexOf(".");
+  const digits = mant.replace(".", "");
+  const intLen = (point < 0 ? mant.length : point) + Number(text.slice(e + 1));
+  if (intLen <= 0) return `${sign}0.${"0".repeat(-intLen)}${digits}`;
+  if (intLen >= digits.length) return `${sign}${digits}${"0".repeat(intLen - digits.length)}`;
+  return `${sign}${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
+}
+
+function cell(v: unknown): string {
+  const text = typeof v === "number" ? plainNumber(v) : v == null ? "" : String(v);
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+const CSV_HEADER = "date,ticker,contract,type,side,qty,entry,exit,pnl,notes";
+
+export function tradesCSV(): string {
+  const lines = [CSV_HEADER];
+  for (const t of store.trades) {
+    const row = [
+      t.date,
+      t.ticker,
+      t.contract,
+      typeOf(t),
+      MGCalc.isShort(t) ? "short" : "long",
+      t.qty,
+      t.entry,
+      t.exit,
+      MGCalc.pnl(t),
+      t.notes,
+    ];
+    lines.push(row.map(cell).join(","));
+  }
+  return lines.join("\n");
+}
+
+export const exportJSON = (): Promise<void> =>
+  deliverFile(`trade-journal-backup-${TODAY()}.json`, backupJSON(), "application/json", "Backup");
+
+export const exportCSV = (): Promise<void> =>
+  deliverFile(`trades-${TODAY()}.csv`, tradesCSV(), "text/csv", "CSV export");
+
+function messageOf(err: unknown): string {
+  const m = (err as { message?: unknown } | null)?.message;
+  return typeof m === "string" && m !== "" ? m : String(err);
+}
+
+const isAbort = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === "AbortError";
+
+async function androidExport(file: ExportFile, what: string): Promise<void> {
+  const service = fileExportService();
+  if (!service) throw new Error("file export is not available on this device");
+  let shareError: unknown;
+  try {
+    await service.share(file);
+    snack(`${what} ready: pick where to save or send it (${file.name})`);
+    return;
+  } catch (err) {
+    shareError = err;
+  }
+  try {
+    await service.saveToDownloads(file);
+  } catch {
+    throw shareError; // the share's failure is the one that tells the user something
+  }
+  snack(`${what} saved to Downloads: ${file.name}`);
+}
+
+/** Hands a produced file to the user by the first way the platform offers; never rejects. */
+export async function deliverFile(name: string, data: string, mime: string, what: string): Promise<void> {
+  try {
+    const desktop = desktopBridge();
+    if (desktop) {
+      if (await desktop.save(name, data)) snack(`${what} saved`);
+      return;
+    }
+    if (isAndroid()) {
+      await androidExport({ name, data, mime }, what);
+      return;
+    }
+    const file = memoryFile(name, data, mime);
+    if (canShareFile(file)) {
+      try {
+        await shareFile(file, `${APP_NAME} ${what}`);
+        snack(`${what} shared`);
+        return;
+      } catch (err) {
+        if (isAbort(err)) return;
+      }
+    }
+    downloadFile(file);
+    snack(`${what} downloaded: ${name}`);
+  } catch (err) {
+    snack(`Could not export ${what.toLowerCase()}: ${messageOf(err)}`);
+  }
+}
+
+// ---- Restore ----
+
+type Rec = Record<string, unknown>;
+
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isText = (v: unknown): v is string => typeof v === "string";
+/** Optional members: absent or null counts as not given. */
+const given = (v: unknown): boolean => v !== undefined && v !== null;
+const optText = (v: unknown): boolean => !given(v) || isText(v);
+
+function validTrade(t: unknown): t is Rec {
+  return (
+    isRec(t) &&
+    isText(t.date) &&
+    DATE_RE.test(t.date) &&
+    isText(t.ticker) &&
+    isText(t.type) &&
+    isNum(t.qty) &&
+    isNum(t.entry) &&
+    isNum(t.exit) &&
+    optText(t.id) &&
+    optText(t.contract) &&
+    optText(t.notes) &&
+    optText(t.imp) &&
+    (!given(t.side) || t.side === "long" || t.side === "short")
+  );
+}
+
+const NOTE_TEXTS = ["mood", "well", "mistakes", "lessons"] as const;
+
+/** The known fields the file's note gives, or undefined when one is of the wrong kind. */
+function noteFields(n: unknown): Partial<DayNote> | undefined {
+  if (!isRec(n)) return undefined;
+  const out: Rec = {};
+  for (const k of NOTE_TEXTS) {
+    if (!given(n[k])) continue;
+    if (!isText(n[k])) return undefined;
+    out[k] = n[k];
+  }
+  if (given(n.updatedAt)) {
+    if (!isNum(n.updatedAt)) return undefined;
+    out.updatedAt = n.updatedAt;
+  }
+  return out as Partial<DayNote>;
+}
+
+const SETTING_OK: { [K in keyof Settings]-?: (v: unknown) => boolean } = {
+  stop: isNum,
+  goal: isNum,
+  account: isNum,
+  tilePct: (v) => v === "trade" || v === "account",
+  weekends: (v) => typeof v === "boolean",
+  theme: (v) => v === "system" || v === "light" || v === "dark",
+  sound: (v) => typeof v === "boolean",
+  updatedAt: isNum,
+};
+
+/** The known settings the file gives, or undefined when one is of the wrong kind. */
+function settingFields(s: unknown): Partial<Settings> | undefined {
+  if (!isRec(s)) return undefined;
+  const out: Rec = {};
+  for (const [k, ok] of Object.entries(SETTING_OK)) {
+    if (!given(s[k])) continue;
+    if (!ok(s[k])) return undefined;
+    out[k] = s[k];
+  }
+  return out as Partial<Settings>;
+}
+
+interface Backup {
+  trades: Rec[];
+  dayNotes: [string, Partial<DayNote>][];
+  settings: Partial<Settings>;
+}
+
+/** The whole file checked before anything is applied: undefined refuses it. */
+function readBackup(text: string): Backup | undefined {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text.replace(/^\uFEFF/, ""));
+  } catch {
+    return undefined;
+  }
+  if (!isRec(doc)) return undefined;
+  const trades = given(doc.trades) ? doc.trades : [];
+  if (!Array.isArray(trades) || !trades.every(validTrade)) return undefined;
+  const notes = given(doc.dayNotes) ? doc.dayNotes : {};
+  if (!isRec(notes)) return undefined;
+  const dayNotes: [string, Partial<DayNote>][] = [];
+  for (const [date, note] of Object.entries(notes)) {
+    const fields = noteFields(note);
+    if (!DATE_RE.test(date) || !fields) return undefined;
+    dayNotes.push([date, fields]);
+  }
+  const settings = given(doc.settings) ? settingFields(doc.settings) : {};
+  if (!settings) return undefined;
+  return { trades, dayNotes, settings };
+}
+
+const BLANK_NOTE: DayNote = { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 };
+
+function restoredTrade(rec: Rec, id: string, now: number): Trade {
+  const t: Rec = { ...rec, id, updatedAt: now };
+  // Screens read these as text; a file without them gets empty ones.
+  if (!isText(t.contract)) t.contract = "";
+  if (!isText(t.notes)) t.notes = "";
+  if (!given(t.imp)) delete t.imp;
+  if (!given(t.side)) delete t.side;
+  return t as unknown as Trade;
+}
+
+/** Merges a backup into the journal; a file it cannot read changes nothing. */
+export function restoreBackup(text: string): void {
+  const backup = readBackup(text);
+  if (!backup) {
+    snack("Could not read that backup file");
+    return;
+  }
+  const now = Date.now();
+  const today = TODAY();
+  const ids = new Set(store.trades.map((t) => t.id));
+  let added = 0;
+  let future = 0;
+  for (const rec of backup.trades) {
+    if (String(rec.date) > today) future++;
+    const id = isText(rec.id) ? rec.id : "";
+    if (id && ids.has(id)) continue;
+    const t = restoredTrade(rec, id || newId(), now);
+    store.trades.push(t);
+    ids.add(t.id);
+    added++;
+  }
+  for (const [date, fields] of backup.dayNotes) {
+    store.dayNotes[date] = { ...BLANK_NOTE, ...store.dayNotes[date], ...fields };
+  }
+  Object.assign(store.settings, backup.settings);
+  saveTrades();
+  saveDayNotes();
+  saveSettings();
+  applyTheme();
+  const warn = future ? ` · ⚠ ${future} dated in the future` : "";
+  snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${warn}`);
+  render();
+  restoreHooks.afterRestore();
+}
+
+export const backupRoutes: Route[] = [
+  ["expj", () => void exportJSON()],
+  ["exp", () => void exportCSV()],
+];

@@ -1,0 +1,83 @@
+// Clear-all: empties the journal only after the user has typed the confirmation word.
+import { buzz, snack } from "../core/feedback";
+import { render } from "../core/render";
+import type { Route } from "../core/router";
+import { addTombstones, saveDayNotes, saveTrades, store } from "../core/store";
+import { closeDialog, dialog, openDialog } from "../ui/dialog";
+
+const NAME = "clear";
+
+/** Case and surrounding spaces don't matter; anything else does. */
+export const confirms = (typed: string): boolean => typed.trim().toUpperCase() === "CLEAR";
+
+const field = <T extends Element>(selector: string): T | null => dialog(NAME).querySelector<T>(selector);
+
+function onTyped(e: Event): void {
+  const go = field<HTMLButtonElement>('[data-a="clrgo"]');
+  if (go) go.disabled = !confirms((e.currentTarget as HTMLInputElement).value);
+}
+
+let openings = 0;
+
+export function clearDlg(): void {
+  const n = store.trades.length;
+  const m = Object.keys(store.dayNotes).length;
+  // A new key each time makes a fresh form: no typed word or unticked box survives a closing.
+  openDialog(
+    NAME,
+    <div class="dlg-body clear-dlg" key={++openings}>
+      <h2 class="dlg-title">Clear calendar?</h2>
+      <p class="dlg-text">
+        This permanently deletes {n} trades from this device. Settings (goal, stop, theme) are kept.
+      </p>
+      <label class="clear-notes">
+        <input type="checkbox" name="notes" defaultChecked />
+        <span>{`Also clear day notes / journals (${m})`}</span>
+      </label>
+      <label class="clear-word">
+        Type CLEAR to confirm
+        <input
+          class="field"
+          name="word"
+          type="text"
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellcheck={false}
+          placeholder="CLEAR"
+          onInput={onTyped}
+        />
+      </label>
+      <div class="dlg-actions">
+        <button type="button" class="btn" data-a="clrno">
+          Cancel
+        </button>
+        <button type="button" class="btn danger" data-a="clrgo" disabled>
+          Clear all
+        </button>
+      </div>
+    </div>,
+  );
+}
+
+export function clearGo(): void {
+  if (!confirms(field<HTMLInputElement>('input[name="word"]')?.value ?? "")) return;
+  const alsoNotes = field<HTMLInputElement>('input[name="notes"]')?.checked ?? false;
+  addTombstones(store.trades.map((t) => t.id));
+  store.trades.splice(0);
+  saveTrades();
+  if (alsoNotes) {
+    for (const date of Object.keys(store.dayNotes)) delete store.dayNotes[date];
+    saveDayNotes();
+  }
+  closeDialog(NAME);
+  store.ui.dayOpen = false;
+  buzz();
+  render();
+  snack("Calendar cleared");
+}
+
+export const clearRoutes: Route[] = [
+  ["clr", clearDlg],
+  ["clrgo", clearGo],
+  ["clrno", () => closeDialog(NAME)],
+];

@@ -1,0 +1,228 @@
+// The Settings screen: every value commits the moment its field does; there is no Save button.
+import "./settings.css";
+import type { ComponentChild } from "preact";
+import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
+import { render } from "../core/render";
+import { KEYS, load, saveSettings, stampSettings, store } from "../core/store";
+import type { Settings, Theme } from "../core/types";
+import { applyTheme } from "./theme";
+
+/** Later features plug in here: the sync status line. */
+export const settingsHooks = {
+  syncStatus: (): string => "",
+};
+
+type NumberSetting = "stop" | "goal" | "account";
+type BoolSetting = "sound" | "weekends";
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A typed amount: the first comma is the decimal point; blank, unreadable or negative gives 0. */
+export function readAmount(text: string): number {
+  const t = text.trim().replace(",", ".");
+  if (!DECIMAL.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** Stores one changed setting and lets everything that depends on it follow. */
+export function commitSetting<K extends keyof Settings>(key: K, value: Settings[K]): void {
+  if (store.settings[key] !== value) {
+    store.settings[key] = value;
+    stampSettings();
+    saveSettings();
+    applyTheme();
+  }
+  render();
+}
+
+const THEMES: readonly [Theme, string][] = [
+  ["system", "System"],
+  ["light", "Day (light)"],
+  ["dark", "Night (dark)"],
+];
+
+interface Account {
+  email: string;
+}
+
+/** The stored sign-in, when someone is signed in (a session with a provider). */
+function account(): Account | undefined {
+  const s = load<unknown>(KEYS.syncAuth.key, null);
+  if (typeof s !== "object" || s === null) return undefined;
+  const { provider, email } = s as { provider?: unknown; email?: unknown };
+  if (typeof provider !== "string" || !provider) return undefined;
+  return { email: typeof email === "string" ? email : "" };
+}
+
+function Row(props: { label: string; labelFor?: string; note?: ComponentChild; children: ComponentChild }) {
+  const { label, labelFor, note, children } = props;
+  return (
+    <div class="set-row">
+      <div class="set-text">
+        {labelFor ? (
+          <label class="set-label" for={labelFor}>
+            {label}
+          </label>
+        ) : (
+          <span class="set-label">{label}</span>
+        )}
+        {note !== undefined && <small class="set-note">{note}</small>}
+      </div>
+      <div class="set-control">{children}</div>
+    </div>
+  );
+}
+
+function amountField(key: NumberSetting) {
+  const value = store.settings[key];
+  return (
+    <input
+      id={`set-${key}`}
+      class="field set-num num"
+      type="text"
+      inputMode="decimal"
+      enterKeyHint="done"
+      autoComplete="off"
+      pattern="[0-9]*[.,]?[0-9]*"
+      data-setting={key}
+      value={String(Number.isFinite(value) ? value : 0)}
+      onChange={(e) => commitSetting(key, readAmount(e.currentTarget.value))}
+    />
+  );
+}
+
+function checkBox(key: BoolSetting, checked: boolean) {
+  return (
+    <input
+      id={`set-${key}`}
+      class="set-check"
+      type="checkbox"
+      checked={checked}
+      onChange={(e) => commitSetting(key, e.currentTarget.checked)}
+    />
+  );
+}
+
+function button(label: string, action: string, extra: { danger?: boolean; disabled?: boolean } = {}) {
+  return (
+    <button
+      type="button"
+      class={extra.danger ? "btn danger" : "btn"}
+      data-a={action}
+      disabled={extra.disabled}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function setView() {
+  const s = store.settings;
+  const cloud = SyncBaseUrl !== "";
+  const who = account();
+  return (
+    <section class="screen settings">
+      <h1 class="screen-title">Settings</h1>
+      <div class="set-card">
+        <Row
+          label="Daily loss stop ($)"
+          labelFor="set-stop"
+          note="Days that lose this much or more glow red. Leave at 0 to turn off"
+        >
+          {amountField("stop")}
+        </Row>
+        <Row label="Monthly goal ($)" labelFor="set-goal">
+          {amountField("goal")}
+        </Row>
+        <Row
+          label="Starting account balance ($)"
+          labelFor="set-account"
+          note="Used to show each day's P&L as a percent of your account. Leave at 0 to hide account percentages."
+        >
+          {amountField("account")}
+        </Row>
+        <Row label="Theme" labelFor="set-theme">
+          <select
+            id="set-theme"
+            class="field set-select"
+            value={s.theme}
+            onChange={(e) => commitSetting("theme", e.currentTarget.value as Theme)}
+          >
+            {THEMES.map(([value, text]) => (
+              <option key={value} value={value}>
+                {text}
+              </option>
+            ))}
+          </select>
+        </Row>
+        <Row
+          label="Celebration sound"
+          labelFor="set-sound"
+          note="Fireworks sound when you hit your daily goal"
+        >
+          {checkBox("sound", s.sound !== false)}
+        </Row>
+        <Row label="Show weekends on calendar" labelFor="set-weekends">
+          {checkBox("weekends", s.weekends === true)}
+        </Row>
+        <Row
+          label="Cloud Sync"
+          note={cloud ? <span class="sync-status">{settingsHooks.syncStatus()}</span> : "Coming soon"}
+        >
+          {button("Sync now", "sync", { disabled: !cloud })}
+        </Row>
+        {cloud && (
+          <Row
+            label="Full re-sync"
+            note="Re-uploads every trade on this device and downloads everything from your account"
+          >
+            {button("Full re-sync", "resync")}
+          </Row>
+        )}
+        <Row
+          label="Cloud Sync account"
+          note={who ? `Signed in${who.email ? ` as ${who.email}` : ""}` : "Sign in with Google or Microsoft"}
+        >
+          {button(who ? "Manage" : "Sign in", "signin")}
+        </Row>
+      </div>
+
+      <h2 class="set-heading">Backup</h2>
+      <p class="set-para">
+        Your trades are stored on this device. Export a backup regularly so you don't lose them.
+      </p>
+      <div class="set-card">
+        <Row label="Full backup (trades, day journals, settings)">{button("Export JSON", "expj")}</Row>
+        <Row label={`Export trades as CSV (${store.trades.length})`}>{button("Export CSV", "exp")}</Row>
+      </div>
+
+      <h2 class="set-heading">Import trades</h2>
+      <div class="set-card">
+        <Row
+          label="Import broker CSV or backup"
+          note="Robinhood, Webull, Schwab / thinkorswim, Fidelity, IBKR, tastytrade, Marigrove CSV or JSON"
+        >
+          {button("Import file", "imp")}
+        </Row>
+        <Row
+          label="Import from screenshot"
+          note="Order history screenshots. Read once to find your fills, never stored."
+        >
+          {button("Screenshot", "shot")}
+        </Row>
+      </div>
+
+      <h2 class="set-heading">Danger zone</h2>
+      <div class="set-card danger-zone">
+        <Row label="Clear all trades" note="Empties the calendar. Export a backup first.">
+          {button("Clear all", "clr", { danger: true })}
+        </Row>
+      </div>
+
+      <p class="set-foot">
+        {`${APP_NAME} · v${APP_VER} · Your data is stored locally on this device. With Cloud Sync turned on, your trades, notes and settings are also stored on ${APP_NAME}'s sync server so they appear on your other devices. Nothing is shared with anyone else.`}
+      </p>
+    </section>
+  );
+}
