@@ -33,6 +33,13 @@ export function closeDialog(name: string): void {
 const closed = (d: HTMLDialogElement): Promise<string> =>
   new Promise((resolve) => d.addEventListener("close", () => resolve(d.returnValue), { once: true }));
 
+// Enter would submit through the form's first button, which is Cancel: make it answer instead.
+function answerOnEnter(e: KeyboardEvent): void {
+  if (e.key !== "Enter" || e.isComposing) return;
+  e.preventDefault();
+  (e.currentTarget as HTMLElement).closest("dialog")?.close("ok");
+}
+
 /** Asks for one line of text; null when cancelled. */
 export function promptText(
   title: string,
@@ -45,7 +52,14 @@ export function promptText(
       <label class="dlg-title" for="dlg-prompt-input">
         {title}
       </label>
-      <input id="dlg-prompt-input" name="answer" class="field" inputMode={inputMode} autocomplete="off" />
+      <input
+        id="dlg-prompt-input"
+        name="answer"
+        class="field"
+        inputMode={inputMode}
+        autocomplete="off"
+        onKeyDown={answerOnEnter}
+      />
       <div class="dlg-actions">
         <button type="submit" value="cancel" class="btn" formNoValidate>
           Cancel

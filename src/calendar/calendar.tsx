@@ -1,0 +1,554 @@
+// The Calendar tab: period bar, hero card with the goal ring and target line, legend, and the
+// day tiles or month cards of the period on show. Rebuilt from the store at every render.
+import "./calendar.css";
+import type { ComponentChild } from "preact";
+import { startBal, tilePctMode } from "../core/account";
+import { MGCalc, money, roundCents, signClass, signed } from "../core/calc";
+import { byDay, store, TODAY } from "../core/store";
+import { topbar } from "../core/topbar";
+import type { DaySummary, Period, Trade } from "../core/types";
+import {
+  baseTarget,
+  dayClass,
+  fmtTarget,
+  isHoliday,
+  overStop,
+  type Targets,
+  targetSnapshot,
+} from "./holidays";
+import {
+  addDays,
+  cols,
+  label,
+  MONTH_NAMES,
+  monday,
+  monthDays,
+  range,
+  WEEKDAY_ABBR,
+  weekday,
+  ymd,
+} from "./period";
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+interface MonthSum {
+  net: number;
+  list: Trade[];
+}
+
+/**
+ * What one redraw of the calendar reads, gathered once so that the cost of a redraw grows with
+ * the journal once rather than once per tile. Never kept between renders: trades change in place.
+ */
+export interface CalData {
+  today: string;
+  cursor: string;
+  period: Period;
+  days: Map<string, DaySummary>;
+  targets: Targets;
+  /** Account value at the start of a date (as `dayStartBal`); 0 without a starting balance. */
+  dayStart(date: string): number;
+  /** Net and trades of each month with trades. */
+  months(): Map<string, MonthSum>;
+}
+
+export function calData(): CalData {
+  const today = TODAY();
+  const cursor = DATE_RE.test(store.ui.cursor) ? store.ui.cursor : today;
+  const days = byDay();
+  const bal = startBal();
+  let months: Map<string, MonthSum> | undefined;
+  let starts: { dates: string[]; before: number[] } | undefined;
+
+  // Built from the day summaries, not the trades: each P&L is computed once per redraw (in `byDay`),
+  // and sums of whole cents come out the same in any order.
+  const monthSums = (): Map<string, MonthSum> => {
+    if (!months) {
+      const raw = new Map<string, { sum: number; list: Trade[] }>();
+      for (const [date, day] of days) {
+        const key = date.slice(0, 7);
+        let m = raw.get(key);
+        if (!m) {
+          m = { sum: 0, list: [] };
+          raw.set(key, m);
+        }
+        m.sum += day.pnl;
+        for (const t of day.list) m.list.push(t);
+      }
+      months = new Map([...raw].map(([k, m]) => [k, { net: roundCents(m.sum), list: m.list }]));
+    }
+    return months;
+  };
+
+  const dayStart = (date: string): number => {
+    if (!(bal > 0)) return 0;
+    if (!starts) {
+      // Running P&L before each trading date; every trade P&L is whole cents, so summing by day
+      // instead of in journal order gives the same cents.
+      const dates = [...days.keys()].sort();
+      const before = [0];
+      let run = 0;
+      for (const d of dates) {
+        run += days.get(d)?.pnl ?? 0;
+        before.push(run);
+      }
+      starts = { dates, before };
+    }
+    const { dates, before } = starts;
+    let lo = 0;
+    let hi = dates.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((dates[mid] as string) < date) lo = mid + 1;
+      else hi = mid;
+    }
+    return roundCents(bal + (before[lo] as number));
+  };
+
+  return {
+    today,
+    cursor,
+    period: store.ui.period,
+    days,
+    targets: targetSnapshot(),
+    dayStart,
+    months: monthSums,
+  };
+}
+
+const accPctAt = (cal: CalData, pnl: number, date: string): number | undefined =>
+  MGCalc.acctPct(pnl, cal.dayStart(date));
+
+const plusMoney = (v: number): string => `${v > 0 ? "+" : ""}${money(v)}`;
+/** Loss colour below 0, profit colour otherwise (a flat total reads as kept, not lost). */
+const totalClass = (v: number): string => (v < 0 ? "neg" : "pos");
+const wholeDollars = (v: number): string => (Math.round(v) || 0).toLocaleString();
+const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+const monthAbbr = (m: number): string => (MONTH_NAMES[m - 1] ?? "").slice(0, 3);
+
+// Small tile icons: an open journal, and the written note that replaces it once the day has one.
+const journalIcon = () => (
+  <svg class="tile-ico" viewBox="0 0 16 16" aria-hidden="true">
+    <path
+      d="M3 2.5h7.5l2.5 2.5v8.5H3z"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="1.4"
+      stroke-linejoin="round"
+    />
+  </svg>
+);
+const noteIcon = () => (
+  <svg class="tile-ico tile-note" viewBox="0 0 16 16" aria-hidden="true">
+    <path d="M3 2h7.5L13 4.5V14H3z" fill="currentColor" />
+    <path d="M5.5 7.5h5M5.5 10h3.5" stroke="var(--note-ink)" stroke-width="1.3" stroke-linecap="round" />
+  </svg>
+);
+
+/** As `hasNote`, from the day's own trades instead of a scan of the journal. */
+function noteOn(date: string, day: DaySummary | undefined): boolean {
+  const n = store.dayNotes[date];
+  if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;
+  return !!day?.list.some((t) => !!t.notes);
+}
+
+const PERIODS: readonly [Period, string][] = [
+  ["week", "Week"],
+  ["month", "Month"],
+  ["year", "Year"],
+  ["all", "All"],
+];
+
+/** The period pills and the navigation row; the Stats screen leaves out "Today". */
+export function periodBar(options: { today?: boolean } = {}): ComponentChild {
+  const { today = true } = options;
+  const period = store.ui.period;
+  const arrows = period === "all" ? "cal-arrow off" : "cal-arrow";
+  return (
+    <div class="cal-bar">
+      <fieldset class="cal-pills" aria-label="Period">
+        {PERIODS.map(([p, text]) => (
+          <button
+            type="button"
+            key={p}
+            class={p === period ? "cal-pill on" : "cal-pill"}
+            data-a="p"
+            data-v={p}
+            aria-pressed={p === period}
+          >
+            {text}
+          </button>
+        ))}
+      </fieldset>
+      <div class="cal-nav">
+        <button type="button" class={arrows} data-a="sh" data-v="-1" aria-label="Previous" title="Previous">
+          ‹
+        </button>
+        <h2 class="cal-title">{label()}</h2>
+        {today && (
+          <button type="button" class="cal-today" data-a="today">
+            Today
+          </button>
+        )}
+        <button type="button" class={arrows} data-a="sh" data-v="1" aria-label="Next" title="Next">
+          ›
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const RING_R = 40;
+const RING_C = 48;
+
+/** The ring's arc: from twelve o'clock, clockwise, over the given share of the circle. */
+export function ringPath(percent: number): string {
+  const a = (Math.min(Math.max(percent, 0), 100) / 100) * 2 * Math.PI;
+  const top = `M ${RING_C} ${RING_C - RING_R}`;
+  // One arc cannot close on itself: a full ring is two half arcs.
+  if (a >= 2 * Math.PI)
+    return `${top} A ${RING_R} ${RING_R} 0 1 1 ${RING_C} ${RING_C + RING_R} A ${RING_R} ${RING_R} 0 1 1 ${RING_C} ${RING_C - RING_R}`;
+  const x = RING_C + RING_R * Math.sin(a);
+  const y = RING_C - RING_R * Math.cos(a);
+  return `${top} A ${RING_R} ${RING_R} 0 ${a > Math.PI ? 1 : 0} 1 ${x.toFixed(3)} ${y.toFixed(3)}`;
+}
+
+function goalRing(net: number): ComponentChild {
+  const goal = store.settings.goal;
+  const on = typeof goal === "number" && goal > 0;
+  const percent = on ? Math.min(Math.max((net / goal) * 100, 0), 100) : 0;
+  const shown = Math.round(percent);
+  return (
+    <button
+      type="button"
+      class={percent >= 100 ? "cal-ring done" : "cal-ring"}
+      data-a="goal"
+      aria-label={`Monthly goal ${shown}% of $${wholeDollars(goal)}. Tap to edit`}
+      title="Tap to edit the monthly goal"
+    >
+      <svg viewBox="0 0 96 96" aria-hidden="true">
+        <circle class="ring-track" cx={RING_C} cy={RING_C} r={RING_R} />
+        {percent > 0 && <path class="ring-arc" d={ringPath(percent)} />}
+      </svg>
+      <span class="ring-text" aria-hidden="true">
+        <span class="ring-pct num">{shown}%</span>
+        <span class="ring-sub">of goal</span>
+      </span>
+    </button>
+  );
+}
+
+function targetLine(cal: CalData, month: string): ComponentChild {
+  const nowMonth = cal.today.slice(0, 7);
+  const day = month === nowMonth ? cal.today : month > nowMonth ? `${month}-01` : undefined;
+  if (!day)
+    return <span class="cal-tline">Base ${Math.round(baseTarget(`${month}-01`))}/day · month closed</span>;
+  const info = cal.targets.info(day);
+  if (info.met) return <span class="cal-tline pos">🏆 Goal hit: any green day glows</span>;
+  const d = info.t - info.base;
+  const [arrow, tone] = Math.abs(d) < 0.5 ? ["→", ""] : d > 0 ? ["▲", "neg"] : ["▼", "pos"];
+  return (
+    <span class="cal-tline">
+      <span class={tone}>{arrow}</span> {day === cal.today ? "Today's" : "Day 1"} target{" "}
+      <b class="num">{fmtTarget(info.t)}</b>
+      {info.stretch ? " ⚠" : ""} <span class="muted">(was ${Math.round(info.base)})</span>
+    </span>
+  );
+}
+
+function legend(): ComponentChild {
+  const mode = tilePctMode();
+  const noBal = startBal() === 0;
+  return (
+    <div class="cal-legend">
+      <ul class="cal-keys">
+        {(
+          [
+            ["ontrack", "On track"],
+            ["win", "Profit"],
+            ["loss", "Loss"],
+            ["stopped", "Over stop"],
+            ["holiday", "Holiday"],
+          ] as const
+        ).map(([kind, text]) => (
+          <li key={kind}>
+            <span class={`cal-swatch ${kind}`} aria-hidden="true" />
+            {text}
+          </li>
+        ))}
+      </ul>
+      <fieldset class="cal-tilepct">
+        <legend class="cal-tilepct-label">Tile %</legend>
+        <button
+          type="button"
+          class={mode === "trade" ? "cal-toggle on" : "cal-toggle"}
+          data-a="tp"
+          data-v="trade"
+          aria-pressed={mode === "trade"}
+        >
+          Trade
+        </button>
+        <button
+          type="button"
+          class={`cal-toggle${mode === "account" ? " on" : ""}${noBal ? " dim" : ""}`}
+          data-a="tp"
+          data-v="account"
+          aria-pressed={mode === "account"}
+          title={noBal ? "Set starting balance in Settings first" : undefined}
+        >
+          Account
+        </button>
+      </fieldset>
+    </div>
+  );
+}
+
+/** The hero card (the period's P&L, returns, goal ring, footer) followed by the legend. */
+export function cards(cal: CalData = calData()): ComponentChild {
+  const [first, last] = range(cal.period, cal.cursor);
+  const inPeriod: Trade[] = [];
+  let sum = 0;
+  for (const [date, day] of cal.days)
+    if (first <= date && date <= last) {
+      for (const t of day.list) inPeriod.push(t);
+      sum += day.pnl;
+    }
+  const total = roundCents(sum);
+  const n = inPeriod.length;
+  const tradeRet = n ? MGCalc.listRet(inPeriod) : undefined;
+  const acct = n ? accPctAt(cal, total, first) : undefined;
+
+  const month = cal.cursor.slice(0, 7);
+  const [, m] = ymd(cal.cursor);
+  const net = cal.months().get(month)?.net ?? 0;
+  let onTrackDays = 0;
+  for (const [date, day] of cal.days)
+    if (date.startsWith(month) && cal.targets.onTrack(date, day.pnl)) onTrackDays++;
+
+  return (
+    <>
+      <section class="cal-hero" aria-label="Period summary">
+        <div class="hero-main">
+          <div class="hero-figures">
+            <h3 class="hero-title">
+              {cal.period === "all" ? "All-time" : label(cal.period, cal.cursor)} P&L
+            </h3>
+            <div class={`hero-total num ${totalClass(total)}`}>{plusMoney(total)}</div>
+            {n > 0 && (
+              <div class="hero-pcts">
+                {tradeRet !== undefined && (
+                  <span class="hero-pct">
+                    Trade return <b class={`num ${signClass(tradeRet)}`}>{MGCalc.fmtPct(tradeRet)}</b>
+                  </span>
+                )}
+                <span class="hero-pct">
+                  Account{" "}
+                  {acct !== undefined ? (
+                    <b class={`num ${signClass(acct)}`}>{MGCalc.fmtPct(acct)}</b>
+                  ) : (
+                    <button type="button" class="link-btn" data-a="t" data-v="set">
+                      Set starting balance
+                    </button>
+                  )}
+                </span>
+              </div>
+            )}
+            <div class="hero-count">{plural(n, "trade")}</div>
+          </div>
+          {goalRing(net)}
+        </div>
+        <div class="hero-foot">
+          <span class="hero-month">
+            {monthAbbr(m)} P&L <b class={`num ${totalClass(net)}`}>{plusMoney(net)}</b>{" "}
+            <span class="muted">/ ${wholeDollars(store.settings.goal)}</span>
+          </span>
+          {targetLine(cal, month)}
+          <span class="hero-ontrack">★ {plural(onTrackDays, "on-track day")}</span>
+        </div>
+      </section>
+      {legend()}
+    </>
+  );
+}
+
+/** The P&L text shrinks with its length so that five-figure days still fit their tile. */
+const pnlSize = (text: string): string => (text.length > 9 ? " xs" : text.length > 7 ? " sm" : "");
+
+/** One day tile. */
+export function tile(k: string, x: DaySummary | undefined, cal: CalData = calData()): ComponentChild {
+  const [, m, d] = ymd(k);
+  const mode = tilePctMode();
+  const pctVal =
+    x && x.n > 0 ? (mode === "account" ? accPctAt(cal, x.pnl, k) : MGCalc.listRet(x.list)) : undefined;
+  const pct = MGCalc.fmtPct(pctVal);
+  const on = !!x && cal.targets.onTrack(k, x.pnl);
+  const over = !!x && overStop(x.pnl);
+  const hol = isHoliday(k);
+  const info = cal.targets.info(k);
+  const target = info.met
+    ? "Goal hit, target $0"
+    : `Target ${fmtTarget(info.t)} (base $${Math.round(info.base)})`;
+  const withPct = pct ? ` · ${pct}` : "";
+
+  let tip: string;
+  if (hol) tip = "Market holiday";
+  else if (x && on) tip = `On track: ${signed(x.pnl)}${withPct} · ${target}`;
+  else if (x) tip = `${signed(x.pnl)}${withPct} · ${target}`;
+  else tip = target;
+  if (over) tip = `Over daily stop ($${store.settings.stop}): ${tip}`;
+
+  let spoken = `${MONTH_NAMES[m - 1] ?? ""} ${d}: `;
+  if (x) {
+    spoken += signed(x.pnl);
+    if (pct) spoken += mode === "account" ? `, ${pct} of account` : `, ${pct} trade return`;
+    spoken += `, ${x.n} trades`;
+    if (on) spoken += ", on track";
+    if (over) spoken += ", over daily stop";
+  } else {
+    spoken += "no trades";
+    if (hol) spoken += ", market holiday";
+  }
+
+  let look: string;
+  if (x) {
+    const outcome = dayClass(x.pnl);
+    look = on ? "ontrack" : outcome === "none" ? "flat" : outcome;
+  } else look = hol ? "holiday" : "notrades";
+  const cls = `tile ${look}${k === store.ui.sel ? " selected" : ""}${k === cal.today ? " today" : ""}`;
+  const note = noteOn(k, x);
+  const pnlText = x ? signed(x.pnl) : "";
+
+  return (
+    <button type="button" key={k} class={cls} data-a="day" data-v={k} title={tip} aria-label={spoken}>
+      <span class="tile-top">
+        {x ? (note ? noteIcon() : journalIcon()) : note && noteIcon()}
+        <span class="tile-num">{d}</span>
+        {on && <span class="tile-mark">★</span>}
+        {over && <span class="tile-mark">⛔</span>}
+      </span>
+      {x ? (
+        <>
+          <span class={`tile-pnl num${pnlSize(pnlText)}`}>{pnlText}</span>
+          {pct && <span class="tile-pct num">{pct}</span>}
+          <span class="tile-n">
+            {x.n} trade{x.n > 1 ? "s" : ""}
+          </span>
+        </>
+      ) : (
+        <span class="tile-rest">{hol ? "Closed" : "–"}</span>
+      )}
+    </button>
+  );
+}
+
+/** The weekday header and the tiles of the given days; days failing `inMonth` are blank cells. */
+export function grid(
+  days: readonly string[],
+  inMonth?: (date: string) => boolean,
+  cal: CalData = calData(),
+): ComponentChild {
+  const columns = cols();
+  const shown = new Set(columns);
+  return (
+    <div class={`cal-grid c${columns.length}`}>
+      {columns.map((wd) => (
+        <div key={`h${wd}`} class="cal-wd" aria-hidden="true">
+          {WEEKDAY_ABBR[wd]}
+        </div>
+      ))}
+      {days.map((k) => {
+        if (!shown.has(weekday(k))) return null;
+        if (inMonth && !inMonth(k)) return <div key={k} class="tile-blank" aria-hidden="true" />;
+        return tile(k, cal.days.get(k), cal);
+      })}
+    </div>
+  );
+}
+
+function monthCard(cal: CalData, month: string, withYear: boolean): ComponentChild {
+  const sum = cal.months().get(month);
+  const [y, m] = ymd(`${month}-01`);
+  const n = sum?.list.length ?? 0;
+  const net = sum?.net ?? 0;
+  const tradePct = n && sum ? MGCalc.listRet(sum.list) : undefined;
+  const acctPct = accPctAt(cal, net, `${month}-01`);
+  const pcts: ComponentChild[] = [];
+  if (tradePct !== undefined)
+    pcts.push(<span class={signClass(tradePct)}>{MGCalc.fmtPct(tradePct)} trade</span>);
+  if (acctPct !== undefined) {
+    if (pcts.length) pcts.push(" · ");
+    pcts.push(<span class={signClass(acctPct)}>{MGCalc.fmtPct(acctPct)} acct</span>);
+  }
+  const tone = n ? (net > 0 ? " up" : net < 0 ? " down" : "") : " quiet";
+  return (
+    <button type="button" key={month} class={`mcard${tone}`} data-a="month" data-v={month}>
+      <span class="mcard-name">
+        {MONTH_NAMES[m - 1]}
+        {withYear ? ` ${y}` : ""}
+      </span>
+      <span class={`mcard-net num ${signClass(n ? net : undefined)}`}>{n ? signed(net) : "–"}</span>
+      {pcts.length > 0 && <span class="mcard-pct num">{pcts}</span>}
+      <span class="mcard-n">{n} trades</span>
+    </button>
+  );
+}
+
+/** The grid of the week or month, or the month cards of the year or of all time. */
+export function calBody(cal: CalData = calData()): ComponentChild {
+  const { cursor, period } = cal;
+  const [y, m] = ymd(cursor);
+  if (period === "week") {
+    const start = monday(cursor);
+    return grid(
+      Array.from({ length: 7 }, (_, i) => addDays(start, i)),
+      undefined,
+      cal,
+    );
+  }
+  if (period === "month") {
+    const month = cursor.slice(0, 7);
+    return grid(monthDays(y, m), (k) => k.startsWith(month), cal);
+  }
+  const months =
+    period === "year"
+      ? Array.from({ length: 12 }, (_, i) => `${cursor.slice(0, 4)}-${String(i + 1).padStart(2, "0")}`)
+      : [...cal.months().keys()].sort().reverse();
+  if (!months.length) return null;
+  return <div class="mcards">{months.map((mm) => monthCard(cal, mm, period === "all"))}</div>;
+}
+
+/** The hint under the calendar while the journal holds no trade at all. */
+export function empty(): ComponentChild {
+  if (store.trades.length) return null;
+  return (
+    <div class="cal-empty">
+      <div class="cal-empty-ico" aria-hidden="true">
+        📒
+      </div>
+      <p>
+        <b>No trades logged yet</b>
+      </p>
+      <p>Tap + or any day to log a trade.</p>
+      <p class="muted">
+        Teal tiles are winning days, orange are losing days inside your daily stop, glowing red means the
+        daily loss stop was hit.
+      </p>
+    </div>
+  );
+}
+
+/** The whole Calendar tab. */
+export function calView(): ComponentChild {
+  const cal = calData();
+  return (
+    <section class="screen cal">
+      {topbar()}
+      {periodBar()}
+      {cards(cal)}
+      <div class={`cal-body ${cal.period}`} data-swipe>
+        {calBody(cal)}
+      </div>
+      {empty()}
+    </section>
+  );
+}

@@ -1,0 +1,98 @@
+// The calendar's actions: period pills and arrows, "Today", month cards, day tiles, the goal ring.
+import { scrollToTop } from "../core/dom";
+import { buzz } from "../core/feedback";
+import { isWide } from "../core/layout";
+import { render } from "../core/render";
+import type { Route } from "../core/router";
+import { byDay, saveSettings, stampSettings, store, TODAY } from "../core/store";
+import type { Period } from "../core/types";
+import { openDlg } from "../entry/tradeDialog";
+import { promptText } from "../ui/dialog";
+import { onTrack } from "./holidays";
+import { shift } from "./period";
+
+/** Later features plug in here: the celebration of a tapped on-track day. */
+export const calendarHooks = {
+  dayCelebrate: (_date: string, _pnl: number): void => {},
+};
+
+const PERIODS: readonly string[] = ["week", "month", "year", "all"];
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
+// Digits with at most one point; a comma is never a decimal point here, nor a thousands separator.
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** The goal prompt's answer: a plain decimal number of 0 or more (blank reads as 0); else undefined. */
+export function readGoal(answer: string): number | undefined {
+  const text = answer.trim();
+  if (text === "") return 0;
+  if (!PLAIN_DECIMAL.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) && n >= 0 ? n + 0 : undefined;
+}
+
+async function askGoal(): Promise<void> {
+  const answer = await promptText("Monthly goal ($)", String(store.settings.goal), "decimal");
+  if (answer === null) return;
+  const goal = readGoal(answer);
+  if (goal === undefined) return;
+  store.settings.goal = goal;
+  stampSettings();
+  saveSettings();
+  render();
+}
+
+function tapDay(date: string): void {
+  if (!DATE_RE.test(date)) return;
+  buzz();
+  store.ui.sel = date;
+  const day = byDay().get(date);
+  const wide = isWide();
+  if (!day) openDlg(undefined, date);
+  else if (!wide) store.ui.dayOpen = true;
+  render();
+  if (!day) return;
+  if (!wide) scrollToTop();
+  if (onTrack(date, day.pnl)) setTimeout(() => calendarHooks.dayCelebrate(date, day.pnl), 0);
+}
+
+export const calendarRoutes: Route[] = [
+  [
+    "p",
+    (period) => {
+      if (!PERIODS.includes(period)) return;
+      store.ui.period = period as Period;
+      buzz();
+      render();
+    },
+  ],
+  [
+    "sh",
+    (step) => {
+      if (shift(Number(step) < 0 ? -1 : 1)) {
+        buzz();
+        render();
+      }
+    },
+  ],
+  [
+    "today",
+    () => {
+      store.ui.cursor = TODAY();
+      store.ui.sel = store.ui.cursor;
+      buzz();
+      render();
+    },
+  ],
+  [
+    "month",
+    (month) => {
+      if (!MONTH_RE.test(month)) return;
+      store.ui.period = "month";
+      store.ui.cursor = `${month}-01`;
+      render();
+    },
+  ],
+  ["day", tapDay],
+  ["goal", () => void askGoal()],
+];
