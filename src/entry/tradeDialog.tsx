@@ -1,4 +1,509 @@
 // The trade dialog: add, edit and delete one trade.
+// The form's values live here while it is open; every input redraws the dialog from them.
+import "./tradeDialog.css";
+import { render as draw } from "preact";
+import { overStop } from "../calendar/holidays";
+import { type FormRecord, MGCalc, money, signClass, signed, typeOf } from "../core/calc";
+import { buzz, snack } from "../core/feedback";
+import { render } from "../core/render";
+import type { Route } from "../core/router";
+import { addTombstones, byDay, newId, saveTombstones, saveTrades, store, TODAY } from "../core/store";
+import type { Side, Trade, TradeType } from "../core/types";
+import { closeDialog, dialog, openDialog } from "../ui/dialog";
 
-/** Opens the dialog to edit the trade with that id, or to add a trade on a date. */
-export function openDlg(_tradeId?: string, _date?: string): void {}
+/** The form as typed: numbers stay texts until the save. */
+export interface TradeForm {
+  date: string;
+  ticker: string;
+  type: TradeType;
+  contract: string;
+  side: Side;
+  qty: string;
+  open: string;
+  close: string;
+  notes: string;
+}
+
+export interface SavedTrade {
+  trade: Trade;
+  editing: boolean;
+  /** The day's P&L before and after the save, in cents. */
+  before: number;
+  after: number;
+}
+
+/**
+ * The follow-ups of every save, run in order after the redraw: the badge check, then the goal check.
+ * A hook returns true when it celebrated; the save's own snack line is then left out.
+ */
+export const afterSave: ((saved: SavedTrade) => boolean | undefined)[] = [];
+
+/** The import flows plug in here; the dialog offers its import line only once both are set. */
+export const importLinks: { file?: () => void; shot?: () => void } = {};
+
+const NAME = "trade";
+const TYPES: readonly TradeType[] = ["Call", "Put", "Stock"];
+
+const blankForm = (): TradeForm => ({
+  date: "",
+  ticker: "",
+  type: "Call",
+  contract: "",
+  side: "long",
+  qty: "1",
+  open: "",
+  close: "",
+  notes: "",
+});
+
+let editId: string | undefined;
+let form: TradeForm = blankForm();
+let chips: Trade[] = [];
+// A new key at every opening gives fresh fields, so nothing typed into a cancelled dialog comes back.
+let opening = 0;
+
+/** The trades behind the recent-ticker chips: the last six distinct tickers, most recently added first. */
+export function recent(trades: readonly Trade[] = store.trades): Trade[] {
+  const seen = new Set<string>();
+  const out: Trade[] = [];
+  for (let i = trades.length - 1; i >= 0 && out.length < 6; i--) {
+    const t = trades[i] as Trade;
+    if (!t.ticker || seen.has(t.ticker)) continue;
+    seen.add(t.ticker);
+    out.push(t);
+  }
+  return out;
+}
+
+/** The form converted to the stored convention: a short keeps its buy-back in `entry`. */
+export function formTrade(f: TradeForm = form): FormRecord {
+  return MGCalc.fromForm({
+    type: f.type,
+    contract: f.contract,
+    side: f.side,
+    qty: f.qty,
+    open: f.open,
+    close: f.close,
+  });
+}
+
+/** The live P&L line, with the return when it is known. */
+export function pnlLine(f: TradeForm = form): { text: string; cls: string } {
+  const t = formTrade(f);
+  const pnl = MGCalc.pnl(t);
+  const ret = MGCalc.tradeRet(t);
+  return {
+    text: `P&L: ${signed(pnl)}${ret === undefined ? "" : `  (${MGCalc.fmtPct(ret)})`}`,
+    cls: signClass(pnl),
+  };
+}
+
+export interface Direction {
+  firstLabel: string;
+  secondLabel: string;
+  firstPh: string;
+  secondPh: string;
+  hint: string;
+  warn: boolean;
+}
+
+export const STOCK_PX_WARNING =
+  "⚠ These look like stock prices. For options, enter the option premium (e.g. 2.15), not the share price.";
+
+const PREMIUM_NOTE = "Enter the option premium per share (as your broker shows it), not the stock price.";
+
+/** Labels, placeholders, the direction hint and the stock-price warning for the chosen Type and Side. */
+export function dirUI(f: TradeForm = form): Direction {
+  const option = f.type !== "Stock";
+  const short = f.side === "short";
+  let hint = "";
+  if (option) {
+    const typeLine =
+      f.type === "Put" ? "Put: gains when the stock falls." : "Call: gains when the stock rises.";
+    hint = `${typeLine} ${PREMIUM_NOTE} `;
+  }
+  if (short)
+    hint += option
+      ? "Sold to open: you profit if the premium drops before you buy it back."
+      : "Short stock: you profit if the price drops.";
+  else if (option) hint += "Bought: you profit if the premium rises before you sell.";
+  const pxType = option ? (MGCalc.rightOf(f.contract) ?? f.type) : "Stock";
+  return {
+    firstLabel: short ? "Sold at $" : "Bought at $",
+    secondLabel: short ? "Bought back at $" : "Sold at $",
+    firstPh: option ? "1.01" : "100.00",
+    secondPh: option ? "4.04" : "105.00",
+    hint,
+    warn: MGCalc.looksLikeStockPx(pxType, f.contract, f.open, f.close),
+  };
+}
+
+const priceText = (v: unknown): string => (typeof v === "number" && Number.isFinite(v) ? String(v) : "");
+
+/** The form of a stored trade: Type as shown, the opening price first whichever side opened it. */
+export function toTradeForm(t: Trade): TradeForm {
+  const f = blankForm();
+  const shown = typeOf(t);
+  const p = MGCalc.toForm(t);
+  return {
+    ...f,
+    date: typeof t.date === "string" ? t.date : "",
+    ticker: typeof t.ticker === "string" ? t.ticker : "",
+    type: TYPES.includes(shown as TradeType) ? (shown as TradeType) : MGCalc.normType(shown, t.contract),
+    contract: typeof t.contract === "string" ? t.contract : "",
+    side: p.side,
+    qty: typeof t.qty === "number" && Number.isFinite(t.qty) ? String(t.qty) : f.qty,
+    open: priceText(p.open),
+    close: priceText(p.close),
+    notes: typeof t.notes === "string" ? t.notes : "",
+  };
+}
+
+/** The record a save stores; only `imp` carries over from the edited trade. */
+export function buildRecord(f: TradeForm, id: string, now: number, old?: Trade): Trade {
+  const c = formTrade(f);
+  const t: Trade = {
+    id,
+    updatedAt: now,
+    date: f.date,
+    ticker: f.ticker.trim().toUpperCase(),
+    contract: f.contract.trim(),
+    type: c.type,
+    side: c.side,
+    qty: Number(f.qty),
+    entry: c.entry,
+    exit: c.exit,
+    notes: f.notes.trim(),
+  };
+  if (old?.imp) t.imp = old.imp;
+  return t;
+}
+
+const dayPnl = (date: string): number => byDay().get(date)?.pnl ?? 0;
+
+function runAfterSave(saved: SavedTrade): boolean {
+  let celebrated = false;
+  for (const hook of afterSave) {
+    try {
+      if (hook(saved)) celebrated = true;
+    } catch {
+      // A failing follow-up must not swallow the report of a save that did happen.
+    }
+  }
+  return celebrated;
+}
+
+/** Saves the form as it stands (the form validation has already passed). */
+export function saveForm(): void {
+  const id = editId;
+  const index = id === undefined ? -1 : store.trades.findIndex((t) => t.id === id);
+  if (id !== undefined && index < 0) {
+    // A sync removed the trade while the dialog was open: there is nothing left to replace.
+    closeDialog(NAME);
+    render();
+    snack("This trade was deleted meanwhile; nothing saved");
+    return;
+  }
+  const old = index < 0 ? undefined : store.trades[index];
+  const trade = buildRecord(form, id ?? newId(), Date.now(), old);
+  const before = dayPnl(trade.date);
+  if (index < 0) store.trades.push(trade);
+  else store.trades[index] = trade;
+  saveTrades();
+  closeDialog(NAME);
+  store.ui.sel = trade.date;
+  buzz();
+  render();
+  const after = dayPnl(trade.date);
+  const editing = id !== undefined;
+  if (runAfterSave({ trade, editing, before, after })) return;
+  if (overStop(after)) snack(`⚠️ Daily stop hit: ${money(after)}. Stop for today.`);
+  else snack(editing ? "Trade updated" : `Trade saved: ${signed(MGCalc.pnl(trade))}`);
+}
+
+/** Deletes the trade being edited, offering to undo; a trade that is already gone is left alone. */
+export function deleteEdited(): void {
+  const index = store.trades.findIndex((t) => t.id === editId);
+  const trade = store.trades[index];
+  if (!trade) return;
+  store.trades.splice(index, 1);
+  addTombstones([trade.id]);
+  saveTrades();
+  closeDialog(NAME);
+  buzz();
+  render();
+  snack("Trade deleted", () => undoDelete(trade, index));
+}
+
+function undoDelete(trade: Trade, index: number): void {
+  const stones = store.tombstones;
+  for (let i = stones.length - 1; i >= 0; i--) if (stones[i]?.id === trade.id) stones.splice(i, 1);
+  saveTombstones();
+  // The newer time lets the trade win over its deletion at the next sync.
+  trade.updatedAt = Date.now();
+  if (!store.trades.some((t) => t.id === trade.id))
+    store.trades.splice(Math.min(index, store.trades.length), 0, trade);
+  saveTrades();
+  render();
+}
+
+const field = (id: string): HTMLElement | null => dialog(NAME).querySelector(`#${id}`);
+
+/** Redraws the dialog from the form: the P&L line, then labels, hint and warning. */
+export function calc(): void {
+  draw(view(), dialog(NAME));
+}
+
+function set(patch: Partial<TradeForm>): void {
+  Object.assign(form, patch);
+  calc();
+}
+
+const textOf = (e: Event): string => (e.currentTarget as HTMLInputElement).value;
+
+function onTicker(e: Event): void {
+  const input = e.currentTarget as HTMLInputElement;
+  const upper = input.value.toUpperCase();
+  const composing = (e as InputEvent).isComposing;
+  if (!composing && upper !== input.value && upper.length === input.value.length) {
+    // Capitalise in place, keeping the caret where the user is typing.
+    const { selectionStart: a, selectionEnd: b } = input;
+    input.value = upper;
+    input.setSelectionRange(a, b);
+  }
+  set({ ticker: input.value });
+}
+
+function onContract(e: Event): void {
+  const contract = textOf(e);
+  const right = MGCalc.rightOf(contract);
+  const patch: Partial<TradeForm> = { contract };
+  if (right && form.type !== "Stock" && form.type !== right) patch.type = right;
+  set(patch);
+}
+
+function useChip(e: Event, t: Trade): void {
+  e.stopPropagation();
+  const shown = toTradeForm(t);
+  set({ ticker: shown.ticker, type: shown.type, contract: shown.contract, qty: shown.qty });
+  buzz();
+  field("td-open")?.focus();
+}
+
+function onSubmit(e: Event): void {
+  e.preventDefault();
+  saveForm();
+}
+
+function startImport(e: Event, start: (() => void) | undefined): void {
+  e.stopPropagation();
+  closeDialog(NAME);
+  start?.();
+}
+
+function view() {
+  const f = form;
+  const adding = editId === undefined;
+  const d = dirUI(f);
+  const line = pnlLine(f);
+  const { file, shot } = importLinks;
+  return (
+    <form key={opening} class="dlg-body td" onSubmit={onSubmit}>
+      <h2 id="td-title" class="dlg-title">
+        {adding ? "Add Trade" : "Edit Trade"}
+      </h2>
+      {adding && file && shot && (
+        <p class="td-import">
+          Faster: import a{" "}
+          <button type="button" class="link-btn" onClick={(e) => startImport(e, file)}>
+            broker file
+          </button>{" "}
+          or a{" "}
+          <button type="button" class="link-btn" onClick={(e) => startImport(e, shot)}>
+            screenshot
+          </button>
+        </p>
+      )}
+      {chips.length > 0 && (
+        <fieldset class="td-chips" aria-label="Recent tickers">
+          {chips.map((t) => (
+            <button type="button" key={t.id} class="td-chip" onClick={(e) => useChip(e, t)}>
+              {t.ticker}
+            </button>
+          ))}
+        </fieldset>
+      )}
+      <div class="td-row">
+        <div class="td-field">
+          <label for="td-date">Date</label>
+          <input
+            id="td-date"
+            class="field"
+            type="date"
+            required
+            value={f.date}
+            onInput={(e) => set({ date: textOf(e) })}
+            onChange={(e) => set({ date: textOf(e) })}
+          />
+        </div>
+        <div class="td-field">
+          <label for="td-ticker">Ticker</label>
+          <input
+            id="td-ticker"
+            class="field"
+            required
+            autocomplete="off"
+            autocapitalize="characters"
+            spellcheck={false}
+            placeholder="META"
+            value={f.ticker}
+            onInput={onTicker}
+          />
+        </div>
+      </div>
+      <div class="td-row">
+        <div class="td-field">
+          <label for="td-type">Type</label>
+          <select
+            id="td-type"
+            class="field"
+            value={f.type}
+            onChange={(e) => set({ type: textOf(e) as TradeType })}
+          >
+            {TYPES.map((t) => (
+              <option key={t} value={t}>
+                {t}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="td-field td-grow">
+          <label for="td-contract">Contract</label>
+          <input
+            id="td-contract"
+            class="field"
+            autocomplete="off"
+            spellcheck={false}
+            placeholder="META Oct 14 790C or 580P"
+            value={f.contract}
+            onInput={onContract}
+          />
+        </div>
+      </div>
+      <div class="td-field">
+        <label for="td-side">Side</label>
+        <select id="td-side" class="field" value={f.side} onChange={(e) => set({ side: textOf(e) as Side })}>
+          <option value="long">Bought first (long)</option>
+          <option value="short">Sold first (short / sold to open)</option>
+        </select>
+      </div>
+      {d.hint && <p class="td-hint">{d.hint}</p>}
+      <div class="td-row td-prices">
+        <div class="td-field td-qty">
+          <label for="td-qty">Qty</label>
+          <input
+            id="td-qty"
+            class="field"
+            type="number"
+            required
+            min="1"
+            step="1"
+            inputMode="numeric"
+            value={f.qty}
+            onInput={(e) => set({ qty: textOf(e) })}
+          />
+        </div>
+        <div class="td-field">
+          <label for="td-open">{d.firstLabel}</label>
+          <input
+            id="td-open"
+            class="field"
+            type="number"
+            required
+            min="0"
+            step="0.01"
+            inputMode="decimal"
+            placeholder={d.firstPh}
+            value={f.open}
+            onInput={(e) => set({ open: textOf(e) })}
+          />
+        </div>
+        <div class="td-field">
+          <label for="td-close">{d.secondLabel}</label>
+          <input
+            id="td-close"
+            class="field"
+            type="number"
+            required
+            min="0"
+            step="0.01"
+            inputMode="decimal"
+            placeholder={d.secondPh}
+            value={f.close}
+            onInput={(e) => set({ close: textOf(e) })}
+          />
+        </div>
+      </div>
+      {d.warn && (
+        <p class="td-warn" role="alert">
+          {STOCK_PX_WARNING}
+        </p>
+      )}
+      <p class={`td-pnl num ${line.cls}`}>{line.text}</p>
+      <div class="td-field">
+        <label for="td-notes">Notes</label>
+        <textarea
+          id="td-notes"
+          class="field"
+          rows={2}
+          value={f.notes}
+          onInput={(e) => set({ notes: textOf(e) })}
+        />
+      </div>
+      <div class="dlg-actions">
+        {!adding && (
+          <button type="button" class="btn danger td-delete" onClick={deleteEdited}>
+            Delete
+          </button>
+        )}
+        <button type="button" class="btn" onClick={() => closeDialog(NAME)}>
+          Cancel
+        </button>
+        <button type="submit" class="btn primary">
+          Save
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Opens the dialog to edit the trade with that id, or to add a trade on a date (else the selected day, else today). */
+export function openDlg(tradeId?: string, date?: string): void {
+  const trade = tradeId === undefined ? undefined : store.trades.find((t) => t.id === tradeId);
+  if (tradeId !== undefined && !trade) return;
+  editId = trade?.id;
+  opening++;
+  if (trade) {
+    form = toTradeForm(trade);
+    chips = [];
+  } else {
+    form = { ...blankForm(), date: date || store.ui.sel || TODAY() };
+    chips = recent();
+  }
+  dialog(NAME).setAttribute("aria-labelledby", "td-title");
+  openDialog(NAME, view());
+  if (!trade && chips.length === 0) field("td-ticker")?.focus();
+}
+
+export const entryRoutes: Route[] = [
+  [
+    "add",
+    (_value, button) => {
+      if (button?.id === "fab") {
+        buzz();
+        openDlg(undefined, store.ui.tab === "cal" ? store.ui.sel : TODAY());
+      } else openDlg(undefined, store.ui.sel);
+    },
+  ],
+  ["id", (id) => openDlg(id)],
+];

@@ -1,0 +1,119 @@
+// The day panel and its journal in a real browser, on narrow and wide layouts.
+import { expect, type Page, test } from "@playwright/test";
+import { openApp, stored } from "./helpers";
+
+const NOW = "2025-03-10T10:00:00";
+
+const trade = (over: Record<string, unknown>) => ({
+  id: "t1",
+  updatedAt: 1,
+  date: "2025-03-10",
+  ticker: "SPY",
+  contract: "",
+  type: "Call",
+  side: "long",
+  qty: 1,
+  entry: 1,
+  exit: 2,
+  notes: "",
+  ...over,
+});
+
+const TRADES = [
+  trade({ id: "a", date: "2025-03-05", exit: 1.5 }),
+  trade({ id: "b", date: "2025-03-05", ticker: "QQQ", exit: 0.8 }),
+];
+
+const tile = (page: Page, date: string) => page.locator(`#left .tile[data-v="${date}"]`);
+const panel = (page: Page) => page.locator(".dp");
+const back = (page: Page) => page.getByRole("button", { name: "Back to calendar" });
+
+test("on a narrow layout the day replaces the calendar, and back returns with the same day", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page, { now: NOW, trades: TRADES });
+  await tile(page, "2025-03-05").click();
+  await expect(page.locator("#left .dp")).toBeVisible();
+  await expect(page.locator("#left .tile")).toHaveCount(0);
+  await expect(panel(page).getByRole("heading", { level: 2 })).toHaveText("Wed, Mar 5");
+  await expect(panel(page).locator(".dp-target")).toHaveText(/ · 1\/2 winners · 50% win rate$/);
+  await back(page).click();
+  await expect(tile(page, "2025-03-05")).toHaveClass(/\bselected\b/);
+  expect((await stored(page, "tj_ui_v1")).sel).toBe("2025-03-05");
+});
+
+test("on a wide layout the day stands beside the calendar and follows the selection", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, { now: NOW, trades: TRADES });
+  const right = page.locator("#right .dp");
+  await expect(right.getByRole("heading", { level: 2 })).toHaveText("Mon, Mar 10");
+  await expect(right.locator(".dp-empty")).toHaveText("Nothing logged for this day.");
+  await expect(back(page)).toHaveCount(0);
+  await tile(page, "2025-03-05").click();
+  await expect(right.getByRole("heading", { level: 2 })).toHaveText("Wed, Mar 5");
+  await expect(right.locator(".dp-trade")).toHaveCount(2);
+  await expect(tile(page, "2025-03-05")).toBeVisible();
+});
+
+test("the pinned header stays in view while the panel scrolls", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 500 });
+  await openApp(page, { now: NOW, trades: TRADES, ui: { sel: "2025-03-05", dayOpen: true } });
+  await page.mouse.wheel(0, 600);
+  await expect(page.locator(".dp-head")).toBeInViewport();
+  await expect(page.locator(".dp-trade").first()).not.toBeInViewport();
+});
+
+test("journal text survives a reload, and leaving the field marks the tile beside it", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, { now: NOW });
+  const marker = tile(page, "2025-03-10").locator(".tile-note");
+  await expect(marker).toHaveCount(0);
+  const well = page.locator("#right").getByLabel("What went well");
+  await well.click();
+  await page.keyboard.type("Waited for the setup");
+  await expect(marker).toHaveCount(0);
+  await page.locator("#right").getByLabel("Lessons").click();
+  await expect(marker).toHaveCount(0);
+  await page.keyboard.type("Size down");
+  await page.locator("#right .dp-saved").click();
+  await expect(marker).toHaveCount(1);
+  await expect(page.locator("#right").getByLabel("Lessons")).toHaveValue("Size down");
+  expect((await stored(page, "tj_daynotes_v1"))["2025-03-10"]).toMatchObject({
+    well: "Waited for the setup",
+    lessons: "Size down",
+  });
+  await page.reload();
+  await expect(page.locator("#right").getByLabel("What went well")).toHaveValue("Waited for the setup");
+  await expect(page.locator("#right").getByLabel("Lessons")).toHaveValue("Size down");
+});
+
+test("typing alone is stored after the pause", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, { now: NOW });
+  await page.locator("#right").getByLabel("Mistakes").click();
+  await page.keyboard.type("Chased");
+  expect(await stored(page, "tj_daynotes_v1")).toBeNull();
+  await page.clock.runFor(400);
+  await expect
+    .poll(async () => (await stored(page, "tj_daynotes_v1"))?.["2025-03-10"]?.mistakes)
+    .toBe("Chased");
+  await expect(page.locator("#right").getByLabel("Mistakes")).toBeFocused();
+});
+
+test("a mood tapped again is cleared, and the day loses its note marker", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, { now: NOW });
+  const mood = page
+    .locator("#right")
+    .getByRole("group", { name: "Mood" })
+    .getByRole("button", { name: "🙂" });
+  const marker = tile(page, "2025-03-10").locator(".tile-note");
+  await mood.click();
+  await expect(mood).toHaveAttribute("aria-pressed", "true");
+  await expect(marker).toHaveCount(1);
+  await mood.click();
+  await expect(mood).toHaveAttribute("aria-pressed", "false");
+  await expect(marker).toHaveCount(0);
+  expect((await stored(page, "tj_daynotes_v1"))["2025-03-10"].mood).toBe("");
+});

@@ -1,0 +1,259 @@
+// The day panel: one day's figures, its trades and the day journal.
+import "./dayPanel.css";
+import { render as draw } from "preact";
+import { accPct } from "../core/account";
+import { MGCalc, money, signClass, signed, typeOf } from "../core/calc";
+import { el } from "../core/dom";
+import { buzz } from "../core/feedback";
+import { isWide } from "../core/layout";
+import { render } from "../core/render";
+import type { Route } from "../core/router";
+import { panes } from "../core/screens";
+import { byDay, saveDayNotes, store } from "../core/store";
+import { type DayNote, MOODS, type Mood, type Trade } from "../core/types";
+import { onTrack, overStop, targetInfo, tgtLabel } from "./holidays";
+import { MONTH_NAMES, WEEKDAY_ABBR, weekday, ymd } from "./period";
+
+/** Runs after each save of the day journal (the badge check joins here). */
+export const afterJournalSave: (() => void)[] = [];
+
+export type JournalField = "well" | "mistakes" | "lessons";
+
+export const JOURNAL_FIELDS: readonly (readonly [JournalField, string])[] = [
+  ["well", "What went well"],
+  ["mistakes", "Mistakes"],
+  ["lessons", "Lessons"],
+];
+
+const SAVE_PAUSE_MS = 400;
+
+const monAbbr = (month: number): string => (MONTH_NAMES[month - 1] ?? "").slice(0, 3);
+
+/** "Mon, Mar 3": weekday and month abbreviated, no year. */
+export function dayHeading(date: string): string {
+  const [, m, d] = ymd(date);
+  const wd = WEEKDAY_ABBR[weekday(date)] ?? "";
+  return `${wd.charAt(0)}${wd.slice(1).toLowerCase()}, ${monAbbr(m)} ${d}`;
+}
+
+/** "Mar 3, 2025". */
+export function shortDate(date: string): string {
+  const [y, m, d] = ymd(date);
+  return `${monAbbr(m)} ${d}, ${y}`;
+}
+
+/** The day's journal entry, made empty the first time it is touched. */
+export function noteFor(date: string): DayNote {
+  let note = store.dayNotes[date];
+  if (!note) {
+    note = { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 };
+    store.dayNotes[date] = note;
+  }
+  return note;
+}
+
+function journalSaved(): void {
+  for (const hook of afterJournalSave) {
+    try {
+      hook();
+    } catch {
+      // The journal is stored; a failing follow-up changes nothing about that.
+    }
+  }
+}
+
+/** Tapping the stored mood clears it; any other mood replaces it. */
+export function toggleMood(mood: string): void {
+  if (!MOODS.includes(mood as Mood)) return;
+  const note = noteFor(store.ui.sel);
+  note.mood = note.mood === mood ? "" : (mood as Mood);
+  note.updatedAt = Date.now();
+  saveDayNotes();
+  buzz();
+  render();
+  journalSaved();
+}
+
+let pause: ReturnType<typeof setTimeout> | undefined;
+
+/** Keeps the text in the journal at once; only the write to storage waits for a pause shared by all fields. */
+export function journalInput(field: JournalField, text: string): void {
+  const note = noteFor(store.ui.sel);
+  note[field] = text;
+  note.updatedAt = Date.now();
+  clearTimeout(pause);
+  pause = setTimeout(() => {
+    saveDayNotes();
+    journalSaved();
+  }, SAVE_PAUSE_MS);
+}
+
+const JOURNAL = "[data-journal]";
+
+/** Saves at once; on a wide layout also brings the calendar beside the panel up to date. */
+export function journalLeave(): void {
+  saveDayNotes();
+  if (!isWide()) return;
+  // Wait for the focus to settle on its new element before deciding.
+  setTimeout(() => {
+    if (document.activeElement?.closest?.(JOURNAL)) return;
+    const { ui } = store;
+    if (ui.tab !== "cal" || ui.notes || !isWide()) return;
+    // Only the left pane is redrawn, so the panel, its focus and its scroll stay as they are.
+    const left = el.left();
+    const top = left.scrollTop;
+    draw(panes(ui.tab, true, ui).left, left);
+    left.scrollTop = top;
+  }, 0);
+}
+
+const plural = (n: number, word: string): string => `${n} ${word}${n > 1 ? "s" : ""}`;
+
+/** Winners among the day's trades and the win rate, rounded half up. */
+export function winRate(list: readonly Trade[]): { w: number; n: number; r: number } {
+  const w = list.filter((t) => MGCalc.pnl(t) > 0).length;
+  const n = list.length;
+  return { w, n, r: n > 0 ? Math.round((w * 100) / n) : 0 };
+}
+
+function tradeRow(t: Trade) {
+  const pnl = MGCalc.pnl(t);
+  const ret = MGCalc.tradeRet(t);
+  // The stored opening sale of a short comes first, so the row reads in the order it was traded.
+  const [first, second] = t.side === "short" ? [t.exit, t.entry] : [t.entry, t.exit];
+  const detail =
+    `${typeOf(t)}${MGCalc.isShort(t) ? " short" : ""} · ${t.qty} × $${first} → $${second}` +
+    (t.notes ? ` · ${t.notes}` : "");
+  return (
+    <button type="button" key={t.id} class="dp-trade" data-a="id" data-v={t.id}>
+      <span class="dp-trade-top">
+        <span class="dp-trade-name">{t.contract || t.ticker}</span>
+        <span class={`dp-trade-pnl num ${signClass(pnl)}`}>
+          {signed(pnl)}
+          {ret !== undefined && <small> {MGCalc.fmtPct(ret)}</small>}
+        </span>
+      </span>
+      <span class="dp-trade-detail">{detail}</span>
+    </button>
+  );
+}
+
+function figures(date: string, list: readonly Trade[], pnl: number) {
+  const ret = MGCalc.listRet(list);
+  const acc = accPct(pnl, date);
+  return (
+    <div class="dp-figures">
+      {ret !== undefined && (
+        <div class="dp-figure">
+          <span class="dp-figure-label">Trade return</span>
+          <span class={`num ${signClass(ret)}`}>{MGCalc.fmtPct(ret)}</span>
+        </div>
+      )}
+      <div class="dp-figure">
+        <span class="dp-figure-label">Account</span>
+        {acc !== undefined ? (
+          <span class={`num ${signClass(acc)}`}>{MGCalc.fmtPct(acc)}</span>
+        ) : (
+          <button type="button" class="link-btn" data-a="t" data-v="set">
+            Set starting balance
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function journal(note: DayNote | undefined) {
+  return (
+    <section class="dp-journal" aria-labelledby="dp-journal-title">
+      <div class="dp-journal-head">
+        <h3 id="dp-journal-title">Day journal</h3>
+        <button type="button" class="link-btn" data-a="notes">
+          All notes
+        </button>
+      </div>
+      <fieldset class="dp-moods" aria-label="Mood">
+        {MOODS.map((m) => (
+          <button
+            type="button"
+            key={m}
+            class="dp-mood"
+            data-a="mood"
+            data-v={m}
+            aria-pressed={note?.mood === m ? "true" : "false"}
+          >
+            {m}
+          </button>
+        ))}
+      </fieldset>
+      {JOURNAL_FIELDS.map(([key, label]) => (
+        <div key={key} class="dp-jfield">
+          <label for={`dj-${key}`}>{label}</label>
+          <textarea
+            id={`dj-${key}`}
+            class="field"
+            rows={2}
+            data-journal={key}
+            value={note?.[key] ?? ""}
+            onInput={(e) => journalInput(key, e.currentTarget.value)}
+            onBlur={journalLeave}
+          />
+        </div>
+      ))}
+      <p class="dp-saved">Saved automatically</p>
+    </section>
+  );
+}
+
+/** The selected day in detail; `back` adds the button that returns to the calendar (narrow layouts). */
+export function dayPanel(back: boolean) {
+  const date = store.ui.sel;
+  const day = byDay().get(date);
+  const label = tgtLabel(targetInfo(date));
+  const stop = store.settings.stop;
+  let target = `🎯 Target ${label}`;
+  if (day) {
+    const { w, n, r } = winRate(day.list);
+    target = `${onTrack(date, day.pnl) ? "★ On track · " : ""}${target} · ${w}/${n} winners · ${r}% win rate`;
+  }
+  return (
+    <section class="screen dp">
+      <header class="dp-head">
+        {back && (
+          <button type="button" class="icon-btn dp-back" data-a="back" aria-label="Back to calendar">
+            ‹
+          </button>
+        )}
+        <div class="dp-title">
+          <h2>{dayHeading(date)}</h2>
+          <span class="dp-count">{day ? plural(day.n, "trade") : "No trades"}</span>
+        </div>
+        <span class={`dp-total num ${day ? signClass(day.pnl) : ""}`}>{day ? signed(day.pnl) : "–"}</span>
+      </header>
+      {day && figures(date, day.list, day.pnl)}
+      {day && overStop(day.pnl) && (
+        <p class="dp-stop" role="note">
+          ⚠️ Daily loss stop hit ({money(day.pnl)}). Your rule: stop trading today at -${String(stop)}.
+        </p>
+      )}
+      <p class="dp-target">{target}</p>
+      {!day && <p class="dp-empty">Nothing logged for this day.</p>}
+      {day && <div class="dp-trades">{day.list.map(tradeRow)}</div>}
+      <button type="button" class="btn dp-add" data-a="add">
+        + Add trade on this day
+      </button>
+      {journal(store.dayNotes[date])}
+    </section>
+  );
+}
+
+export const dayRoutes: Route[] = [
+  [
+    "back",
+    () => {
+      store.ui.dayOpen = false;
+      render();
+    },
+  ],
+  ["mood", toggleMood],
+];
