@@ -1,0 +1,220 @@
+// The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
+import { targetSnapshot } from "../calendar/holidays";
+import { cols, MONTH_NAMES, range, weekday, ymd } from "../calendar/period";
+import { MGCalc, money, roundCents, signed } from "../core/calc";
+import { store } from "../core/store";
+import type { Trade } from "../core/types";
+
+export type Tone = "pos" | "neg" | "";
+
+export interface StatCard {
+  label: string;
+  value: string;
+  /** The day under "Best day" and "Worst day". */
+  sub?: string;
+  tone: Tone;
+}
+
+export interface Bar {
+  label: string;
+  value: number;
+  /** Length of the bar as a share of half the track, 0 to 1. */
+  frac: number;
+}
+
+export interface DayResult {
+  date: string;
+  pnl: number;
+}
+
+export interface Stats {
+  /** Number of period trades. */
+  n: number;
+  /** Sum of all trade results. */
+  total: number;
+  days: DayResult[];
+  /** 0, then the running total after each day: days + 1 points. */
+  points: number[];
+  cards: StatCard[];
+  tickers: Bar[];
+  weekdays: Bar[];
+}
+
+/** What the figures need from the day tests and the settings. */
+export interface StatsRules {
+  onTrack(date: string, v: number): boolean;
+  stop: number;
+  weekends: boolean;
+}
+
+export const currentRules = (): StatsRules => ({
+  onTrack: targetSnapshot().onTrack,
+  stop: store.settings.stop,
+  weekends: store.settings.weekends,
+});
+
+/** The journal's trades inside the period on show (as `inRange` tests them), in journal order. */
+export function periodTrades(trades: readonly Trade[] = store.trades): Trade[] {
+  const [first, last] = range();
+  return trades.filter((t) => first <= t.date && t.date <= last);
+}
+
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+
+/** "Jan 5" */
+export function shortDay(date: string): string {
+  const [, m, d] = ymd(date);
+  return `${MONTH_NAMES[m - 1]?.slice(0, 3) ?? ""} ${d}`;
+}
+
+const tone = (v: number): Tone => (v > 0 ? "pos" : v < 0 ? "neg" : "");
+
+function bars(entries: [string, number][]): Bar[] {
+  let scale = 1;
+  for (const [, v] of entries) scale = Math.max(scale, Math.abs(v));
+  return entries.map(([label, value]) => ({ label, value, frac: Math.abs(value) / scale }));
+}
+
+/** The thirteen figures, the curve and the two breakdowns of a period's trades (any order). */
+export function computeStats(trades: readonly Trade[], rules: StatsRules = currentRules()): Stats {
+  // Array sort is stable: trades of one date keep their journal order.
+  const sorted = [...trades].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const results = sorted.map((t) => MGCalc.pnl(t));
+
+  let total = 0;
+  let wins = 0;
+  let winSum = 0;
+  let losses = 0;
+  let lossSum = 0;
+  const days: DayResult[] = [];
+  const tickers = new Map<string, number>();
+  const byWeekday = new Map<number, number>();
+  for (const wd of cols(rules.weekends)) byWeekday.set(wd, 0);
+  let lastWd = -1;
+  let lastWdValue = 0;
+
+  for (let i = 0; i < sorted.length; i++) {
+    const t = sorted[i] as Trade;
+    const r = results[i] as number;
+    total += r;
+    if (r > 0) {
+      wins++;
+      winSum += r;
+    } else if (r < 0) {
+      losses++;
+      lossSum += r;
+    }
+    const day = days[days.length - 1];
+    if (day?.date === t.date) day.pnl += r;
+    else days.push({ date: t.date, pnl: r });
+    tickers.set(t.ticker, (tickers.get(t.ticker) ?? 0) + r);
+    // Trades come date by date, so the weekday is looked up once per date.
+    if (day?.date !== t.date) {
+      lastWd = weekday(t.date);
+      lastWdValue = byWeekday.get(lastWd) ?? 0;
+    }
+    lastWdValue += r;
+    byWeekday.set(lastWd, lastWdValue);
+  }
+
+  let green = 0;
+  let best: DayResult | undefined;
+  let worst: DayResult | undefined;
+  let winRun = 0;
+  let lossRun = 0;
+  let longestWin = 0;
+  let longestLoss = 0;
+  let onTrack = 0;
+  let stopHit = 0;
+  const points = [0];
+  let running = 0;
+  for (const day of days) {
+    const v = day.pnl;
+    if (v > 0) green++;
+    // Strict comparisons: on a tie the earliest day stays.
+    if (!best || v > best.pnl) best = day;
+    if (!worst || v < worst.pnl) worst = day;
+    winRun = v > 0 ? winRun + 1 : 0;
+    lossRun = v < 0 ? lossRun + 1 : 0;
+    longestWin = Math.max(longestWin, winRun);
+    longestLoss = Math.max(longestLoss, lossRun);
+    // An on-track day is always a green one.
+    if (v > 0 && rules.onTrack(day.date, v)) onTrack++;
+    if (v <= -rules.stop) stopHit++;
+    running += v;
+    points.push(running);
+  }
+  const last = days[days.length - 1];
+  const n = sorted.length;
+  const d = days.length;
+
+  const cards: StatCard[] = [
+    { label: "Win rate", value: `${n ? Math.round((wins * 100) / n) : 0}%`, tone: "" },
+    { label: "Trades", value: String(n), tone: "" },
+    { label: "Avg win", value: wins ? money(winSum / wins) : "$0.00", tone: "pos" },
+    { label: "Avg loss", value: losses ? money(lossSum / losses) : "$0.00", tone: "neg" },
+    {
+      label: "Profit factor",
+      value: losses ? roundCents(winSum / Math.abs(lossSum)).toFixed(2) : "∞",
+      tone: "",
+    },
+    { label: "Green days", value: `${green} / ${d}`, tone: "" },
+    {
+      label: "Best day",
+      value: best ? signed(best.pnl) : signed(0),
+      sub: best ? shortDay(best.date) : "",
+      tone: "pos",
+    },
+    {
+      label: "Worst day",
+      value: worst ? signed(worst.pnl) : signed(0),
+      sub: worst ? shortDay(worst.date) : "",
+      tone: tone(worst?.pnl ?? 0),
+    },
+    { label: "Longest win streak", value: `${longestWin} days`, tone: "pos" },
+    { label: "Longest loss streak", value: `${longestLoss} days`, tone: "neg" },
+    {
+      label: "Current streak",
+      value: last && last.pnl > 0 ? `${winRun} green` : `${lossRun} red`,
+      tone: "",
+    },
+    { label: "On-track days ★", value: `${onTrack} / ${d}`, tone: "pos" },
+    { label: "Daily stop hit", value: `${stopHit} days`, tone: "neg" },
+  ];
+
+  // Map order is first occurrence among the date-sorted trades, and sort is stable on equal sums.
+  const tickerBars = bars([...tickers].sort((a, b) => b[1] - a[1]));
+  const weekdayBars = bars([...byWeekday].map(([wd, v]) => [WEEKDAYS[wd] ?? "", v]));
+
+  return { n, total, days, points, cards, tickers: tickerBars, weekdays: weekdayBars };
+}
+
+export interface CurveLayout {
+  xs: number[];
+  ys: number[];
+  /** Height of the value 0. */
+  zeroY: number;
+  /** The last point is at or above zero. */
+  up: boolean;
+}
+
+const MARGIN = 10;
+
+/** Where the curve's points and its zero line lie in a chart of W by H layout pixels. */
+export function curveLayout(points: readonly number[], w: number, h: number): CurveLayout {
+  let low = 0;
+  let high = 0;
+  for (const p of points) {
+    low = Math.min(low, p);
+    high = Math.max(high, p);
+  }
+  const span = high - low || 1;
+  const step = (w - 2 * MARGIN) / Math.max(1, points.length - 1);
+  const y = (v: number): number => MARGIN + ((high - v) / span) * (h - 2 * MARGIN);
+  return {
+    xs: points.map((_, i) => MARGIN + i * step),
+    ys: points.map(y),
+    zeroY: y(0),
+    up: (points[points.length - 1] ?? 0) >= 0,
+  };
+}
