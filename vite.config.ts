@@ -1,4 +1,6 @@
 import { defineConfig } from "vite";
+import { MODULE_FILES, offlineInputs, offlineLayout, STYLE_FILE } from "./scripts/offline-layout.js";
+import { APP_VER } from "./src/config.js";
 
 // The two self-hosted fonts keep fixed names, so the offline cache can list them.
 const FONT_NAMES: Record<string, string> = {
@@ -8,13 +10,22 @@ const FONT_NAMES: Record<string, string> = {
 
 export default defineConfig({
   base: "./",
+  plugins: [offlineLayout(APP_VER)],
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
+    // One style sheet under a fixed name.
+    cssCodeSplit: false,
     rolldownOptions: {
+      input: offlineInputs(),
+      // Keep each module's full surface, so the files stand on their own.
+      preserveEntrySignatures: "exports-only",
       output: {
+        entryFileNames: (chunk) => MODULE_FILES[chunk.name] ?? "assets/[name]-[hash].js",
+        chunkFileNames: "assets/[name]-[hash].js",
         assetFileNames: (asset) => {
           const name = asset.names?.[0] ?? "";
+          if (name.endsWith(".css")) return STYLE_FILE;
           return FONT_NAMES[name] ?? "assets/[name]-[hash][extname]";
         },
       },

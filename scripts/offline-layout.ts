@@ -1,0 +1,71 @@
+// Build layout for the offline worker: the style sheet and the three program modules get fixed names next
+// to the start page, and every reference to them (and to the manifest) carries "?v={APP_VER}", so a new
+// version is never answered from a stale HTTP cache while the worker's list of files stays fixed.
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Plugin } from "vite";
+
+/** The fixed output names: entry chunk name to file. "index" is the start page's own entry. */
+export const MODULE_FILES: Readonly<Record<string, string>> = {
+  index: "app.js",
+  calc: "calc.js",
+  import: "import.js",
+};
+export const STYLE_FILE = "style.css";
+const VERSIONED = [...Object.values(MODULE_FILES), STYLE_FILE, "manifest.json"];
+
+const root = (path: string): string => fileURLToPath(new URL(`../${path}`, import.meta.url));
+const IMPORT_SRC = root("src/importer/index.ts");
+// While the import module is not written yet, an empty module keeps the file the worker lists.
+const IMPORT_STUB = "\0marigrove-import-stub";
+
+/** The build's entries: the start page, the arithmetic module and the import module, each its own file. */
+export const offlineInputs = (): Record<string, string> => ({
+  index: root("index.html"),
+  calc: root("src/core/calc.ts"),
+  import: existsSync(IMPORT_SRC) ? IMPORT_SRC : IMPORT_STUB,
+});
+
+const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Adds the version query to every quoted relative reference to one of the fixed files. */
+export function versionRefs(text: string, version: string): string {
+  const names = VERSIONED.map(escapeRe).join("|");
+  const ref = new RegExp(`(["'])((?:\\.\\.?/)*)(${names})\\1`, "g");
+  return text.replace(
+    ref,
+    (_m, q: string, dots: string, name: string) => `${q}${dots}${name}?v=${version}${q}`,
+  );
+}
+
+export function offlineLayout(version: string): Plugin {
+  return {
+    name: "marigrove-offline-layout",
+    resolveId: (id) => (id === IMPORT_STUB ? id : undefined),
+    load: (id) => (id === IMPORT_STUB ? "export {};" : undefined),
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return versionRefs(html, version);
+        // The start page fetches every program module itself, also one the application does not import yet.
+        const preloads = Object.values(MODULE_FILES)
+          .filter((file) => file !== MODULE_FILES.index && !html.includes(`./${file}"`))
+          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
+          .join("\n    ");
+        const withAll = preloads ? html.replace("</head>", `  ${preloads}\n  </head>`) : html;
+        return versionRefs(withAll, version);
+      },
+    },
+    generateBundle(_options, bundle) {
+      const fixed = new Set(Object.values(MODULE_FILES));
+      for (const item of Object.values(bundle)) {
+        if (item.type !== "chunk") continue;
+        item.code = versionRefs(item.code, version);
+        if (!fixed.has(item.fileName))
+          this.warn(
+            `${item.fileName} is not in the offline worker's list: it is cached only once used online`,
+          );
+      }
+    },
+  };
+}
