@@ -6,8 +6,8 @@ test("starts with no console errors on the Calendar tab", async ({ page }) => {
   await openApp(page);
   await expect(tab(page, "Calendar")).toHaveAttribute("aria-current", "page");
   await expect(page.locator(".topbar")).toContainText("Marigrove");
-  await expect(page.getByRole("button", { name: "Notes" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Add trade" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Notes", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Add trade", exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -15,7 +15,7 @@ test("tabs switch from the navigation and the app reopens on the same tab", asyn
   await openApp(page);
   for (const [label, heading] of [
     ["Stats", "Stats"],
-    ["Badges", "Badges"],
+    ["Badges", "Achievements"],
     ["Settings", "Settings"],
   ] as const) {
     await tab(page, label).click();

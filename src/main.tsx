@@ -1,5 +1,13 @@
 // Start-up, in its fixed order.
 import "./ui/style.css";
+import { backupRoutes, restoreHooks } from "./backup/backup";
+import { importRoutes } from "./backup/importFile";
+import { calendarHooks, calendarRoutes } from "./calendar/calendarRoutes";
+import { afterJournalSave, dayRoutes } from "./calendar/dayPanel";
+import { notesRoutes } from "./calendar/notes";
+import { dayCelebrate } from "./celebrate/celebrate";
+import { goalCheck } from "./celebrate/goal";
+import { Snd } from "./celebrate/sound";
 import { installEvents, listenDarkMode } from "./core/events";
 import { snack } from "./core/feedback";
 import { storageKV } from "./core/kv";
@@ -8,7 +16,11 @@ import { render } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
 import { shellRoutes } from "./core/shellRoutes";
 import { loadJournal, storeHooks, useKV } from "./core/store";
+import { afterSave, entryRoutes } from "./entry/tradeDialog";
+import { clearRoutes } from "./host/clearAll";
+import { registerOffline } from "./host/offline";
 import { applyTheme } from "./host/theme";
+import { checkAch } from "./progress/celebrate";
 
 const SYNC_EVERY_MS = 60_000;
 const runSync = (): void => {};
@@ -19,10 +31,30 @@ function start(): void {
     snack("Couldn't save on this device (storage full or blocked). Export a backup to keep your changes.");
   loadJournal();
   listenDarkMode();
-  useRoutes(buildRoutes(shellRoutes));
+  useRoutes(
+    buildRoutes(
+      shellRoutes,
+      calendarRoutes,
+      dayRoutes,
+      notesRoutes,
+      entryRoutes,
+      backupRoutes,
+      importRoutes,
+      clearRoutes,
+    ),
+  );
+  calendarHooks.dayCelebrate = dayCelebrate;
   installEvents();
+  registerOffline();
   markSegments();
   applyTheme();
+  // Badges earned before this start, by a restore or by an import are recorded without a celebration.
+  restoreHooks.afterRestore = () => checkAch(true);
+  // The badge check runs before the goal check, whatever else joins the save chain.
+  afterSave.unshift(() => void checkAch(false));
+  afterSave.push((saved) => goalCheck(saved.trade.date, saved.before, saved.after));
+  afterJournalSave.push(() => checkAch(false));
+  checkAch(true);
   render();
   runSync();
   window.addEventListener("online", runSync);
@@ -30,6 +62,8 @@ function start(): void {
     if (document.visibilityState === "visible") runSync();
   });
   setInterval(runSync, SYNC_EVERY_MS);
+  // Platforms let audio start only inside a gesture: the first press, seen before any other handler.
+  window.addEventListener("pointerdown", Snd.prime, { capture: true, once: true });
 }
 
 start();

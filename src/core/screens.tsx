@@ -1,6 +1,11 @@
 // What each tab shows in the two panes. Screens are functions of the store, rebuilt at each render.
 import type { ComponentChild } from "preact";
-import { topbar } from "./topbar";
+import { calView } from "../calendar/calendar";
+import { dayPanel } from "../calendar/dayPanel";
+import { notesView } from "../calendar/notes";
+import { setView } from "../host/settings";
+import { achView } from "../progress/badgesView";
+import { anaView } from "../progress/statsView";
 
 const heading = (text: string) => (
   <section class="screen">
@@ -8,12 +13,6 @@ const heading = (text: string) => (
   </section>
 );
 
-const calView = () => <section class="screen cal">{topbar()}</section>;
-const dayPanel = (_back: boolean): ComponentChild => null;
-const notesView = (): ComponentChild => calView();
-const anaView = () => heading("Stats");
-const achView = () => heading("Badges");
-const setView = () => heading("Settings");
 const signinView = () => heading("Cloud Sync");
 
 export interface Panes {

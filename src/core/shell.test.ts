@@ -113,7 +113,7 @@ describe("typing guard", () => {
     field.blur();
     vi.runOnlyPendingTimers();
     expect(shell.pendingRender).toBe(false);
-    expect(left.querySelector("h1")?.textContent).toBe("Badges");
+    expect(left.querySelector("h1")?.textContent).toBe("Achievements");
   });
 });
 
