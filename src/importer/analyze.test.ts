@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { analyze, type ColumnMap, guessMap, parseMapped, sig } from "./analyze";
+import { fixtureText, rowsOf } from "./fixtures/read";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const map = (m: Partial<ColumnMap>): ColumnMap => ({
+  date: "",
+  symbol: "",
+  side: "",
+  qty: "",
+  price: "",
+  entry: "",
+  exit: "",
+  fees: "",
+  ...m,
+});
+
+const JOURNAL = ["Trade log export", "When,Contract,B/S,Contracts,Fill Price,Comm", ""].join("\n");
+
+describe("analyze", () => {
+  it.each([
+    ["empty text", ""],
+    ["only empty lines", "\n\r\n  \n"],
+    ["only a byte-order mark", "\uFEFF"],
+    ["an absent text", undefined],
+  ])("reports %s as an empty file", (_name, text) => {
+    expect(analyze(text, "x.csv", {})).toEqual({ error: "That file is empty." });
+  });
+
+  it("pairs a recognised broker file with the broker as source", () => {
+    const r = analyze(fixtureText("webull-options.csv"), "Webull_Orders.csv", {});
+    expect(r).toMatchObject({
+      broker: "Webull",
+      key: "webull",
+      skipped: 1,
+      fills: 4,
+      open: [],
+      warnings: [],
+    });
+    if (!("trades" in r)) throw new Error("no result");
+    expect(r.trades.map((t) => [t.date, t.contract, t.qty, t.entry, t.exit, t.side])).toEqual([
+      ["2026-10-15", "QQQ Oct 21 480P", 1, 0.6, 0.8, undefined],
+      ["2026-10-16", "SPY Oct 16 580C", 2, 1.1, 1.4, undefined],
+    ]);
+    expect(r.trades[0]?.notes).toBe("Opened 2026-10-14 · Imported from Webull");
+  });
+
+  it("reads the program's own CSV as whole trades", () => {
+    const r = analyze(fixtureText("marigrove.csv"), "trades.csv", {});
+    expect(r).toMatchObject({
+      broker: "Marigrove",
+      key: "marigrove",
+      open: [],
+      warnings: [],
+      skipped: 0,
+      fills: 0,
+    });
+    expect("trades" in r && r.trades.length).toBe(5);
+  });
+
+  it("asks for a mapping of an unknown file, with its signature and a guess", () => {
+    const text = `${JOURNAL}\n10/16/2026 10:00,SPY 10/16/2026 580 C,BTO,2,1.10,0.65`;
+    expect(analyze(text, "log.csv", {})).toEqual({
+      needMap: true,
+      header: ["When", "Contract", "B/S", "Contracts", "Fill Price", "Comm"],
+      sig: "when|contract|b/s|contracts|fill price|comm",
+      guess: map({ symbol: "1", qty: "3", price: "4", fees: "5" }),
+      h: 1,
+    });
+  });
+
+  it("takes row 0 as the header when no row has three filled cells", () => {
+    const r = analyze("a,,\nb,c", "x.csv", {});
+    expect(r).toMatchObject({ needMap: true, h: 0, header: ["a", "", ""], sig: "a" });
+  });
+
+  it("reads a file through a saved mapping in fill mode, pairing with the file name as source", () => {
+    const text = [
+      JOURNAL,
+      "10/15/2026 10:00,SPY 10/16/2026 580 C,BTO,2,1.10,0.65",
+      "10/16/2026 11:00,SPY 10/16/2026 580 C,STC,2,1.60,0.65",
+      "10/16/2026 12:00,AAPL Apple Inc,SLD,-5,230,",
+      ",,,,,",
+      "later,AAPL,BOT,5,229,",
+    ].join("\n");
+    const saved = {
+      // Same header in another letter case and with an empty column shares the mapping.
+      "when|contract|b/s|contracts|fill price|comm": map({
+        date: "0",
+        symbol: "1",
+        side: "2",
+        qty: "3",
+        price: "4",
+        fees: "5",
+      }),
+    };
+    const r = analyze(text.toUpperCase(), "mylog.csv", saved);
+    expect(r).toMatchObject({ broker: "Saved mapping", key: "mapped", skipped: 1, fills: 3, warnings: [] });
+    if (!("trades" in r)) throw new Error("no result");
+    expect(r.trades).toEqual([
+      expect.objectContaining({
+        date: "2026-10-16",
+        contract: "SPY Oct 16 580C",
+        qty: 2,
+        entry: 1.1,
+        exit: 1.6,
+        notes: "Opened 2026-10-15 · Fees $1.30 · Imported from mylog.csv",
+      }),
+    ]);
+    expect(r.open).toEqual([{ label: "AAPL", qty: 5, side: "short", price: 230, since: "2026-10-16" }]);
+    expect(analyze(text, "", saved)).toMatchObject({ open: [expect.objectContaining({ label: "AAPL" })] });
+  });
+
+  it("reads whole-trade rows through a mapping with entry and exit, before any paired trades", () => {
+    const text = [
+      "Opened,Symbol,Size,Entry,Exit",
+      "10/16/2026,SPY 10/16/2026 580 C,,1.10,$1.60",
+      "10/15/2026,aapl shares,(3),230,231.5",
+      "none,AAPL,1,1,2",
+    ].join("\n");
+    const saved = {
+      "opened|symbol|size|entry|exit": map({ date: "0", symbol: "1", qty: "2", entry: "3", exit: "4" }),
+    };
+    const r = analyze(text, "log.csv", saved);
+    expect(r).toEqual({
+      broker: "Saved mapping",
+      key: "mapped",
+      skipped: 1,
+      fills: 0,
+      open: [],
+      warnings: [],
+      trades: [
+        {
+          date: "2026-10-16",
+          ticker: "SPY",
+          contract: "SPY Oct 16 580C",
+          type: "Call",
+          qty: 1,
+          entry: 1.1,
+          exit: 1.6,
+          notes: "",
+        },
+        {
+          date: "2026-10-15",
+          ticker: "AAPL",
+          contract: "",
+          type: "Stock",
+          qty: 3,
+          entry: 230,
+          exit: 231.5,
+          notes: "",
+        },
+      ],
+    });
+  });
+
+  it("does not take a mapping from the object's prototype", () => {
+    const text = "__proto__,b,c\n1,2,3";
+    expect(analyze(text, "x", {})).toMatchObject({ needMap: true, sig: "__proto__|b|c" });
+    expect(analyze("constructor,b,c\n1,2,3", "x", {})).toMatchObject({ needMap: true });
+  });
+});
+
+describe("sig", () => {
+  it.each([
+    [["Date", " Symbol ", "", "QTY"], "date|symbol|qty"],
+    [["", ""], ""],
+    [[], ""],
+  ])("%o gives %s", (header, s) => {
+    expect(sig(header)).toBe(s);
+  });
+});
+
+describe("guessMap", () => {
+  it.each([
+    [
+      ["Date", "Symbol", "Side", "Qty", "Price", "Fees"],
+      { date: "0", symbol: "1", side: "2", qty: "3", price: "4", fees: "5" },
+    ],
+    [
+      ["Time", "Ticker", "Action", "Quantity", "Avg Price", "Commission"],
+      { date: "0", symbol: "1", side: "2", qty: "3", price: "4", fees: "5" },
+    ],
+    [["Trade Date", "Instrument", "Trans Type", "Shares"], { date: "0", symbol: "1", side: "2", qty: "3" }],
+    [["Buy/Sell", "Contract", "Filled"], { side: "0", symbol: "1", qty: "2" }],
+    [["Buy-Sell", "Description", "Contracts"], { side: "0", symbol: "1", qty: "2" }],
+    [["BuySell", "Shares"], { side: "0", qty: "1" }],
+    [["Contracts"], { symbol: "0", qty: "0" }],
+    [["Entry Price", "Exit Price"], { price: "0", entry: "0", exit: "1" }],
+    [["Open Price", "Close Price"], { price: "0", entry: "0", exit: "1" }],
+    [["Buy Price", "Sell Price"], { price: "0", entry: "0", exit: "1" }],
+    [["Reentry", "Net"], {}],
+    [["Date", "Date Closed"], { date: "0" }],
+  ])("%o", (header, guess) => {
+    expect(guessMap(header)).toEqual(map(guess));
+  });
+});
+
+describe("parseMapped", () => {
+  const HEADER = "Date,Symbol,Side,Qty,Price,Fees";
+  const m = map({ date: "0", symbol: "1", side: "2", qty: "3", price: "4", fees: "5" });
+  const one = (line: string) => parseMapped(rowsOf(`${HEADER}\n${line}`), 0, m);
+
+  it.each([
+    ["Buy", "1", "buy", ""],
+    ["BOT", "1", "buy", ""],
+    ["Buy to Cover", "1", "buy", "close"],
+    ["long", "1", "buy", ""],
+    ["Sell", "1", "sell", ""],
+    ["SLD", "1", "sell", ""],
+    ["STO", "1", "sell", "open"],
+    ["STC", "1", "sell", "close"],
+    ["Sell Short", "1", "sell", ""],
+    ["BTO", "1", "buy", "open"],
+    ["Buy to Open", "1", "buy", "open"],
+    ["", "-2", "sell", ""],
+    ["", "2", "buy", ""],
+    ["x", "-2", "sell", ""],
+  ])("side text %s with quantity %s", (side, qty, want, effect) => {
+    const r = one(`2026-10-16,AAPL,${side},${qty},10,1`);
+    expect(r.fills).toEqual([
+      expect.objectContaining({ side: want, effect, qty: Math.abs(Number(qty)), ticker: "AAPL" }),
+    ]);
+  });
+
+  it.each([
+    ["no side from an unknown text with a positive quantity", "2026-10-16,AAPL,x,2,10,"],
+    ["no quantity", "2026-10-16,AAPL,Buy,,10,"],
+    ["no date", "someday,AAPL,Buy,1,10,"],
+  ])("skips a row with %s", (_name, line) => {
+    expect(one(line)).toEqual({ fills: [], trades: [], skipped: 1 });
+  });
+
+  it("ignores blank rows and reads an expiry on a contract as an event", () => {
+    const r = one(",,,,,\n2026-10-16,SPY 10/16/2026 580 C,Expired,1,,");
+    expect(r.skipped).toBe(0);
+    expect(r.fills).toEqual([expect.objectContaining({ event: "expire", qty: 1, kind: "option", side: "" })]);
+  });
+
+  it("reads the stock ticker up to the first white space, fees 0 when unreadable", () => {
+    expect(one("2026-10-16,msft Microsoft,Buy,1,400,n/a").fills[0]).toMatchObject({
+      ticker: "MSFT",
+      fees: 0,
+      price: 400,
+    });
+  });
+
+  it("reads unmapped fields as empty and ignores a map that names no columns", () => {
+    expect(parseMapped(rowsOf(`${HEADER}\n2026-10-16,A,Buy,1,1,1`), 0, {})).toEqual({
+      fills: [],
+      trades: [],
+      skipped: 1,
+    });
+    expect(
+      parseMapped(rowsOf(`${HEADER}\n2026-10-16,A,Buy,1,1,1`), 0, map({ date: "x0", qty: "-1" })).skipped,
+    ).toBe(1);
+  });
+});

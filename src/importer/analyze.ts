@@ -1,0 +1,212 @@
+// A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
+import { detect, PARSERS } from "./detect";
+import { type ImportOutcome, pair } from "./pairing";
+import {
+  blankRow,
+  cell,
+  contractLabel,
+  type Fill,
+  headerOf,
+  type ImportedTrade,
+  isRows,
+  mkFill,
+  num,
+  optFill,
+  parseCSV,
+  pDate,
+  pOpt,
+  type Row,
+  str,
+} from "./text";
+
+export const FIELDS = ["date", "symbol", "side", "qty", "price", "entry", "exit", "fees"] as const;
+export type MapField = (typeof FIELDS)[number];
+
+/** Which column holds what: a column index as decimal text, or empty text for none. */
+export type ColumnMap = Record<MapField, string>;
+
+/** Saved mappings by header signature. */
+export type SavedMaps = Record<string, ColumnMap>;
+
+export interface ImportError {
+  error: string;
+}
+
+export interface NeedsMapping {
+  needMap: true;
+  header: string[];
+  sig: string;
+  guess: ColumnMap;
+  h: number;
+}
+
+export type ImportResult = ImportError | NeedsMapping | ImportOutcome;
+
+export const EMPTY_FILE = "That file is empty.";
+
+export function sig(header: unknown): string {
+  if (!Array.isArray(header)) return "";
+  const parts: string[] = [];
+  for (let i = 0; i < header.length; i++) {
+    const c = cell(header, i).trim().toLowerCase();
+    if (c !== "") parts.push(c);
+  }
+  return parts.join("|");
+}
+
+const GUESS: Readonly<Record<MapField, (c: string) => boolean>> = {
+  date: (c) => c.includes("date") || c.includes("time"),
+  symbol: (c) => ["symbol", "ticker", "instrument", "contract", "description"].some((w) => c.includes(w)),
+  side: (c) => c.includes("side") || c.includes("action") || c.includes("trans") || /buy[\s\S]?sell/.test(c),
+  qty: (c) => ["qty", "quantity", "shares", "contracts", "filled"].some((w) => c.includes(w)),
+  price: (c) => c.includes("price"),
+  entry: (c) => c.startsWith("entry") || c.includes("open price") || c.includes("buy price"),
+  exit: (c) => c.startsWith("exit") || c.includes("close price") || c.includes("sell price"),
+  fees: (c) => c.includes("fee") || c.includes("comm"),
+};
+
+export function guessMap(header: unknown): ColumnMap {
+  const cells = headerOf(header);
+  const map = {} as ColumnMap;
+  for (const f of FIELDS) {
+    const i = cells.findIndex(GUESS[f]);
+    map[f] = i >= 0 ? String(i) : "";
+  }
+  return map;
+}
+
+/** The column a map field names, or -1 for none. */
+function column(map: unknown, f: MapField): number {
+  if (typeof map !== "object" || map === null || !Object.hasOwn(map, f)) return -1;
+  const v = str((map as Record<string, unknown>)[f]).trim();
+  return /^\d+$/.test(v) ? Number(v) : -1;
+}
+
+export interface MappedParse {
+  fills: Fill[];
+  trades: ImportedTrade[];
+  skipped: number;
+}
+
+const BUY = ["buy", "bot", "bto", "btc", "cover", "long"];
+const SELL = ["sell", "sld", "sto", "stc", "short"];
+const OPEN = ["open", "bto", "sto"];
+const CLOSE = ["close", "btc", "stc", "cover"];
+const has = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
+
+export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedParse {
+  const out: MappedParse = { fills: [], trades: [], skipped: 0 };
+  if (!isRows(rows)) return out;
+  const start = typeof h === "number" && Number.isInteger(h) && h >= 0 ? h : 0;
+  const ix = {} as Record<MapField, number>;
+  for (const f of FIELDS) ix[f] = column(map, f);
+  const whole = ix.entry >= 0 && ix.exit >= 0;
+  for (let r = start + 1; r < rows.length; r++) {
+    const row: Row | undefined = rows[r];
+    if (blankRow(row)) continue;
+    const when = pDate(cell(row, ix.date));
+    if (!when) {
+      out.skipped++;
+      continue;
+    }
+    const symbol = cell(row, ix.symbol).trim();
+    const contract = pOpt(symbol);
+    const signed = num(cell(row, ix.qty));
+    const qty = Math.abs(signed);
+    const plainTicker = (symbol.split(/\s/)[0] ?? "").toUpperCase();
+    if (whole) {
+      const entry = Math.abs(num(cell(row, ix.entry)));
+      const exit = Math.abs(num(cell(row, ix.exit)));
+      out.trades.push({
+        date: when.d,
+        ticker: contract ? contract.ticker : plainTicker,
+        contract: contract ? contractLabel(contract) : "",
+        type: contract ? contract.right : "Stock",
+        qty: qty > 0 && Number.isFinite(qty) ? qty : 1,
+        entry: Number.isFinite(entry) ? entry : 0,
+        exit: Number.isFinite(exit) ? exit : 0,
+        notes: "",
+      });
+      continue;
+    }
+    const sideText = cell(row, ix.side).toLowerCase();
+    const side = has(sideText, BUY)
+      ? "buy"
+      : has(sideText, SELL)
+        ? "sell"
+        : signed < 0
+          ? "sell"
+          : signed > 0 && sideText === ""
+            ? "buy"
+            : "";
+    const effect = has(sideText, OPEN) ? "open" : has(sideText, CLOSE) ? "close" : "";
+    if (sideText.includes("expir") && contract) {
+      out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));
+      continue;
+    }
+    if (side === "" || !(qty > 0)) {
+      out.skipped++;
+      continue;
+    }
+    const fees = num(cell(row, ix.fees));
+    const base = {
+      d: when.d,
+      t: when.t,
+      side,
+      effect,
+      qty,
+      price: num(cell(row, ix.price)),
+      fees: Number.isNaN(fees) ? 0 : fees,
+    } as const;
+    out.fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: plainTicker }));
+  }
+  return out;
+}
+
+function nonBlankCells(row: Row): number {
+  let n = 0;
+  for (let i = 0; i < row.length; i++) if (cell(row, i).trim() !== "") n++;
+  return n;
+}
+
+export function analyze(text: unknown, fileName?: unknown, saved?: unknown): ImportResult {
+  const rows = parseCSV(text).filter((row) => !(row.length === 1 && (row[0] ?? "").trim() === ""));
+  if (rows.length === 0) return { error: EMPTY_FILE };
+  const found = detect(rows);
+  if (found) {
+    const p = PARSERS[found.key];
+    if (p.round) {
+      const { trades } = p.parse(rows, found.h);
+      return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped: 0, fills: 0 };
+    }
+    const { fills, skipped } = p.parse(rows, found.h);
+    return {
+      broker: p.name,
+      key: found.key,
+      skipped,
+      fills: fills.length,
+      ...pair(fills, { source: p.name }),
+    };
+  }
+  let h = rows.findIndex((row) => nonBlankCells(row) >= 3);
+  if (h < 0) h = 0;
+  const header = rows[h] ?? [];
+  const signature = sig(header);
+  const maps = typeof saved === "object" && saved !== null ? (saved as Record<string, unknown>) : {};
+  const map = Object.hasOwn(maps, signature) ? maps[signature] : undefined;
+  if (typeof map !== "object" || map === null) {
+    return { needMap: true, header: header.map((c) => c.trim()), sig: signature, guess: guessMap(header), h };
+  }
+  const mapped = parseMapped(rows, h, map);
+  const name = str(fileName);
+  const paired = pair(mapped.fills, { source: name !== "" ? name : "CSV" });
+  return {
+    broker: "Saved mapping",
+    key: "mapped",
+    skipped: mapped.skipped,
+    fills: mapped.fills.length,
+    open: paired.open,
+    warnings: paired.warnings,
+    trades: [...mapped.trades, ...paired.trades],
+  };
+}

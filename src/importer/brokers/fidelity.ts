@@ -1,0 +1,84 @@
+// Fidelity account history: the action cell says in words what was bought or sold.
+import {
+  cell,
+  type Fill,
+  headerIndex,
+  isRows,
+  mkFill,
+  num,
+  type OptEvent,
+  optFill,
+  pDate,
+  pOpt,
+} from "../text";
+import { type FillParser, nonZero, startOf } from "./shape";
+
+const EVENTS: readonly (readonly [string, OptEvent])[] = [
+  ["EXPIRED", "expire"],
+  ["ASSIGNED", "assign"],
+  ["EXERCISED", "exercise"],
+];
+
+const TRADE = /^YOU (BOUGHT|SOLD)(?: (OPENING|CLOSING) TRANSACTION)?/;
+
+const orZero = (n: number): number => (Number.isNaN(n) ? 0 : n);
+
+export const fidelity: FillParser = {
+  name: "Fidelity",
+  need: ["run date", "action", "symbol", "quantity"],
+  parse(rows, h) {
+    const fills: Fill[] = [];
+    let skipped = 0;
+    if (!isRows(rows)) return { fills, skipped };
+    const start = startOf(h);
+    const hd = rows[start];
+    const ix = {
+      date: headerIndex(hd, "run date"),
+      action: headerIndex(hd, "action"),
+      symbol: headerIndex(hd, "symbol"),
+      qty: headerIndex(hd, "quantity"),
+      price: headerIndex(hd, "price ($)", "price"),
+      comm: headerIndex(hd, "commission ($)", "commission"),
+      fees: headerIndex(hd, "fees ($)", "fees"),
+    };
+    for (let r = start + 1; r < rows.length; r++) {
+      const row = rows[r];
+      const when = pDate(cell(row, ix.date));
+      const action = cell(row, ix.action).trim().toUpperCase();
+      if (!when || action === "") continue;
+      const symbol = cell(row, ix.symbol).trim();
+      const contract = pOpt(symbol) ?? pOpt(action);
+      const qty = num(cell(row, ix.qty));
+      const event = contract ? EVENTS.find(([word]) => action.startsWith(word))?.[1] : undefined;
+      if (contract && event) {
+        fills.push(optFill(contract, { d: when.d, event, qty }));
+        continue;
+      }
+      // Older exports pad the action with runs of spaces ("YOU SOLD             CLOSING TRANSACTION").
+      const m = TRADE.exec(action.replace(/\s+/g, " "));
+      if (!m || !nonZero(qty)) {
+        skipped++;
+        continue;
+      }
+      const side = m[1] === "BOUGHT" ? "buy" : "sell";
+      const effect =
+        m[2] === "OPENING"
+          ? "open"
+          : m[2] === "CLOSING"
+            ? "close"
+            : action.includes("SHORT SALE")
+              ? "open"
+              : "";
+      const base = {
+        d: when.d,
+        side,
+        effect,
+        qty,
+        price: num(cell(row, ix.price)),
+        fees: orZero(num(cell(row, ix.comm))) + orZero(num(cell(row, ix.fees))),
+      } as const;
+      fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: symbol }));
+    }
+    return { fills, skipped };
+  },
+};

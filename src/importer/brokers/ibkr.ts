@@ -1,0 +1,140 @@
+// Interactive Brokers activity statement: many tables in one file, told apart by their first two cells.
+import {
+  cell,
+  type Fill,
+  headerIndex,
+  headerOf,
+  isRows,
+  mkFill,
+  num,
+  type OptEvent,
+  optFill,
+  pDate,
+  pOpt,
+  type Row,
+} from "../text";
+import { type FillParser, nonZero } from "./shape";
+
+/** Option event named by the trade codes (tested in this order), or none. */
+export function eventOfCodes(codes: readonly string[]): OptEvent {
+  if (codes.includes("Ep")) return "expire";
+  if (codes.includes("A")) return "assign";
+  if (codes.includes("Ex")) return "exercise";
+  return "";
+}
+
+/** Rows in another currency would be added up as dollars. */
+export function foreign(currency: string): boolean {
+  const c = currency.trim().toUpperCase();
+  return c !== "" && c !== "USD";
+}
+
+interface Columns {
+  disc: number;
+  cat: number;
+  currency: number;
+  when: number;
+  qty: number;
+  price: number;
+  code: number;
+  fees: number;
+  symbol: number;
+}
+
+function columns(row: Row): Columns {
+  const h = headerOf(row);
+  return {
+    disc: headerIndex(h, "datadiscriminator"),
+    cat: headerIndex(h, "asset category"),
+    currency: headerIndex(h, "currency"),
+    when: headerIndex(h, "date/time"),
+    qty: headerIndex(h, "quantity"),
+    price: headerIndex(h, "t. price"),
+    code: headerIndex(h, "code"),
+    fees: headerIndex(h, "comm/fee"),
+    symbol: headerIndex(h, "symbol"),
+  };
+}
+
+export const ibkr: FillParser = {
+  name: "Interactive Brokers",
+  test: (rows) => isRows(rows) && rows.some((row) => cell(row, 0) === "Trades" && cell(row, 1) === "Header"),
+  parse(rows) {
+    const fills: Fill[] = [];
+    let skipped = 0;
+    if (!isRows(rows)) return { fills, skipped };
+    let ix: Columns | undefined;
+    // An order row is followed by its executions as trade rows: reading both would count every fill twice.
+    let order: string | undefined;
+    for (const row of rows) {
+      if (cell(row, 0) !== "Trades") {
+        order = undefined;
+        continue;
+      }
+      const kind = cell(row, 1);
+      if (kind === "Header") {
+        ix = columns(row);
+        order = undefined;
+        continue;
+      }
+      if (kind !== "Data" || !ix) {
+        order = undefined;
+        continue;
+      }
+      const raw = cell(row, ix.disc).trim();
+      const disc = raw === "" ? "Order" : raw;
+      const symbol = cell(row, ix.symbol);
+      const stamp = `${symbol.trim()}\u0000${cell(row, ix.when).trim()}`;
+      if (disc === "Order") {
+        order = ix.disc >= 0 ? stamp : undefined;
+      } else if (disc === "Trade") {
+        if (order === stamp) continue;
+      } else {
+        if (disc !== "ClosedLot") order = undefined;
+        continue;
+      }
+      if (ix.currency >= 0 && foreign(cell(row, ix.currency))) {
+        skipped++;
+        continue;
+      }
+      const when = pDate(cell(row, ix.when));
+      const signed = num(cell(row, ix.qty));
+      if (!when || !nonZero(signed)) {
+        skipped++;
+        continue;
+      }
+      const codes = cell(row, ix.code)
+        .split(";")
+        .map((c) => c.trim());
+      const side = signed > 0 ? "buy" : "sell";
+      const effect = codes.includes("O") ? "open" : codes.includes("C") ? "close" : "";
+      const fees = num(cell(row, ix.fees));
+      const base = {
+        d: when.d,
+        t: when.t,
+        side,
+        effect,
+        qty: signed,
+        price: num(cell(row, ix.price)),
+        fees: Number.isNaN(fees) ? 0 : fees,
+      } as const;
+      const cat = cell(row, ix.cat).toLowerCase();
+      if (cat.includes("option")) {
+        const contract = pOpt(symbol);
+        if (!contract) {
+          skipped++;
+          continue;
+        }
+        const event = eventOfCodes(codes);
+        fills.push(
+          event ? optFill(contract, { d: when.d, t: when.t, event, qty: signed }) : optFill(contract, base),
+        );
+      } else if (cat.includes("stock")) {
+        fills.push(mkFill({ ...base, ticker: symbol }));
+      } else {
+        skipped++;
+      }
+    }
+    return { fills, skipped };
+  },
+};

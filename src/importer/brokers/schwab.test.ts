@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import { detect } from "../detect";
+import { fixtureRows, rowsOf } from "../fixtures/read";
+import { schwab, schwabAction } from "./schwab";
+
+const HEADER = "Date,Action,Symbol,Description,Price,Quantity,Fees & Comm,Amount";
+
+describe("Schwab", () => {
+  const rows = fixtureRows("schwab.csv");
+
+  it("is recognised by its header under a title line", () => {
+    expect(detect(rows)).toEqual({ key: "schwab", h: 1 });
+  });
+
+  it("reads options, events, shorts and stock, with fees and the first of two dates", () => {
+    const { fills, skipped } = schwab.parse(rows, 1);
+    expect(fills).toEqual([
+      {
+        d: "2026-10-19",
+        t: "",
+        ticker: "MSFT",
+        kind: "option",
+        right: "Call",
+        strike: 500,
+        exp: "2026-10-16",
+        side: "",
+        effect: "",
+        event: "expire",
+        qty: 1,
+        price: 0,
+        fees: 0,
+      },
+      expect.objectContaining({
+        d: "2026-10-14",
+        side: "sell",
+        effect: "open",
+        qty: 1,
+        price: 2.1,
+        fees: 0.66,
+      }),
+      expect.objectContaining({
+        d: "2026-10-13",
+        ticker: "AMD",
+        right: "Put",
+        side: "buy",
+        effect: "close",
+        qty: 2,
+      }),
+      expect.objectContaining({ d: "2026-10-12", ticker: "AMD", side: "sell", effect: "open", price: 1.1 }),
+      expect.objectContaining({
+        d: "2026-10-09",
+        kind: "stock",
+        ticker: "NVDA",
+        side: "buy",
+        effect: "close",
+        qty: 1000,
+      }),
+      expect.objectContaining({ d: "2026-10-08", kind: "stock", side: "sell", effect: "open", price: 121.5 }),
+      expect.objectContaining({
+        d: "2026-10-07",
+        kind: "stock",
+        ticker: "VOO",
+        side: "buy",
+        effect: "",
+        fees: 0,
+      }),
+    ]);
+    // Dividend, reinvestment and transfer are skipped; the totals line has no date and is ignored.
+    expect(skipped).toBe(3);
+  });
+
+  it.each([
+    ["buy", ["buy", ""]],
+    ["sell", ["sell", ""]],
+    ["buy to open", ["buy", "open"]],
+    ["sell to close", ["sell", "close"]],
+    ["sell short", ["sell", "open"]],
+    ["buy to cover", ["buy", "close"]],
+    ["buy to cover short", ["buy", "close"]],
+    ["buy shares", undefined],
+    ["sell to opens", undefined],
+    ["reinvest shares", undefined],
+  ])("action %s", (action, how) => {
+    expect(schwabAction(action)).toEqual(how);
+  });
+
+  it.each([
+    ["Assigned", "assign"],
+    ["Exchange or Exercise", "exercise"],
+  ])("reads %s on a contract as an event", (action, event) => {
+    const r = schwab.parse(rowsOf(`${HEADER}\n10/16/2026,${action},SPY 10/16/2026 580.00 C,x,,1,,`), 0);
+    expect(r.fills).toEqual([expect.objectContaining({ event, qty: 1, strike: 580 })]);
+  });
+
+  it("finds the contract in the description when the symbol is not one", () => {
+    const line = "10/16/2026,Sell to Close,SPY,SPY 10/16/2026 580.00 C,$1.00,1,$0.65,$99.35";
+    expect(schwab.parse(rowsOf(`${HEADER}\n${line}`), 0).fills[0]).toMatchObject({
+      kind: "option",
+      price: 1,
+    });
+  });
+
+  it("reads the price and quantity by name whatever their order", () => {
+    const line = "10/16/2026,Buy,BAR,BAR CORP,$135.0075,300,$1.34,-$40503.61";
+    expect(schwab.parse(rowsOf(`${HEADER}\n${line}`), 0).fills[0]).toMatchObject({
+      qty: 300,
+      price: 135.0075,
+    });
+  });
+});

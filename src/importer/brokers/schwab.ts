@@ -1,0 +1,82 @@
+// Schwab transaction history: one row per transaction, the action in words.
+import {
+  cell,
+  type Effect,
+  type Fill,
+  type FillSide,
+  headerIndex,
+  isRows,
+  mkFill,
+  num,
+  type OptEvent,
+  optFill,
+  pDate,
+  pOpt,
+} from "../text";
+import { type FillParser, startOf } from "./shape";
+
+const EVENTS: readonly (readonly [string, OptEvent])[] = [
+  ["expired", "expire"],
+  ["assigned", "assign"],
+  ["exercise", "exercise"],
+];
+
+/** Side and effect of an action such as "sell to open" or "buy to cover", or none. */
+export function schwabAction(action: string): readonly [FillSide, Effect] | undefined {
+  let m = /^(buy|sell)(?: to (open|close))?$/.exec(action);
+  if (m) return [m[1] as FillSide, (m[2] ?? "") as Effect];
+  m = /^(buy|sell) (short|to cover)/.exec(action);
+  if (m) return [m[1] as FillSide, m[2] === "short" ? "open" : "close"];
+  return undefined;
+}
+
+export const schwab: FillParser = {
+  name: "Schwab",
+  need: ["date", "action", "symbol", "description", "quantity", "price"],
+  parse(rows, h) {
+    const fills: Fill[] = [];
+    let skipped = 0;
+    if (!isRows(rows)) return { fills, skipped };
+    const start = startOf(h);
+    const hd = rows[start];
+    const ix = {
+      date: headerIndex(hd, "date"),
+      action: headerIndex(hd, "action"),
+      symbol: headerIndex(hd, "symbol"),
+      desc: headerIndex(hd, "description"),
+      qty: headerIndex(hd, "quantity"),
+      price: headerIndex(hd, "price"),
+      fees: headerIndex(hd, "fees & comm", "fees & commissions"),
+    };
+    for (let r = start + 1; r < rows.length; r++) {
+      const row = rows[r];
+      const when = pDate(cell(row, ix.date));
+      const action = cell(row, ix.action).trim().toLowerCase();
+      if (!when || action === "") continue;
+      const symbol = cell(row, ix.symbol).trim();
+      const contract = pOpt(symbol) ?? pOpt(cell(row, ix.desc));
+      const qty = num(cell(row, ix.qty));
+      const event = contract ? EVENTS.find(([word]) => action.includes(word))?.[1] : undefined;
+      if (contract && event) {
+        fills.push(optFill(contract, { d: when.d, event, qty }));
+        continue;
+      }
+      const how = schwabAction(action);
+      if (!how || !(qty > 0)) {
+        skipped++;
+        continue;
+      }
+      const fees = num(cell(row, ix.fees));
+      const base = {
+        d: when.d,
+        side: how[0],
+        effect: how[1],
+        qty,
+        price: num(cell(row, ix.price)),
+        fees: Number.isNaN(fees) ? 0 : fees,
+      };
+      fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: symbol }));
+    }
+    return { fills, skipped };
+  },
+};

@@ -1,0 +1,128 @@
+// tastytrade transaction history: trades, deliveries and money movements, with signed values.
+import {
+  cell,
+  type Effect,
+  type Fill,
+  type FillSide,
+  headerIndex,
+  isRows,
+  mkFill,
+  num,
+  type OptEvent,
+  type OptionContract,
+  optFill,
+  pDate,
+  pOpt,
+} from "../text";
+import { type FillParser, nonZero, startOf, usable } from "./shape";
+
+const ACTION = /^(BUY|SELL)_TO_(OPEN|CLOSE)$/;
+const SUBTYPE = /^(buy|sell) to (open|close)$/i;
+
+/** Side and effect from the action, else the sub type, in the order the history prefers them. */
+export function tastySide(action: string, sub: string): readonly [FillSide, Effect] | undefined {
+  const a = ACTION.exec(action) ?? SUBTYPE.exec(sub.trim());
+  if (a) return [(a[1] ?? "").toLowerCase() as FillSide, (a[2] ?? "").toLowerCase() as Effect];
+  if (action === "BUY" || action === "SELL") return [action.toLowerCase() as FillSide, ""];
+  const s = sub.trim().toLowerCase();
+  if (s === "buy" || s === "sell") return [s, ""];
+  return undefined;
+}
+
+function eventOf(sub: string): OptEvent {
+  if (sub.includes("expiration")) return "expire";
+  if (sub.includes("assignment")) return "assign";
+  if (sub.includes("exercise")) return "exercise";
+  return "";
+}
+
+const orZero = (n: number): number => (Number.isNaN(n) ? 0 : Math.abs(n));
+
+export const tastytrade: FillParser = {
+  name: "tastytrade",
+  need: ["date", "type", "sub type", "symbol", "instrument type", "quantity"],
+  parse(rows, h) {
+    const fills: Fill[] = [];
+    let skipped = 0;
+    if (!isRows(rows)) return { fills, skipped };
+    const start = startOf(h);
+    const hd = rows[start];
+    const ix = {
+      date: headerIndex(hd, "date"),
+      type: headerIndex(hd, "type"),
+      sub: headerIndex(hd, "sub type"),
+      inst: headerIndex(hd, "instrument type"),
+      action: headerIndex(hd, "action"),
+      qty: headerIndex(hd, "quantity"),
+      mult: headerIndex(hd, "multiplier"),
+      value: headerIndex(hd, "value"),
+      avg: headerIndex(hd, "average price"),
+      comm: headerIndex(hd, "commissions"),
+      fees: headerIndex(hd, "fees"),
+      exp: headerIndex(hd, "expiration date"),
+      cp: headerIndex(hd, "call or put"),
+      under: headerIndex(hd, "underlying symbol"),
+      root: headerIndex(hd, "root symbol"),
+      strike: headerIndex(hd, "strike price"),
+      symbol: headerIndex(hd, "symbol"),
+    };
+    for (let r = start + 1; r < rows.length; r++) {
+      const row = rows[r];
+      const when = pDate(cell(row, ix.date));
+      if (!when) continue;
+      const type = cell(row, ix.type).toLowerCase();
+      const sub = cell(row, ix.sub).toLowerCase();
+      const inst = cell(row, ix.inst).toLowerCase();
+      const action = cell(row, ix.action).toUpperCase();
+      if (!((type.includes("trade") || type.includes("receive deliver")) && inst.includes("equity"))) {
+        skipped++;
+        continue;
+      }
+      const option = inst.includes("option");
+      const m = num(cell(row, ix.mult));
+      const mult = nonZero(m) ? m : option ? 100 : 1;
+      const qty = num(cell(row, ix.qty));
+      const value = num(cell(row, ix.value));
+      const price =
+        nonZero(value) && nonZero(qty)
+          ? Math.abs(value) / (Math.abs(qty) * mult)
+          : Math.abs(num(cell(row, ix.avg))) / mult;
+      const fees = orZero(num(cell(row, ix.comm))) + orZero(num(cell(row, ix.fees)));
+      let contract: OptionContract | undefined;
+      if (option) {
+        const exp = pDate(cell(row, ix.exp));
+        const cp = cell(row, ix.cp).trim();
+        if (exp && cp !== "") {
+          const under = cell(row, ix.under).trim();
+          contract = usable({
+            ticker: (under !== "" ? under : cell(row, ix.root)).trim().toUpperCase(),
+            exp: exp.d,
+            strike: num(cell(row, ix.strike)),
+            right: /^c/i.test(cp) ? "Call" : "Put",
+          });
+        } else {
+          contract = pOpt(cell(row, ix.symbol));
+        }
+        if (!contract) {
+          skipped++;
+          continue;
+        }
+        const event = eventOf(sub);
+        if (event) {
+          fills.push(optFill(contract, { d: when.d, t: when.t, event, qty }));
+          continue;
+        }
+      }
+      const how = tastySide(action.trim(), sub);
+      if (!how || !nonZero(qty)) {
+        skipped++;
+        continue;
+      }
+      const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees };
+      fills.push(
+        contract ? optFill(contract, base) : mkFill({ ...base, ticker: cell(row, ix.symbol).trim() }),
+      );
+    }
+    return { fills, skipped };
+  },
+};

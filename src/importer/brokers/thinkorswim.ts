@@ -1,0 +1,104 @@
+// thinkorswim account statement: many sections; the trade history has its own header row.
+import {
+  cell,
+  type Fill,
+  headerIndex,
+  headerOf,
+  isRows,
+  mkFill,
+  num,
+  optFill,
+  pDate,
+  type Row,
+} from "../text";
+import { type FillParser, nonZero, startOf, usable } from "./shape";
+
+const isHeader = (h: readonly string[]): boolean => h.includes("exec time") && h.includes("pos effect");
+
+/** A section title ("Canceled Orders") has a single non-blank cell; it ends a section as a blank row does. */
+function endsSection(row: Row): boolean {
+  let filled = 0;
+  for (let i = 0; i < row.length && filled < 2; i++) if (cell(row, i).trim() !== "") filled++;
+  return filled < 2;
+}
+
+interface Columns {
+  time: number;
+  side: number;
+  qty: number;
+  effect: number;
+  symbol: number;
+  type: number;
+  price: number;
+  exp: number;
+  strike: number;
+}
+
+function columns(h: readonly string[]): Columns {
+  return {
+    time: headerIndex(h, "exec time"),
+    side: headerIndex(h, "side"),
+    qty: headerIndex(h, "qty"),
+    effect: headerIndex(h, "pos effect"),
+    symbol: headerIndex(h, "symbol"),
+    type: headerIndex(h, "type"),
+    price: headerIndex(h, "price"),
+    exp: headerIndex(h, "exp"),
+    strike: headerIndex(h, "strike"),
+  };
+}
+
+export const thinkorswim: FillParser = {
+  name: "thinkorswim",
+  need: ["exec time", "side", "qty", "pos effect", "symbol", "price"],
+  anyRow: true,
+  parse(rows, h) {
+    const fills: Fill[] = [];
+    let skipped = 0;
+    if (!isRows(rows)) return { fills, skipped };
+    let ix: Columns | undefined;
+    let last: { d: string; t: string } | undefined;
+    for (let r = startOf(h); r < rows.length; r++) {
+      const row = rows[r];
+      if (!Array.isArray(row)) continue;
+      const hd = headerOf(row);
+      if (isHeader(hd)) {
+        ix = columns(hd);
+        continue;
+      }
+      if (!ix) continue;
+      if (endsSection(row)) {
+        ix = undefined;
+        continue;
+      }
+      const when = pDate(cell(row, ix.time)) ?? last;
+      if (!when) continue;
+      last = when;
+      const side = cell(row, ix.side).trim().toLowerCase();
+      const qty = num(cell(row, ix.qty));
+      const dir = side.includes("buy") ? "buy" : side.includes("sell") ? "sell" : "";
+      if (dir === "" || !nonZero(qty)) {
+        skipped++;
+        continue;
+      }
+      const pos = cell(row, ix.effect).toLowerCase();
+      const effect = pos.includes("open") ? "open" : pos.includes("close") ? "close" : "";
+      const base = { d: when.d, t: when.t, side: dir, effect, qty, price: num(cell(row, ix.price)) } as const;
+      const type = cell(row, ix.type).trim().toUpperCase();
+      const symbol = cell(row, ix.symbol);
+      if (type === "CALL" || type === "PUT") {
+        const contract = usable({
+          ticker: symbol.trim().toUpperCase(),
+          exp: pDate(cell(row, ix.exp))?.d ?? "",
+          strike: num(cell(row, ix.strike)),
+          right: type === "CALL" ? "Call" : "Put",
+        });
+        if (contract) fills.push(optFill(contract, base));
+        else skipped++;
+      } else {
+        fills.push(mkFill({ ...base, ticker: symbol }));
+      }
+    }
+    return { fills, skipped };
+  },
+};

@@ -1,0 +1,75 @@
+// Webull order records: one row per order, only filled ones count.
+import {
+  cell,
+  type Fill,
+  headerIndex,
+  isRows,
+  mkFill,
+  num,
+  type OptionContract,
+  optFill,
+  pDate,
+  pOpt,
+} from "../text";
+import { type FillParser, startOf } from "./shape";
+
+// Older option exports name the contract with its expiry as a timestamp: SPY 09/23/2022 00:00:00 EDT Call $371.00
+const STAMPED =
+  /^([A-Z][A-Z.]{0,6}) +(\d{1,2}\/\d{1,2}\/\d{2,4}) +\d{1,2}:\d{2}(?::\d{2})?(?: +[A-Z]{1,5})? +(CALL|PUT) +\$?([\d,.]+)$/;
+
+export function stampedOpt(text: string): OptionContract | undefined {
+  const m = STAMPED.exec(text.trim().toUpperCase());
+  const exp = m ? pDate(m[2])?.d : undefined;
+  if (!m || !exp) return undefined;
+  const strike = num(m[4]);
+  if (!(strike > 0)) return undefined;
+  return { ticker: m[1] ?? "", exp, strike, right: m[3] === "CALL" ? "Call" : "Put" };
+}
+
+const contractOf = (text: string): OptionContract | undefined => pOpt(text) ?? stampedOpt(text);
+
+export const webull: FillParser = {
+  name: "Webull",
+  need: ["symbol", "side", "status", "filled", "filled time"],
+  parse(rows, h) {
+    const fills: Fill[] = [];
+    let skipped = 0;
+    if (!isRows(rows)) return { fills, skipped };
+    const start = startOf(h);
+    const hd = rows[start];
+    const ix = {
+      status: headerIndex(hd, "status"),
+      time: headerIndex(hd, "filled time"),
+      filled: headerIndex(hd, "filled"),
+      avg: headerIndex(hd, "avg price"),
+      price: headerIndex(hd, "price"),
+      side: headerIndex(hd, "side"),
+      symbol: headerIndex(hd, "symbol"),
+      name: headerIndex(hd, "name"),
+    };
+    for (let r = start + 1; r < rows.length; r++) {
+      const row = rows[r];
+      if (!Array.isArray(row) || row.length < 4) continue;
+      const status = cell(row, ix.status).trim().toLowerCase();
+      if (status === "") continue;
+      if (status !== "filled") {
+        skipped++;
+        continue;
+      }
+      const when = pDate(cell(row, ix.time));
+      const qty = num(cell(row, ix.filled));
+      if (!when || !(qty > 0)) {
+        skipped++;
+        continue;
+      }
+      const avg = cell(row, ix.avg);
+      const price = num(ix.avg >= 0 && avg.trim() !== "" ? avg : cell(row, ix.price));
+      const side = /buy/i.test(cell(row, ix.side)) ? "buy" : "sell";
+      const symbol = cell(row, ix.symbol).trim();
+      const contract = contractOf(symbol) ?? contractOf(cell(row, ix.name));
+      const base = { d: when.d, t: when.t, side, qty, price } as const;
+      fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: symbol }));
+    }
+    return { fills, skipped };
+  },
+};

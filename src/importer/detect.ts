@@ -1,0 +1,60 @@
+// Which broker wrote a file, judged from its header rows, in a fixed order of entries.
+import { fidelity } from "./brokers/fidelity";
+import { ibkr } from "./brokers/ibkr";
+import { ibkrflex } from "./brokers/ibkrflex";
+import { marigrove } from "./brokers/marigrove";
+import { robinhood } from "./brokers/robinhood";
+import { schwab } from "./brokers/schwab";
+import type { BrokerParser } from "./brokers/shape";
+import { tastytrade } from "./brokers/tastytrade";
+import { thinkorswim } from "./brokers/thinkorswim";
+import { webull } from "./brokers/webull";
+import { findHeader, isRows, type Row } from "./text";
+
+export { mgType } from "./brokers/marigrove";
+
+export type ParserKey =
+  "marigrove" | "ibkr" | "tos" | "tasty" | "robinhood" | "webull" | "fidelity" | "schwab" | "ibkrflex";
+
+export const PARSERS: Readonly<Record<ParserKey, BrokerParser>> = Object.freeze({
+  marigrove,
+  ibkr,
+  tos: thinkorswim,
+  tasty: tastytrade,
+  robinhood,
+  webull,
+  fidelity,
+  schwab,
+  ibkrflex,
+});
+
+export const ORDER: readonly ParserKey[] = Object.freeze([
+  "marigrove",
+  "ibkr",
+  "tos",
+  "tasty",
+  "robinhood",
+  "webull",
+  "fidelity",
+  "schwab",
+  "ibkrflex",
+] as const);
+
+export interface Detected {
+  key: ParserKey;
+  h: number;
+}
+
+export function detect(rows: unknown): Detected | undefined {
+  if (!isRows(rows)) return undefined;
+  for (const key of ORDER) {
+    const p = PARSERS[key];
+    if (p.test) {
+      if (p.test(rows as readonly Row[])) return { key, h: 0 };
+      continue;
+    }
+    const h = findHeader(rows, p.need ?? [], p.anyRow ? Number.POSITIVE_INFINITY : 40);
+    if (h >= 0) return { key, h };
+  }
+  return undefined;
+}

@@ -1,0 +1,385 @@
+// First-in first-out pairing of fills into closed trades, per position.
+import {
+  dec,
+  type Fill,
+  type ImportedTrade,
+  keyOf,
+  labelIn,
+  mkFill,
+  type OptEvent,
+  optFill,
+  pDate,
+  round4,
+  str,
+  toNum,
+} from "./text";
+
+/** One lot still open at the end of a file. */
+export interface OpenPosition {
+  label: string;
+  qty: number;
+  side: "long" | "short";
+  price: number;
+  since: string;
+}
+
+export interface PairOptions {
+  /** YYYY-MM-DD; the current UTC date when absent. */
+  today?: string;
+  /** Written into notes as "Imported from {source}". */
+  source?: string;
+  /** Close options that expired before today with no closing record; on unless false. */
+  assumeExpired?: boolean;
+}
+
+export interface PairResult {
+  trades: ImportedTrade[];
+  open: OpenPosition[];
+  warnings: string[];
+}
+
+/** The result form of an analysis, as pairing fills it in. */
+export interface ImportOutcome extends PairResult {
+  broker: string;
+  key: string;
+  skipped: number;
+  fills: number;
+}
+
+interface Lot {
+  dir: 1 | -1;
+  qty: number;
+  qty0: number;
+  price: number;
+  d: string;
+  fees: number;
+}
+
+/** A first-in first-out queue that takes from the front without shifting the array. */
+class Queue {
+  lots: Lot[] = [];
+  head = 0;
+  get size(): number {
+    return this.lots.length - this.head;
+  }
+  first(): Lot | undefined {
+    return this.lots[this.head];
+  }
+  push(lot: Lot): void {
+    this.lots.push(lot);
+  }
+  drop(): void {
+    this.head++;
+    if (this.head > 64 && this.head * 2 > this.lots.length) {
+      this.lots = this.lots.slice(this.head);
+      this.head = 0;
+    }
+  }
+  total(): number {
+    let t = 0;
+    for (let i = this.head; i < this.lots.length; i++) t += this.lots[i]?.qty ?? 0;
+    return t;
+  }
+  remaining(): Lot[] {
+    return this.lots.slice(this.head);
+  }
+}
+
+const EPS = 1e-9;
+
+const HOW: Readonly<Record<Exclude<OptEvent, "">, string>> = {
+  expire: "Expired worthless",
+  assign: "Assigned",
+  exercise: "Exercised",
+};
+
+const ASSUMED = "Expired (assumed, no closing record)";
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function money2(x: number): string {
+  return (Math.floor(x * 100 + 0.5) / 100).toFixed(2);
+}
+
+/** A fill made safe to pair: every field of the expected type, whatever the caller passed. */
+const okNum = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v >= 0;
+
+/** True when a record already has the shape the fill constructors give, so it needs no copy. */
+function wellFormed(o: Record<string, unknown>): boolean {
+  const common =
+    typeof o.d === "string" &&
+    typeof o.t === "string" &&
+    typeof o.ticker === "string" &&
+    (o.side === "buy" || o.side === "sell" || o.side === "") &&
+    (o.effect === "open" || o.effect === "close" || o.effect === "") &&
+    (o.event === "" || o.event === "expire" || o.event === "assign" || o.event === "exercise") &&
+    okNum(o.qty) &&
+    okNum(o.price) &&
+    okNum(o.fees);
+  if (!common) return false;
+  if (o.kind === "stock") return true;
+  return (
+    o.kind === "option" &&
+    typeof o.exp === "string" &&
+    typeof o.strike === "number" &&
+    Number.isFinite(o.strike) &&
+    (o.right === "Call" || o.right === "Put")
+  );
+}
+
+function sane(f: unknown): Fill | undefined {
+  if (typeof f !== "object" || f === null) return undefined;
+  const o = f as Record<string, unknown>;
+  if (wellFormed(o)) return o as unknown as Fill;
+  const fill = o.kind === "option" ? optFill({}, o) : mkFill(o);
+  if (fill.kind === "option" && typeof fill.strike === "number" && !Number.isFinite(fill.strike))
+    fill.strike = 0;
+  return fill;
+}
+
+/** Oldest first: by date, then by time between timed fills, else by position in the list. */
+function order(list: readonly Fill[]): Fill[] {
+  const at = (i: number) => list[i] as Fill;
+  const idx = Array.from(list, (_, i) => i);
+  idx.sort((a, b) => {
+    const x = at(a).d;
+    const y = at(b).d;
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  // Within one date the timed fills are put in time order among the places they hold, so the order
+  // stays well defined when timed and untimed fills are mixed.
+  let i = 0;
+  while (i < idx.length) {
+    const d = at(idx[i] ?? 0).d;
+    let j = i + 1;
+    while (j < idx.length && at(idx[j] ?? 0).d === d) j++;
+    if (j - i > 1) {
+      const slots: number[] = [];
+      for (let k = i; k < j; k++) if (at(idx[k] ?? 0).t !== "") slots.push(k);
+      if (slots.length > 1) {
+        const timed = slots.map((k) => idx[k] ?? 0);
+        timed.sort((a, b) => {
+          const x = at(a).t;
+          const y = at(b).t;
+          return x < y ? -1 : x > y ? 1 : a - b;
+        });
+        slots.forEach((k, n) => {
+          idx[k] = timed[n] ?? 0;
+        });
+      }
+    }
+    i = j;
+  }
+  return idx.map(at);
+}
+
+export function pair(fills: unknown, options?: PairOptions): PairResult {
+  const opts: PairOptions = typeof options === "object" && options !== null ? options : {};
+  const today =
+    typeof opts.today === "string" && opts.today !== "" ? opts.today : new Date().toISOString().slice(0, 10);
+  const source = typeof opts.source === "string" && opts.source !== "" ? opts.source : "import";
+  const assume = opts.assumeExpired !== false;
+
+  const list: Fill[] = [];
+  if (Array.isArray(fills)) {
+    for (const raw of fills) {
+      const f = sane(raw);
+      if (f && f.ticker !== "" && f.qty > 0 && (f.event !== "" || f.side !== "")) list.push(f);
+    }
+  }
+  const stamp = (f: Fill) => f.d + f.t;
+  const first = list[0];
+  const last = list[list.length - 1];
+  if (list.length > 1 && first && last && stamp(first) > stamp(last)) list.reverse();
+  const walk = order(list);
+
+  const book = new Map<string, { q: Queue; sample: Fill; label: string }>();
+  const trades: ImportedTrade[] = [];
+  const warnings: string[] = [];
+
+  const year = new Date().getFullYear();
+  const labelOf = (f: Fill): string => (f.kind === "option" ? labelIn(f, year) : f.ticker);
+
+  /** Closes up to qty against the queue at a price; gives back what it could not close. */
+  function close(
+    key: string,
+    label: string,
+    q: Queue,
+    qty: number,
+    price: number,
+    how: string,
+    f: Fill,
+  ): number {
+    let need = qty;
+    let taken = 0;
+    let cost = 0;
+    let fees = 0;
+    let dir: 1 | -1 | 0 = 0;
+    let opened = "";
+    while (need > EPS) {
+      const lot = q.first();
+      if (!lot) break;
+      if (dir === 0) {
+        dir = lot.dir;
+        opened = lot.d;
+      } else if (lot.dir !== dir) break;
+      const take = Math.min(need, lot.qty);
+      cost += take * lot.price;
+      fees += lot.qty0 > 0 ? (lot.fees * take) / lot.qty0 : 0;
+      lot.qty -= take;
+      need -= take;
+      taken += take;
+      if (lot.qty <= EPS) q.drop();
+    }
+    if (taken === 0) return qty;
+    const avg = round4(cost / taken);
+    const ex = round4(price);
+    const short = dir === -1;
+    fees += qty > 0 ? (f.fees * taken) / qty : 0;
+    const n = round4(taken);
+    const notes: string[] = [];
+    if (short) notes.push(`Short: sold ${dec(avg)} / bought back ${dec(ex)}`);
+    if (opened !== f.d) notes.push(`Opened ${opened}`);
+    if (how) notes.push(how);
+    if (fees > 0) notes.push(`Fees $${money2(fees)}`);
+    notes.push(`Imported from ${source}`);
+    const option = f.kind === "option";
+    const trade: ImportedTrade = {
+      date: f.d,
+      ticker: f.ticker,
+      contract: option ? label : "",
+      type: option ? (f.right ?? "Call") : "Stock",
+      qty: n,
+      entry: short ? ex : avg,
+      exit: short ? avg : ex,
+      notes: notes.join(" · "),
+      imp: [key, opened, f.d, dec(n), dec(avg), dec(ex), how].join("|"),
+    };
+    if (short) trade.side = "short";
+    trades.push(trade);
+    return qty - taken;
+  }
+
+  for (const f of walk) {
+    const key = keyOf(f);
+    let entry = book.get(key);
+    if (!entry) {
+      entry = { q: new Queue(), sample: f, label: labelOf(f) };
+      book.set(key, entry);
+    }
+    const q = entry.q;
+    if (f.event !== "") {
+      if (q.size === 0) {
+        warnings.push(`${entry.label}: ${f.event} on ${f.d} but no open position in this file`);
+        continue;
+      }
+      close(key, entry.label, q, Math.min(f.qty, q.total()), 0, HOW[f.event], f);
+      continue;
+    }
+    const dir = f.side === "buy" ? 1 : -1;
+    const head = q.first();
+    if (head && head.dir !== dir && f.effect !== "open") {
+      const left = close(key, entry.label, q, f.qty, f.price, "", f);
+      if (left > EPS && q.size === 0) {
+        q.push({ dir, qty: left, qty0: left, price: f.price, d: f.d, fees: (f.fees * left) / f.qty });
+      }
+    } else if (f.effect === "close") {
+      warnings.push(
+        `${entry.label}: close on ${f.d} (${f.side} ${dec(f.qty)}) has no matching open in this file, skipped`,
+      );
+    } else {
+      q.push({ dir, qty: f.qty, qty0: f.qty, price: f.price, d: f.d, fees: f.fees });
+    }
+  }
+
+  const open: OpenPosition[] = [];
+  for (const [key, { q, sample, label }] of book) {
+    const exp = sample.kind === "option" ? (sample.exp ?? "") : "";
+    const expired = assume && sample.kind === "option" && ISO_DATE.test(exp) && exp < today;
+    for (const lot of q.remaining()) {
+      if (expired) {
+        const alone = new Queue();
+        alone.push(lot);
+        close(key, label, alone, lot.qty, 0, ASSUMED, { ...sample, d: exp, t: "", fees: 0 });
+      } else {
+        open.push({
+          label,
+          qty: round4(lot.qty),
+          side: lot.dir === 1 ? "long" : "short",
+          price: lot.price,
+          since: lot.d,
+        });
+      }
+    }
+  }
+  // Stable: trades of one date keep the order in which they were made.
+  trades.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return { trades, open, warnings };
+}
+
+// ---------------------------------------------------------------- loose fills
+
+function field(o: Record<string, unknown>, name: string): unknown {
+  return Object.hasOwn(o, name) ? o[name] : undefined;
+}
+
+/** One loose fill object (as a screenshot reading returns it) as a fill, or none. */
+export function looseFill(raw: unknown): Fill | undefined {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return undefined;
+  const o = raw as Record<string, unknown>;
+  const text = (name: string) => str(field(o, name));
+  const ticker = text("ticker").toUpperCase();
+  const when = pDate(field(o, "date"));
+  if (!when || ticker.trim() === "") return undefined;
+  const event = /expir/i.test(text("event"))
+    ? "expire"
+    : /assign/i.test(text("event"))
+      ? "assign"
+      : /exercis/i.test(text("event"))
+        ? "exercise"
+        : "";
+  const side = /buy/i.test(text("side")) ? "buy" : /sell/i.test(text("side")) ? "sell" : "";
+  const effect = /open/i.test(text("effect")) ? "open" : /close/i.test(text("effect")) ? "close" : "";
+  const base = {
+    d: when.d,
+    t: when.t !== "" ? when.t : text("time"),
+    ticker,
+    side,
+    effect,
+    qty: toNum(field(o, "qty")),
+    price: toNum(field(o, "price")),
+    fees: toNum(field(o, "fees")),
+  } as const;
+  const right = text("right");
+  if (text("kind") === "option" || right !== "") {
+    let exp = pDate(field(o, "exp"))?.d ?? "";
+    if (exp !== "" && exp < when.d) {
+      const year = Number(when.d.slice(0, 4));
+      exp = exp.replace(/^\d+/, String(year));
+      if (exp < when.d) exp = exp.replace(/^\d+/, String(year + 1));
+    }
+    const strike = toNum(field(o, "strike"));
+    if (exp === "" || !(strike > 0)) return undefined;
+    return optFill({ ticker, exp, strike, right: /^p/i.test(right) ? "Put" : "Call" }, { ...base, event });
+  }
+  return mkFill(base);
+}
+
+export function fromFills(list: unknown, source?: unknown): ImportOutcome {
+  const fills: Fill[] = [];
+  if (Array.isArray(list)) {
+    for (const raw of list) {
+      const f = looseFill(raw);
+      if (f) fills.push(f);
+    }
+  }
+  const name = str(source);
+  const paired = pair(fills, { source: name !== "" ? name : "screenshot" });
+  return {
+    broker: name !== "" ? name : "Screenshot",
+    key: "shot",
+    skipped: 0,
+    fills: fills.length,
+    ...paired,
+  };
+}

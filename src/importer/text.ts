@@ -1,0 +1,558 @@
+// Text primitives shared by every import step: CSV splitting, dates, numbers, option contracts, fills.
+import type { Trade } from "../core/types";
+
+export type Right = "Call" | "Put";
+export type Kind = "option" | "stock";
+export type FillSide = "buy" | "sell" | "";
+export type Effect = "open" | "close" | "";
+export type OptEvent = "" | "expire" | "assign" | "exercise";
+
+/** One normalised execution or option event. */
+export interface Fill {
+  d: string;
+  t: string;
+  ticker: string;
+  kind: Kind;
+  right?: Right;
+  strike?: number;
+  exp?: string;
+  side: FillSide;
+  effect: Effect;
+  event: OptEvent;
+  qty: number;
+  price: number;
+  fees: number;
+}
+
+export interface OptionContract {
+  ticker: string;
+  exp: string;
+  strike: number;
+  right: Right;
+}
+
+export interface DateTime {
+  d: string;
+  t: string;
+}
+
+/** A row of cells as parsers receive it; cells may be missing. */
+export type Row = readonly string[];
+
+export const MONTH_NUM: Readonly<Record<string, number>> = Object.freeze({
+  JAN: 1,
+  FEB: 2,
+  MAR: 3,
+  APR: 4,
+  MAY: 5,
+  JUN: 6,
+  JUL: 7,
+  AUG: 8,
+  SEP: 9,
+  OCT: 10,
+  NOV: 11,
+  DEC: 12,
+});
+
+export const MONTH_ABBR: readonly string[] = Object.freeze([
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+]);
+
+/** Month number of a three-letter abbreviation in any case, or 0. */
+export function monthOf(abbr: string): number {
+  const u = abbr.toUpperCase();
+  return Object.hasOwn(MONTH_NUM, u) ? (MONTH_NUM[u] ?? 0) : 0;
+}
+
+/** Any value as text; absent values (and values that refuse conversion) are empty. */
+export function str(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (v === undefined || v === null) return "";
+  try {
+    return String(v);
+  } catch {
+    return "";
+  }
+}
+
+/** Cell i of a row, or empty text when the row is too short, i is -1 or the row is not a list. */
+export function cell(row: unknown, i: number): string {
+  if (i < 0 || !Array.isArray(row)) return "";
+  const v: unknown = row[i];
+  return typeof v === "string" ? v : str(v);
+}
+
+export function isRows(rows: unknown): rows is readonly Row[] {
+  return Array.isArray(rows);
+}
+
+/** True when every cell of the row is blank (a row that is not a list counts as blank). */
+export function blankRow(row: unknown): boolean {
+  if (!Array.isArray(row)) return true;
+  for (let i = 0; i < row.length; i++) if (cell(row, i).trim() !== "") return false;
+  return true;
+}
+
+// ---------------------------------------------------------------- CSV
+
+export function parseCSV(text: unknown): string[][] {
+  const s = str(text);
+  const n = s.length;
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cur = "";
+  let quoted = false;
+  let i = s.charCodeAt(0) === 0xfeff ? 1 : 0;
+  while (i < n) {
+    if (quoted) {
+      const q = s.indexOf('"', i);
+      if (q < 0) {
+        cur += s.slice(i);
+        i = n;
+        break;
+      }
+      cur += s.slice(i, q);
+      if (s.charCodeAt(q + 1) === 34) {
+        cur += '"';
+        i = q + 2;
+      } else {
+        quoted = false;
+        i = q + 1;
+      }
+      continue;
+    }
+    let j = i;
+    let c = 0;
+    while (j < n) {
+      c = s.charCodeAt(j);
+      if (c === 44 || c === 10 || c === 13 || c === 34) break;
+      j++;
+    }
+    if (j > i) cur += s.slice(i, j);
+    if (j >= n) {
+      i = n;
+      break;
+    }
+    if (c === 34) {
+      quoted = true;
+      i = j + 1;
+    } else if (c === 44) {
+      row.push(cur);
+      cur = "";
+      i = j + 1;
+    } else {
+      row.push(cur);
+      rows.push(row);
+      row = [];
+      cur = "";
+      i = c === 13 && s.charCodeAt(j + 1) === 10 ? j + 2 : j + 1;
+    }
+  }
+  if (row.length > 0 || cur !== "") {
+    row.push(cur);
+    rows.push(row);
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------- small number helpers
+
+export function pad2(n: unknown): string {
+  const s = str(n);
+  return s.length < 2 ? `0${s}` : s;
+}
+
+export function fullYear(y: unknown): number {
+  const n = typeof y === "number" ? y : Number(str(y).trim());
+  return n < 100 ? n + 2000 : n;
+}
+
+export function round4(x: number): number {
+  const n = typeof x === "number" ? x : num(x);
+  return Math.floor(n * 10000 + 0.5) / 10000;
+}
+
+/** Shortest decimal text that reads back to the same number, never with an exponent. */
+export function dec(x: number): string {
+  if (typeof x !== "number") return str(x);
+  if (!Number.isFinite(x)) return String(x);
+  if (Object.is(x, -0)) return "0";
+  const s = String(x);
+  const e = s.indexOf("e");
+  if (e < 0) return s;
+  const neg = s.startsWith("-");
+  const mant = s.slice(neg ? 1 : 0, e);
+  const exp = Number(s.slice(e + 1));
+  const dot = mant.indexOf(".");
+  const digits = mant.replace(".", "");
+  const intLen = (dot < 0 ? mant.length : dot) + exp;
+  let out: string;
+  if (intLen <= 0) out = `0.${"0".repeat(-intLen)}${digits}`;
+  else if (intLen >= digits.length) out = digits + "0".repeat(intLen - digits.length);
+  else out = `${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
+  return neg ? `-${out}` : out;
+}
+
+// ---------------------------------------------------------------- numbers
+
+const isSpace = (c: number, ch: string): boolean =>
+  c === 32 || (c >= 9 && c <= 13) || c === 160 || (c > 255 && /\s/.test(ch));
+
+export function num(value: unknown): number {
+  if (typeof value === "number") return value;
+  const t = str(value).trim();
+  const n = t.length;
+  if (n === 0) return Number.NaN;
+  let neg = t.charCodeAt(0) === 40 && t.charCodeAt(n - 1) === 41;
+  if (!neg) {
+    // Negative when the first character that is not "$", "@" or white space is "-".
+    for (let i = 0; i < n; i++) {
+      const c = t.charCodeAt(i);
+      if (c === 36 || c === 64 || isSpace(c, t.charAt(i))) continue;
+      neg = c === 45;
+      break;
+    }
+  }
+  // Of the digits and points alone, the longest leading run with at most one point.
+  let lead = "";
+  let from = -1;
+  let to = -1;
+  let dot = false;
+  let gap = false;
+  for (let i = 0; i < n; i++) {
+    const c = t.charCodeAt(i);
+    const digit = c >= 48 && c <= 57;
+    if (!digit && c !== 46) {
+      if (from >= 0) gap = true;
+      continue;
+    }
+    if (c === 46) {
+      if (dot) break;
+      dot = true;
+    }
+    if (from < 0) from = i;
+    if (gap) {
+      lead += t.slice(from, to + 1);
+      from = i;
+      gap = false;
+    }
+    to = i;
+  }
+  if (from >= 0) lead += t.slice(from, to + 1);
+  if (lead === "" || lead === ".") return Number.NaN;
+  const v = Number(lead);
+  return neg ? -v : v;
+}
+
+/** A value read as a finite number; anything else is 0. */
+export function toNum(v: unknown): number {
+  const n = typeof v === "number" ? v : num(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// ---------------------------------------------------------------- dates
+
+const TIME_RE = /(\d{1,2}):(\d{2})(?::(\d{2}))? *(AM|PM)?/i;
+const D_ISO = /^(\d{4})-(\d{2})-(\d{2})/;
+const D_8 = /^(\d{4})(\d{2})(\d{2})(?:[;, ]|$)/;
+const D_MDY = /^(\d{1,2})\/(\d{1,2})\/(\d{2,4})/;
+const D_DMY = /^(\d{1,2})[ -]?([A-Za-z]{3})[ -]?(\d{2,4})/;
+const D_MON = /^([A-Za-z]{3})[a-z]*\.? (\d{1,2}),? (\d{4})/;
+
+function timeOf(s: string): string {
+  const m = TIME_RE.exec(s);
+  if (!m) return "";
+  let h = Number(m[1]);
+  const ap = (m[4] ?? "").toUpperCase();
+  if (ap === "PM" && h < 12) h += 12;
+  if (ap === "AM" && h === 12) h = 0;
+  return `${pad2(h)}:${m[2]}:${m[3] ?? "00"}`;
+}
+
+function dateOf(s: string): string | undefined {
+  let m = D_ISO.exec(s) ?? D_8.exec(s);
+  if (m) return `${m[1]}-${m[2]}-${m[3]}`;
+  m = D_MDY.exec(s);
+  if (m) return `${fullYear(m[3])}-${pad2(m[1])}-${pad2(m[2])}`;
+  m = D_DMY.exec(s);
+  if (m) {
+    const mo = monthOf(m[2] ?? "");
+    if (mo) return `${fullYear(m[3])}-${pad2(mo)}-${pad2(m[1])}`;
+  }
+  m = D_MON.exec(s);
+  if (m) {
+    const mo = monthOf(m[1] ?? "");
+    if (mo) return `${m[3]}-${pad2(mo)}-${pad2(m[2])}`;
+  }
+  return undefined;
+}
+
+export function pDate(value: unknown): DateTime | undefined {
+  const s = str(value).trim();
+  if (s === "") return undefined;
+  const d = dateOf(s);
+  return d === undefined ? undefined : { d, t: timeOf(s) };
+}
+
+// ---------------------------------------------------------------- option contracts
+
+const ROOT = "[A-Z][A-Z.]{0,6}";
+const MDY = "\\d{1,2}\\/\\d{1,2}\\/\\d{2,4}";
+const O_OCC = new RegExp(`^-?\\.?(${ROOT})\\d? *(\\d{2})(\\d{2})(\\d{2})([CP])(\\d{8})$`);
+const O_COMPACT = new RegExp(`^-?\\.?(${ROOT})(\\d{2})(\\d{2})(\\d{2})([CP])(\\d+(?:\\.\\d+)?|\\.\\d+)$`);
+const O_DATE_WORD = new RegExp(`\\b(${ROOT}) +(${MDY}) +(CALL|PUT) +\\$?([\\d,.]+)`);
+const O_DATE_STRIKE = new RegExp(`\\b(${ROOT}) +(${MDY}) +\\$?([\\d,.]+) *(CALL|PUT|C|P)\\b`);
+const O_DMY = new RegExp(
+  `\\b(${ROOT}) +(\\d{1,2}) ?([A-Z]{3}) ?(\\d{2,4}) +\\$?([\\d.]+) *(CALL|PUT|C|P)\\b`,
+);
+const O_WORDS_HEAD = /\b(CALL|PUT) +\(([A-Z.]+)\) /;
+const O_WORDS_TAIL = /\b([A-Z]{3}) (\d{1,2}) (\d{2}) \$([\d.]+)/g;
+const O_STRIKE_FIRST = new RegExp(
+  `\\b(${ROOT}) +\\$?([\\d.]+) +(CALL|PUT) +(\\d{1,2})\\/(\\d{1,2})(?:\\/(\\d{2,4}))?`,
+);
+
+const rightOf = (letter: string | undefined): Right => (letter?.startsWith("C") ? "Call" : "Put");
+
+function optWords(s: string): OptionContract | undefined {
+  const head = O_WORDS_HEAD.exec(s);
+  if (!head) return undefined;
+  // The first tail after the head is the shortest run that lets the rest match.
+  O_WORDS_TAIL.lastIndex = head.index + head[0].length;
+  const m = O_WORDS_TAIL.exec(s);
+  if (!m) return undefined;
+  const mo = monthOf(m[1] ?? "");
+  if (!mo) return undefined;
+  return {
+    ticker: head[2] ?? "",
+    exp: `20${m[3]}-${pad2(mo)}-${pad2(m[2])}`,
+    strike: num(m[4]),
+    right: rightOf(head[1]),
+  };
+}
+
+export function pOpt(value: unknown): OptionContract | undefined {
+  const s = str(value).trim().toUpperCase();
+  if (s === "") return undefined;
+  let m = O_OCC.exec(s);
+  if (m) {
+    return {
+      ticker: m[1] ?? "",
+      exp: `20${m[2]}-${m[3]}-${m[4]}`,
+      strike: Number(m[6]) / 1000,
+      right: rightOf(m[5]),
+    };
+  }
+  m = O_COMPACT.exec(s);
+  if (m)
+    return { ticker: m[1] ?? "", exp: `20${m[2]}-${m[3]}-${m[4]}`, strike: num(m[6]), right: rightOf(m[5]) };
+  m = O_DATE_WORD.exec(s);
+  if (m) return { ticker: m[1] ?? "", exp: pDate(m[2])?.d ?? "", strike: num(m[4]), right: rightOf(m[3]) };
+  m = O_DATE_STRIKE.exec(s);
+  if (m) return { ticker: m[1] ?? "", exp: pDate(m[2])?.d ?? "", strike: num(m[3]), right: rightOf(m[4]) };
+  m = O_DMY.exec(s);
+  const mo = m ? monthOf(m[3] ?? "") : 0;
+  if (m && mo) {
+    return {
+      ticker: m[1] ?? "",
+      exp: `${fullYear(m[4])}-${pad2(mo)}-${pad2(m[2])}`,
+      strike: num(m[5]),
+      right: rightOf(m[6]),
+    };
+  }
+  const w = optWords(s);
+  if (w) return w;
+  m = O_STRIKE_FIRST.exec(s);
+  if (m) {
+    const year = m[6] === undefined ? new Date().getFullYear() : fullYear(m[6]);
+    return {
+      ticker: m[1] ?? "",
+      exp: `${year}-${pad2(m[4])}-${pad2(m[5])}`,
+      strike: num(m[2]),
+      right: rightOf(m[3]),
+    };
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------- contract label
+
+export function contractLabel(c: unknown): string {
+  return labelIn(c, new Date().getFullYear());
+}
+
+/** The contract label as written in a given current year. */
+export function labelIn(c: unknown, currentYear: number): string {
+  if (typeof c !== "object" || c === null) return "";
+  const o = c as Partial<Record<keyof OptionContract, unknown>>;
+  const exp = str(o.exp);
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(exp);
+  let when: string;
+  if (m) {
+    const abbr = MONTH_ABBR[Number(m[2]) - 1] ?? m[2];
+    const year = Number(m[1]);
+    when = `${abbr} ${Number(m[3])}${year === currentYear ? "" : ` '${(m[1] ?? "").slice(-2)}`}`;
+  } else {
+    when = exp;
+  }
+  const strike = typeof o.strike === "number" ? dec(o.strike) : str(o.strike);
+  const right = str(o.right).charAt(0);
+  return `${str(o.ticker)} ${when} ${strike}${right}`;
+}
+
+// ---------------------------------------------------------------- fills
+
+export interface FillFields {
+  d?: unknown;
+  t?: unknown;
+  ticker?: unknown;
+  kind?: unknown;
+  right?: unknown;
+  strike?: unknown;
+  exp?: unknown;
+  side?: unknown;
+  effect?: unknown;
+  event?: unknown;
+  qty?: unknown;
+  price?: unknown;
+  fees?: unknown;
+}
+
+function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
+  return (allowed as readonly unknown[]).includes(v) ? (v as T) : dflt;
+}
+
+const KINDS = ["option", "stock"] as const;
+const SIDES = ["buy", "sell", ""] as const;
+const EFFECTS = ["open", "close", ""] as const;
+const EVENTS = ["", "expire", "assign", "exercise"] as const;
+const RIGHTS = ["Call", "Put"] as const;
+
+export function mkFill(fields?: FillFields): Fill {
+  const f: FillFields = typeof fields === "object" && fields !== null ? fields : {};
+  const kind = pick(f.kind, KINDS, "stock");
+  const out: Fill = {
+    d: str(f.d),
+    t: str(f.t),
+    ticker: str(f.ticker).toUpperCase().trim(),
+    kind,
+    side: pick(f.side, SIDES, ""),
+    effect: pick(f.effect, EFFECTS, ""),
+    event: pick(f.event, EVENTS, ""),
+    qty: Math.abs(toNum(f.qty)),
+    price: Math.abs(toNum(f.price)),
+    fees: Math.abs(toNum(f.fees)),
+  };
+  if (kind === "option") {
+    out.right = pick(f.right, RIGHTS, "Call");
+    out.strike = typeof f.strike === "number" ? f.strike : num(f.strike);
+    out.exp = str(f.exp);
+  }
+  return out;
+}
+
+export function optFill(contract: unknown, fields?: FillFields): Fill {
+  const c = (typeof contract === "object" && contract !== null ? contract : {}) as FillFields;
+  const f = (typeof fields === "object" && fields !== null ? fields : {}) as FillFields;
+  const over = <K extends keyof FillFields>(k: K): unknown => (Object.hasOwn(f, k) ? f[k] : c[k]);
+  return mkFill({
+    d: f.d,
+    t: f.t,
+    ticker: over("ticker"),
+    kind: Object.hasOwn(f, "kind") ? f.kind : "option",
+    right: over("right"),
+    strike: over("strike"),
+    exp: over("exp"),
+    side: f.side,
+    effect: f.effect,
+    event: f.event,
+    qty: f.qty,
+    price: f.price,
+    fees: f.fees,
+  });
+}
+
+// ---------------------------------------------------------------- headers and keys
+
+/** A row's cells trimmed and lower-cased. */
+export function headerOf(row: unknown): string[] {
+  if (!Array.isArray(row)) return [];
+  const out: string[] = [];
+  for (let i = 0; i < row.length; i++) out.push(cell(row, i).trim().toLowerCase());
+  return out;
+}
+
+export function headerIndex(header: unknown, ...names: unknown[]): number {
+  const h = headerOf(header);
+  for (const n of names) {
+    const i = h.indexOf(str(n).toLowerCase());
+    if (i >= 0) return i;
+  }
+  return -1;
+}
+
+const trimmable = (x: number): boolean => x === 32 || (x >= 9 && x <= 13);
+
+/** True when a cell, trimmed and lower-cased, is the lower-case name; without building new strings. */
+function cellIs(c: string, name: string): boolean {
+  let a = 0;
+  let b = c.length;
+  while (a < b && trimmable(c.charCodeAt(a))) a++;
+  while (b > a && trimmable(c.charCodeAt(b - 1))) b--;
+  if (b - a !== name.length) return c.trim().toLowerCase() === name;
+  for (let i = 0; i < name.length; i++) {
+    let x = c.charCodeAt(a + i);
+    if (x > 127) return c.trim().toLowerCase() === name;
+    if (x >= 65 && x <= 90) x += 32;
+    if (x !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** First row (of the first `limit`) whose header holds every needed name as a whole cell, or -1. */
+export function findHeader(rows: unknown, needed: unknown, limit = 40): number {
+  if (!Array.isArray(rows)) return -1;
+  const need = Array.isArray(needed) ? Array.from(needed, (n) => str(n).toLowerCase()) : [];
+  const end = Math.min(rows.length, typeof limit === "number" && !Number.isNaN(limit) ? limit : 40);
+  for (let r = 0; r < end; r++) {
+    const row: unknown = rows[r];
+    if (!Array.isArray(row) || row.length < need.length) continue;
+    let all = true;
+    for (const name of need) {
+      let found = false;
+      for (let i = 0; i < row.length && !found; i++) found = cellIs(cell(row, i), name);
+      if (!found) {
+        all = false;
+        break;
+      }
+    }
+    if (all) return r;
+  }
+  return -1;
+}
+
+export function keyOf(fill: unknown): string {
+  if (typeof fill !== "object" || fill === null) return "|STK";
+  const f = fill as FillFields;
+  const ticker = str(f.ticker);
+  if (f.kind === "option") {
+    const strike = typeof f.strike === "number" ? dec(f.strike) : str(f.strike);
+    return `${ticker}|${str(f.exp)}|${strike}|${str(f.right)}`;
+  }
+  return `${ticker}|STK`;
+}
+
+// ---------------------------------------------------------------- records handed to the rest of the program
+
+/** A closed trade as the import offers it; it gets its id and timestamp when it is added to the journal. */
+export type ImportedTrade = Omit<Trade, "id" | "updatedAt">;
