@@ -3,7 +3,7 @@
 // install criteria. Each test gets a fresh context, so no worker or cache carries over.
 import { expect, type Page, test } from "@playwright/test";
 import { APP_VER } from "../src/config";
-import { collectErrors, openApp, tab } from "./helpers";
+import { collectErrors, openApp, stored, tab } from "./helpers";
 
 const CACHE = "tj-v24";
 const V = `?v=${APP_VER}`;
@@ -194,6 +194,18 @@ test.describe("the worker", () => {
     await page.getByRole("button", { name: "Switch to night theme" }).click();
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
     await expect(page.getByRole("button", { name: "Switch to day theme" })).toBeVisible();
+
+    // A trade typed in while offline is saved and shown like any other.
+    await page.locator("#fab").click();
+    const dialog = page.locator("dialog.dlg-trade");
+    await dialog.getByLabel("Ticker", { exact: true }).fill("SPY");
+    await dialog.getByLabel("Qty", { exact: true }).fill("1");
+    await dialog.getByLabel("Bought at $", { exact: true }).fill("1.00");
+    await dialog.getByLabel("Sold at $", { exact: true }).fill("1.25");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator("#left .tile.win")).toContainText("+25.00");
+    expect(await stored(page, "tj_trades_v1")).toMatchObject([{ ticker: "SPY", entry: 1, exit: 1.25 }]);
 
     // Every installed file answers offline; an address never stored fails as it would without the worker.
     for (const file of INSTALL_FILES) {
