@@ -23,10 +23,17 @@ describe("shell", () => {
   document.body.innerHTML =
     '<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>' +
     '<button id="fab"></button><div id="snack"></div>';
-  useKV(memoryKV());
-  loadJournal();
-  bench("render of the shell", () => {
-    store.ui.tab = store.ui.tab === "cal" ? "set" : "cal";
-    render();
-  });
+  // The store is shared with the benches above: start each run from an empty journal.
+  const emptyJournal = () => {
+    useKV(memoryKV());
+    loadJournal();
+  };
+  bench(
+    "render of the shell, switching Calendar and Settings on an empty journal",
+    () => {
+      store.ui.tab = store.ui.tab === "cal" ? "set" : "cal";
+      render();
+    },
+    { setup: emptyJournal },
+  );
 });
