@@ -12,7 +12,9 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install it (apt install chromium) or set CHROMIUM_PATH");
 }
 
-const PORT = 4317;
+// Parallel runs (several engineers, or CI beside a dev server) each take their own port and build folder.
+const PORT = Number(process.env.PW_PORT ?? 4317);
+const OUT = process.env.PW_PORT ? `dist-e2e-${PORT}` : "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -34,7 +36,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build && npx vite preview --port ${PORT}`,
+    command: `npx vite build --outDir ${OUT} && npx vite preview --outDir ${OUT} --port ${PORT} --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,
