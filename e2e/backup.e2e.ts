@@ -163,7 +163,8 @@ test.describe("restore", () => {
     await expect(snackText(page)).toHaveText("Could not read that backup file");
     expect(await stored(page, "tj_trades_v1")).toEqual(TRADES);
     await chooseFile(page, "trades.csv", CSV);
-    await expect(snackText(page)).toHaveText("CSV import is not available yet");
+    await expect(page.locator("dialog.dlg-preview")).toBeVisible();
+    expect(await stored(page, "tj_trades_v1")).toEqual(TRADES);
   });
 
   test("future-dated trades are restored and counted", async ({ page }) => {

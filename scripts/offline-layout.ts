@@ -28,10 +28,10 @@ export const offlineInputs = (): Record<string, string> => ({
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** Adds the version query to every quoted relative reference to one of the fixed files. */
+/** Adds the version query to every quoted relative reference to one of the fixed files (template quotes too). */
 export function versionRefs(text: string, version: string): string {
   const names = VERSIONED.map(escapeRe).join("|");
-  const ref = new RegExp(`(["'])((?:\\.\\.?/)*)(${names})\\1`, "g");
+  const ref = new RegExp(`(["'\`])((?:\\.\\.?/)*)(${names})\\1`, "g");
   return text.replace(
     ref,
     (_m, q: string, dots: string, name: string) => `${q}${dots}${name}?v=${version}${q}`,

@@ -1,7 +1,7 @@
 // Start-up, in its fixed order.
 import "./ui/style.css";
 import { backupRoutes, restoreHooks } from "./backup/backup";
-import { importRoutes } from "./backup/importFile";
+import { importFile, importHooks, importRoutes } from "./backup/importFile";
 import { calendarHooks, calendarRoutes } from "./calendar/calendarRoutes";
 import { afterJournalSave, dayRoutes } from "./calendar/dayPanel";
 import { notesRoutes } from "./calendar/notes";
@@ -16,10 +16,11 @@ import { render } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
 import { shellRoutes } from "./core/shellRoutes";
 import { loadJournal, storeHooks, useKV } from "./core/store";
-import { afterSave, entryRoutes } from "./entry/tradeDialog";
+import { afterSave, entryRoutes, importLinks } from "./entry/tradeDialog";
 import { clearRoutes } from "./host/clearAll";
 import { registerOffline } from "./host/offline";
 import { applyTheme } from "./host/theme";
+import { Imp } from "./importer/flow";
 import { checkAch } from "./progress/celebrate";
 
 const SYNC_EVERY_MS = 60_000;
@@ -45,6 +46,8 @@ function start(): void {
   );
   calendarHooks.dayCelebrate = dayCelebrate;
   installEvents();
+  importHooks.csv = Imp.csv;
+  importLinks.file = () => void importFile();
   registerOffline();
   markSegments();
   applyTheme();

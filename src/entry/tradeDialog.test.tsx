@@ -10,6 +10,7 @@ import {
   dirUI,
   entryRoutes,
   formTrade,
+  importLinks,
   openDlg,
   pnlLine,
   recent,
@@ -227,6 +228,30 @@ describe("the dialog", () => {
     store.ui.tab = "ana";
     document.getElementById("fab")?.click();
     expect(q<HTMLInputElement>("#td-date").value).toBe("2025-03-10");
+  });
+
+  it("offers the import line when adding: the file link alone, the screenshot link once it is set", () => {
+    const started: string[] = [];
+    const line = () => dlg().querySelector(".td-import")?.textContent ?? null;
+    try {
+      openDlg(undefined, "2025-03-10");
+      expect(line()).toBeNull();
+      importLinks.file = () => started.push(dlg().open ? "file, dialog open" : "file");
+      openDlg(undefined, "2025-03-10");
+      expect(line()).toBe("Faster: import a broker file");
+      button("broker file").click();
+      importLinks.shot = () => started.push(dlg().open ? "shot, dialog open" : "shot");
+      openDlg(undefined, "2025-03-10");
+      expect(line()).toBe("Faster: import a broker file or a screenshot");
+      button("screenshot").click();
+      expect(started).toEqual(["file", "shot"]);
+      seed([trade({ id: "e1" })]);
+      openDlg("e1");
+      expect(line()).toBeNull();
+    } finally {
+      delete importLinks.file;
+      delete importLinks.shot;
+    }
   });
 
   it("typing a put contract switches Type from Call, never from Stock", () => {

@@ -38,7 +38,7 @@ export interface SavedTrade {
  */
 export const afterSave: ((saved: SavedTrade) => boolean | undefined)[] = [];
 
-/** The import flows plug in here; the dialog offers its import line only once both are set. */
+/** The import flows plug in here; the import line appears with the file link, the screenshot link once it is set. */
 export const importLinks: { file?: () => void; shot?: () => void } = {};
 
 const NAME = "trade";
@@ -312,16 +312,21 @@ function view() {
       <h2 id="td-title" class="dlg-title">
         {adding ? "Add Trade" : "Edit Trade"}
       </h2>
-      {adding && file && shot && (
+      {adding && file && (
         <p class="td-import">
           Faster: import a{" "}
           <button type="button" class="link-btn" onClick={(e) => startImport(e, file)}>
             broker file
-          </button>{" "}
-          or a{" "}
-          <button type="button" class="link-btn" onClick={(e) => startImport(e, shot)}>
-            screenshot
           </button>
+          {shot && (
+            <>
+              {" "}
+              or a{" "}
+              <button type="button" class="link-btn" onClick={(e) => startImport(e, shot)}>
+                screenshot
+              </button>
+            </>
+          )}
         </p>
       )}
       {chips.length > 0 && (

@@ -1,0 +1,582 @@
+// The screen half of a file import: the column-mapping dialog, the preview with its ticks, and the commit.
+// The pure engine stays below this file; nothing in it imports from here.
+import "./flow.css";
+import { type ComponentChild, render as draw } from "preact";
+import { MGCalc, money } from "../core/calc";
+import { snack } from "../core/feedback";
+import { render } from "../core/render";
+import { KEYS, load, newId, saveTrades, store, TODAY, write } from "../core/store";
+import type { Trade } from "../core/types";
+import { checkAch } from "../progress/celebrate";
+import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
+import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps } from "./index";
+
+export const MAP_DLG = "map";
+export const PREVIEW_DLG = "preview";
+
+export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
+
+// ---- Texts and marks (no DOM) ----
+
+export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+
+/** The key that finds a second copy of a row in the same file. */
+export function fileKey(t: ImportedTrade): string {
+  if (t.imp) return t.imp;
+  return [t.date, t.contract, t.ticker, t.entry, t.exit, t.qty]
+    .map((v) => (v == null ? "" : String(v)))
+    .join("|");
+}
+
+type Priced = Pick<ImportedTrade, "date" | "ticker" | "contract" | "entry" | "exit" | "qty">;
+
+/** Date, contract, ticker and the numeric values; undefined when a number is unreadable (it equals nothing). */
+function contentKey(t: Priced): string | undefined {
+  const nums = [Number(t.entry), Number(t.exit), Number(t.qty)];
+  if (nums.some(Number.isNaN)) return undefined;
+  // A control character no field holds keeps the joined parts apart.
+  return `${t.date}\u0001${t.contract ?? ""}\u0001${t.ticker}\u0001${nums.join("\u0001")}`;
+}
+
+/** A duplicate test against one journal, indexed once so a preview of thousands of rows stays linear. */
+export function dupTest(journal: readonly Trade[]): (t: ImportedTrade) => boolean {
+  const imps = new Set<string>();
+  const contents = new Set<string>();
+  for (const j of journal) {
+    if (j.imp) imps.add(j.imp);
+    const k = contentKey(j);
+    if (k !== undefined) contents.add(k);
+  }
+  return (t) => {
+    if (t.imp && imps.has(t.imp)) return true;
+    const k = contentKey(t);
+    return k !== undefined && contents.has(k);
+  };
+}
+
+/** Same non-empty `imp`, or same date, contract, ticker, entry, exit and quantity; side and notes ignored. */
+export const isDup = (t: ImportedTrade, journal: readonly Trade[] = store.trades): boolean =>
+  dupTest(journal)(t);
+
+export interface PreviewRow {
+  t: ImportedTrade;
+  dup: boolean;
+  future: boolean;
+}
+
+export interface Counts {
+  /** Neither duplicate nor in the future: ticked at the start. */
+  fresh: number;
+  /** In the future and not duplicates. */
+  future: number;
+  dup: number;
+}
+
+export function markRows(
+  trades: readonly ImportedTrade[],
+  journal: readonly Trade[],
+  today: string,
+): { rows: PreviewRow[]; counts: Counts } {
+  const inJournal = dupTest(journal);
+  const seen = new Set<string>();
+  const counts: Counts = { fresh: 0, future: 0, dup: 0 };
+  const rows = trades.map((t) => {
+    const key = fileKey(t);
+    const dup = inJournal(t) || seen.has(key);
+    seen.add(key);
+    const future = t.date > today;
+    if (dup) counts.dup++;
+    else if (future) counts.future++;
+    else counts.fresh++;
+    return { t, dup, future };
+  });
+  return { rows, counts };
+}
+
+export function summaryLine(broker: string, trades: number, dups: number, skipped: number): string {
+  let s = `${broker} · ${plural(trades, "closed trade")}`;
+  if (dups > 0) s += ` · ${dups} already in your journal`;
+  if (skipped > 0) s += ` · ${plural(skipped, "non-trade row")} skipped`;
+  return s;
+}
+
+export function futureAlert(n: number, today: string): { text: string; link: string } {
+  return n === 1
+    ? {
+        text: `⚠ 1 trade is dated in the future (after ${today}). It is skipped unless you tick it. Check the dates before importing.`,
+        link: "Include it anyway",
+      }
+    : {
+        text: `⚠ ${n} trades are dated in the future (after ${today}). They are skipped unless you tick them. Check the dates before importing.`,
+        link: "Include them anyway",
+      };
+}
+
+export const futureQuestion = (k: number): string =>
+  k === 1
+    ? "1 selected trade is dated in the future. Import it anyway?"
+    : `${k} selected trades are dated in the future. Import them anyway?`;
+
+export const importedText = (n: number): string =>
+  n === 0 ? "Nothing imported" : `Imported ${plural(n, "trade")}`;
+
+/** Date, symbol and quantity, and either side with price or entry with exit. */
+export function mapComplete(m: ColumnMap): boolean {
+  const set = (v: string) => v !== "";
+  return (
+    set(m.date) &&
+    set(m.symbol) &&
+    set(m.qty) &&
+    ((set(m.side) && set(m.price)) || (set(m.entry) && set(m.exit)))
+  );
+}
+
+// ---- Dialogs ----
+
+const wired = new WeakSet<HTMLDialogElement>();
+
+/** The reusable dialog of that name; whatever it held is let go once it closes. */
+function dlg(name: string): HTMLDialogElement {
+  const d = dialog(name);
+  if (!wired.has(d)) {
+    wired.add(d);
+    if (name === PREVIEW_DLG) window.addEventListener("resize", measure);
+    d.setAttribute("aria-labelledby", `${name}-title`);
+    d.addEventListener("close", () => {
+      if (d.open) return; // opened again before the event arrived
+      if (name === MAP_DLG) mapping = undefined;
+      if (name === PREVIEW_DLG) pv = undefined;
+    });
+  }
+  return d;
+}
+
+function show(name: string, content: ComponentChild): void {
+  const d = dlg(name);
+  draw(content, d);
+  if (!d.open) d.showModal();
+}
+
+function maps(): SavedMaps {
+  const v = load<unknown>(KEYS.csvMaps.key, {});
+  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as SavedMaps) : {};
+}
+
+// ---- Starting the flow ----
+
+/**
+ * Analyses a CSV text and opens what comes next. `saved` lets a mapping just made work even if storage refused it.
+ * The engine is loaded on demand so the build keeps it in its own module file, which the offline cache lists.
+ */
+async function csv(text: string, name: string, saved: SavedMaps = maps()): Promise<void> {
+  try {
+    const { MGImport } = await import("./index");
+    const r = MGImport.analyze(text, name, saved);
+    if ("error" in r) snack(r.error);
+    else if ("needMap" in r) mapDlg(text, name, r);
+    else if (r.trades.length === 0 && r.open.length === 0)
+      snack(`Found a ${r.broker} file, but no trades in it`);
+    else preview(r);
+  } catch {
+    snack("Could not read that file");
+  }
+}
+
+// ---- Mapping dialog ----
+
+const MAP_FIELDS: readonly { f: keyof ColumnMap; label: string; req?: true }[] = [
+  { f: "date", label: "Date / time", req: true },
+  { f: "symbol", label: "Symbol or contract", req: true },
+  { f: "side", label: "Buy / sell (action)" },
+  { f: "qty", label: "Quantity", req: true },
+  { f: "price", label: "Price (per share or contract)" },
+  { f: "entry", label: "Entry price (if one row = whole trade)" },
+  { f: "exit", label: "Exit price (if one row = whole trade)" },
+  { f: "fees", label: "Fees" },
+];
+
+interface Mapping {
+  text: string;
+  name: string;
+  need: NeedsMapping;
+  choice: ColumnMap;
+  warn: boolean;
+  opening: number;
+}
+
+let mapping: Mapping | undefined;
+let openings = 0;
+
+function mapDlg(text: string, name: string, need: NeedsMapping): void {
+  mapping = { text, name, need, choice: { ...need.guess }, warn: false, opening: ++openings };
+  show(MAP_DLG, mapView(mapping));
+}
+
+function saveMap(e: Event): void {
+  e.preventDefault();
+  const m = mapping;
+  if (!m) return;
+  if (!mapComplete(m.choice)) {
+    snack(MAP_MESSAGE);
+    // The snack bar sits under the modal's backdrop, so the dialog says it too.
+    m.warn = true;
+    show(MAP_DLG, mapView(m));
+    return;
+  }
+  const all: SavedMaps = { ...maps(), [m.need.sig]: { ...m.choice } };
+  write(KEYS.csvMaps.key, JSON.stringify(all));
+  mapping = undefined;
+  closeDialog(MAP_DLG);
+  void csv(m.text, m.name, all);
+}
+
+function cancelMap(): void {
+  mapping = undefined;
+  closeDialog(MAP_DLG);
+}
+
+function mapView(m: Mapping) {
+  const { header } = m.need;
+  return (
+    <form key={m.opening} class="dlg-body imp-map" onSubmit={saveMap}>
+      <h2 id={`${MAP_DLG}-title`} class="dlg-title">
+        Match your columns
+      </h2>
+      <p class="dlg-text imp-muted">
+        We didn't recognise this file. Tell us which column is which once, and Marigrove remembers it for the
+        next file like this.
+      </p>
+      <div class="imp-fields">
+        {MAP_FIELDS.map(({ f, label, req }) => (
+          <div class="imp-field" key={f}>
+            <label for={`imp-map-${f}`}>{req ? `${label} *` : label}</label>
+            <select
+              id={`imp-map-${f}`}
+              class="field"
+              value={m.choice[f]}
+              onChange={(e) => {
+                m.choice[f] = (e.currentTarget as HTMLSelectElement).value;
+              }}
+            >
+              <option value="">—</option>
+              {header.map((h, i) => (
+                <option key={i} value={String(i)}>
+                  {h !== "" ? h : `(column ${i + 1})`}
+                </option>
+              ))}
+            </select>
+          </div>
+        ))}
+      </div>
+      {m.warn && (
+        <p class="imp-warn" role="alert">
+          {MAP_MESSAGE}
+        </p>
+      )}
+      <div class="dlg-actions">
+        <button type="button" class="btn" onClick={cancelMap}>
+          Cancel
+        </button>
+        <button type="submit" class="btn primary">
+          Save &amp; continue
+        </button>
+      </div>
+    </form>
+  );
+}
+
+// ---- Preview ----
+
+/** Rows are drawn only around what is on screen; they all share one height so a position is index × height. */
+const ROW_H = 58;
+/** The window moves in steps of this many rows, so a scroll redraws only now and then. */
+const STEP = 8;
+
+interface Preview {
+  result: ImportOutcome;
+  rows: PreviewRow[];
+  /** 1 for a ticked row; held here, since the row's box exists only while it is drawn. */
+  ticks: Uint8Array;
+  ticked: number;
+  counts: Counts;
+  today: string;
+  first: number;
+  rowH: number;
+  opening: number;
+  /** Drawn once per opening; handed back unchanged at each redraw, so the diff passes over them. */
+  top: ComponentChild;
+  bottom: ComponentChild;
+}
+
+let pv: Preview | undefined;
+
+function preview(result: ImportOutcome, extra?: string): void {
+  const today = TODAY();
+  const { rows, counts } = markRows(result.trades, store.trades, today);
+  const ticks = new Uint8Array(rows.length);
+  rows.forEach((r, i) => {
+    if (!r.dup && !r.future) ticks[i] = 1;
+  });
+  const p: Preview = {
+    result,
+    rows,
+    ticks,
+    ticked: counts.fresh,
+    counts,
+    today,
+    first: 0,
+    rowH: ROW_H,
+    opening: ++openings,
+    top: null,
+    bottom: null,
+  };
+  p.top = <PreviewTop p={p} extra={extra} />;
+  p.bottom = <PreviewBottom p={p} />;
+  pv = p;
+  show(PREVIEW_DLG, previewView(p));
+  const list = listOf();
+  if (list) list.scrollTop = 0;
+  measure();
+}
+
+const listOf = (): HTMLElement | null => dlg(PREVIEW_DLG).querySelector(".imp-list");
+
+/** The style sheet decides the real row height (it changes with the width); take it from a drawn row. */
+function measure(): void {
+  const p = pv;
+  const list = listOf();
+  const h = list?.querySelector<HTMLElement>(".imp-row")?.offsetHeight ?? 0;
+  if (!p || !list || h <= 0 || h === p.rowH) return;
+  const at = list.scrollTop / p.rowH;
+  p.rowH = h;
+  redraw();
+  list.scrollTop = at * h;
+  follow(list);
+}
+
+function redraw(): void {
+  if (pv) draw(previewView(pv), dlg(PREVIEW_DLG));
+}
+
+/** Moves the drawn window to follow the list's scroll position; redraws only when it changes. */
+function follow(list: HTMLElement): void {
+  const p = pv;
+  if (!p) return;
+  const at = Math.floor(list.scrollTop / p.rowH);
+  const first = Math.max(0, Math.floor(at / STEP) * STEP - STEP);
+  if (first !== p.first) {
+    p.first = first;
+    redraw();
+  }
+}
+
+function setTick(i: number, on: boolean): void {
+  const p = pv;
+  if (!p || i < 0 || i >= p.rows.length || (p.ticks[i] === 1) === on) return;
+  p.ticks[i] = on ? 1 : 0;
+  p.ticked += on ? 1 : -1;
+  redraw();
+}
+
+function includeFuture(): void {
+  const p = pv;
+  if (!p) return;
+  p.rows.forEach((r, i) => {
+    if (r.future && p.ticks[i] !== 1) {
+      p.ticks[i] = 1;
+      p.ticked++;
+    }
+  });
+  redraw();
+}
+
+/** Up and down move between rows, scrolling rows that are not drawn yet into view. */
+function onRowKey(e: KeyboardEvent, i: number): void {
+  const p = pv;
+  const step = e.key === "ArrowDown" ? 1 : e.key === "ArrowUp" ? -1 : 0;
+  const list = (e.currentTarget as HTMLElement).closest<HTMLElement>(".imp-list");
+  const j = i + step;
+  if (!p || !list || step === 0 || j < 0 || j >= p.rows.length) return;
+  e.preventDefault();
+  const top = j * p.rowH;
+  if (top < list.scrollTop) list.scrollTop = top;
+  else if (top + p.rowH > list.scrollTop + list.clientHeight)
+    list.scrollTop = top + p.rowH - list.clientHeight;
+  follow(list);
+  list.querySelector<HTMLElement>(`[data-i="${j}"]`)?.focus();
+}
+
+async function commit(): Promise<void> {
+  const p = pv;
+  if (!p) return;
+  let future = 0;
+  p.rows.forEach((r, i) => {
+    if (r.future && p.ticks[i] === 1) future++;
+  });
+  if (future > 0 && !(await confirmDialog(futureQuestion(future), "Yes", "No"))) return;
+  if (pv !== p) return; // the preview was closed meanwhile
+  const now = Date.now();
+  let added = 0;
+  p.rows.forEach((r, i) => {
+    if (p.ticks[i] !== 1) return;
+    store.trades.push({ ...r.t, id: newId(), updatedAt: now });
+    added++;
+  });
+  pv = undefined;
+  closeDialog(PREVIEW_DLG);
+  if (added > 0) {
+    saveTrades();
+    render();
+    try {
+      checkAch(true);
+    } catch {
+      // The trades are in; a failed badge check must not hide that.
+    }
+  }
+  snack(importedText(added));
+}
+
+function cancelPreview(): void {
+  pv = undefined;
+  closeDialog(PREVIEW_DLG);
+}
+
+function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
+  const { result, counts, today } = p;
+  const alert = counts.future > 0 ? futureAlert(counts.future, today) : undefined;
+  return (
+    <>
+      <h2 id={`${PREVIEW_DLG}-title`} class="dlg-title">
+        Import preview
+      </h2>
+      <p class="dlg-text imp-muted imp-summary">
+        {summaryLine(result.broker, p.rows.length, counts.dup, result.skipped)}
+      </p>
+      {extra && <p class="dlg-text imp-extra">{extra}</p>}
+      {alert && (
+        <p class="imp-future" role="alert">
+          {alert.text}{" "}
+          <button type="button" class="link-btn" onClick={includeFuture}>
+            {alert.link}
+          </button>
+        </p>
+      )}
+    </>
+  );
+}
+
+function PreviewBottom({ p }: { p: Preview }) {
+  const { open, warnings } = p.result;
+  return (
+    <>
+      {open.length > 0 && (
+        <details class="imp-section" open>
+          <summary>
+            {open.length} still open <span class="imp-muted">(not imported until closed)</span>
+          </summary>
+          <ul class="imp-open">
+            {open.map((o, i) => (
+              <li key={i}>
+                <span>
+                  {o.label} · {o.side} {o.qty} @ {o.price}
+                </span>
+                <span class="imp-muted">since {o.since}</span>
+              </li>
+            ))}
+          </ul>
+        </details>
+      )}
+      {warnings.length > 0 && (
+        <details class="imp-section">
+          <summary>{plural(warnings.length, "note")}</summary>
+          <ul class="imp-notes">
+            {warnings.slice(0, 30).map((w, i) => (
+              <li key={i}>{w}</li>
+            ))}
+          </ul>
+        </details>
+      )}
+    </>
+  );
+}
+
+function rowView(p: Preview, i: number) {
+  const r = p.rows[i] as PreviewRow;
+  const { t } = r;
+  const short = MGCalc.isShort(t);
+  const pnl = MGCalc.pnl(t);
+  const line = short ? `${t.qty} × sold ${t.exit} → bought ${t.entry}` : `${t.qty} × ${t.entry} → ${t.exit}`;
+  return (
+    <li
+      key={i}
+      aria-posinset={i + 1}
+      aria-setsize={p.rows.length}
+      class={r.dup ? "imp-row dup" : "imp-row"}
+      style={{ top: `${i * p.rowH}px` }}
+    >
+      <label class="imp-tick">
+        <input
+          type="checkbox"
+          data-i={i}
+          checked={p.ticks[i] === 1}
+          onChange={(e) => setTick(i, (e.currentTarget as HTMLInputElement).checked)}
+          onKeyDown={(e) => onRowKey(e, i)}
+        />
+        <span class="imp-date num">{t.date.slice(5)}</span>
+        <span class="imp-what">
+          <span class="imp-label">
+            {t.contract || t.ticker}
+            {short ? " (short)" : ""}
+          </span>
+          <span class="imp-line num">
+            {line}
+            {r.dup ? " · already in journal" : ""}
+            {r.future && <span class="neg"> · ⚠ future date</span>}
+          </span>
+        </span>
+        <span class={`imp-pnl num ${pnl < 0 ? "neg" : "pos"}`}>{money(pnl)}</span>
+      </label>
+    </li>
+  );
+}
+
+function listView(p: Preview) {
+  const n = p.rows.length;
+  if (n === 0) return <p class="dlg-text imp-muted">No closed trades yet.</p>;
+  // The window is never taller than the screen, so the screen's height bounds the rows needed.
+  const shown = Math.ceil((window.innerHeight || 800) / p.rowH) + 3 * STEP;
+  const last = Math.min(n, p.first + shown);
+  const drawn = [];
+  for (let i = p.first; i < last; i++) drawn.push(rowView(p, i));
+  return (
+    <div
+      class="imp-list"
+      style={{ minHeight: `${Math.min(n, 2) * p.rowH + 2}px` }}
+      onScroll={(e) => follow(e.currentTarget as HTMLElement)}
+    >
+      <ul class="imp-rows" aria-label="Trades in the file" style={{ height: `${n * p.rowH}px` }}>
+        {drawn}
+      </ul>
+    </div>
+  );
+}
+
+function previewView(p: Preview) {
+  return (
+    <div key={p.opening} class="dlg-body imp-preview">
+      {p.top}
+      {listView(p)}
+      {p.bottom}
+      <div class="dlg-actions">
+        <button type="button" class="btn" onClick={cancelPreview}>
+          Cancel
+        </button>
+        <button type="button" class="btn primary imp-go" onClick={() => void commit()}>
+          Import {p.ticked}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const Imp = { csv, mapDlg, preview, isDup, maps, dlg };
