@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openApp, snackBar, snackText, stored, tab } from "./helpers";
 
 test("starts with no console errors on the Calendar tab", async ({ page }) => {
@@ -72,26 +72,55 @@ test.describe("layout modes", () => {
     });
   }
 
-  test("two side-by-side segments put the panes on either side of the hinge", async ({ page }) => {
-    await page.setViewportSize({ width: 700, height: 800 });
-    await page.addInitScript(() => {
-      Object.defineProperty(window, "viewport", {
-        value: {
-          segments: [
-            { x: 0, y: 0, width: 340, height: 800 },
-            { x: 360, y: 0, width: 340, height: 800 },
-          ],
-        },
-      });
+  for (const { hinge, mark, width, segments, left, right } of [
+    {
+      hinge: "side-by-side",
+      mark: /\bseg-v\b/,
+      width: 700,
+      segments: [
+        { x: 0, y: 0, width: 340, height: 800 },
+        { x: 360, y: 0, width: 340, height: 800 },
+      ],
+      left: { x: 96, width: 340 - 96 },
+      right: { x: 360, width: 340 },
+    },
+    {
+      hinge: "stacked",
+      mark: /\bseg-h\b/,
+      width: 700,
+      segments: [
+        { x: 0, y: 0, width: 700, height: 390 },
+        { x: 0, y: 410, width: 700, height: 390 },
+      ],
+      left: { x: 96, y: 0, width: 604, height: 390 },
+      right: { x: 96, y: 410, width: 604, height: 390 },
+    },
+    {
+      hinge: "stacked",
+      mark: /\bseg-h\b/,
+      width: 400,
+      segments: [
+        { x: 0, y: 0, width: 400, height: 390 },
+        { x: 0, y: 410, width: 400, height: 390 },
+      ],
+      left: { x: 0, y: 0, width: 400, height: 390 },
+      right: { x: 0, y: 410, width: 400, height: 390 - 64 },
+    },
+  ]) {
+    test(`two ${hinge} segments at ${width} px put the panes on either side of the hinge`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.addInitScript((list) => {
+        Object.defineProperty(window, "viewport", { value: { segments: list } });
+      }, segments);
+      await openApp(page, { ui: { tab: "set" } });
+      await expect(page.locator("html")).toHaveClass(mark);
+      await expect(page.locator("#right").getByText("Settings apply instantly.")).toBeVisible();
+      expect(await page.locator("#left").boundingBox()).toMatchObject(left);
+      expect(await page.locator("#right").boundingBox()).toMatchObject(right);
     });
-    await openApp(page, { ui: { tab: "set" } });
-    await expect(page.locator("html")).toHaveClass(/\bseg-v\b/);
-    await expect(page.locator("#right").getByText("Settings apply instantly.")).toBeVisible();
-    const left = await page.locator("#left").boundingBox();
-    const right = await page.locator("#right").boundingBox();
-    expect(left).toMatchObject({ x: 96, width: 340 - 96 });
-    expect(right).toMatchObject({ x: 360, width: 340 });
-  });
+  }
 
   test("widening the window redraws into two panes after the resize settles", async ({ page }) => {
     await page.setViewportSize({ width: 700, height: 800 });
@@ -134,16 +163,48 @@ test.describe("theme", () => {
   });
 });
 
-test("a refused save shows one snack line, which hides after three seconds", async ({ page }) => {
-  await openApp(page);
-  await page.evaluate(() => {
+const refuseWrites = (page: Page) =>
+  page.evaluate(() => {
     Storage.prototype.setItem = () => {
       throw new DOMException("full", "QuotaExceededError");
     };
   });
+
+test("a refused save shows one snack line, which hides after three seconds", async ({ page }) => {
+  await openApp(page);
+  await refuseWrites(page);
   await page.getByRole("button", { name: /Switch to/ }).click();
   await expect(snackBar(page)).toHaveClass(/\bshow\b/);
   await expect(snackText(page)).toContainText("Export a backup");
   await page.clock.runFor(3100);
   await expect(snackBar(page)).not.toHaveClass(/\bshow\b/);
+});
+
+test("a trade saved while the device refuses writes reports the failure, not the save", async ({ page }) => {
+  await openApp(page);
+  await refuseWrites(page);
+  await page.locator('#left .tile[data-v="2025-03-12"]').click();
+  const dialog = page.locator("dialog.dlg-trade");
+  await dialog.getByLabel("Ticker", { exact: true }).fill("SPY");
+  await dialog.getByLabel("Bought at $", { exact: true }).fill("1.00");
+  await dialog.getByLabel("Sold at $", { exact: true }).fill("1.50");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(snackText(page)).toContainText("Export a backup");
+  await expect(page.locator("#left .tile.win")).toHaveCount(1);
+});
+
+test("with site data blocked the app still starts, and a save says it was not stored", async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(window, "localStorage", {
+      get() {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    });
+  });
+  await openApp(page);
+  await page.getByRole("button", { name: /Switch to/ }).click();
+  await expect(snackText(page)).toContainText("Export a backup");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", /light|dark/);
+  expect(errors).toEqual([]);
 });

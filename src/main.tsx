@@ -10,7 +10,7 @@ import { goalCheck } from "./celebrate/goal";
 import { Snd } from "./celebrate/sound";
 import { installEvents, listenDarkMode } from "./core/events";
 import { snack } from "./core/feedback";
-import { storageKV } from "./core/kv";
+import { type KV, storageKV } from "./core/kv";
 import { markSegments } from "./core/layout";
 import { render } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
@@ -26,8 +26,24 @@ import { checkAch } from "./progress/celebrate";
 const SYNC_EVERY_MS = 60_000;
 const runSync = (): void => {};
 
+/** The browser's storage. Where site data is blocked even reaching it throws: every save is then refused,
+ * so the journal lives in memory and the user is told to export a backup. */
+function deviceStore(): KV {
+  try {
+    return storageKV(window.localStorage);
+  } catch {
+    return {
+      get: () => null,
+      set: () => {
+        throw new Error("Storage is blocked");
+      },
+      remove: () => {},
+    };
+  }
+}
+
 function start(): void {
-  useKV(storageKV(window.localStorage));
+  useKV(deviceStore());
   storeHooks.writeFailed = () =>
     snack("Couldn't save on this device (storage full or blocked). Export a backup to keep your changes.");
   loadJournal();

@@ -20,16 +20,14 @@ const NOT_TEXT = new Set([
   "image",
 ]);
 
+const isTextField = (t: EventTarget | null): boolean =>
+  t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !NOT_TEXT.has(t.type));
+
 /** True while a text field or text area of the panes has the focus (dialog fields don't count). */
 export function typing(): boolean {
   const f = document.activeElement;
-  if (!f?.closest?.("#left, #right")) return false;
-  if (f instanceof HTMLTextAreaElement) return true;
-  return f instanceof HTMLInputElement && !NOT_TEXT.has(f.type);
+  return !!f?.closest?.("#left, #right") && isTextField(f);
 }
-
-const isField = (t: EventTarget | null): boolean =>
-  t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement;
 
 function onFocusOut(): void {
   if (!shell.pendingRender) return;
@@ -45,7 +43,8 @@ function onKey(e: KeyboardEvent): void {
     t.blur();
     return;
   }
-  if (document.querySelector("dialog[open]") || isField(t)) return;
+  // Only text entry keeps the arrows: a focused check box still moves the period.
+  if (document.querySelector("dialog[open]") || isTextField(t) || t instanceof HTMLSelectElement) return;
   if (e.key === "ArrowLeft") dispatch("sh", "-1");
   else if (e.key === "ArrowRight") dispatch("sh", "1");
 }

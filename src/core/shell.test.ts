@@ -202,6 +202,27 @@ describe("period keys and swipes", () => {
     expect(moves).toEqual(["1", "-1"]);
   });
 
+  it.each([
+    ["a check box", ["1"], '<input id="k" type="checkbox">'],
+    ["a button", ["1"], '<button id="k">x</button>'],
+    ["a number field", [], '<input id="k" type="number">'],
+    ["a text area", [], '<textarea id="k"></textarea>'],
+    ["a select", [], '<select id="k"><option>a</option></select>'],
+  ])("ArrowRight on %s moves the period by %j", (_, expected, html) => {
+    document.getElementById("left")?.insertAdjacentHTML("beforeend", html);
+    key(document.getElementById("k") as HTMLElement, "ArrowRight");
+    expect(moves).toEqual(expected);
+  });
+
+  it("Enter in a settings field leaves the field and moves nothing", () => {
+    document.getElementById("left")?.insertAdjacentHTML("beforeend", '<input id="k" data-setting>');
+    const field = document.getElementById("k") as HTMLInputElement;
+    field.focus();
+    key(field, "Enter");
+    expect(document.activeElement).not.toBe(field);
+    expect(moves).toEqual([]);
+  });
+
   const swipe = (startId: string, dx: number, dy: number) => {
     const start = document.getElementById(startId) as HTMLElement;
     const at = (x: number, y: number) =>

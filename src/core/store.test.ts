@@ -6,14 +6,20 @@ import {
   hasNote,
   isoDate,
   KEYS,
+  load,
   loadJournal,
   newId,
   parseIsoDate,
+  readText,
   saveDayNotes,
+  saveSettings,
+  saveTombstones,
   saveTrades,
+  saveUiState,
   store,
   storeHooks,
   useKV,
+  write,
 } from "./store";
 import type { Trade } from "./types";
 
@@ -45,6 +51,9 @@ function start(data: Record<string, string> = {}) {
   loadJournal();
   return { kv, writes };
 }
+
+// The report of a refused save waits for the action that saved to finish.
+const settled = () => Promise.resolve();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -131,7 +140,19 @@ describe("loadJournal", () => {
     expect(store.trades.map((t) => t.id)).toEqual([a?.id, "keep", "old"]);
   });
 
-  const garbage = ["{", "null", "42", '"text"', "[1,2]", '{"a":1}', "true", "[null]", ""];
+  const garbage = [
+    "{",
+    "null",
+    "42",
+    '"text"',
+    "[1,2]",
+    '{"a":1}',
+    "true",
+    "[null]",
+    "",
+    "[{}]",
+    '[{"id":5,"date":5}]',
+  ];
   it.each(Object.values(KEYS).map((k) => k.key))("reads garbage under %s as its default", (key) => {
     for (const text of garbage) {
       start({ [key]: text });
@@ -165,6 +186,16 @@ describe("loadJournal", () => {
     expect(Object.keys(store.dayNotes)).toEqual(["2025-03-03"]);
     expect(store.dayNotes["2025-03-03"]).toMatchObject({ well: "calm", mood: "" });
   });
+
+  it("keeps the usable records of a list and drops those without their date or id text", () => {
+    const ok = trade({ id: "ok" });
+    start({
+      [KEYS.trades.key]: JSON.stringify([{ ticker: "SPY" }, ok, { id: "x", date: 20250310 }]),
+      [KEYS.tombstones.key]: JSON.stringify([{ updatedAt: 1 }, { id: "gone", updatedAt: 2 }]),
+    });
+    expect(store.trades).toEqual([ok]);
+    expect(store.tombstones).toEqual([{ id: "gone", updatedAt: 2 }]);
+  });
 });
 
 describe("saving", () => {
@@ -178,7 +209,7 @@ describe("saving", () => {
     expect(scheduled).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps a refused write in memory, reports it, and writes it at the next save", () => {
+  it("keeps a refused write in memory, reports it, and writes it at the next save", async () => {
     const { kv } = start();
     const failed = vi.fn();
     storeHooks.writeFailed = failed;
@@ -188,6 +219,7 @@ describe("saving", () => {
     };
     store.trades.push(trade({ id: "a" }));
     saveTrades();
+    await settled();
     expect(failed).toHaveBeenCalledTimes(1);
     expect(kv.get(KEYS.trades.key)).toBeNull();
     expect(store.trades).toHaveLength(1);
@@ -198,6 +230,56 @@ describe("saving", () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(JSON.parse(kv.get(KEYS.trades.key) ?? "[]")).toHaveLength(1);
     expect(kv.get(KEYS.dayNotes.key)).toContain("🙂");
+  });
+});
+
+describe("a device that refuses writes", () => {
+  const refuse = (kv: ReturnType<typeof memoryKV>) => {
+    kv.set = () => {
+      throw new Error("QuotaExceededError");
+    };
+  };
+
+  it.each([
+    ["trades", true, saveTrades],
+    ["day journals", true, saveDayNotes],
+    ["settings", true, saveSettings],
+    ["tombstones", true, saveTombstones],
+    ["UI state", false, saveUiState],
+    ["badge bookkeeping", false, () => write(KEYS.achSeen.key, "[]")],
+  ])("a refused save of the %s is reported: %s", async (_, reported, save) => {
+    const { kv } = start();
+    const failed = vi.fn();
+    storeHooks.writeFailed = failed;
+    refuse(kv);
+    save();
+    await settled();
+    expect(failed).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it("reports a refused save after the message of the action that saved", async () => {
+    const { kv } = start();
+    const lines: string[] = [];
+    storeHooks.writeFailed = () => lines.push("not saved");
+    refuse(kv);
+    saveTrades();
+    lines.push("Trade saved");
+    await settled();
+    expect(lines).toEqual(["Trade saved", "not saved"]);
+  });
+
+  it("reads back what it refused, until a later write gets it through", () => {
+    const { kv } = start({ [KEYS.goalFired.key]: "2025-03-07" });
+    const set = kv.set;
+    refuse(kv);
+    write(KEYS.goalFired.key, "2025-03-10");
+    write(KEYS.achSeen.key, '["first"]');
+    expect(readText(KEYS.goalFired.key)).toBe("2025-03-10");
+    expect(load(KEYS.achSeen.key, [])).toEqual(["first"]);
+    kv.set = set;
+    saveUiState();
+    expect(kv.get(KEYS.goalFired.key)).toBe("2025-03-10");
+    expect(kv.get(KEYS.achSeen.key)).toBe('["first"]');
   });
 });
 

@@ -46,22 +46,22 @@ export const store = {
   tombstones: [] as Tombstone[],
 };
 
-/** Hooks other layers plug in: the sync client's scheduler, and the report of a refused write. */
+/** Hooks other layers plug in: the sync client's scheduler, and the report of a refused journal save. */
 export const storeHooks = {
   schedule: (): void => {},
   writeFailed: (): void => {},
 };
 
+// Writes the device refused: read back from here, and tried again at every later write.
+const unsaved = new Map<string, string>();
+
 let kv: KV = memoryKV();
 export const useKV = (next: KV): void => {
   kv = next;
+  unsaved.clear();
 };
-export const getKV = (): KV => kv;
 
-// Writes the device refused, kept here and tried again at the next save.
-const unsaved = new Map<string, string>();
-
-/** Writes text under a key; false (and the change kept for a retry) when the device refuses. */
+/** Writes text under a key; false when the device refuses (the text is kept for reads and a retry). */
 export function write(key: KeyName, text: string): boolean {
   unsaved.set(key, text);
   let ok = true;
@@ -73,11 +73,18 @@ export function write(key: KeyName, text: string): boolean {
       ok = false;
     }
   }
-  if (!ok) storeHooks.writeFailed();
   return ok;
 }
 
-export const readText = (key: KeyName): string | null => kv.get(key);
+/** A journal save; a refused one is reported (the UI state and the bookkeeping keys stay silent). */
+function saveData(key: KeyName, value: unknown): void {
+  if (write(key, JSON.stringify(value))) return;
+  // Reported once the action that saved is done, so its own message cannot hide the failure.
+  void Promise.resolve().then(() => storeHooks.writeFailed());
+}
+
+/** The latest text under a key, counting a write the device refused. */
+export const readText = (key: KeyName): string | null => unsaved.get(key) ?? kv.get(key);
 export const removeKey = (key: KeyName): void => {
   unsaved.delete(key);
   kv.remove(key);
@@ -85,7 +92,7 @@ export const removeKey = (key: KeyName): void => {
 
 /** The parsed JSON under a key; the default when missing, unreadable or null. */
 export function load<T>(key: KeyName, def: T): T {
-  const text = kv.get(key);
+  const text = readText(key);
   if (text == null) return def;
   try {
     const value = JSON.parse(text);
@@ -148,14 +155,16 @@ function readDayNotes(): Record<string, DayNote> {
   return out;
 }
 
-function readList<T>(key: KeyName): T[] {
+/** A stored list, without the records that lack the text field they are used by. */
+function readList<T>(key: KeyName, needs: "date" | "id"): T[] {
   const raw = load<unknown>(key, []);
-  return Array.isArray(raw) ? (raw.filter(isObj) as T[]) : [];
+  return Array.isArray(raw) ? (raw.filter((v) => isObj(v) && typeof v[needs] === "string") as T[]) : [];
 }
 
 /** The start-up load, with the one-time migration of records without id or update time. */
 export function loadJournal(): void {
-  store.trades = readList<Trade>(KEYS.trades.key);
+  // Every screen groups trades by day: one without a date text would break them all.
+  store.trades = readList<Trade>(KEYS.trades.key, "date");
   store.dayNotes = readDayNotes();
   store.settings = readSettings();
   store.ui = readUi();
@@ -171,22 +180,23 @@ export function loadJournal(): void {
       changed = true;
     }
   }
-  if (changed) write(KEYS.trades.key, JSON.stringify(store.trades));
-  store.tombstones = readList<Tombstone>(KEYS.tombstones.key);
+  if (changed) saveData(KEYS.trades.key, store.trades);
+  // A tombstone without an id deletes nothing.
+  store.tombstones = readList<Tombstone>(KEYS.tombstones.key, "id");
 }
 
 export function saveTrades(): void {
-  write(KEYS.trades.key, JSON.stringify(store.trades));
+  saveData(KEYS.trades.key, store.trades);
   storeHooks.schedule();
 }
 
 export function saveDayNotes(): void {
-  write(KEYS.dayNotes.key, JSON.stringify(store.dayNotes));
+  saveData(KEYS.dayNotes.key, store.dayNotes);
   storeHooks.schedule();
 }
 
 export function saveSettings(): void {
-  write(KEYS.settings.key, JSON.stringify(store.settings));
+  saveData(KEYS.settings.key, store.settings);
   storeHooks.schedule();
 }
 
@@ -200,7 +210,7 @@ export function saveUiState(): void {
 }
 
 export function saveTombstones(): void {
-  write(KEYS.tombstones.key, JSON.stringify(store.tombstones));
+  saveData(KEYS.tombstones.key, store.tombstones);
 }
 
 export function addTombstones(ids: readonly string[]): void {
