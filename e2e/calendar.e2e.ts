@@ -128,6 +128,30 @@ test.describe("tiles of a month", () => {
     }
   });
 
+  for (const [width, weekends] of [
+    [390, false],
+    [360, true],
+    [1280, true],
+    [1920, false],
+  ] as const) {
+    test(`tiles fill their columns at ${width} px, weekends ${weekends ? "shown" : "hidden"}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page, { now: NOW, trades: april, settings: { weekends } });
+      const columns = await page
+        .locator(".cal-wd")
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+      expect(columns).toHaveLength(weekends ? 7 : 5);
+      const column = columns[0] ?? 0;
+      const tiles = await page
+        .locator(".tile")
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+      for (const w of tiles) expect(w).toBeCloseTo(column, 0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    });
+  }
+
   test("the hero card sums the month and spreads the goal over the days left", async ({ page }) => {
     await openApp(page, { now: NOW, trades: april });
     const hero = page.locator(".cal-hero");

@@ -11,6 +11,7 @@ import {
   baseTarget,
   dayClass,
   fmtTarget,
+  goalOn,
   isHoliday,
   overStop,
   type Targets,
@@ -19,17 +20,17 @@ import {
 import {
   addDays,
   cols,
+  cursorNow,
   label,
   MONTH_NAMES,
   monday,
+  monthAbbr,
   monthDays,
   range,
   WEEKDAY_ABBR,
   weekday,
   ymd,
 } from "./period";
-
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 interface MonthSum {
   net: number;
@@ -54,7 +55,7 @@ export interface CalData {
 
 export function calData(): CalData {
   const today = TODAY();
-  const cursor = DATE_RE.test(store.ui.cursor) ? store.ui.cursor : today;
+  const cursor = cursorNow();
   const days = byDay();
   const bal = startBal();
   let months: Map<string, MonthSum> | undefined;
@@ -124,7 +125,6 @@ const plusMoney = (v: number): string => `${v > 0 ? "+" : ""}${money(v)}`;
 const totalClass = (v: number): string => (v < 0 ? "neg" : "pos");
 const wholeDollars = (v: number): string => (Math.round(v) || 0).toLocaleString();
 const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
-const monthAbbr = (m: number): string => (MONTH_NAMES[m - 1] ?? "").slice(0, 3);
 
 // Small tile icons: an open journal, and the written note that replaces it once the day has one.
 const journalIcon = () => (
@@ -215,8 +215,7 @@ export function ringPath(percent: number): string {
 
 function goalRing(net: number): ComponentChild {
   const goal = store.settings.goal;
-  const on = typeof goal === "number" && goal > 0;
-  const percent = on ? Math.min(Math.max((net / goal) * 100, 0), 100) : 0;
+  const percent = goalOn(goal) ? Math.min(Math.max((net / goal) * 100, 0), 100) : 0;
   const shown = Math.round(percent);
   return (
     <button

@@ -100,7 +100,8 @@ export function remainingTD(date: string): number {
   return n;
 }
 
-const goalOn = (goal: number): boolean => typeof goal === "number" && goal > 0;
+/** The goal counts only when it is a number above 0. */
+export const goalOn = (goal: number): boolean => typeof goal === "number" && goal > 0;
 
 const baseOf = (goal: number, y: number, m: number): number => {
   const td = tradingDays(y, m);

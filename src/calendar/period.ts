@@ -57,7 +57,8 @@ export function addDays(date: string, n: number): string {
 export const monday = (date: string): string => addDays(date, -((weekday(date) + 6) % 7));
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-const cursorNow = (): string => (DATE_RE.test(store.ui.cursor) ? store.ui.cursor : TODAY());
+/** The cursor date, or today while the stored one is unusable. */
+export const cursorNow = (): string => (DATE_RE.test(store.ui.cursor) ? store.ui.cursor : TODAY());
 
 let lastRange: { key: string; value: [string, string] } | undefined;
 
@@ -83,7 +84,8 @@ export function inRange(trade: Pick<Trade, "date">): boolean {
   return first <= trade.date && trade.date <= last;
 }
 
-const abbr = (m: number): string => MONTH_NAMES[m - 1]?.slice(0, 3) ?? "";
+/** The three-letter abbreviation of a month (1 to 12). */
+export const monthAbbr = (m: number): string => MONTH_NAMES[m - 1]?.slice(0, 3) ?? "";
 
 /** The title of the period on show. */
 export function label(period: Period = store.ui.period, cursor: string = cursorNow()): string {
@@ -92,7 +94,7 @@ export function label(period: Period = store.ui.period, cursor: string = cursorN
     const [start, end] = range("week", cursor);
     const [, m1, d1] = ymd(start);
     const [y2, m2, d2] = ymd(end);
-    return `${abbr(m1)} ${d1} – ${m2 === m1 ? "" : `${abbr(m2)} `}${d2}, ${y2}`;
+    return `${monthAbbr(m1)} ${d1} – ${m2 === m1 ? "" : `${monthAbbr(m2)} `}${d2}, ${y2}`;
   }
   if (period === "month") return `${MONTH_NAMES[m - 1] ?? ""} ${y}`;
   if (period === "year") return String(y);
