@@ -187,6 +187,26 @@ describe("computeStats curve and breakdowns", () => {
     ]);
   });
 
+  it("the period total and the breakdown sums are totals in cents", () => {
+    // In floats 0.1 + 0.2 is 0.30000000000000004 and the four trades add up to 1.1e-16.
+    const s = computeStats(
+      [
+        tr("2025-03-03", 0.3, "QQQ"),
+        tr("2025-03-03", 0.1),
+        tr("2025-03-03", 0.2),
+        tr("2025-03-03", -0.6, "IWM"),
+      ],
+      rules(),
+    );
+    expect(s.total).toBe(0);
+    expect(s.tickers.map((b) => [b.label, b.value])).toEqual([
+      ["QQQ", 0.3],
+      ["SPY", 0.3],
+      ["IWM", -0.6],
+    ]);
+    expect(s.weekdays.find((b) => b.label === "Mon")?.value).toBe(0);
+  });
+
   it("a single trade of 0.40 is measured against the scale of 1", () => {
     const s = computeStats([tr("2025-03-03", 0.4)], rules());
     expect(s.tickers).toEqual([{ label: "SPY", value: 0.4, frac: 0.4 }]);

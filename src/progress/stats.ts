@@ -1,11 +1,11 @@
 // The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
 import { targetSnapshot } from "../calendar/holidays";
 import { cols, MONTH_NAMES, range, weekday, ymd } from "../calendar/period";
-import { MGCalc, money, roundCents, signed } from "../core/calc";
+import { MGCalc, money, roundCents, signClass, signed } from "../core/calc";
 import { store } from "../core/store";
 import type { Trade } from "../core/types";
 
-export type Tone = "pos" | "neg" | "";
+export type Tone = ReturnType<typeof signClass>;
 
 export interface StatCard {
   label: string;
@@ -30,7 +30,7 @@ export interface DayResult {
 export interface Stats {
   /** Number of period trades. */
   n: number;
-  /** Sum of all trade results. */
+  /** Sum of all trade results, in cents. */
   total: number;
   days: DayResult[];
   /** 0, then the running total after each day: days + 1 points. */
@@ -67,7 +67,8 @@ export function shortDay(date: string): string {
   return `${MONTH_NAMES[m - 1]?.slice(0, 3) ?? ""} ${d}`;
 }
 
-const tone = (v: number): Tone => (v > 0 ? "pos" : v < 0 ? "neg" : "");
+/** The sums of a breakdown as totals in cents, so float dust neither tints a zero nor breaks a tie. */
+const cents = <K>(sums: Map<K, number>): [K, number][] => [...sums].map(([k, v]) => [k, roundCents(v)]);
 
 function bars(entries: [string, number][]): Bar[] {
   let scale = 1;
@@ -169,7 +170,7 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules = curre
       label: "Worst day",
       value: worst ? signed(worst.pnl) : signed(0),
       sub: worst ? shortDay(worst.date) : "",
-      tone: tone(worst?.pnl ?? 0),
+      tone: signClass(worst?.pnl ?? 0),
     },
     { label: "Longest win streak", value: `${longestWin} days`, tone: "pos" },
     { label: "Longest loss streak", value: `${longestLoss} days`, tone: "neg" },
@@ -183,10 +184,18 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules = curre
   ];
 
   // Map order is first occurrence among the date-sorted trades, and sort is stable on equal sums.
-  const tickerBars = bars([...tickers].sort((a, b) => b[1] - a[1]));
-  const weekdayBars = bars([...byWeekday].map(([wd, v]) => [WEEKDAYS[wd] ?? "", v]));
+  const tickerBars = bars(cents(tickers).sort((a, b) => b[1] - a[1]));
+  const weekdayBars = bars(cents(byWeekday).map(([wd, v]) => [WEEKDAYS[wd] ?? "", v]));
 
-  return { n, total, days, points, cards, tickers: tickerBars, weekdays: weekdayBars };
+  return {
+    n,
+    total: roundCents(total),
+    days,
+    points,
+    cards,
+    tickers: tickerBars,
+    weekdays: weekdayBars,
+  };
 }
 
 export interface CurveLayout {
