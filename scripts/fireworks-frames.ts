@@ -90,18 +90,21 @@ async function measure(base: string, slowdown: number, raster: boolean, shot?: s
   };
 }
 
-// Dependencies bundled up front, so the dev server never reloads the page in the middle of a run.
+// Dependencies bundled up front and no file watching, so the dev server never reloads the page in the
+// middle of a run; a free port of the system's choosing, so runs beside other servers never collide.
 const server = await createServer({
-  server: { port: 4391, strictPort: true },
+  server: { port: 0, strictPort: true, hmr: false, watch: null },
   logLevel: "silent",
   optimizeDeps: { noDiscovery: true, include: ["preact", "preact/jsx-runtime"] },
 });
 await server.listen();
+const base = server.resolvedUrls?.local[0];
+if (!base) throw new Error("The dev server reported no address");
 try {
   for (const slowdown of [1, 4])
     for (const raster of [false, true]) {
       const shot = slowdown === 1 && !raster ? process.env.FW_SHOT : undefined;
-      const f = await measure("http://localhost:4391/", slowdown, raster, shot);
+      const f = await measure(base, slowdown, raster, shot);
       console.log(`CPU ×${slowdown}, ${raster ? "with raster" : "script only"}: ${JSON.stringify(f)}`);
     }
 } finally {
