@@ -6,6 +6,8 @@ import { APP_VER } from "../src/config";
 import { collectErrors, openApp, stored, tab } from "./helpers";
 
 const CACHE = "tj-v24";
+// The folder the server under test was built into (one per port when runs sit side by side).
+const BUILD_DIR = process.env.PW_PORT ? `dist-e2e-${process.env.PW_PORT}` : "dist";
 const V = `?v=${APP_VER}`;
 /** What the worker stores at install, relative to the start page. */
 const INSTALL_FILES = [
@@ -466,7 +468,7 @@ test.describe("no worker", () => {
       const page = await browser.newPage();
       const errors = collectErrors(page);
       await spyRegistration(page);
-      await page.goto(new URL("../dist/index.html", import.meta.url).href);
+      await page.goto(new URL(`../${BUILD_DIR}/index.html`, import.meta.url).href);
       await expect(page.locator(".topbar")).toContainText("Marigrove");
       expect(await registered(page)).toEqual([]);
       expect(page.context().serviceWorkers()).toEqual([]);

@@ -1,7 +1,6 @@
 // Build layout for the offline worker: the style sheet and the three program modules get fixed names next
 // to the start page, and every reference to them (and to the manifest) carries "?v={APP_VER}", so a new
 // version is never answered from a stale HTTP cache while the worker's list of files stays fixed.
-import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
@@ -15,15 +14,12 @@ export const STYLE_FILE = "style.css";
 const VERSIONED = [...Object.values(MODULE_FILES), STYLE_FILE, "manifest.json"];
 
 const root = (path: string): string => fileURLToPath(new URL(`../${path}`, import.meta.url));
-const IMPORT_SRC = root("src/importer/index.ts");
-// While the import module is not written yet, an empty module keeps the file the worker lists.
-const IMPORT_STUB = "\0marigrove-import-stub";
 
 /** The build's entries: the start page, the arithmetic module and the import module, each its own file. */
 export const offlineInputs = (): Record<string, string> => ({
   index: root("index.html"),
   calc: root("src/core/calc.ts"),
-  import: existsSync(IMPORT_SRC) ? IMPORT_SRC : IMPORT_STUB,
+  import: root("src/importer/index.ts"),
 });
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -41,8 +37,6 @@ export function versionRefs(text: string, version: string): string {
 export function offlineLayout(version: string): Plugin {
   return {
     name: "marigrove-offline-layout",
-    resolveId: (id) => (id === IMPORT_STUB ? id : undefined),
-    load: (id) => (id === IMPORT_STUB ? "export {};" : undefined),
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {

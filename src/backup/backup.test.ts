@@ -249,6 +249,24 @@ describe("restoreBackup", () => {
     expect(document.documentElement.dataset.theme).toBe("dark");
   });
 
+  // Older records and some imports carry less than a typed trade; their backups must come back.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    ["without a type", { type: undefined }, { contract: "" }, ["type"]],
+    [
+      "with a null type, side and import key",
+      { type: null, side: null, imp: null },
+      {},
+      ["type", "side", "imp"],
+    ],
+    ["without contract or notes", { contract: undefined, notes: undefined }, { contract: "", notes: "" }, []],
+  ])("restores a trade %s", (_case, fields, expected, absent) => {
+    restoreBackup(file({ trades: [{ ...trade({ id: "old" }), ...fields }] }));
+    expect(snackLine()).toBe("Restored 1 trades and 0 day journals");
+    const [restored] = store.trades;
+    expect(restored).toMatchObject({ id: "old", ticker: "SPY", ...expected });
+    for (const k of absent) expect(restored).not.toHaveProperty(k);
+  });
+
   it("reads a file without trades and a file behind a byte-order mark", () => {
     restoreBackup("\uFEFF  {}");
     expect(snackLine()).toBe("Restored 0 trades and 0 day journals");

@@ -152,7 +152,7 @@ function validTrade(t: unknown): t is Rec {
     isText(t.date) &&
     DATE_RE.test(t.date) &&
     isText(t.ticker) &&
-    isText(t.type) &&
+    optText(t.type) &&
     isNum(t.qty) &&
     isNum(t.entry) &&
     isNum(t.exit) &&
@@ -242,8 +242,7 @@ function restoredTrade(rec: Rec, id: string, now: number): Trade {
   // Screens read these as text; a file without them gets empty ones.
   if (!isText(t.contract)) t.contract = "";
   if (!isText(t.notes)) t.notes = "";
-  if (!given(t.imp)) delete t.imp;
-  if (!given(t.side)) delete t.side;
+  for (const k of ["type", "side", "imp"]) if (!given(t[k])) delete t[k];
   return t as unknown as Trade;
 }
 
