@@ -1,6 +1,6 @@
 // The goal toast: one gold pill at the top of the screen, reused by every celebration.
 import "./celebrate.css";
-import { MONTH_NAMES, ymd } from "../calendar/period";
+import { monthAbbr, ymd } from "../calendar/period";
 import { roundCents, signed } from "../core/calc";
 import { prefersReducedMotion } from "../host/platform";
 
@@ -41,7 +41,7 @@ const part = (tag: string, cls: string, text: string): HTMLElement => {
 /** "Mar 3" of a date. */
 function shortDate(date: string): string {
   const [, m, d] = ymd(date);
-  return `${MONTH_NAMES[m - 1]?.slice(0, 3) ?? ""} ${d}`;
+  return `${monthAbbr(m)} ${d}`;
 }
 
 // Script animations, so the global reduced-motion rule for style animations does not swallow the fade.

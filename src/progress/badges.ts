@@ -1,6 +1,6 @@
 // The fifteen badges, XP and levels, recomputed from the whole journal. Pure: reads the store, writes nothing.
 import { targetSnapshot } from "../calendar/holidays";
-import { addDays, MONTH_NAMES, monday, ymd } from "../calendar/period";
+import { addDays, monday, monthAbbr, ymd } from "../calendar/period";
 import { MGCalc, roundCents } from "../core/calc";
 import { byDay, store } from "../core/store";
 import type { DaySummary } from "../core/types";
@@ -221,7 +221,7 @@ export function computeAch(): AchResult {
 /** "Jan 5, 2025" */
 const longDay = (date: string): string => {
   const [y, m, d] = ymd(date);
-  return `${MONTH_NAMES[m - 1]?.slice(0, 3) ?? ""} ${d}, ${y}`;
+  return `${monthAbbr(m)} ${d}, ${y}`;
 };
 
 /** The one line under a badge's bar. */

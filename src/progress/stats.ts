@@ -1,6 +1,6 @@
 // The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
 import { targetSnapshot } from "../calendar/holidays";
-import { cols, MONTH_NAMES, range, weekday, ymd } from "../calendar/period";
+import { cols, monthAbbr, range, weekday, ymd } from "../calendar/period";
 import { MGCalc, money, roundCents, signClass, signed } from "../core/calc";
 import { store } from "../core/store";
 import type { Trade } from "../core/types";
@@ -64,7 +64,7 @@ const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 /** "Jan 5" */
 export function shortDay(date: string): string {
   const [, m, d] = ymd(date);
-  return `${MONTH_NAMES[m - 1]?.slice(0, 3) ?? ""} ${d}`;
+  return `${monthAbbr(m)} ${d}`;
 }
 
 /** The sums of a breakdown as totals in cents, so float dust neither tints a zero nor breaks a tie. */
