@@ -1,6 +1,6 @@
 // When a save celebrates: today only, the month's goal before the day's target, once per day and month.
 
-import { type TargetInfo, targetInfo } from "../calendar/holidays";
+import { goalOn, type TargetInfo, targetInfo } from "../calendar/holidays";
 import { monthNet } from "../core/account";
 import { roundCents } from "../core/calc";
 import { KEYS, readText, store, TODAY, write } from "../core/store";
@@ -38,10 +38,9 @@ export function goalKind(f: GoalFacts): Kind | undefined {
   return info.met ? "green" : "day";
 }
 
-const goalOn = (): boolean => typeof store.settings.goal === "number" && store.settings.goal > 0;
-
 /** The date's target while the goal is on. */
-export const dayTarget = (date: string): TargetInfo | undefined => (goalOn() ? targetInfo(date) : undefined);
+export const dayTarget = (date: string): TargetInfo | undefined =>
+  goalOn(store.settings.goal) ? targetInfo(date) : undefined;
 
 /** Run after every save of the trade dialog; true when it celebrated (the dialog then shows no snack). */
 export function goalCheck(date: string, before: number, after: number): boolean {
