@@ -208,3 +208,19 @@ test("with site data blocked the app still starts, and a save says it was not st
   await expect(page.locator("html")).toHaveAttribute("data-theme", /light|dark/);
   expect(errors).toEqual([]);
 });
+
+test("a message shown while a dialog is open stands above the dialog's backdrop", async ({ page }) => {
+  await openApp(page, { ui: { tab: "set" } });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Import file" }).click();
+  await (await chooser).setFiles({
+    name: "odd.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from("foo,bar\n1,2\n"),
+  });
+  await page.getByRole("button", { name: "Save & continue" }).click();
+  await expect(snackBar(page)).toHaveClass(/\bshow\b/);
+  // Shown after the dialog opened, the bar's popover sits above the dialog in the top layer.
+  await expect(page.locator("dialog.dlg-map")).toBeVisible();
+  expect(await page.locator("#snack").evaluate((bar) => bar.matches(":popover-open"))).toBe(true);
+});

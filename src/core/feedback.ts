@@ -23,9 +23,20 @@ export function snack(message: string, undo?: () => void): void {
     parts.push(button);
   }
   bar.replaceChildren(...parts);
+  raise(bar);
   bar.classList.add("show");
   clearTimeout(hideTimer);
   hideTimer = setTimeout(hideSnack, undo ? 6000 : 3000);
+}
+
+/** Keeps the bar in the top layer above any open dialog, whose backdrop would otherwise cover it. */
+function raise(bar: HTMLElement): void {
+  if (typeof bar.showPopover !== "function") return;
+  if (bar.matches(":popover-open")) {
+    if (!document.querySelector("dialog[open]")) return;
+    bar.hidePopover();
+  }
+  bar.showPopover();
 }
 
 export function hideSnack(): void {
