@@ -313,6 +313,17 @@ test.describe("the preview", () => {
     expect(await stored(page, "tj_trades_v1")).toBeNull();
   });
 
+  test("on a phone held sideways the preview scrolls to its buttons", async ({ page }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "trades.csv", FUTURE);
+    const title = await preview(page).getByRole("heading").boundingBox();
+    await page.mouse.move((title?.x ?? 0) + 10, (title?.y ?? 0) + 10);
+    await page.mouse.wheel(0, 400);
+    await expect(importButton(page)).toBeInViewport({ ratio: 1 });
+    await expect(preview(page).getByRole("button", { name: "Cancel" })).toBeInViewport({ ratio: 1 });
+  });
+
   // Rows are taller on a phone; both heights must keep the last row reachable.
   for (const width of [1200, 390])
     test(`thousands of rows: the list scrolls to the last row, and ticks and count stay in step (${width} px)`, async ({

@@ -274,6 +274,13 @@ describe("the mapping dialog", () => {
     const d = dlg("map") as HTMLDialogElement;
     expect(d.open).toBe(true);
     expect(d.querySelector("h2")?.textContent).toBe("Match your columns");
+    expect(d.querySelector("p")?.textContent).toBe(
+      "We didn't recognise this file. Tell us which column is which once, and Marigrove remembers it for the next file like this.",
+    );
+    expect([...d.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Cancel",
+      "Save & continue",
+    ]);
     expect([...d.querySelectorAll("label")].map((l) => l.textContent)).toEqual([
       "Date / time *",
       "Symbol or contract *",
@@ -346,6 +353,18 @@ describe("the mapping dialog", () => {
     await Imp.csv(FILE.replace(HEADER, " WHEN , SYM ,,ACTION,SHARES,FILL PRICE,FEE,,"), "again.csv");
     expect(isOpen("map")).toBe(false);
     expect(rowTexts()).toHaveLength(1);
+  });
+
+  it("imports the file even when the device refuses to store the map", async () => {
+    kv.set = () => {
+      throw new Error("storage full");
+    };
+    await Imp.csv(FILE, "mine.csv");
+    choose("imp-map-date", "0");
+    choose("imp-map-symbol", "1");
+    submitMap();
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    expect(preview().querySelector(".imp-summary")?.textContent).toBe("Saved mapping · 1 closed trade");
   });
 
   it("Cancel closes it and stores nothing", async () => {
@@ -473,6 +492,34 @@ describe("the preview", () => {
       new KeyboardEvent("keydown", { key: "ArrowUp", bubbles: true }),
     );
     expect(document.activeElement).toBe(box(last));
+  });
+});
+
+describe("a closed dialog", () => {
+  const MAPPED = "When,Sym,Action,Shares,Fill Price\n2025-03-06,SPY,Buy,2,1.00\n2025-03-07,SPY,Sell,2,1.50\n";
+  const previewThen = async (finish: () => void) => {
+    Imp.preview(outcome([offered(), offered({ qty: 5 })]));
+    finish();
+    await settle();
+  };
+  const mapThen = async (finish: () => void) => {
+    await Imp.csv(MAPPED, "mine.csv");
+    choose("imp-map-date", "0");
+    choose("imp-map-symbol", "1");
+    finish();
+    await settle();
+  };
+  // Closed dialogs stay in the page; what they drew must not keep the file text or the rows alive.
+  it.each<[string, string, () => Promise<void>]>([
+    ["the preview, by Cancel", PREVIEW_DLG, () => previewThen(() => buttonIn(PREVIEW_DLG, "Cancel").click())],
+    ["the preview, by Escape", PREVIEW_DLG, () => previewThen(() => preview().close())],
+    ["the preview, by importing", PREVIEW_DLG, () => previewThen(() => goButton().click())],
+    ["the mapping dialog, by Cancel", "map", () => mapThen(() => buttonIn("map", "Cancel").click())],
+    ["the mapping dialog, by Save & continue", "map", () => mapThen(submitMap)],
+  ])("%s keeps none of its content", async (_name, name, run) => {
+    await run();
+    expect(isOpen(name)).toBe(false);
+    expect(dlg(name)?.childNodes).toHaveLength(0);
   });
 });
 

@@ -146,6 +146,8 @@ function dlg(name: string): HTMLDialogElement {
       if (d.open) return; // opened again before the event arrived
       if (name === MAP_DLG) mapping = undefined;
       if (name === PREVIEW_DLG) pv = undefined;
+      // The drawn content's handlers still hold the file text or the rows.
+      draw(null, d);
     });
   }
   return d;
@@ -165,11 +167,12 @@ function maps(): SavedMaps {
 // ---- Starting the flow ----
 
 /**
- * Analyses a CSV text and opens what comes next. `saved` lets a mapping just made work even if storage refused it.
+ * Analyses a CSV text and opens what comes next.
  * The engine is loaded on demand so the build keeps it in its own module file, which the offline cache lists.
  */
-async function csv(text: string, name: string, saved: SavedMaps = maps()): Promise<void> {
+async function csv(text: string, name: string): Promise<void> {
   try {
+    const saved = maps();
     const { MGImport } = await import("./index");
     const r = MGImport.analyze(text, name, saved);
     if ("error" in r) snack(r.error);
@@ -223,11 +226,11 @@ function saveMap(e: Event): void {
     show(MAP_DLG, mapView(m));
     return;
   }
-  const all: SavedMaps = { ...maps(), [m.need.sig]: { ...m.choice } };
-  write(KEYS.csvMaps.key, JSON.stringify(all));
+  // A refused write is still read back by `maps`, so the file imports either way.
+  write(KEYS.csvMaps.key, JSON.stringify({ ...maps(), [m.need.sig]: { ...m.choice } }));
   mapping = undefined;
   closeDialog(MAP_DLG);
-  void csv(m.text, m.name, all);
+  void csv(m.text, m.name);
 }
 
 function cancelMap(): void {
