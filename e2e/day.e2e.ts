@@ -91,13 +91,14 @@ test("journal text survives a reload, and leaving the field marks the tile besid
 test("typing alone is stored after the pause", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await openApp(page, { now: NOW });
+  // Stop the clock, so the pause runs out only when the test says so.
+  await page.clock.pauseAt(new Date("2025-03-10T10:00:30"));
   await page.locator("#right").getByLabel("Mistakes").click();
   await page.keyboard.type("Chased");
+  await page.clock.runFor(399);
   expect(await stored(page, "tj_daynotes_v1")).toBeNull();
-  await page.clock.runFor(400);
-  await expect
-    .poll(async () => (await stored(page, "tj_daynotes_v1"))?.["2025-03-10"]?.mistakes)
-    .toBe("Chased");
+  await page.clock.runFor(1);
+  expect((await stored(page, "tj_daynotes_v1"))?.["2025-03-10"]?.mistakes).toBe("Chased");
   await expect(page.locator("#right").getByLabel("Mistakes")).toBeFocused();
 });
 

@@ -128,6 +128,11 @@ test.describe("form rules", () => {
     await page.locator("#fab").click();
     await field(page, "Contract").pressSequentially("SPY 580P");
     await expect(field(page, "Type")).toHaveValue("Put");
+    // The contract needs the room: its field takes twice the share of Type in their row.
+    const [type, contract] = await Promise.all(
+      [field(page, "Type"), field(page, "Contract")].map((f) => f.boundingBox()),
+    );
+    expect(contract?.width ?? 0).toBeGreaterThan(1.5 * (type?.width ?? 0));
     await expect(dialog(page).locator(".td-hint")).toContainText("Put: gains when the stock falls.");
     await field(page, "Type").selectOption("Stock");
     await field(page, "Contract").fill("SPY 590P");

@@ -8,11 +8,11 @@ import { buzz } from "../core/feedback";
 import { isWide } from "../core/layout";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { panes } from "../core/screens";
 import { byDay, saveDayNotes, store } from "../core/store";
 import { type DayNote, MOODS, type Mood, type Trade } from "../core/types";
+import { calView } from "./calendar";
 import { onTrack, overStop, targetInfo, tgtLabel } from "./holidays";
-import { MONTH_NAMES, WEEKDAY_ABBR, weekday, ymd } from "./period";
+import { monthAbbr, WEEKDAY_ABBR, weekday, ymd } from "./period";
 
 /** Runs after each save of the day journal (the badge check joins here). */
 export const afterJournalSave: (() => void)[] = [];
@@ -27,19 +27,17 @@ export const JOURNAL_FIELDS: readonly (readonly [JournalField, string])[] = [
 
 const SAVE_PAUSE_MS = 400;
 
-const monAbbr = (month: number): string => (MONTH_NAMES[month - 1] ?? "").slice(0, 3);
-
 /** "Mon, Mar 3": weekday and month abbreviated, no year. */
 export function dayHeading(date: string): string {
   const [, m, d] = ymd(date);
   const wd = WEEKDAY_ABBR[weekday(date)] ?? "";
-  return `${wd.charAt(0)}${wd.slice(1).toLowerCase()}, ${monAbbr(m)} ${d}`;
+  return `${wd.charAt(0)}${wd.slice(1).toLowerCase()}, ${monthAbbr(m)} ${d}`;
 }
 
 /** "Mar 3, 2025". */
 export function shortDate(date: string): string {
   const [y, m, d] = ymd(date);
-  return `${monAbbr(m)} ${d}, ${y}`;
+  return `${monthAbbr(m)} ${d}, ${y}`;
 }
 
 /** The day's journal entry, made empty the first time it is touched. */
@@ -102,7 +100,7 @@ export function journalLeave(): void {
     // Only the left pane is redrawn, so the panel, its focus and its scroll stay as they are.
     const left = el.left();
     const top = left.scrollTop;
-    draw(panes(ui.tab, true, ui).left, left);
+    draw(calView(), left);
     left.scrollTop = top;
   }, 0);
 }

@@ -27,7 +27,7 @@ export interface TradeForm {
 export interface SavedTrade {
   trade: Trade;
   editing: boolean;
-  /** The day's P&L before and after the save, in cents. */
+  /** The day's P&L before and after the save, in dollars. */
   before: number;
   after: number;
 }
