@@ -1,11 +1,12 @@
 // A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
+import { startOf } from "./brokers/shape";
 import { detect, PARSERS } from "./detect";
 import { type ImportOutcome, pair } from "./pairing";
 import {
-  blankRow,
   cell,
   contractLabel,
   type Fill,
+  filledCells,
   headerOf,
   type ImportedTrade,
   isRows,
@@ -97,13 +98,13 @@ const has = (text: string, words: readonly string[]) => words.some((w) => text.i
 export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedParse {
   const out: MappedParse = { fills: [], trades: [], skipped: 0 };
   if (!isRows(rows)) return out;
-  const start = typeof h === "number" && Number.isInteger(h) && h >= 0 ? h : 0;
+  const start = startOf(h);
   const ix = {} as Record<MapField, number>;
   for (const f of FIELDS) ix[f] = column(map, f);
   const whole = ix.entry >= 0 && ix.exit >= 0;
   for (let r = start + 1; r < rows.length; r++) {
     const row: Row | undefined = rows[r];
-    if (blankRow(row)) continue;
+    if (filledCells(row, 1) === 0) continue;
     const when = pDate(cell(row, ix.date));
     if (!when) {
       out.skipped++;
@@ -163,12 +164,6 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
   return out;
 }
 
-function nonBlankCells(row: Row): number {
-  let n = 0;
-  for (let i = 0; i < row.length; i++) if (cell(row, i).trim() !== "") n++;
-  return n;
-}
-
 export function analyze(text: unknown, fileName?: unknown, saved?: unknown): ImportResult {
   const rows = parseCSV(text).filter((row) => !(row.length === 1 && (row[0] ?? "").trim() === ""));
   if (rows.length === 0) return { error: EMPTY_FILE };
@@ -188,7 +183,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
       ...pair(fills, { source: p.name }),
     };
   }
-  let h = rows.findIndex((row) => nonBlankCells(row) >= 3);
+  let h = rows.findIndex((row) => filledCells(row, 3) === 3);
   if (h < 0) h = 0;
   const header = rows[h] ?? [];
   const signature = sig(header);

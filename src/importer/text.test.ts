@@ -333,6 +333,9 @@ describe("small helpers", () => {
     [-1.03125, -1.0312],
     [2.5, 2.5],
     [1 / 3, 0.3333],
+    // Just below a half: adding 0.5 before flooring would round it up.
+    [0.49999999999999994 / 10000, 0],
+    [-0.00004, 0],
   ])("round4(%s) = %s", (x, y) => {
     expect(round4(x)).toBe(y);
   });

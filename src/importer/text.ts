@@ -97,11 +97,12 @@ export function isRows(rows: unknown): rows is readonly Row[] {
   return Array.isArray(rows);
 }
 
-/** True when every cell of the row is blank (a row that is not a list counts as blank). */
-export function blankRow(row: unknown): boolean {
-  if (!Array.isArray(row)) return true;
-  for (let i = 0; i < row.length; i++) if (cell(row, i).trim() !== "") return false;
-  return true;
+/** How many cells of a row are not blank, counted no further than `enough` (a row that is not a list has none). */
+export function filledCells(row: unknown, enough = Number.POSITIVE_INFINITY): number {
+  if (!Array.isArray(row)) return 0;
+  let n = 0;
+  for (let i = 0; i < row.length && n < enough; i++) if (cell(row, i).trim() !== "") n++;
+  return n;
 }
 
 // ---------------------------------------------------------------- CSV
@@ -180,7 +181,8 @@ export function fullYear(y: unknown): number {
 
 export function round4(x: number): number {
   const n = typeof x === "number" ? x : num(x);
-  return Math.floor(n * 10000 + 0.5) / 10000;
+  // Math.round is exact where adding a half first is not (0.49999999999999994 + 0.5 is 1).
+  return Math.round(n * 10000) / 10000 + 0;
 }
 
 /** Shortest decimal text that reads back to the same number, never with an exponent. */

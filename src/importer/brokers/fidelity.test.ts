@@ -82,6 +82,15 @@ describe("Fidelity", () => {
   });
 
   it.each([
+    ["YOU SOLD SHORT SALE NVIDIA CORP (NVDA)", "open"],
+    ["YOU SOLD   SHORT      SALE NVIDIA CORP (NVDA)", "open"],
+    ["YOU SOLD NVIDIA CORP (NVDA)", ""],
+  ])("gives %s the effect %s", (action, effect) => {
+    const r = fidelity.parse(rowsOf(`${HEADER}\n10/12/2026,${action},NVDA,-10,121.5,,`), 0);
+    expect(r.fills).toEqual([expect.objectContaining({ side: "sell", effect })]);
+  });
+
+  it.each([
     ["ASSIGNED", "assign"],
     ["EXERCISED", "exercise"],
   ])("reads %s as an event", (word, event) => {

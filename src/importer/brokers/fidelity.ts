@@ -55,7 +55,8 @@ export const fidelity: FillParser = {
         continue;
       }
       // Older exports pad the action with runs of spaces ("YOU SOLD             CLOSING TRANSACTION").
-      const m = TRADE.exec(action.replace(/\s+/g, " "));
+      const words = action.replace(/\s+/g, " ");
+      const m = TRADE.exec(words);
       if (!m || !nonZero(qty)) {
         skipped++;
         continue;
@@ -66,7 +67,7 @@ export const fidelity: FillParser = {
           ? "open"
           : m[2] === "CLOSING"
             ? "close"
-            : action.includes("SHORT SALE")
+            : words.includes("SHORT SALE")
               ? "open"
               : "";
       const base = {

@@ -2,6 +2,7 @@
 import {
   cell,
   type Fill,
+  filledCells,
   headerIndex,
   headerOf,
   isRows,
@@ -16,11 +17,7 @@ import { type FillParser, nonZero, startOf, usable } from "./shape";
 const isHeader = (h: readonly string[]): boolean => h.includes("exec time") && h.includes("pos effect");
 
 /** A section title ("Canceled Orders") has a single non-blank cell; it ends a section as a blank row does. */
-function endsSection(row: Row): boolean {
-  let filled = 0;
-  for (let i = 0; i < row.length && filled < 2; i++) if (cell(row, i).trim() !== "") filled++;
-  return filled < 2;
-}
+const endsSection = (row: Row): boolean => filledCells(row, 2) < 2;
 
 interface Columns {
   time: number;
