@@ -261,6 +261,27 @@ function set(patch: Partial<TradeForm>): void {
 
 const textOf = (e: Event): string => (e.currentTarget as HTMLInputElement).value;
 
+/** The opening or closing price: a premium or share price to the cent. */
+function priceField(key: "open" | "close", label: string, placeholder: string, value: string) {
+  return (
+    <div class="td-field">
+      <label for={`td-${key}`}>{label}</label>
+      <input
+        id={`td-${key}`}
+        class="field"
+        type="number"
+        required
+        min="0"
+        step="0.01"
+        inputMode="decimal"
+        placeholder={placeholder}
+        value={value}
+        onInput={(e) => set({ [key]: textOf(e) })}
+      />
+    </div>
+  );
+}
+
 function onTicker(e: Event): void {
   const input = e.currentTarget as HTMLInputElement;
   const upper = input.value.toUpperCase();
@@ -418,36 +439,8 @@ function view() {
             onInput={(e) => set({ qty: textOf(e) })}
           />
         </div>
-        <div class="td-field">
-          <label for="td-open">{d.firstLabel}</label>
-          <input
-            id="td-open"
-            class="field"
-            type="number"
-            required
-            min="0"
-            step="0.01"
-            inputMode="decimal"
-            placeholder={d.firstPh}
-            value={f.open}
-            onInput={(e) => set({ open: textOf(e) })}
-          />
-        </div>
-        <div class="td-field">
-          <label for="td-close">{d.secondLabel}</label>
-          <input
-            id="td-close"
-            class="field"
-            type="number"
-            required
-            min="0"
-            step="0.01"
-            inputMode="decimal"
-            placeholder={d.secondPh}
-            value={f.close}
-            onInput={(e) => set({ close: textOf(e) })}
-          />
-        </div>
+        {priceField("open", d.firstLabel, d.firstPh, f.open)}
+        {priceField("close", d.secondLabel, d.secondPh, f.close)}
       </div>
       {d.warn && (
         <p class="td-warn" role="alert">
