@@ -1,28 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, snackText, stored, tab } from "./helpers";
+import { collectErrors, openApp, snackText, stockTrade, stored, tab } from "./helpers";
 
 test.use({ locale: "en-US" });
-
-const trade = (id: string, date: string, pnl: number) => ({
-  id,
-  updatedAt: 1,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 100,
-  exit: 100 + pnl,
-  notes: "",
-});
 
 const card = (page: Page, name: string) => page.getByRole("listitem", { name });
 const confetti = (page: Page) => page.locator("canvas.confetti");
 
 test("the Badges tab shows the level card and unlocked and locked badges", async ({ page }) => {
   const errors = collectErrors(page);
-  const trades = Array.from({ length: 100 }, (_, i) => trade(`t${i}`, "2025-03-03", i === 0 ? -20 : 0));
+  const trades = Array.from({ length: 100 }, (_, i) => stockTrade(`t${i}`, "2025-03-03", i === 0 ? -20 : 0));
   await openApp(page, { trades, ui: { tab: "ach" } });
   await expect(page.locator("#left h1")).toHaveText("Achievements");
   // 100 trades (1000 XP) and First Trade, Getting Started, Committed, Centurion (550 XP).
@@ -113,7 +99,7 @@ test("under reduced motion the badge message comes without confetti", async ({ p
 });
 
 test("badges earned before the first start are recorded without a celebration", async ({ page }) => {
-  await openApp(page, { trades: [trade("a", "2025-03-03", 10)] });
+  await openApp(page, { trades: [stockTrade("a", "2025-03-03", 10)] });
   await page.clock.runFor(1000);
   await expect(confetti(page)).toHaveCount(0);
   await expect(snackText(page)).toHaveCount(0);

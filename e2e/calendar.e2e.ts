@@ -1,23 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, snackText, stored, tab } from "./helpers";
+import { collectErrors, openApp, snackText, stockTrade, stored, tab } from "./helpers";
 
 test.use({ locale: "en-US" });
 
 let seq = 0;
 /** A stock trade bought at 100 whose P&L is exactly `pnl`. */
-const trade = (date: string, pnl: number) => ({
-  id: `e${seq++}`,
-  updatedAt: 1,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 100,
-  exit: 100 + pnl,
-  notes: "",
-});
+const trade = (date: string, pnl: number) => stockTrade(`e${seq++}`, date, pnl);
 
 // April 2025: 21 trading days (Good Friday the 18th is closed), goal 3000, stop 50. Today is the 21st.
 const NOW = "2025-04-21T10:00:00";

@@ -1,21 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, snackText } from "./helpers";
+import { collectErrors, openApp, snackText, stockTrade } from "./helpers";
 
 // Goal 3000 in March 2025: 3 March needs $142.86 and makes +523.40; today (10 March) then needs $154.79.
-const trade = (id: string, date: string, pnl: number) => ({
-  id,
-  updatedAt: 1,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 100,
-  exit: 100 + pnl,
-  notes: "",
-});
-const TRADES = [trade("a", "2025-03-03", 523.4), trade("b", "2025-03-10", 200)];
+const TRADES = [stockTrade("a", "2025-03-03", 523.4), stockTrade("b", "2025-03-10", 200)];
 
 const toast = (page: Page) => page.locator("#goal-toast");
 const fireworks = (page: Page) => page.locator("canvas.fw-surface");
@@ -38,7 +25,7 @@ async function addTrade(page: Page, pnl: number): Promise<void> {
 
 test.describe("saving a trade", () => {
   // 3 March's +504.00 leaves today a target of $156.
-  const EARLIER = [trade("a", "2025-03-03", 504), trade("b", "2025-03-10", 100)];
+  const EARLIER = [stockTrade("a", "2025-03-03", 504), stockTrade("b", "2025-03-10", 100)];
 
   test("a save that crosses today's target celebrates once; later crossings get the dialog's snack", async ({
     page,
@@ -65,7 +52,7 @@ test.describe("saving a trade", () => {
   });
 
   test("a save that completes the monthly goal celebrates the month with today's P&L", async ({ page }) => {
-    await openApp(page, { trades: [trade("a", "2025-03-03", 2950)] });
+    await openApp(page, { trades: [stockTrade("a", "2025-03-03", 2950)] });
     await addTrade(page, 60);
     await expect(toast(page)).toHaveText("🏆Monthly goal reached! +60.00");
     await expect(fireworks(page)).toHaveCount(1);
@@ -122,7 +109,7 @@ test("a second tap during a show replaces the toast, taps pass through, and the 
 });
 
 test("a tile that is not on track does not celebrate", async ({ page }) => {
-  await openApp(page, { trades: [trade("a", "2025-03-03", 40)] });
+  await openApp(page, { trades: [stockTrade("a", "2025-03-03", 40)] });
   await tile(page, "2025-03-03").click();
   await page.clock.runFor(100);
   await expect(fireworks(page)).toHaveCount(0);

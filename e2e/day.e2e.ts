@@ -1,23 +1,8 @@
 // The day panel and its journal in a real browser, on narrow and wide layouts.
 import { expect, type Page, test } from "@playwright/test";
-import { openApp, stored } from "./helpers";
+import { openApp, stored, trade } from "./helpers";
 
 const NOW = "2025-03-10T10:00:00";
-
-const trade = (over: Record<string, unknown>) => ({
-  id: "t1",
-  updatedAt: 1,
-  date: "2025-03-10",
-  ticker: "SPY",
-  contract: "",
-  type: "Call",
-  side: "long",
-  qty: 1,
-  entry: 1,
-  exit: 2,
-  notes: "",
-  ...over,
-});
 
 const TRADES = [
   trade({ id: "a", date: "2025-03-05", exit: 1.5 }),

@@ -1,23 +1,8 @@
 // The trade dialog in a real browser: typing, editing, deleting, validation and user text.
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, snackText, stored, tab } from "./helpers";
+import { collectErrors, openApp, snackText, stored, tab, trade } from "./helpers";
 
 const NOW = "2025-03-10T10:00:00";
-
-const trade = (over: Record<string, unknown>) => ({
-  id: "t1",
-  updatedAt: 1,
-  date: "2025-03-10",
-  ticker: "SPY",
-  contract: "",
-  type: "Call",
-  side: "long",
-  qty: 1,
-  entry: 1,
-  exit: 2,
-  notes: "",
-  ...over,
-});
 
 const dialog = (page: Page) => page.locator("dialog.dlg-trade");
 const field = (page: Page, label: string | RegExp) => dialog(page).getByLabel(label, { exact: true });

@@ -71,3 +71,23 @@ export const stored = (page: Page, key: string) =>
     const v = localStorage.getItem(k);
     return v == null ? null : JSON.parse(v);
   }, key);
+
+/** A stored trade with test defaults: one SPY call bought at 1.00 and sold at 2.00 on 10 March 2025. */
+export const trade = (over: Record<string, unknown> = {}) => ({
+  id: "t1",
+  updatedAt: 1,
+  date: "2025-03-10",
+  ticker: "SPY",
+  contract: "",
+  type: "Call",
+  side: "long",
+  qty: 1,
+  entry: 1,
+  exit: 2,
+  notes: "",
+  ...over,
+});
+
+/** One share of stock that made exactly `pnl` dollars on `date`. */
+export const stockTrade = (id: string, date: string, pnl: number, ticker = "SPY") =>
+  trade({ id, date, ticker, type: "Stock", entry: 100, exit: 100 + pnl });

@@ -1,29 +1,19 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, tab } from "./helpers";
-
-const trade = (id: string, date: string, pnl: number, ticker = "SPY") => ({
-  id,
-  updatedAt: 1,
-  date,
-  ticker,
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 100,
-  exit: 100 + pnl,
-  notes: "",
-});
+import { collectErrors, openApp, stockTrade, tab } from "./helpers";
 
 // March 2025, a winning month whose curve never goes below zero: 0, 100, 50, 250.
 const WINNING = [
-  trade("a", "2025-03-03", 100),
-  trade("b", "2025-03-04", -80, "QQQ"),
-  trade("c", "2025-03-04", 30),
-  trade("d", "2025-03-07", 200, "TSLA"),
+  stockTrade("a", "2025-03-03", 100),
+  stockTrade("b", "2025-03-04", -80, "QQQ"),
+  stockTrade("c", "2025-03-04", 30),
+  stockTrade("d", "2025-03-07", 200, "TSLA"),
 ];
 // A losing month: 0, -40, -10, -90.
-const LOSING = [trade("a", "2025-03-03", -40), trade("b", "2025-03-05", 30), trade("c", "2025-03-06", -80)];
+const LOSING = [
+  stockTrade("a", "2025-03-03", -40),
+  stockTrade("b", "2025-03-05", 30),
+  stockTrade("c", "2025-03-06", -80),
+];
 
 const stat = (page: Page, label: string) =>
   page.locator("#left .stat").filter({ has: page.locator(".stat-label", { hasText: label }) });
