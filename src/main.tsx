@@ -42,6 +42,21 @@ function deviceStore(): KV {
   }
 }
 
+/** How the modules hand work on to each other: the follow-ups of a save, the import entry points, the replay. */
+function joinModules(): void {
+  // A saved trade: the badge check first, then the goal check (which silences the save's snack when it fires).
+  afterSave.push(
+    () => void checkAch(false),
+    (saved) => goalCheck(saved.trade.date, saved.before, saved.after),
+  );
+  afterJournalSave.push(() => checkAch(false));
+  // Badges earned by a restore or an import are recorded without a celebration.
+  restoreHooks.afterRestore = () => checkAch(true);
+  importHooks.csv = Imp.csv;
+  importLinks.file = () => void importFile();
+  calendarHooks.dayCelebrate = dayCelebrate;
+}
+
 function start(): void {
   useKV(deviceStore());
   storeHooks.writeFailed = () =>
@@ -60,19 +75,11 @@ function start(): void {
       clearRoutes,
     ),
   );
-  calendarHooks.dayCelebrate = dayCelebrate;
+  joinModules();
   installEvents();
-  importHooks.csv = Imp.csv;
-  importLinks.file = () => void importFile();
   registerOffline();
   markSegments();
   applyTheme();
-  // Badges earned before this start, by a restore or by an import are recorded without a celebration.
-  restoreHooks.afterRestore = () => checkAch(true);
-  // The badge check runs before the goal check, whatever else joins the save chain.
-  afterSave.unshift(() => void checkAch(false));
-  afterSave.push((saved) => goalCheck(saved.trade.date, saved.before, saved.after));
-  afterJournalSave.push(() => checkAch(false));
   checkAch(true);
   render();
   runSync();
