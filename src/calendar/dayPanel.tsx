@@ -216,6 +216,8 @@ export function dayPanel(back: boolean) {
   }
   return (
     <section class="screen dp">
+      {/* Alone on a narrow screen, the panel still needs the page's top heading. */}
+      {back && <h1 class="sr-only">Calendar</h1>}
       <header class="dp-head">
         {back && (
           <button type="button" class="icon-btn dp-back" data-a="back" aria-label="Back to calendar">

@@ -9,7 +9,7 @@ export function topbar() {
     <header class="topbar">
       <div class="brand">
         <Logo />
-        <span class="brand-name">{APP_NAME}</span>
+        <h1 class="brand-name">{APP_NAME}</h1>
       </div>
       <div class="topbar-actions">
         <button type="button" class="icon-btn" data-a="notes" aria-label="Notes" title="Notes">
