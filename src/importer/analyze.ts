@@ -7,11 +7,12 @@ import {
   contractLabel,
   type Fill,
   filledCells,
+  fillOf,
   headerOf,
   type ImportedTrade,
   isRows,
-  mkFill,
   num,
+  numOr0,
   optFill,
   parseCSV,
   pDate,
@@ -149,7 +150,6 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
       out.skipped++;
       continue;
     }
-    const fees = num(cell(row, ix.fees));
     const base = {
       d: when.d,
       t: when.t,
@@ -157,9 +157,9 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
       effect,
       qty,
       price: num(cell(row, ix.price)),
-      fees: Number.isNaN(fees) ? 0 : fees,
+      fees: numOr0(cell(row, ix.fees)),
     } as const;
-    out.fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: plainTicker }));
+    out.fills.push(fillOf(contract, plainTicker, base));
   }
   return out;
 }

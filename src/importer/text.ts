@@ -257,6 +257,12 @@ export function num(value: unknown): number {
   return neg ? -v : v;
 }
 
+/** A cell read as a number, blank or unreadable as 0 (fees and commissions). */
+export function numOr0(value: unknown): number {
+  const n = num(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
 /** A value read as a finite number; anything else is 0. */
 export function toNum(v: unknown): number {
   const n = typeof v === "number" ? v : num(v);
@@ -482,6 +488,11 @@ export function optFill(contract: unknown, fields?: FillFields): Fill {
     price: f.price,
     fees: f.fees,
   });
+}
+
+/** An option fill when a contract was read, else a stock fill of the ticker. */
+export function fillOf(contract: OptionContract | undefined, ticker: string, fields: FillFields): Fill {
+  return contract ? optFill(contract, fields) : mkFill({ ...fields, ticker });
 }
 
 // ---------------------------------------------------------------- headers and keys

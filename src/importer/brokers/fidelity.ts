@@ -2,10 +2,11 @@
 import {
   cell,
   type Fill,
+  fillOf,
   headerIndex,
   isRows,
-  mkFill,
   num,
+  numOr0,
   type OptEvent,
   optFill,
   pDate,
@@ -20,8 +21,6 @@ const EVENTS: readonly (readonly [string, OptEvent])[] = [
 ];
 
 const TRADE = /^YOU (BOUGHT|SOLD)(?: (OPENING|CLOSING) TRANSACTION)?/;
-
-const orZero = (n: number): number => (Number.isNaN(n) ? 0 : n);
 
 export const fidelity: FillParser = {
   name: "Fidelity",
@@ -76,9 +75,9 @@ export const fidelity: FillParser = {
         effect,
         qty,
         price: num(cell(row, ix.price)),
-        fees: orZero(num(cell(row, ix.comm))) + orZero(num(cell(row, ix.fees))),
+        fees: numOr0(cell(row, ix.comm)) + numOr0(cell(row, ix.fees)),
       } as const;
-      fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: symbol }));
+      fills.push(fillOf(contract, symbol, base));
     }
     return { fills, skipped };
   },

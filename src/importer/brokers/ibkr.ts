@@ -7,6 +7,7 @@ import {
   isRows,
   mkFill,
   num,
+  numOr0,
   type OptEvent,
   optFill,
   pDate,
@@ -108,7 +109,6 @@ export const ibkr: FillParser = {
         .map((c) => c.trim());
       const side = signed > 0 ? "buy" : "sell";
       const effect = codes.includes("O") ? "open" : codes.includes("C") ? "close" : "";
-      const fees = num(cell(row, ix.fees));
       const base = {
         d: when.d,
         t: when.t,
@@ -116,7 +116,7 @@ export const ibkr: FillParser = {
         effect,
         qty: signed,
         price: num(cell(row, ix.price)),
-        fees: Number.isNaN(fees) ? 0 : fees,
+        fees: numOr0(cell(row, ix.fees)),
       } as const;
       const cat = cell(row, ix.cat).toLowerCase();
       if (cat.includes("option")) {

@@ -7,6 +7,7 @@ import {
   isRows,
   mkFill,
   num,
+  numOr0,
   type OptionContract,
   optFill,
   pDate,
@@ -53,7 +54,6 @@ export const ibkrflex: FillParser = {
       }
       const oc = cell(row, ix.oc).toUpperCase();
       const notes = cell(row, ix.notes).split(";");
-      const fees = num(cell(row, ix.fees));
       const base = {
         d: when.d,
         t: when.t,
@@ -61,7 +61,7 @@ export const ibkrflex: FillParser = {
         effect: oc.startsWith("O") ? "open" : oc.startsWith("C") ? "close" : "",
         qty: signed,
         price: num(cell(row, ix.price)),
-        fees: Number.isNaN(fees) ? 0 : fees,
+        fees: numOr0(cell(row, ix.fees)),
       } as const;
       const cls = cell(row, ix.cls).trim().toUpperCase();
       const pc = cell(row, ix.pc).trim();

@@ -4,10 +4,11 @@ import {
   type Effect,
   type Fill,
   type FillSide,
+  fillOf,
   headerIndex,
   isRows,
-  mkFill,
   num,
+  numOr0,
   type OptEvent,
   optFill,
   pDate,
@@ -66,16 +67,15 @@ export const schwab: FillParser = {
         skipped++;
         continue;
       }
-      const fees = num(cell(row, ix.fees));
       const base = {
         d: when.d,
         side: how[0],
         effect: how[1],
         qty,
         price: num(cell(row, ix.price)),
-        fees: Number.isNaN(fees) ? 0 : fees,
+        fees: numOr0(cell(row, ix.fees)),
       };
-      fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: symbol }));
+      fills.push(fillOf(contract, symbol, base));
     }
     return { fills, skipped };
   },

@@ -4,10 +4,11 @@ import {
   type Effect,
   type Fill,
   type FillSide,
+  fillOf,
   headerIndex,
   isRows,
-  mkFill,
   num,
+  numOr0,
   type OptEvent,
   type OptionContract,
   optFill,
@@ -35,8 +36,6 @@ function eventOf(sub: string): OptEvent {
   if (sub.includes("exercise")) return "exercise";
   return "";
 }
-
-const orZero = (n: number): number => (Number.isNaN(n) ? 0 : Math.abs(n));
 
 export const tastytrade: FillParser = {
   name: "tastytrade",
@@ -87,7 +86,7 @@ export const tastytrade: FillParser = {
         nonZero(value) && nonZero(qty)
           ? Math.abs(value) / (Math.abs(qty) * mult)
           : Math.abs(num(cell(row, ix.avg))) / mult;
-      const fees = orZero(num(cell(row, ix.comm))) + orZero(num(cell(row, ix.fees)));
+      const fees = Math.abs(numOr0(cell(row, ix.comm))) + Math.abs(numOr0(cell(row, ix.fees)));
       let contract: OptionContract | undefined;
       if (option) {
         const exp = pDate(cell(row, ix.exp));
@@ -119,9 +118,7 @@ export const tastytrade: FillParser = {
         continue;
       }
       const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees };
-      fills.push(
-        contract ? optFill(contract, base) : mkFill({ ...base, ticker: cell(row, ix.symbol).trim() }),
-      );
+      fills.push(fillOf(contract, cell(row, ix.symbol).trim(), base));
     }
     return { fills, skipped };
   },

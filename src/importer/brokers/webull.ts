@@ -1,16 +1,5 @@
 // Webull order records: one row per order, only filled ones count.
-import {
-  cell,
-  type Fill,
-  headerIndex,
-  isRows,
-  mkFill,
-  num,
-  type OptionContract,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
+import { cell, type Fill, fillOf, headerIndex, isRows, num, type OptionContract, pDate, pOpt } from "../text";
 import { type FillParser, startOf } from "./shape";
 
 // Older option exports name the contract with its expiry as a timestamp: SPY 09/23/2022 00:00:00 EDT Call $371.00
@@ -68,7 +57,7 @@ export const webull: FillParser = {
       const symbol = cell(row, ix.symbol).trim();
       const contract = contractOf(symbol) ?? contractOf(cell(row, ix.name));
       const base = { d: when.d, t: when.t, side, qty, price } as const;
-      fills.push(contract ? optFill(contract, base) : mkFill({ ...base, ticker: symbol }));
+      fills.push(fillOf(contract, symbol, base));
     }
     return { fills, skipped };
   },
