@@ -221,7 +221,7 @@ function saveMap(e: Event): void {
   if (!m) return;
   if (!mapComplete(m.choice)) {
     snack(MAP_MESSAGE);
-    // The snack bar sits under the modal's backdrop, so the dialog says it too.
+    // The snack hides after a while; the dialog keeps the message beside the choices.
     m.warn = true;
     show(MAP_DLG, mapView(m));
     return;
