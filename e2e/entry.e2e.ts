@@ -179,6 +179,8 @@ const ATTACKS = [
   "<script>window.__pwned=2</script>",
   '"><svg onload="window.__pwned=3">',
 ];
+// Every field gets all three at once.
+const MIX = ATTACKS.join(" ");
 
 test("typed markup stays text in the dialog, the day panel, the journal and the notes list", async ({
   page,
@@ -186,37 +188,38 @@ test("typed markup stays text in the dialog, the day panel, the journal and the 
   const errors = collectErrors(page);
   await page.setViewportSize({ width: 1200, height: 900 });
   await openApp(page, { now: NOW });
-  const [a, b, c] = ATTACKS as [string, string, string];
+  // One trade named by its contract, one by its ticker: the day panel shows each name.
+  for (const contract of [MIX, ""]) {
+    await page.locator("#fab").click();
+    await field(page, "Ticker").fill(MIX);
+    await field(page, "Contract").fill(contract);
+    await field(page, "Qty").fill("1");
+    await field(page, "Bought at $").fill("1");
+    await field(page, "Sold at $").fill("2");
+    await field(page, "Notes").fill(MIX);
+    await dialog(page).getByRole("button", { name: "Save" }).click();
+    await expect(dialog(page)).toBeHidden();
+  }
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).first()).toContainText(MIX);
+  await expect(rows(page).last()).toContainText(MIX.toUpperCase());
+  for (const label of ["What went well", "Mistakes", "Lessons"])
+    await page.locator("#right").getByLabel(label).fill(MIX);
   await page.locator("#fab").click();
-  await field(page, "Ticker").fill(a);
-  await field(page, "Contract").fill(b);
-  await field(page, "Qty").fill("1");
-  await field(page, "Bought at $").fill("1");
-  await field(page, "Sold at $").fill("2");
-  await field(page, "Notes").fill(c);
-  await dialog(page).getByRole("button", { name: "Save" }).click();
-  await expect(rows(page)).toContainText(b);
-  await expect(rows(page)).toContainText(c);
-  for (const [label, text] of [
-    ["What went well", a],
-    ["Mistakes", b],
-    ["Lessons", c],
-  ] as const)
-    await page.locator("#right").getByLabel(label).fill(text);
+  await expect(dialog(page).getByRole("group", { name: "Recent tickers" })).toContainText(MIX.toUpperCase());
+  await dialog(page).getByRole("button", { name: "Cancel" }).click();
   await page.locator("#right").getByRole("button", { name: "All notes" }).click();
   const list = page.locator("#left .nl");
-  await expect(list).toContainText(`🧾 ${b} +100.00`);
-  for (const text of ATTACKS) await expect(list).toContainText(text);
+  await expect(list).toContainText(`🧾 ${MIX} +100.00`);
+  await expect(list).toContainText(MIX);
   await page.getByRole("searchbox", { name: "Search notes" }).fill("<script>");
   await expect(list.locator("mark").first()).toHaveText("<script>");
-  await rows(page).click();
-  await expect(field(page, "Ticker")).toHaveValue(a.toUpperCase());
-  await expect(field(page, "Notes")).toHaveValue(c);
+  await rows(page).first().click();
+  await expect(field(page, "Ticker")).toHaveValue(MIX.toUpperCase());
+  await expect(field(page, "Notes")).toHaveValue(MIX);
   const injected = await page.evaluate(() => ({
     pwned: (window as { __pwned?: number }).__pwned,
-    nodes: document.querySelectorAll(
-      "#left img, #right img, #left script, #right script, dialog img, dialog svg[onload]",
-    ).length,
+    nodes: document.querySelectorAll("body img, body script, body [onerror], body [onload]").length,
   }));
   expect(injected).toEqual({ pwned: undefined, nodes: 0 });
   expect(errors).toEqual([]);
