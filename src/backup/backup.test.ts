@@ -387,8 +387,11 @@ describe("deliverFile", () => {
     ],
   ])("Android: %s", async (_case, share, save, methods, message) => {
     const fake = nativeWith(fileExport(share, save));
+    // A share sheet that takes files is there too: the native service still comes first.
+    shareSheet(true, () => Promise.resolve());
     await deliverFile("b.json", "{}", "application/json", "Backup");
     await deliverFile("b.json", "{}", "application/json", "Backup");
+    expect(new Set(calls.map((c) => c.service))).toEqual(new Set(["FileExport"]));
     expect(calls.map((c) => c.method)).toEqual([...methods, ...methods]);
     expect(calls[0]?.arg).toEqual({ name: "b.json", data: "{}", mime: "application/json" });
     expect(fake.registered).toEqual(["FileExport"]);
