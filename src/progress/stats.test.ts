@@ -133,6 +133,18 @@ describe("computeStats figures", () => {
       want: { "Daily stop hit": "1 days" },
     },
     {
+      name: "a day whose trades cancel out to the cent is flat, not green",
+      trades: [tr("2025-03-03", 0.1), tr("2025-03-03", 0.2), tr("2025-03-03", -0.3), tr("2025-03-04", -1)],
+      rules: { stop: 0 },
+      want: {
+        "Green days": "0 / 2",
+        "Best day": "0.00 @ Mar 3 (pos)",
+        "Longest loss streak": "1 days",
+        "Current streak": "1 red",
+        "Daily stop hit": "2 days",
+      },
+    },
+    {
       name: "win rate rounds halves up",
       trades: [tr("2025-03-03", 1), ...Array.from({ length: 7 }, () => tr("2025-03-04", -1))],
       want: { "Win rate": "13%" },

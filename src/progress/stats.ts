@@ -130,6 +130,8 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules = curre
   const points = [0];
   let running = 0;
   for (const day of days) {
+    // A day is judged on its cents, as the calendar does: +0.10 +0.20 -0.30 is a flat day.
+    day.pnl = roundCents(day.pnl);
     const v = day.pnl;
     if (v > 0) green++;
     // Strict comparisons: on a tie the earliest day stays.
