@@ -198,6 +198,28 @@ const cases: Case[] = [
     lines: { streak10: "5 / 10", t50: "10 / 50", t100: "10 / 100" },
     xp: 50 + 50 + 100 + 200 + 50 + 250 + 250 + 10 * 10 + 5 * 25,
   },
+  {
+    name: "ten green trading days across a weekend, then a red one; a hundred trades",
+    trades: [
+      ...["03", "04", "05", "06", "07", "10", "11", "12", "13", "14"].flatMap((d) =>
+        day(`2025-03-${d}`, ...Array.from({ length: 10 }, () => 1)),
+      ),
+      ...day("2025-03-17", -1),
+    ],
+    earned: {
+      first_trade: "2025-03-03",
+      first_green: "2025-03-03",
+      t10: "2025-03-03",
+      streak3: "2025-03-05",
+      streak5: "2025-03-07",
+      t50: "2025-03-07",
+      noloss: "2025-03-07",
+      streak10: "2025-03-14",
+      t100: "2025-03-14",
+      pf: "2025-03-17",
+    },
+    lines: { streak10: "Unlocked Mar 14, 2025", t100: "Unlocked Mar 14, 2025", goal: "3% of goal" },
+  },
 ];
 
 describe("computeAch badges", () => {
