@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, snackBar, snackText, stored, tab } from "./helpers";
+import { collectErrors, openApp, snackBar, snackText, stored, tab, trade } from "./helpers";
 
 test("starts with no console errors on the Calendar tab", async ({ page }) => {
   const errors = collectErrors(page);
@@ -224,3 +224,29 @@ test("a message shown while a dialog is open stands above the dialog's backdrop"
   await expect(page.locator("dialog.dlg-map")).toBeVisible();
   expect(await page.locator("#snack").evaluate((bar) => bar.matches(":popover-open"))).toBe(true);
 });
+
+for (const width of [390, 700, 1200]) {
+  test(`at ${width} px a short message keeps to one line and clear of the add button`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openApp(page, { trades: [trade()], ui: { sel: "2025-03-10", dayOpen: true } });
+    await page.locator(".dp-trade").first().click();
+    await page.locator("dialog.dlg-trade").getByRole("button", { name: "Delete" }).click();
+    await expect(snackText(page)).toHaveText("Trade deleted");
+    await page.clock.runFor(300);
+    const lines = await snackText(page).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    const bar = await snackBar(page).boundingBox();
+    const fab = await page.locator("#fab").boundingBox();
+    if (!bar || !fab) throw new Error("snack bar or add button not laid out");
+    const apart =
+      bar.x + bar.width <= fab.x ||
+      fab.x + fab.width <= bar.x ||
+      bar.y + bar.height <= fab.y ||
+      fab.y + fab.height <= bar.y;
+    expect(apart).toBe(true);
+  });
+}
