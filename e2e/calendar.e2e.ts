@@ -126,7 +126,8 @@ test.describe("tiles of a month", () => {
       page,
     }) => {
       await page.setViewportSize({ width, height: 900 });
-      await openApp(page, { now: NOW, trades: april, settings: { weekends } });
+      // Today on track: its number chip and star make the widest top line.
+      await openApp(page, { now: NOW, trades: [...april, trade("2025-04-21", 400)], settings: { weekends } });
       const columns = await page
         .locator(".cal-wd")
         .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
@@ -136,6 +137,14 @@ test.describe("tiles of a month", () => {
         .locator(".tile")
         .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
       for (const w of tiles) expect(w).toBeCloseTo(column, 0);
+      const overflowing = await page
+        .locator(".tile-top")
+        .evaluateAll((els) =>
+          els
+            .filter((el) => el.scrollWidth > el.clientWidth)
+            .map((el) => el.closest(".tile")?.getAttribute("data-v")),
+        );
+      expect(overflowing).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     });
   }
