@@ -103,3 +103,25 @@ test("a mood tapped again is cleared, and the day loses its note marker", async 
   await expect(marker).toHaveCount(0);
   expect((await stored(page, "tj_daynotes_v1"))["2025-03-10"].mood).toBe("");
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [700, 800],
+  [1280, 800],
+] as const) {
+  test(`at ${width} px the journal's last field scrolls clear of the add button`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, { now: NOW, trades: TRADES, ui: { sel: "2025-03-05", dayOpen: true } });
+    const lessons = panel(page).getByLabel("Lessons");
+    await expect(lessons).toBeVisible();
+    // Scroll whatever holds the panel to its end.
+    await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      for (const pane of document.querySelectorAll(".pane")) pane.scrollTop = pane.scrollHeight;
+    });
+    const field = await lessons.boundingBox();
+    const fab = await page.locator("#fab").boundingBox();
+    if (!field || !fab) throw new Error("not laid out");
+    expect(field.y + field.height).toBeLessThanOrEqual(fab.y);
+  });
+}
