@@ -176,6 +176,7 @@ test.describe("clear-all", () => {
     );
     await expect(dialog(page).getByLabel("Also clear day notes / journals (1)")).toBeChecked();
     await expect(confirmField(page)).toHaveAttribute("placeholder", "CLEAR");
+    await expect(confirmField(page)).toBeFocused();
     await expect(clearButton(page)).toBeDisabled();
     for (const [typed, enabled] of [
       ["CLEAR.", false],
@@ -198,7 +199,9 @@ test.describe("clear-all", () => {
     await expect(page.locator("#left").getByText("Export trades as CSV (0)")).toBeVisible();
   });
 
-  test("unticking the day-journal box keeps the day journals; Cancel changes nothing", async ({ page }) => {
+  test("unticking the day-journal box keeps the day journals; Cancel changes nothing; Enter clears", async ({
+    page,
+  }) => {
     await openApp(page, seeded);
     const open = page.locator("#left").getByRole("button", { name: "Clear all" });
     await open.click();
@@ -212,7 +215,7 @@ test.describe("clear-all", () => {
     await expect(clearButton(page)).toBeDisabled();
     await dialog(page).getByLabel("Also clear day notes / journals (1)").uncheck();
     await confirmField(page).fill("CLEAR");
-    await clearButton(page).click();
+    await confirmField(page).press("Enter");
     await expect(snackText(page)).toHaveText("Calendar cleared");
     expect(await stored(page, "tj_trades_v1")).toEqual([]);
     expect(await stored(page, "tj_daynotes_v1")).toEqual({ "2025-03-03": note });

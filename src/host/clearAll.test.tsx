@@ -72,6 +72,20 @@ describe("the confirmation word", () => {
 });
 
 describe("clear-all", () => {
+  it("Enter in the word field clears only once the word is right", () => {
+    clearDlg();
+    const enter = () => word()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    type("clea");
+    enter();
+    expect(store.trades).toHaveLength(2);
+    expect(dlg()?.open).toBe(true);
+    type("clear");
+    enter();
+    expect(store.trades).toHaveLength(0);
+    expect(dlg()?.open).toBe(false);
+    expect(snackLine()).toBe("Calendar cleared");
+  });
+
   it("opens with the counts, the box ticked and Clear all disabled, fresh at every opening", () => {
     clearDlg();
     expect(dlg()?.open).toBe(true);

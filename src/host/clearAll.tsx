@@ -17,6 +17,13 @@ function onTyped(e: Event): void {
   if (go) go.disabled = !confirms((e.currentTarget as HTMLInputElement).value);
 }
 
+// Enter in the word field answers as "Clear all" would; `clearGo` still checks the word.
+function onWordKey(e: KeyboardEvent): void {
+  if (e.key !== "Enter" || e.isComposing) return;
+  e.preventDefault();
+  clearGo();
+}
+
 let openings = 0;
 
 export function clearDlg(): void {
@@ -45,6 +52,7 @@ export function clearDlg(): void {
           spellcheck={false}
           placeholder="CLEAR"
           onInput={onTyped}
+          onKeyDown={onWordKey}
         />
       </label>
       <div class="dlg-actions">
@@ -57,6 +65,8 @@ export function clearDlg(): void {
       </div>
     </div>,
   );
+  // The word is what the dialog waits for; the box keeps its default unless the user reaches for it.
+  field<HTMLInputElement>('input[name="word"]')?.focus();
 }
 
 export function clearGo(): void {
