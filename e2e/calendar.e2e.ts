@@ -126,8 +126,9 @@ test.describe("tiles of a month", () => {
       page,
     }) => {
       await page.setViewportSize({ width, height: 900 });
-      // Today on track: its number chip and star make the widest top line.
-      await openApp(page, { now: NOW, trades: [...april, trade("2025-04-21", 400)], settings: { weekends } });
+      // Today on track: its number chip and star make the widest top line; then the longest P&L texts.
+      const wide = [trade("2025-04-21", 400), trade("2025-04-08", 1462), trade("2025-04-09", -12345.67)];
+      await openApp(page, { now: NOW, trades: [...april, ...wide], settings: { weekends } });
       const columns = await page
         .locator(".cal-wd")
         .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
@@ -145,6 +146,16 @@ test.describe("tiles of a month", () => {
             .map((el) => el.closest(".tile")?.getAttribute("data-v")),
         );
       expect(overflowing).toEqual([]);
+      const cut = await page.locator(".tile-pnl").evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const tile = el.closest(".tile")?.getBoundingClientRect();
+            const text = el.getBoundingClientRect();
+            return !tile || text.left < tile.left + 1 || text.right > tile.right - 1;
+          })
+          .map((el) => el.textContent),
+      );
+      expect(cut).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     });
   }
