@@ -324,6 +324,30 @@ test.describe("the preview", () => {
     await expect(preview(page).getByRole("button", { name: "Cancel" })).toBeInViewport({ ratio: 1 });
   });
 
+  test("on a narrow phone a long contract keeps its strike, right and short mark", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(
+      page,
+      "long.csv",
+      [
+        OWN_HEADER,
+        "2025-03-06,SPXW,SPXW 12/19/2025 5900C,Call,long,1,10,11,100,",
+        "2025-03-07,TSLA,TSLA 12/19/2025 470P,Put,short,2,3,4,200,",
+      ].join("\n"),
+    );
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).last()).toContainText("TSLA 12/19/2025 470P (short)");
+    const clipped = await preview(page)
+      .locator(".imp-label")
+      .evaluateAll(
+        (els) =>
+          els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+            .length,
+      );
+    expect(clipped).toBe(0);
+  });
+
   // Rows are taller on a phone; both heights must keep the last row reachable.
   for (const width of [1200, 390])
     test(`thousands of rows: the list scrolls to the last row, and ticks and count stay in step (${width} px)`, async ({
