@@ -224,3 +224,12 @@ test("typed markup stays text in the dialog, the day panel, the journal and the 
   expect(injected).toEqual({ pwned: undefined, nodes: 0 });
   expect(errors).toEqual([]);
 });
+
+test("on a short phone screen the dialog's buttons are in reach as it opens", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  await openApp(page, { now: NOW });
+  await page.locator("#fab").click();
+  await expect(dialog(page).getByRole("button", { name: "Save" })).toBeInViewport({ ratio: 1 });
+  await expect(dialog(page).getByRole("button", { name: "Cancel" })).toBeInViewport({ ratio: 1 });
+  await expect(field(page, "Ticker")).toBeFocused();
+});
