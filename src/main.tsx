@@ -1,67 +1,54 @@
-// Start-up, in its fixed order.
+// Start-up, in its fixed order, and the one place where the modules are joined.
 import "./ui/style.css";
-import { backupRoutes, restoreHooks } from "./backup/backup";
-import { importFile, importHooks, importRoutes } from "./backup/importFile";
-import { calendarHooks, calendarRoutes } from "./calendar/calendarRoutes";
-import { afterJournalSave, dayRoutes } from "./calendar/dayPanel";
-import { notesRoutes } from "./calendar/notes";
-import { dayCelebrate } from "./celebrate/celebrate";
-import { goalCheck } from "./celebrate/goal";
+import { backupRoutes } from "./backup/backup";
+import { calendarRoutes } from "./calendar/calendarRoutes";
+import { dayRoutes } from "./calendar/dayRoutes";
+import { notesRoutes } from "./calendar/notesRoutes";
+import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
+import { storageBanner } from "./core/banner";
 import { installEvents, listenDarkMode } from "./core/events";
-import { snack } from "./core/feedback";
-import { type KV, storageKV } from "./core/kv";
+import type { JournalEvent } from "./core/journal";
+import { storageKV } from "./core/kv";
 import { markSegments } from "./core/layout";
-import { render } from "./core/render";
+import { render, usePanes } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
+import { panes } from "./core/screens";
 import { shellRoutes } from "./core/shellRoutes";
-import { loadJournal, storeHooks, useKV } from "./core/store";
-import { afterSave, entryRoutes, importLinks } from "./entry/tradeDialog";
+import { journal, loadJournal, useKV } from "./core/store";
+import { entryRoutes } from "./entry/tradeDialog";
 import { clearRoutes } from "./host/clearAll";
 import { registerOffline } from "./host/offline";
 import { applyTheme } from "./host/theme";
-import { Imp } from "./importer/flow";
+import { importRoutes } from "./importer/importFile";
 import { checkAch } from "./progress/celebrate";
 
 const SYNC_EVERY_MS = 60_000;
 const runSync = (): void => {};
 
-/** The browser's storage. Where site data is blocked even reaching it throws: every save is then refused,
- * so the journal lives in memory and the user is told to export a backup. */
-function deviceStore(): KV {
-  try {
-    return storageKV(window.localStorage);
-  } catch {
-    return {
-      get: () => null,
-      set: () => {
-        throw new Error("Storage is blocked");
-      },
-      remove: () => {},
-    };
+/** Changes whose badges are checked: a finished edit or journal entry announces, the others record quietly. */
+const BADGE_CAUSES = new Set(["edit", "note", "restore", "import", "sync", "remote"]);
+
+/** What follows a change of the journal, in one place. True when the user was told (a celebration). */
+function follow(e: JournalEvent): boolean | undefined {
+  switch (e.type) {
+    case "changed":
+      if (BADGE_CAUSES.has(e.cause) && (e.kinds.has("trades") || e.kinds.has("dayNotes"))) checkAch(e.silent);
+      // Records from the server or another tab arrive between user actions: the screen follows them.
+      if (e.cause === "sync" || e.cause === "remote") render();
+      return undefined;
+    case "tradeSaved":
+      return goalCheck(e.trade.date, e.before, e.after);
+    case "storage":
+      storageBanner(!e.ok);
+      return undefined;
   }
 }
 
-/** How the modules hand work on to each other: the follow-ups of a save, the import entry points, the replay. */
-function joinModules(): void {
-  // A saved trade: the badge check first, then the goal check (which silences the save's snack when it fires).
-  afterSave.push(
-    () => void checkAch(false),
-    (saved) => goalCheck(saved.trade.date, saved.before, saved.after),
-  );
-  afterJournalSave.push(() => checkAch(false));
-  // Badges earned by a restore or an import are recorded without a celebration.
-  restoreHooks.afterRestore = () => checkAch(true);
-  importHooks.csv = Imp.csv;
-  importLinks.file = () => void importFile();
-  calendarHooks.dayCelebrate = dayCelebrate;
-}
-
 function start(): void {
-  useKV(deviceStore());
-  storeHooks.writeFailed = () =>
-    snack("Couldn't save on this device (storage full or blocked). Export a backup to keep your changes.");
+  useKV(storageKV(window.localStorage));
   loadJournal();
+  journal.on(follow);
   listenDarkMode();
   useRoutes(
     buildRoutes(
@@ -75,7 +62,7 @@ function start(): void {
       clearRoutes,
     ),
   );
-  joinModules();
+  usePanes(panes);
   installEvents();
   registerOffline();
   markSegments();

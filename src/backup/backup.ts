@@ -5,18 +5,14 @@ import { MGCalc, typeOf } from "../core/calc";
 import { snack } from "../core/feedback";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { newId, saveDayNotes, saveSettings, saveTrades, store, TODAY } from "../core/store";
+import { readTrade } from "../core/records";
+import { journal, newId, store, TODAY } from "../core/store";
 import type { DayNote, Settings, Trade } from "../core/types";
 import { type ExportFile, fileExportService } from "../host/android";
 import { desktopBridge } from "../host/desktop";
 import { canShareFile, downloadFile, memoryFile, shareFile } from "../host/files";
 import { isAndroid } from "../host/platform";
 import { applyTheme } from "../host/theme";
-
-/** Work that runs after a restore; the badge module records newly earned badges here, silently. */
-export const restoreHooks = {
-  afterRestore: (): void => {},
-};
 
 export function backupJSON(): string {
   const file = {
@@ -235,8 +231,6 @@ function readBackup(text: string): Backup | undefined {
   return { trades, dayNotes, settings };
 }
 
-const BLANK_NOTE: DayNote = { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 };
-
 function restoredTrade(rec: Rec, id: string, now: number): Trade {
   const t: Rec = { ...rec, id, updatedAt: now };
   // Screens read these as text; a file without them gets empty ones.
@@ -255,30 +249,20 @@ export function restoreBackup(text: string): void {
   }
   const now = Date.now();
   const today = TODAY();
-  const ids = new Set(store.trades.map((t) => t.id));
-  let added = 0;
+  const trades: Trade[] = [];
   let future = 0;
   for (const rec of backup.trades) {
     if (String(rec.date) > today) future++;
     const id = isText(rec.id) ? rec.id : "";
-    if (id && ids.has(id)) continue;
-    const t = restoredTrade(rec, id || newId(), now);
-    store.trades.push(t);
-    ids.add(t.id);
-    added++;
+    if (id && journal.get(id)) continue;
+    const t = readTrade(restoredTrade(rec, id || newId(), now));
+    if (t.ok) trades.push(t.value);
   }
-  for (const [date, fields] of backup.dayNotes) {
-    store.dayNotes[date] = { ...BLANK_NOTE, ...store.dayNotes[date], ...fields };
-  }
-  Object.assign(store.settings, backup.settings);
-  saveTrades();
-  saveDayNotes();
-  saveSettings();
+  const added = journal.restore(trades, Object.fromEntries(backup.dayNotes), backup.settings);
   applyTheme();
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
   snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${warn}`);
   render();
-  restoreHooks.afterRestore();
 }
 
 export const backupRoutes: Route[] = [

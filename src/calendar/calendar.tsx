@@ -2,25 +2,24 @@
 // day tiles or month cards of the period on show. Rebuilt from the store at every render.
 import "./calendar.css";
 import type { ComponentChild } from "preact";
-import { startBal, tilePctMode } from "../core/account";
-import { MGCalc, money, roundCents, signClass, signed } from "../core/calc";
-import { byDay, store, TODAY } from "../core/store";
+import { MGCalc, money, plural, roundCents, signClass, signed } from "../core/calc";
+import {
+  cursorNow,
+  dayClass,
+  dayStartBal,
+  overStop,
+  shownLabel,
+  startBal,
+  targets,
+  tilePctMode,
+} from "../core/figures";
+import { journal, store, TODAY } from "../core/store";
 import { topbar } from "../core/topbar";
 import type { DaySummary, Period, Trade } from "../core/types";
-import {
-  baseTarget,
-  dayClass,
-  fmtTarget,
-  goalOn,
-  isHoliday,
-  overStop,
-  type Targets,
-  targetSnapshot,
-} from "./holidays";
+import { baseTarget, fmtTarget, goalOn, isHoliday, type Targets } from "./holidays";
 import {
   addDays,
   cols,
-  cursorNow,
   label,
   MONTH_NAMES,
   monday,
@@ -34,86 +33,32 @@ import {
 
 interface MonthSum {
   net: number;
-  list: Trade[];
+  list: readonly Trade[];
 }
 
-/**
- * What one redraw of the calendar reads, gathered once so that the cost of a redraw grows with
- * the journal once rather than once per tile. Never kept between renders: trades change in place.
- */
+/** What one redraw of the calendar reads: the journal index of this version, and the settings' figures. */
 export interface CalData {
   today: string;
   cursor: string;
   period: Period;
-  days: Map<string, DaySummary>;
+  days: ReadonlyMap<string, DaySummary>;
   targets: Targets;
   /** Account value at the start of a date (as `dayStartBal`); 0 without a starting balance. */
   dayStart(date: string): number;
   /** Net and trades of each month with trades. */
-  months(): Map<string, MonthSum>;
+  months(): ReadonlyMap<string, MonthSum>;
 }
 
 export function calData(): CalData {
-  const today = TODAY();
-  const cursor = cursorNow();
-  const days = byDay();
-  const bal = startBal();
-  let months: Map<string, MonthSum> | undefined;
-  let starts: { dates: string[]; before: number[] } | undefined;
-
-  // Built from the day summaries, not the trades: each P&L is computed once per redraw (in `byDay`),
-  // and sums of whole cents come out the same in any order.
-  const monthSums = (): Map<string, MonthSum> => {
-    if (!months) {
-      const raw = new Map<string, { sum: number; list: Trade[] }>();
-      for (const [date, day] of days) {
-        const key = date.slice(0, 7);
-        let m = raw.get(key);
-        if (!m) {
-          m = { sum: 0, list: [] };
-          raw.set(key, m);
-        }
-        m.sum += day.pnl;
-        for (const t of day.list) m.list.push(t);
-      }
-      months = new Map([...raw].map(([k, m]) => [k, { net: roundCents(m.sum), list: m.list }]));
-    }
-    return months;
-  };
-
-  const dayStart = (date: string): number => {
-    if (!(bal > 0)) return 0;
-    if (!starts) {
-      // Running P&L before each trading date; every trade P&L is whole cents, so summing by day
-      // instead of in journal order gives the same cents.
-      const dates = [...days.keys()].sort();
-      const before = [0];
-      let run = 0;
-      for (const d of dates) {
-        run += days.get(d)?.pnl ?? 0;
-        before.push(run);
-      }
-      starts = { dates, before };
-    }
-    const { dates, before } = starts;
-    let lo = 0;
-    let hi = dates.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if ((dates[mid] as string) < date) lo = mid + 1;
-      else hi = mid;
-    }
-    return roundCents(bal + (before[lo] as number));
-  };
-
+  const index = journal.index;
   return {
-    today,
-    cursor,
-    period: store.ui.period,
-    days,
-    targets: targetSnapshot(),
-    dayStart,
-    months: monthSums,
+    today: TODAY(),
+    cursor: cursorNow(),
+    period: journal.ui.period,
+    days: index.days,
+    targets: targets(),
+    dayStart: dayStartBal,
+    months: () => index.months,
   };
 }
 
@@ -124,7 +69,6 @@ const plusMoney = (v: number): string => `${v > 0 ? "+" : ""}${money(v)}`;
 /** Loss colour below 0, profit colour otherwise (a flat total reads as kept, not lost). */
 const totalClass = (v: number): string => (v < 0 ? "neg" : "pos");
 const wholeDollars = (v: number): string => (Math.round(v) || 0).toLocaleString();
-const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
 
 // Small tile icons: an open journal, and the written note that replaces it once the day has one.
 const journalIcon = () => (
@@ -184,7 +128,7 @@ export function periodBar(options: { today?: boolean } = {}): ComponentChild {
         <button type="button" class={arrows} data-a="sh" data-v="-1" aria-label="Previous" title="Previous">
           ‹
         </button>
-        <h2 class="cal-title">{label()}</h2>
+        <h2 class="cal-title">{shownLabel()}</h2>
         {today && (
           <button type="button" class="cal-today" data-a="today">
             Today
@@ -241,7 +185,7 @@ function targetLine(cal: CalData, month: string): ComponentChild {
   const nowMonth = cal.today.slice(0, 7);
   const day = month === nowMonth ? cal.today : month > nowMonth ? `${month}-01` : undefined;
   if (!day)
-    return <span class="cal-tline">Base ${Math.round(baseTarget(`${month}-01`))}/day · month closed</span>;
+    return <span class="cal-tline">Base ${Math.round(baseTarget(`${month}-01`, store.settings.goal))}/day · month closed</span>;
   const info = cal.targets.info(day);
   if (info.met) return <span class="cal-tline pos">🏆 Goal hit: any green day glows</span>;
   const d = info.t - info.base;
@@ -446,7 +390,7 @@ export function grid(
   inMonth?: (date: string) => boolean,
   cal: CalData = calData(),
 ): ComponentChild {
-  const columns = cols();
+  const columns = cols(store.settings.weekends);
   const shown = new Set(columns);
   return (
     <div class={`cal-grid c${columns.length}`}>

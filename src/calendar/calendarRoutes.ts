@@ -4,17 +4,12 @@ import { buzz } from "../core/feedback";
 import { isWide } from "../core/layout";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { byDay, saveSettings, stampSettings, store, TODAY } from "../core/store";
+import { dayCelebrate } from "../celebrate/celebrate";
+import { onTrack, shiftCursor } from "../core/figures";
+import { byDay, journal, store, TODAY } from "../core/store";
 import type { Period } from "../core/types";
 import { openDlg } from "../entry/tradeDialog";
 import { promptText } from "../ui/dialog";
-import { onTrack } from "./holidays";
-import { shift } from "./period";
-
-/** Later features plug in here: the celebration of a tapped on-track day. */
-export const calendarHooks = {
-  dayCelebrate: (_date: string, _pnl: number): void => {},
-};
 
 const PERIODS: readonly string[] = ["week", "month", "year", "all"];
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
@@ -36,9 +31,7 @@ async function askGoal(): Promise<void> {
   if (answer === null) return;
   const goal = readGoal(answer);
   if (goal === undefined) return;
-  store.settings.goal = goal;
-  stampSettings();
-  saveSettings();
+  journal.setSettings({ goal });
   render();
 }
 
@@ -53,7 +46,7 @@ function tapDay(date: string): void {
   render();
   if (!day) return;
   if (!wide) scrollToTop();
-  if (onTrack(date, day.pnl)) setTimeout(() => calendarHooks.dayCelebrate(date, day.pnl), 0);
+  if (onTrack(date, day.pnl)) setTimeout(() => dayCelebrate(date, day.pnl), 0);
 }
 
 export const calendarRoutes: Route[] = [
@@ -69,7 +62,7 @@ export const calendarRoutes: Route[] = [
   [
     "sh",
     (step) => {
-      if (shift(Number(step) < 0 ? -1 : 1)) {
+      if (shiftCursor(Number(step) < 0 ? -1 : 1)) {
         buzz();
         render();
       }

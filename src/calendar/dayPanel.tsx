@@ -1,21 +1,12 @@
 // The day panel: one day's figures, its trades and the day journal.
 import "./dayPanel.css";
-import { render as draw } from "preact";
-import { accPct } from "../core/account";
-import { MGCalc, money, signClass, signed, typeOf } from "../core/calc";
-import { el } from "../core/dom";
-import { buzz } from "../core/feedback";
-import { isWide } from "../core/layout";
-import { render } from "../core/render";
-import type { Route } from "../core/router";
-import { byDay, saveDayNotes, store } from "../core/store";
-import { type DayNote, MOODS, type Mood, type Trade } from "../core/types";
-import { calView } from "./calendar";
-import { onTrack, overStop, targetInfo, tgtLabel } from "./holidays";
+import { MGCalc, money, plural, signClass, signed, typeOf } from "../core/calc";
+import { accPct, onTrack, overStop, targets } from "../core/figures";
+import { byDay, store } from "../core/store";
+import { type DayNote, MOODS, type Trade } from "../core/types";
+import { journalInput, journalLeave } from "./dayRoutes";
+import { tgtLabel } from "./holidays";
 import { monthAbbr, WEEKDAY_ABBR, weekday, ymd } from "./period";
-
-/** Runs after each save of the day journal (the badge check joins here). */
-export const afterJournalSave: (() => void)[] = [];
 
 export type JournalField = "well" | "mistakes" | "lessons";
 
@@ -24,8 +15,6 @@ export const JOURNAL_FIELDS: readonly (readonly [JournalField, string])[] = [
   ["mistakes", "Mistakes"],
   ["lessons", "Lessons"],
 ];
-
-const SAVE_PAUSE_MS = 400;
 
 /** "Mon, Mar 3": weekday and month abbreviated, no year. */
 export function dayHeading(date: string): string {
@@ -39,73 +28,6 @@ export function shortDate(date: string): string {
   const [y, m, d] = ymd(date);
   return `${monthAbbr(m)} ${d}, ${y}`;
 }
-
-/** The day's journal entry, made empty the first time it is touched. */
-export function noteFor(date: string): DayNote {
-  let note = store.dayNotes[date];
-  if (!note) {
-    note = { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 };
-    store.dayNotes[date] = note;
-  }
-  return note;
-}
-
-function journalSaved(): void {
-  for (const hook of afterJournalSave) {
-    try {
-      hook();
-    } catch {
-      // The journal is stored; a failing follow-up changes nothing about that.
-    }
-  }
-}
-
-/** Tapping the stored mood clears it; any other mood replaces it. */
-export function toggleMood(mood: string): void {
-  if (!MOODS.includes(mood as Mood)) return;
-  const note = noteFor(store.ui.sel);
-  note.mood = note.mood === mood ? "" : (mood as Mood);
-  note.updatedAt = Date.now();
-  saveDayNotes();
-  buzz();
-  render();
-  journalSaved();
-}
-
-let pause: ReturnType<typeof setTimeout> | undefined;
-
-/** Keeps the text in the journal at once; only the write to storage waits for a pause shared by all fields. */
-export function journalInput(field: JournalField, text: string): void {
-  const note = noteFor(store.ui.sel);
-  note[field] = text;
-  note.updatedAt = Date.now();
-  clearTimeout(pause);
-  pause = setTimeout(() => {
-    saveDayNotes();
-    journalSaved();
-  }, SAVE_PAUSE_MS);
-}
-
-const JOURNAL = "[data-journal]";
-
-/** Saves at once; on a wide layout also brings the calendar beside the panel up to date. */
-export function journalLeave(): void {
-  saveDayNotes();
-  if (!isWide()) return;
-  // Wait for the focus to settle on its new element before deciding.
-  setTimeout(() => {
-    if (document.activeElement?.closest?.(JOURNAL)) return;
-    const { ui } = store;
-    if (ui.tab !== "cal" || ui.notes || !isWide()) return;
-    // Only the left pane is redrawn, so the panel, its focus and its scroll stay as they are.
-    const left = el.left();
-    const top = left.scrollTop;
-    draw(calView(), left);
-    left.scrollTop = top;
-  }, 0);
-}
-
-const plural = (n: number, word: string): string => `${n} ${word}${n > 1 ? "s" : ""}`;
 
 /** Winners among the day's trades and the win rate, rounded half up. */
 export function winRate(list: readonly Trade[]): { w: number; n: number; r: number } {
@@ -207,7 +129,7 @@ function journal(note: DayNote | undefined) {
 export function dayPanel(back: boolean) {
   const date = store.ui.sel;
   const day = byDay().get(date);
-  const label = tgtLabel(targetInfo(date));
+  const label = tgtLabel(targets().info(date));
   const stop = store.settings.stop;
   let target = `🎯 Target ${label}`;
   if (day) {
@@ -247,13 +169,3 @@ export function dayPanel(back: boolean) {
   );
 }
 
-export const dayRoutes: Route[] = [
-  [
-    "back",
-    () => {
-      store.ui.dayOpen = false;
-      render();
-    },
-  ],
-  ["mood", toggleMood],
-];

@@ -1,6 +1,5 @@
 // US market holidays, trading days, and the daily target that spreads the monthly goal over them.
 import { MGCalc, roundCents } from "../core/calc";
-import { store } from "../core/store";
 import type { Trade } from "../core/types";
 import { addDays, daysInMonth, dow, iso, ymd } from "./period";
 
@@ -108,9 +107,9 @@ const baseOf = (goal: number, y: number, m: number): number => {
   return goalOn(goal) && td > 0 ? goal / td : 0;
 };
 
-export function baseTarget(date: string): number {
+export function baseTarget(date: string, goal: number): number {
   const [y, m] = ymd(date);
-  return baseOf(store.settings.goal, y, m);
+  return baseOf(goal, y, m);
 }
 
 export interface TargetInfo {
@@ -139,33 +138,31 @@ function finish(goal: number, base: number, prior: number, left: number): Target
 
 const sameMonth = (trade: Trade, month: string): boolean => trade.date.slice(0, 7) === month;
 
-export function targetInfo(date: string): TargetInfo {
-  const goal = store.settings.goal;
+/** The date's target under the goal, from the trades of its month dated before it (any list of trades). */
+export function targetInfo(date: string, goal: number, trades: readonly Trade[]): TargetInfo {
   if (!goalOn(goal)) return { ...OFF };
   const month = date.slice(0, 7);
   let sum = 0;
-  for (const trade of store.trades)
-    if (sameMonth(trade, month) && trade.date < date) sum += MGCalc.pnl(trade);
-  return finish(goal, baseTarget(date), roundCents(sum), remainingTD(date));
+  for (const trade of trades) if (sameMonth(trade, month) && trade.date < date) sum += MGCalc.pnl(trade);
+  return finish(goal, baseTarget(date, goal), roundCents(sum), remainingTD(date));
 }
 
 const tracks = (info: Readonly<TargetInfo>, v: number): boolean => (info.met ? v > 0 : v >= info.t);
 
 /** Whether a day with trades and P&L v is on track. */
-export function onTrack(date: string, v: number): boolean {
-  return goalOn(store.settings.goal) && tracks(targetInfo(date), v);
+export function onTrack(date: string, v: number, goal: number, trades: readonly Trade[]): boolean {
+  return goalOn(goal) && tracks(targetInfo(date, goal, trades), v);
 }
 
-export function overStop(v: number): boolean {
-  const stop = store.settings.stop;
+export function overStop(v: number, stop: number): boolean {
   return typeof stop === "number" && stop > 0 && v <= -stop;
 }
 
 export type DayClass = "win" | "stopped" | "loss" | "none";
 
-export function dayClass(v: number): DayClass {
+export function dayClass(v: number, stop: number): DayClass {
   if (v > 0) return "win";
-  if (overStop(v)) return "stopped";
+  if (overStop(v, stop)) return "stopped";
   if (v < 0) return "loss";
   return "none";
 }
@@ -183,72 +180,59 @@ export function tgtLabel(info: Readonly<TargetInfo>): string {
 }
 
 export interface Targets {
-  /** Equal to `targetInfo(date)` at the time the snapshot was taken. */
+  /** Equal to `targetInfo(date, goal, trades)` for the trades the tables were built from. */
   info(date: string): Readonly<TargetInfo>;
-  /** Equal to `onTrack(date, v)` at the time the snapshot was taken. */
+  /** Equal to `onTrack(date, v, goal, trades)`. */
   onTrack(date: string, v: number): boolean;
 }
 
+/** Every day's target of one month, from that month's trades in journal order. */
+export function monthTargets(goal: number, month: string, trades: readonly Trade[]): Map<string, Readonly<TargetInfo>> {
+  const [y, m] = ymd(`${month}-01`);
+  const table = new Map<string, Readonly<TargetInfo>>();
+  if (!Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return table;
+  const last = daysInMonth(y, m);
+  const days = Array.from({ length: last }, (_, i) => iso(y, m, i + 1));
+  // One running sum per day, each fed in journal order, so every sum is the same float as a direct scan.
+  const sums = new Array<number>(last).fill(0);
+  if (goalOn(goal)) {
+    for (const trade of trades) {
+      if (!sameMonth(trade, month)) continue;
+      const p = MGCalc.pnl(trade);
+      for (let j = last - 1; j >= 0 && trade.date < (days[j] as string); j--) sums[j] = (sums[j] as number) + p;
+    }
+  }
+  const base = baseOf(goal, y, m);
+  let left = 0;
+  for (let j = last - 1; j >= 0; j--) {
+    if (isTrading(y, m, j + 1)) left++;
+    const day = days[j] as string;
+    table.set(day, goalOn(goal) ? finish(goal, base, roundCents(sums[j] as number), left) : OFF);
+  }
+  return table;
+}
+
 /**
- * The targets of one redraw: one pass over the trades however many days are asked.
- * Take a fresh one after any change to trades or settings.
+ * The targets of many days at once: one table per month, each built from that month's trades
+ * (`monthTable` may keep tables between calls, as the journal index does per version).
  */
-export function targetSnapshot(): Targets {
-  const goal = store.settings.goal;
-  const trades = store.trades;
-  let byMonth: Map<string, Trade[]> | undefined;
+export function targetSnapshot(
+  goal: number,
+  monthTrades: (month: string) => readonly Trade[],
+  monthTable: (month: string, build: () => Map<string, Readonly<TargetInfo>>) => Map<
+    string,
+    Readonly<TargetInfo>
+  > = (_, build) => build(),
+): Targets {
   const tables = new Map<string, Map<string, Readonly<TargetInfo>>>();
-
-  const monthTrades = (month: string): Trade[] => {
-    if (!byMonth) {
-      byMonth = new Map();
-      for (const trade of trades) {
-        const key = trade.date.slice(0, 7);
-        const list = byMonth.get(key);
-        if (list) list.push(trade);
-        else byMonth.set(key, [trade]);
-      }
-    }
-    return byMonth.get(month) ?? [];
-  };
-
-  const build = (month: string): Map<string, Readonly<TargetInfo>> => {
-    const [y, m] = ymd(`${month}-01`);
-    const table = new Map<string, Readonly<TargetInfo>>();
-    if (!Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return table;
-    const last = daysInMonth(y, m);
-    const days = Array.from({ length: last }, (_, i) => iso(y, m, i + 1));
-    // One running sum per day, each fed in journal order, so every sum is the same float as a direct scan.
-    const sums = new Array<number>(last).fill(0);
-    if (goalOn(goal)) {
-      for (const trade of monthTrades(month)) {
-        const p = MGCalc.pnl(trade);
-        for (let j = last - 1; j >= 0 && trade.date < (days[j] as string); j--)
-          sums[j] = (sums[j] as number) + p;
-      }
-    }
-    const base = baseOf(goal, y, m);
-    let left = 0;
-    for (let j = last - 1; j >= 0; j--) {
-      if (isTrading(y, m, j + 1)) left++;
-      const day = days[j] as string;
-      table.set(day, goalOn(goal) ? finish(goal, base, roundCents(sums[j] as number), left) : OFF);
-    }
-    return table;
-  };
-
   const info = (date: string): Readonly<TargetInfo> => {
     const month = date.slice(0, 7);
     let table = tables.get(month);
     if (!table) {
-      table = build(month);
+      table = monthTable(month, () => monthTargets(goal, month, monthTrades(month)));
       tables.set(month, table);
     }
-    return table.get(date) ?? targetInfo(date);
+    return table.get(date) ?? targetInfo(date, goal, monthTrades(month));
   };
-
-  return {
-    info,
-    onTrack: (date, v) => goalOn(goal) && tracks(info(date), v),
-  };
+  return { info, onTrack: (date, v) => goalOn(goal) && tracks(info(date), v) };
 }

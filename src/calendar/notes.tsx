@@ -2,12 +2,9 @@
 import "./notes.css";
 import type { ComponentChild } from "preact";
 import { MGCalc, signed } from "../core/calc";
-import { scrollToTop } from "../core/dom";
-import { isWide } from "../core/layout";
-import { render } from "../core/render";
-import type { Route } from "../core/router";
 import { store } from "../core/store";
 import { shortDate } from "./dayPanel";
+import { onSearch, SEARCH_ID } from "./notesRoutes";
 
 export interface NoteEntry {
   date: string;
@@ -73,20 +70,7 @@ export function marked(text: string, query: string): ComponentChild {
   return [text.slice(0, m[0]), <mark key="m">{text.slice(m[0], m[1])}</mark>, text.slice(m[1])];
 }
 
-const SEARCH_ID = "notes-q";
 
-function onSearch(e: Event): void {
-  const input = e.currentTarget as HTMLInputElement;
-  const caret = input.selectionStart ?? input.value.length;
-  store.ui.q = input.value;
-  render();
-  // The redraw may give a new field: put the focus and the caret back where they were.
-  const next = document.getElementById(SEARCH_ID);
-  if (next instanceof HTMLInputElement && document.activeElement !== next) {
-    next.focus();
-    next.setSelectionRange(caret, caret);
-  }
-}
 
 function entryButton(e: NoteEntry, i: number, query: string) {
   return (
@@ -151,35 +135,3 @@ export function notesView() {
     </section>
   );
 }
-
-export const notesRoutes: Route[] = [
-  [
-    "notes",
-    () => {
-      store.ui.notes = true;
-      store.ui.dayOpen = false;
-      render();
-      scrollToTop();
-    },
-  ],
-  [
-    "closenotes",
-    () => {
-      store.ui.notes = false;
-      render();
-    },
-  ],
-  [
-    "nday",
-    (date) => {
-      const { ui } = store;
-      ui.sel = date;
-      ui.cursor = date;
-      ui.notes = false;
-      ui.period = "month";
-      if (!isWide()) ui.dayOpen = true;
-      render();
-      scrollToTop();
-    },
-  ],
-];

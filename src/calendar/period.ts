@@ -1,6 +1,5 @@
 // Calendar dates and the period on show (week, month, year, all time).
 // Date arithmetic runs on UTC dates, so no result depends on the device's time zone.
-import { store, TODAY } from "../core/store";
 import type { Period, Trade } from "../core/types";
 
 export const MONTH_NAMES = [
@@ -56,14 +55,10 @@ export function addDays(date: string, n: number): string {
 /** The Monday on or before the date. */
 export const monday = (date: string): string => addDays(date, -((weekday(date) + 6) % 7));
 
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-/** The cursor date, or today while the stored one is unusable. */
-export const cursorNow = (): string => (DATE_RE.test(store.ui.cursor) ? store.ui.cursor : TODAY());
-
 let lastRange: { key: string; value: [string, string] } | undefined;
 
 /** First and last date of the period on show, bounds included. */
-export function range(period: Period = store.ui.period, cursor: string = cursorNow()): [string, string] {
+export function range(period: Period, cursor: string): [string, string] {
   // inRange asks once per trade; the answer only changes with period and cursor.
   const key = `${period} ${cursor}`;
   if (lastRange?.key === key) return [...lastRange.value];
@@ -79,8 +74,8 @@ export function range(period: Period = store.ui.period, cursor: string = cursorN
   return [...value];
 }
 
-export function inRange(trade: Pick<Trade, "date">): boolean {
-  const [first, last] = range();
+export function inRange(trade: Pick<Trade, "date">, period: Period, cursor: string): boolean {
+  const [first, last] = range(period, cursor);
   return first <= trade.date && trade.date <= last;
 }
 
@@ -88,7 +83,7 @@ export function inRange(trade: Pick<Trade, "date">): boolean {
 export const monthAbbr = (m: number): string => MONTH_NAMES[m - 1]?.slice(0, 3) ?? "";
 
 /** The title of the period on show. */
-export function label(period: Period = store.ui.period, cursor: string = cursorNow()): string {
+export function label(period: Period, cursor: string): string {
   const [y, m] = ymd(cursor);
   if (period === "week") {
     const [start, end] = range("week", cursor);
@@ -110,19 +105,8 @@ export function shiftDate(period: Period, cursor: string, n: number): string {
   return cursor;
 }
 
-/**
- * Moves the cursor by n periods. True when it moved; the caller then ticks and redraws
- * (the all period does neither).
- */
-export function shift(n: number): boolean {
-  const period = store.ui.period;
-  if (period === "all") return false;
-  store.ui.cursor = shiftDate(period, cursorNow(), n);
-  return true;
-}
-
 /** The weekday numbers of the calendar columns, Monday first. */
-export const cols = (weekends: boolean = store.settings.weekends): number[] =>
+export const cols = (weekends: boolean): number[] =>
   weekends ? [1, 2, 3, 4, 5, 6, 0] : [1, 2, 3, 4, 5];
 
 /** The dates of the whole Monday-to-Sunday weeks that cover the month (1 to 12). */

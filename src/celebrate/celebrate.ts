@@ -1,12 +1,12 @@
 // A celebration: fireworks, the goal toast and, for a save, a short haptic pattern.
 
-import { targetInfo } from "../calendar/holidays";
-import { TODAY } from "../core/store";
+import { roundCents } from "../core/calc";
+import { dayTarget, monthNet, targets } from "../core/figures";
+import { journal, KEYS, readText, TODAY, write } from "../core/store";
 import { haptics, quietly, vibrate } from "../host/platform";
 import { Fireworks } from "./fireworks";
+import { goalKind, type Kind } from "./goal";
 import { goalToast } from "./toast";
-
-export type Kind = "month" | "green" | "day";
 
 function hapticPattern(): void {
   const h = haptics();
@@ -29,6 +29,27 @@ export function goalCelebrate(amount: number, date: string | undefined, kind: Ki
 export function dayCelebrate(date: string, pnl: number): void {
   try {
     Fireworks.play();
-    goalToast(pnl, date === TODAY() ? undefined : date, targetInfo(date).met ? "green" : "day");
+    goalToast(pnl, date === TODAY() ? undefined : date, targets().info(date).met ? "green" : "day");
   } catch {}
+}
+
+/** After a save of the trade dialog: celebrates when the save earns it; true when it did (no snack then). */
+export function goalCheck(date: string, before: number, after: number): boolean {
+  const kind = goalKind({
+    date,
+    today: TODAY(),
+    goal: journal.settings.goal,
+    info: dayTarget(date),
+    monthAfter: monthNet(date.slice(0, 7)),
+    before: roundCents(before),
+    after: roundCents(after),
+    firedDay: readText(KEYS.goalFired.key),
+    firedMonth: readText(KEYS.goalMonthFired.key),
+  });
+  if (!kind) return false;
+  if (kind === "month") write(KEYS.goalMonthFired.key, date.slice(0, 7));
+  // Any save celebration marks the day, so the month's cannot be followed by the day's.
+  write(KEYS.goalFired.key, date);
+  goalCelebrate(after, undefined, kind);
+  return true;
 }

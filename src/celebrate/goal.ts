@@ -1,12 +1,12 @@
 // When a save celebrates: today only, the month's goal before the day's target, once per day and month.
+// Pure: the facts come in as arguments.
 
-import { goalOn, type TargetInfo, targetInfo } from "../calendar/holidays";
-import { monthNet } from "../core/account";
+import type { TargetInfo } from "../calendar/holidays";
 import { roundCents } from "../core/calc";
-import { KEYS, readText, store, TODAY, write } from "../core/store";
-import { goalCelebrate, type Kind } from "./celebrate";
 
-/** Everything the decision needs, read from the store by `goalCheck`. */
+export type Kind = "month" | "green" | "day";
+
+/** Everything the decision needs. */
 export interface GoalFacts {
   /** The saved trade's date, and today's. */
   date: string;
@@ -36,29 +36,4 @@ export function goalKind(f: GoalFacts): Kind | undefined {
   if (!hits(f.after) || hits(f.before)) return undefined;
   if (f.firedDay === f.date) return undefined;
   return info.met ? "green" : "day";
-}
-
-/** The date's target while the goal is on. */
-export const dayTarget = (date: string): TargetInfo | undefined =>
-  goalOn(store.settings.goal) ? targetInfo(date) : undefined;
-
-/** Run after every save of the trade dialog; true when it celebrated (the dialog then shows no snack). */
-export function goalCheck(date: string, before: number, after: number): boolean {
-  const kind = goalKind({
-    date,
-    today: TODAY(),
-    goal: store.settings.goal,
-    info: dayTarget(date),
-    monthAfter: monthNet(date.slice(0, 7)),
-    before: roundCents(before),
-    after: roundCents(after),
-    firedDay: readText(KEYS.goalFired.key),
-    firedMonth: readText(KEYS.goalMonthFired.key),
-  });
-  if (!kind) return false;
-  if (kind === "month") write(KEYS.goalMonthFired.key, date.slice(0, 7));
-  // Any save celebration marks the day, so the month's cannot be followed by the day's.
-  write(KEYS.goalFired.key, date);
-  goalCelebrate(after, undefined, kind);
-  return true;
 }

@@ -95,6 +95,9 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** "1 trade", "2 trades": the count with its word, plural from 2 on and for 0. */
+export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+
 function prep(label: string | null | undefined): string {
   return String(label ?? "")
     .trim()

@@ -1,16 +1,26 @@
 // One render rebuilds the navigation and both panes from state, then saves the UI state.
-import { render as draw } from "preact";
+import { type ComponentChild, render as draw } from "preact";
 import { icons } from "../ui/icons";
 import { el } from "./dom";
 import { isWide } from "./layout";
-import { panes } from "./screens";
+import { runRendered } from "./afterRender";
 import { saveUiState, store } from "./store";
+import type { Tab } from "./types";
 
 export const shell = { pendingRender: false };
 
-/** Work a screen asks to run once its content is in the page (a canvas drawn on the next frame). */
-const afterRender: (() => void)[] = [];
-export const onRendered = (fn: () => void): void => void afterRender.push(fn);
+export interface Panes {
+  left: ComponentChild;
+  right: ComponentChild;
+}
+
+/** What each tab shows in the two panes; registered once at start-up. */
+export type PaneTable = (tab: Tab, wide: boolean, ui: { notes: boolean; dayOpen: boolean }) => Panes;
+
+let panes: PaneTable = () => ({ left: null, right: null });
+export const usePanes = (table: PaneTable): void => {
+  panes = table;
+};
 
 const TABS = [
   { tab: "cal", label: "Calendar", icon: icons.calendar },
@@ -62,5 +72,5 @@ export function render(): void {
   draw(left, el.left());
   draw(right, el.right());
   saveUiState();
-  for (const fn of afterRender.splice(0)) fn();
+  runRendered();
 }

@@ -1,5 +1,6 @@
 // What each tab shows in the two panes. Screens are functions of the store, rebuilt at each render.
 import type { ComponentChild } from "preact";
+import type { PaneTable } from "./render";
 import { calView } from "../calendar/calendar";
 import { dayPanel } from "../calendar/dayPanel";
 import { notesView } from "../calendar/notes";
@@ -15,12 +16,7 @@ const heading = (text: string) => (
 
 const signinView = () => heading("Cloud Sync");
 
-export interface Panes {
-  left: ComponentChild;
-  right: ComponentChild;
-}
-
-export function panes(tab: string, wide: boolean, ui: { notes: boolean; dayOpen: boolean }): Panes {
+export const panes: PaneTable = (tab, wide, ui) => {
   const right = (content: ComponentChild): ComponentChild => (wide ? content : null);
   switch (tab) {
     case "cal":
@@ -36,4 +32,4 @@ export function panes(tab: string, wide: boolean, ui: { notes: boolean; dayOpen:
     default:
       return { left: setView(), right: right(<p class="pane-hint">Settings apply instantly.</p>) };
   }
-}
+};

@@ -1,14 +1,17 @@
 // The shell's own actions: switching tabs, the tile-percent switch and the theme toggle.
 import { applyTheme, effTheme } from "../host/theme";
-import { startBal } from "./account";
 import { scrollToTop } from "./dom";
 import { buzz, snack } from "./feedback";
+import { startBal } from "./figures";
+import { TABS } from "./records";
 import { render } from "./render";
 import type { Route } from "./router";
-import { saveSettings, stampSettings, store } from "./store";
+import { journal, store } from "./store";
+import type { Tab } from "./types";
 
+/** Any tab name but the known ones shows the Settings screen. */
 export function switchTab(tab: string): void {
-  store.ui.tab = tab;
+  store.ui.tab = TABS.includes(tab as Tab) ? (tab as Tab) : "set";
   store.ui.dayOpen = false;
   store.ui.notes = false;
   buzz();
@@ -26,9 +29,7 @@ export const shellRoutes: Route[] = [
         switchTab("set");
         return;
       }
-      store.settings.tilePct = mode === "account" ? "account" : "trade";
-      stampSettings();
-      saveSettings();
+      journal.setSettings({ tilePct: mode === "account" ? "account" : "trade" });
       buzz();
       render();
     },
@@ -36,9 +37,7 @@ export const shellRoutes: Route[] = [
   [
     "themeToggle",
     () => {
-      store.settings.theme = effTheme() === "dark" ? "light" : "dark";
-      stampSettings();
-      saveSettings();
+      journal.setSettings({ theme: effTheme() === "dark" ? "light" : "dark" });
       applyTheme();
       buzz();
       render();

@@ -1,10 +1,16 @@
-// The journal store: five collections held in memory, loaded once and written back whole.
+// The stable facade over the Journal: the collections, the key table, the text keys and the date helpers.
+// Every change of the journal goes through `journal`; the save functions here write a collection whole, for
+// tools and tests that set a journal up by hand.
 
-import { MGCalc, roundCents } from "./calc";
+import { type Journal as JournalClass, Journal } from "./journal";
 import { type KV, memoryKV } from "./kv";
+import { kvSink, kvSnapshot } from "./kvJournal";
+import type { Snapshot } from "./storage/types";
 import type { DayNote, DaySummary, Settings, Tombstone, Trade, UiState } from "./types";
 
-type Owner = "journal" | "badges" | "celebration" | "import" | "screenshot" | "sign-in" | "sync";
+export { DEFAULT_SETTINGS } from "./records";
+
+type Owner = "journal" | "badges" | "celebration" | "import" | "screenshot" | "sign-in" | "sync" | "storage";
 
 /** Every persistent key of the program. JSON values are records; plain values are bare text. */
 export const KEYS = {
@@ -24,200 +30,20 @@ export const KEYS = {
   syncLast: { key: "mg_sync_last", value: "plain", owner: "sync" },
   syncErr: { key: "mg_sync_err", value: "plain", owner: "sync" },
   deviceId: { key: "mg_device_id", value: "plain", owner: "sync" },
+  aside: { key: "mg_aside_v1", value: "json", owner: "storage" },
 } as const satisfies Record<string, { key: string; value: "json" | "plain"; owner: Owner }>;
 
 export type KeyName = (typeof KEYS)[keyof typeof KEYS]["key"];
+export const KEY_NAMES: readonly KeyName[] = Object.values(KEYS).map((k) => k.key);
 
-export const DEFAULT_SETTINGS: Readonly<Settings> = {
-  stop: 50,
-  goal: 3000,
-  account: 0,
-  tilePct: "trade",
-  weekends: false,
-  theme: "system",
-  sound: true,
-};
-
-export const store = {
-  trades: [] as Trade[],
-  dayNotes: {} as Record<string, DayNote>,
-  settings: { ...DEFAULT_SETTINGS } as Settings,
-  ui: defaultUi(),
-  tombstones: [] as Tombstone[],
-};
-
-/** Hooks other layers plug in: the sync client's scheduler, and the report of a refused journal save. */
-export const storeHooks = {
-  schedule: (): void => {},
-  writeFailed: (): void => {},
-};
-
-// Writes the device refused: read back from here, and tried again at every later write.
-const unsaved = new Map<string, string>();
-
-let kv: KV = memoryKV();
-export const useKV = (next: KV): void => {
-  kv = next;
-  unsaved.clear();
-};
-
-/** Writes text under a key; false when the device refuses (the text is kept for reads and a retry). */
-export function write(key: KeyName, text: string): boolean {
-  unsaved.set(key, text);
-  let ok = true;
-  for (const [k, v] of unsaved) {
-    try {
-      kv.set(k, v);
-      unsaved.delete(k);
-    } catch {
-      ok = false;
-    }
-  }
-  return ok;
-}
-
-/** A journal save; a refused one is reported (the UI state and the bookkeeping keys stay silent). */
-function saveData(key: KeyName, value: unknown): void {
-  if (write(key, JSON.stringify(value))) return;
-  // Reported once the action that saved is done, so its own message cannot hide the failure.
-  void Promise.resolve().then(() => storeHooks.writeFailed());
-}
-
-/** The latest text under a key, counting a write the device refused. */
-export const readText = (key: KeyName): string | null => unsaved.get(key) ?? kv.get(key);
-export const removeKey = (key: KeyName): void => {
-  unsaved.delete(key);
-  kv.remove(key);
-};
-
-/** The parsed JSON under a key; the default when missing, unreadable or null. */
-export function load<T>(key: KeyName, def: T): T {
-  const text = readText(key);
-  if (text == null) return def;
-  try {
-    const value = JSON.parse(text);
-    return value == null ? def : (value as T);
-  } catch {
-    return def;
-  }
-}
-
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** Lays the stored fields over the defaults, keeping only those of the default's kind. */
-function overlay<T extends object>(def: T, stored: unknown, extra: (keyof T)[] = []): T {
-  const out = { ...def };
-  if (!isObj(stored)) return out;
-  for (const [k, v] of Object.entries(stored)) {
-    const d = (def as Record<string, unknown>)[k];
-    if (
-      (d !== undefined && typeof v === typeof d) ||
-      (extra.includes(k as keyof T) && typeof v === "number")
-    ) {
-      (out as Record<string, unknown>)[k] = v;
-    }
-  }
-  return out;
-}
-
-function defaultUi(): UiState {
-  return { tab: "cal", period: "month", cursor: "", sel: "", dayOpen: false, notes: false, q: "" };
-}
-
-const PERIODS = ["week", "month", "year", "all"];
-const THEMES = ["system", "light", "dark"];
-
-function readSettings(): Settings {
-  const s = overlay<Settings>({ ...DEFAULT_SETTINGS }, load(KEYS.settings.key, null), ["updatedAt"]);
-  for (const k of ["stop", "goal", "account"] as const)
-    if (!Number.isFinite(s[k])) s[k] = DEFAULT_SETTINGS[k];
-  if (!THEMES.includes(s.theme)) s.theme = DEFAULT_SETTINGS.theme;
-  if (s.tilePct !== "account") s.tilePct = "trade";
-  return s;
-}
-
-function readUi(): UiState {
-  const ui = overlay(defaultUi(), load(KEYS.ui.key, null));
-  if (!PERIODS.includes(ui.period)) ui.period = "month";
-  if (!DATE_RE.test(ui.cursor)) ui.cursor = TODAY();
-  if (!DATE_RE.test(ui.sel)) ui.sel = TODAY();
-  return ui;
-}
-
-function readDayNotes(): Record<string, DayNote> {
-  const raw = load<unknown>(KEYS.dayNotes.key, {});
-  const out: Record<string, DayNote> = {};
-  if (!isObj(raw)) return out;
-  const blank: DayNote = { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 };
-  for (const [date, note] of Object.entries(raw)) if (isObj(note)) out[date] = overlay(blank, note);
-  return out;
-}
-
-/** A stored list, without the records that lack the text field they are used by. */
-function readList<T>(key: KeyName, needs: "date" | "id"): T[] {
-  const raw = load<unknown>(key, []);
-  return Array.isArray(raw) ? (raw.filter((v) => isObj(v) && typeof v[needs] === "string") as T[]) : [];
-}
-
-/** The start-up load, with the one-time migration of records without id or update time. */
-export function loadJournal(): void {
-  // Every screen groups trades by day: one without a date text would break them all.
-  store.trades = readList<Trade>(KEYS.trades.key, "date");
-  store.dayNotes = readDayNotes();
-  store.settings = readSettings();
-  store.ui = readUi();
-  const now = Date.now();
-  let changed = false;
-  for (const t of store.trades) {
-    if (typeof t.id !== "string" || !t.id) {
-      t.id = newId();
-      changed = true;
-    }
-    if (!t.updatedAt) {
-      t.updatedAt = now;
-      changed = true;
-    }
-  }
-  if (changed) saveData(KEYS.trades.key, store.trades);
-  // A tombstone without an id deletes nothing.
-  store.tombstones = readList<Tombstone>(KEYS.tombstones.key, "id");
-}
-
-export function saveTrades(): void {
-  saveData(KEYS.trades.key, store.trades);
-  storeHooks.schedule();
-}
-
-export function saveDayNotes(): void {
-  saveData(KEYS.dayNotes.key, store.dayNotes);
-  storeHooks.schedule();
-}
-
-export function saveSettings(): void {
-  saveData(KEYS.settings.key, store.settings);
-  storeHooks.schedule();
-}
-
-/** Marks the settings as changed now, before they are saved, so sync keeps the newer record. */
-export function stampSettings(): void {
-  store.settings.updatedAt = Date.now();
-}
-
-export function saveUiState(): void {
-  write(KEYS.ui.key, JSON.stringify(store.ui));
-}
-
-export function saveTombstones(): void {
-  saveData(KEYS.tombstones.key, store.tombstones);
-}
-
-export function addTombstones(ids: readonly string[]): void {
-  const now = Date.now();
-  for (const id of ids) store.tombstones.push({ id, updatedAt: now });
-  saveTombstones();
-}
+/** The keys whose refused write loses journal data (the UI state and the bookkeeping are not reported). */
+const DATA_KEYS: ReadonlySet<string> = new Set([
+  KEYS.trades.key,
+  KEYS.dayNotes.key,
+  KEYS.settings.key,
+  KEYS.tombstones.key,
+]);
+export const isDataKey = (key: string): boolean => DATA_KEYS.has(key);
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
@@ -245,24 +71,99 @@ export function newId(): string {
   return Date.now().toString(36) + tail;
 }
 
-export function byDay(): Map<string, DaySummary> {
-  const days = new Map<string, DaySummary>();
-  for (const t of store.trades) {
-    let day = days.get(t.date);
-    if (!day) {
-      day = { pnl: 0, n: 0, list: [] };
-      days.set(t.date, day);
-    }
-    day.pnl += MGCalc.pnl(t);
-    day.n++;
-    day.list.push(t);
-  }
-  for (const day of days.values()) day.pnl = roundCents(day.pnl);
-  return days;
+/** The program's one journal. */
+export const journal: JournalClass = new Journal({ now: () => Date.now(), today: TODAY, newId });
+
+/** The collections, read from the journal. Assigning replaces them in memory only (tests and tools). */
+export const store = {
+  get trades(): Trade[] {
+    return journal.trades;
+  },
+  set trades(list: Trade[]) {
+    journal.replace({ trades: list });
+  },
+  get dayNotes(): Record<string, DayNote> {
+    return journal.dayNotes;
+  },
+  set dayNotes(notes: Record<string, DayNote>) {
+    journal.replace({ dayNotes: notes });
+  },
+  get settings(): Settings {
+    return journal.settings;
+  },
+  set settings(s: Settings) {
+    journal.replace({ settings: s });
+  },
+  get ui(): UiState {
+    return journal.ui;
+  },
+  set ui(ui: UiState) {
+    journal.replace({ ui });
+  },
+  get tombstones(): Tombstone[] {
+    return journal.tombstones;
+  },
+  set tombstones(list: Tombstone[]) {
+    journal.replace({ tombstones: list });
+  },
+};
+
+let kv: KV = memoryKV();
+
+/**
+ * Puts the journal on a synchronous key-value store in the key table's layout (tests, tools, and the
+ * fallback where IndexedDB is missing); a refused journal write is reported once the action is done.
+ */
+export function useKV(next: KV): void {
+  kv = next;
+  // Reported once the action that saved is done, so its own message cannot hide the failure.
+  const later = (ok: boolean) => void Promise.resolve().then(() => journal.reportStorage(ok));
+  journal.useSink(
+    kvSink(
+      kv,
+      journal,
+      (key) => {
+        if (isDataKey(key)) later(false);
+      },
+      () => later(true),
+    ),
+  );
 }
 
+/** The start-up load: from the snapshot storage gave, or else from the key-value store in use. */
+export function loadJournal(snap: Snapshot = kvSnapshot(kv, KEY_NAMES)): void {
+  journal.load(snap);
+}
+
+/** The latest text under a key, counting a write the device refused. */
+export const readText = (key: KeyName): string | null => journal.getText(key);
+
+/** Stores text under a key. */
+export const write = (key: KeyName, text: string): void => journal.setText(key, text);
+
+/** The parsed JSON under a key; the default when missing, unreadable or null. */
+export function load<T>(key: KeyName, def: T): T {
+  const text = readText(key);
+  if (text == null) return def;
+  try {
+    const value = JSON.parse(text);
+    return value == null ? def : (value as T);
+  } catch {
+    return def;
+  }
+}
+
+export const saveTrades = (): void => journal.rewrite("trades");
+export const saveDayNotes = (): void => journal.rewrite("dayNotes");
+export const saveSettings = (): void => journal.rewrite("settings");
+export const saveTombstones = (): void => journal.rewrite("tombstones");
+export const saveUiState = (): void => journal.saveUi();
+
+export const byDay = (): ReadonlyMap<string, DaySummary> => journal.index.days;
+
+/** True when the date's journal has a mood or text, or one of its trades carries notes. */
 export function hasNote(date: string): boolean {
-  const n = store.dayNotes[date];
+  const n = journal.dayNotes[date];
   if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;
-  return store.trades.some((t) => t.date === date && !!t.notes);
+  return journal.index.tradeNotes(date);
 }

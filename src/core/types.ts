@@ -48,7 +48,7 @@ export type Tab = "cal" | "ana" | "ach" | "set" | "signin";
 export type Period = "week" | "month" | "year" | "all";
 
 export interface UiState {
-  tab: string;
+  tab: Tab;
   period: Period;
   cursor: string;
   sel: string;

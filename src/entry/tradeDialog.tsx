@@ -2,12 +2,14 @@
 // The form's values live here while it is open; every input redraws the dialog from them.
 import "./tradeDialog.css";
 import { render as draw } from "preact";
-import { overStop } from "../calendar/holidays";
+import { SyncBaseUrl } from "../config";
 import { type FormRecord, MGCalc, money, signClass, signed, typeOf } from "../core/calc";
 import { buzz, snack } from "../core/feedback";
+import { overStop } from "../core/figures";
+import type { Deleted } from "../core/journal";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { addTombstones, byDay, newId, saveTombstones, saveTrades, store, TODAY } from "../core/store";
+import { journal, store, TODAY } from "../core/store";
 import type { Side, Trade, TradeType } from "../core/types";
 import { closeDialog, dialog, openDialog } from "../ui/dialog";
 
@@ -24,22 +26,8 @@ export interface TradeForm {
   notes: string;
 }
 
-export interface SavedTrade {
-  trade: Trade;
-  editing: boolean;
-  /** The day's P&L before and after the save, in dollars. */
-  before: number;
-  after: number;
-}
-
-/**
- * The follow-ups of every save, run in order after the redraw: the badge check, then the goal check.
- * A hook returns true when it celebrated; the save's own snack line is then left out.
- */
-export const afterSave: ((saved: SavedTrade) => boolean | undefined)[] = [];
-
-/** The import flows plug in here; the import line appears with the file link, the screenshot link once it is set. */
-export const importLinks: { file?: () => void; shot?: () => void } = {};
+/** Screenshot import needs the sync server, so its link shows only where one is configured. */
+export const screenshotLink = { shown: SyncBaseUrl !== "" };
 
 const NAME = "trade";
 const TYPES: readonly TradeType[] = ["Call", "Put", "Stock"];
@@ -179,71 +167,43 @@ export function buildRecord(f: TradeForm, id: string, now: number, old?: Trade):
   return t;
 }
 
-const dayPnl = (date: string): number => byDay().get(date)?.pnl ?? 0;
-
-function runAfterSave(saved: SavedTrade): boolean {
-  let celebrated = false;
-  for (const hook of afterSave) {
-    try {
-      if (hook(saved)) celebrated = true;
-    } catch {
-      // A failing follow-up must not swallow the report of a save that did happen.
-    }
-  }
-  return celebrated;
-}
-
 /** Saves the form as it stands (the form validation has already passed). */
 export function saveForm(): void {
   const id = editId;
-  const index = id === undefined ? -1 : store.trades.findIndex((t) => t.id === id);
-  if (id !== undefined && index < 0) {
+  const old = id === undefined ? undefined : journal.get(id);
+  if (id !== undefined && !old) {
     // A sync removed the trade while the dialog was open: there is nothing left to replace.
     closeDialog(NAME);
     render();
     snack("This trade was deleted meanwhile; nothing saved");
     return;
   }
-  const old = index < 0 ? undefined : store.trades[index];
-  const trade = buildRecord(form, id ?? newId(), Date.now(), old);
-  const before = dayPnl(trade.date);
-  if (index < 0) store.trades.push(trade);
-  else store.trades[index] = trade;
-  saveTrades();
+  const { updatedAt: _, ...fields } = buildRecord(form, id ?? "", 0, old);
   closeDialog(NAME);
-  store.ui.sel = trade.date;
+  store.ui.sel = fields.date;
   buzz();
+  // The badge and goal checks hear of the save from the journal; a celebration replaces the snack.
+  const saved = journal.saveTrade(fields);
   render();
-  const after = dayPnl(trade.date);
-  const editing = id !== undefined;
-  if (runAfterSave({ trade, editing, before, after })) return;
+  if (!saved || saved.told) return;
+  const after = journal.index.days.get(saved.trade.date)?.pnl ?? 0;
   if (overStop(after)) snack(`⚠️ Daily stop hit: ${money(after)}. Stop for today.`);
-  else snack(editing ? "Trade updated" : `Trade saved: ${signed(MGCalc.pnl(trade))}`);
+  else snack(old ? "Trade updated" : `Trade saved: ${signed(MGCalc.pnl(saved.trade))}`);
 }
 
 /** Deletes the trade being edited, offering to undo; a trade that is already gone is left alone. */
 export function deleteEdited(): void {
-  const index = store.trades.findIndex((t) => t.id === editId);
-  const trade = store.trades[index];
-  if (!trade) return;
-  store.trades.splice(index, 1);
-  addTombstones([trade.id]);
-  saveTrades();
+  if (editId === undefined) return;
+  const gone = journal.deleteTrades([editId]);
+  if (!gone.length) return;
   closeDialog(NAME);
   buzz();
   render();
-  snack("Trade deleted", () => undoDelete(trade, index));
+  snack("Trade deleted", () => undoDelete(gone));
 }
 
-function undoDelete(trade: Trade, index: number): void {
-  const stones = store.tombstones;
-  for (let i = stones.length - 1; i >= 0; i--) if (stones[i]?.id === trade.id) stones.splice(i, 1);
-  saveTombstones();
-  // The newer time lets the trade win over its deletion at the next sync.
-  trade.updatedAt = Date.now();
-  if (!store.trades.some((t) => t.id === trade.id))
-    store.trades.splice(Math.min(index, store.trades.length), 0, trade);
-  saveTrades();
+function undoDelete(gone: readonly Deleted[]): void {
+  journal.undoDelete(gone);
   render();
 }
 
@@ -316,34 +276,30 @@ function onSubmit(e: Event): void {
   saveForm();
 }
 
-function startImport(e: Event, start: (() => void) | undefined): void {
-  e.stopPropagation();
-  closeDialog(NAME);
-  start?.();
-}
+/** The import links close the dialog; their action then runs from the router as the click goes on. */
+const leaveForImport = (): void => closeDialog(NAME);
 
 function view() {
   const f = form;
   const adding = editId === undefined;
   const d = dirUI(f);
   const line = pnlLine(f);
-  const { file, shot } = importLinks;
   return (
     <form key={opening} class="dlg-body td" onSubmit={onSubmit}>
       <h2 id="td-title" class="dlg-title">
         {adding ? "Add Trade" : "Edit Trade"}
       </h2>
-      {adding && file && (
+      {adding && (
         <p class="td-import">
           Faster: import a{" "}
-          <button type="button" class="link-btn" onClick={(e) => startImport(e, file)}>
+          <button type="button" class="link-btn" data-a="imp" onClick={leaveForImport}>
             broker file
           </button>
-          {shot && (
+          {screenshotLink.shown && (
             <>
               {" "}
               or a{" "}
-              <button type="button" class="link-btn" onClick={(e) => startImport(e, shot)}>
+              <button type="button" class="link-btn" data-a="shot" onClick={leaveForImport}>
                 screenshot
               </button>
             </>
@@ -477,7 +433,7 @@ function view() {
 
 /** Opens the dialog to edit the trade with that id, or to add a trade on a date (else the selected day, else today). */
 export function openDlg(tradeId?: string, date?: string): void {
-  const trade = tradeId === undefined ? undefined : store.trades.find((t) => t.id === tradeId);
+  const trade = tradeId === undefined ? undefined : journal.get(tradeId);
   if (tradeId !== undefined && !trade) return;
   editId = trade?.id;
   opening++;

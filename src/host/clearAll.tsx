@@ -2,7 +2,7 @@
 import { buzz, snack } from "../core/feedback";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { addTombstones, saveDayNotes, saveTrades, store } from "../core/store";
+import { journal, store } from "../core/store";
 import { closeDialog, dialog, openDialog } from "../ui/dialog";
 
 const NAME = "clear";
@@ -72,13 +72,7 @@ export function clearDlg(): void {
 export function clearGo(): void {
   if (!confirms(field<HTMLInputElement>('input[name="word"]')?.value ?? "")) return;
   const alsoNotes = field<HTMLInputElement>('input[name="notes"]')?.checked ?? false;
-  addTombstones(store.trades.map((t) => t.id));
-  store.trades.splice(0);
-  saveTrades();
-  if (alsoNotes) {
-    for (const date of Object.keys(store.dayNotes)) delete store.dayNotes[date];
-    saveDayNotes();
-  }
+  journal.clearAll(alsoNotes);
   closeDialog(NAME);
   store.ui.dayOpen = false;
   buzz();

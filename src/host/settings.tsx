@@ -2,39 +2,13 @@
 import "./settings.css";
 import type { ComponentChild } from "preact";
 import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
-import { render } from "../core/render";
-import { KEYS, load, saveSettings, stampSettings, store } from "../core/store";
-import type { Settings, Theme } from "../core/types";
-import { applyTheme } from "./theme";
-
-/** Later features plug in here: the sync status line. */
-export const settingsHooks = {
-  syncStatus: (): string => "",
-};
+import { status } from "../cloud/status";
+import { KEYS, load, store } from "../core/store";
+import type { Theme } from "../core/types";
+import { commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";
 type BoolSetting = "sound" | "weekends";
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** A typed amount: the first comma is the decimal point; blank, unreadable or negative gives 0. */
-export function readAmount(text: string): number {
-  const t = text.trim().replace(",", ".");
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-/** Stores one changed setting and lets everything that depends on it follow. */
-export function commitSetting<K extends keyof Settings>(key: K, value: Settings[K]): void {
-  if (store.settings[key] !== value) {
-    store.settings[key] = value;
-    stampSettings();
-    saveSettings();
-    applyTheme();
-  }
-  render();
-}
 
 const THEMES: readonly [Theme, string][] = [
   ["system", "System"],
@@ -168,7 +142,7 @@ export function setView() {
         </Row>
         <Row
           label="Cloud Sync"
-          note={cloud ? <span class="sync-status">{settingsHooks.syncStatus()}</span> : "Coming soon"}
+          note={cloud ? <span class="sync-status">{status()}</span> : "Coming soon"}
         >
           {button("Sync now", "sync", { disabled: !cloud })}
         </Row>

@@ -5,9 +5,8 @@ import { type ComponentChild, render as draw } from "preact";
 import { MGCalc, money } from "../core/calc";
 import { snack } from "../core/feedback";
 import { render } from "../core/render";
-import { KEYS, load, newId, saveTrades, store, TODAY, write } from "../core/store";
+import { journal, KEYS, load, store, TODAY, write } from "../core/store";
 import type { Trade } from "../core/types";
-import { checkAch } from "../progress/celebrate";
 import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
 import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps } from "./index";
 
@@ -418,24 +417,12 @@ async function commit(): Promise<void> {
   });
   if (future > 0 && !(await confirmDialog(futureQuestion(future), "Yes", "No"))) return;
   if (pv !== p) return; // the preview was closed meanwhile
-  const now = Date.now();
-  let added = 0;
-  p.rows.forEach((r, i) => {
-    if (p.ticks[i] !== 1) return;
-    store.trades.push({ ...r.t, id: newId(), updatedAt: now });
-    added++;
-  });
+  const chosen = p.rows.filter((_, i) => p.ticks[i] === 1).map((r) => r.t);
   pv = undefined;
   closeDialog(PREVIEW_DLG);
-  if (added > 0) {
-    saveTrades();
-    render();
-    try {
-      checkAch(true);
-    } catch {
-      // The trades are in; a failed badge check must not hide that.
-    }
-  }
+  // The journal appends them with fresh ids; badges follow quietly.
+  const added = journal.importTrades(chosen).length;
+  if (added > 0) render();
   snack(importedText(added));
 }
 

@@ -1,9 +1,19 @@
-// The fifteen badges, XP and levels, recomputed from the whole journal. Pure: reads the store, writes nothing.
-import { targetSnapshot } from "../calendar/holidays";
+// The fifteen badges, XP and levels, recomputed from the whole journal. Pure: the journal comes in as arguments.
+import type { Targets } from "../calendar/holidays";
 import { addDays, monday, monthAbbr, ymd } from "../calendar/period";
 import { MGCalc, roundCents } from "../core/calc";
-import { byDay, store } from "../core/store";
-import type { DaySummary } from "../core/types";
+import type { DayNote, DaySummary } from "../core/types";
+
+/** What the badges are computed from: the journal's day summaries and day journals, the goal and stop. */
+export interface AchInput {
+  days: ReadonlyMap<string, DaySummary>;
+  /** The dates of `days` in order. */
+  dates: readonly string[];
+  dayNotes: Readonly<Record<string, DayNote>>;
+  goal: number;
+  stop: number;
+  targets: Targets;
+}
 
 export interface Achievement {
   id: BadgeId;
@@ -95,8 +105,8 @@ const XP_PER_TRADE = 10;
 const XP_PER_GREEN_DAY = 25;
 
 /** Same answer as hasNote, from the day's own trades instead of a scan of the whole journal. */
-function journaled(date: string, day: DaySummary): boolean {
-  const n = store.dayNotes[date];
+function journaled(notes: AchInput["dayNotes"], date: string, day: DaySummary): boolean {
+  const n = notes[date];
   if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;
   return day.list.some((t) => !!t.notes);
 }
@@ -113,15 +123,14 @@ interface Month {
   last: string;
 }
 
-export function computeAch(): AchResult {
+export function computeAch(input: AchInput): AchResult {
   const list: Achievement[] = BADGE_IDS.map((id) => ({ id, ...BADGES[id], prog: 0, pct: 0 }));
   const b = Object.fromEntries(list.map((a) => [a.id, a])) as Record<BadgeId, Achievement>;
   const earn = (a: Achievement, date: string): void => {
     a.date ??= date;
   };
-  const { goal, stop } = store.settings;
-  const targets = targetSnapshot();
-  const days = [...byDay()].sort(([a], [c]) => (a < c ? -1 : a > c ? 1 : 0));
+  const { goal, stop, targets } = input;
+  const days = input.dates.map((d) => [d, input.days.get(d) as DaySummary] as const);
 
   let trades = 0;
   let greenRun = 0;
@@ -170,7 +179,7 @@ export function computeAch(): AchResult {
     if (stopAt >= 0 && stopAt === day.list.length - 1) earn(b.stop, k);
     if (low < 0 && day.pnl > 0) earn(b.comeback, k);
 
-    journalRun = journaled(k, day) ? journalRun + 1 : 0;
+    journalRun = journaled(input.dayNotes, k, day) ? journalRun + 1 : 0;
     b.journal7.prog = Math.max(b.journal7.prog, journalRun);
     if (journalRun >= b.journal7.goal) earn(b.journal7, k);
 

@@ -1,7 +1,8 @@
 // The Badges screen: the level card and the grid of the fifteen badges.
 import "./badges.css";
 import { store } from "../core/store";
-import { type Achievement, computeAch, levelName, progressLine, sortBadges } from "./badges";
+import { type Achievement, levelName, progressLine, sortBadges } from "./badges";
+import { achNow } from "./celebrate";
 
 // The device's own grouping of thousands.
 const group = (n: number): string => n.toLocaleString();
@@ -31,7 +32,7 @@ function badge(a: Achievement) {
 }
 
 export function achView() {
-  const { list, xp, lvl, lo, hi } = computeAch();
+  const { list, xp, lvl, lo, hi } = achNow();
   const earned = list.filter((a) => a.date !== undefined).length;
   const fill = hi > lo ? ((xp - lo) / (hi - lo)) * 100 : 0;
   return (

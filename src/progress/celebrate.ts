@@ -1,8 +1,9 @@
 // The badge check after a change, and the announcement of new badges: a snack line, a tick, confetti.
 import { buzz, snack } from "../core/feedback";
-import { KEYS, load, write } from "../core/store";
+import { targets } from "../core/figures";
+import { journal, KEYS, load, write } from "../core/store";
 import { prefersReducedMotion } from "../host/platform";
-import { type Achievement, computeAch } from "./badges";
+import { type AchResult, type Achievement, computeAch } from "./badges";
 
 const MESSAGE_DELAY_MS = 400;
 const PIECES = 120;
@@ -14,9 +15,16 @@ function readSeen(): Set<string> | undefined {
   return Array.isArray(seen) ? new Set(seen.filter((id) => typeof id === "string")) : undefined;
 }
 
+/** The badges of the journal as it stands. */
+export function achNow(): AchResult {
+  const index = journal.index;
+  const { goal, stop } = journal.settings;
+  return computeAch({ days: index.days, dates: index.dates(), dayNotes: journal.dayNotes, goal, stop, targets: targets() });
+}
+
 /** Records the earned badges as seen and, unless silent, announces those not seen at the last check. */
 export function checkAch(silent: boolean): void {
-  const earned = computeAch().list.filter((a) => a.date !== undefined);
+  const earned = achNow().list.filter((a) => a.date !== undefined);
   const before = readSeen();
   write(KEYS.achSeen.key, JSON.stringify(earned.map((a) => a.id)));
   if (silent || !before) return;

@@ -1,8 +1,6 @@
 // The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
-import { targetSnapshot } from "../calendar/holidays";
-import { cols, monthAbbr, range, weekday, ymd } from "../calendar/period";
+import { cols, monthAbbr, weekday, ymd } from "../calendar/period";
 import { MGCalc, money, roundCents, signClass, signed } from "../core/calc";
-import { store } from "../core/store";
 import type { Trade } from "../core/types";
 
 export type Tone = ReturnType<typeof signClass>;
@@ -47,15 +45,8 @@ export interface StatsRules {
   weekends: boolean;
 }
 
-export const currentRules = (): StatsRules => ({
-  onTrack: targetSnapshot().onTrack,
-  stop: store.settings.stop,
-  weekends: store.settings.weekends,
-});
-
-/** The journal's trades inside the period on show (as `inRange` tests them), in journal order. */
-export function periodTrades(trades: readonly Trade[] = store.trades): Trade[] {
-  const [first, last] = range();
+/** The trades inside a period's bounds (as `inRange` tests them), in journal order. */
+export function periodTrades(trades: readonly Trade[], [first, last]: readonly [string, string]): Trade[] {
   return trades.filter((t) => first <= t.date && t.date <= last);
 }
 
@@ -77,7 +68,7 @@ function bars(entries: [string, number][]): Bar[] {
 }
 
 /** The thirteen figures, the curve and the two breakdowns of a period's trades (any order). */
-export function computeStats(trades: readonly Trade[], rules: StatsRules = currentRules()): Stats {
+export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats {
   // Array sort is stable: trades of one date keep their journal order.
   const sorted = [...trades].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const results = sorted.map((t) => MGCalc.pnl(t));

@@ -1,9 +1,18 @@
 // The Stats screen: the period bar, the cumulative P&L card and curve, the figures and two bar charts.
 import "./stats.css";
 import { periodBar } from "../calendar/calendar";
+import { onRendered } from "../core/afterRender";
 import { signClass, signed } from "../core/calc";
-import { onRendered } from "../core/render";
-import { type Bar, computeStats, curveLayout, periodTrades } from "./stats";
+import { shownRange, targets } from "../core/figures";
+import { journal } from "../core/store";
+import { type Bar, computeStats, curveLayout, periodTrades, type StatsRules } from "./stats";
+
+/** The day tests and settings the figures follow, as they stand. */
+export const currentRules = (): StatsRules => ({
+  onTrack: targets().onTrack,
+  stop: journal.settings.stop,
+  weekends: journal.settings.weekends,
+});
 
 const CHART_ID = "eq";
 
@@ -28,7 +37,7 @@ function barChart(title: string, entries: readonly Bar[]) {
 }
 
 export function anaView() {
-  const stats = computeStats(periodTrades());
+  const stats = computeStats(periodTrades(journal.trades, shownRange()), currentRules());
   shownPoints = stats.n ? stats.points : [];
   const head = (
     <>

@@ -1,21 +1,17 @@
 // Picking a file to import, and sending it where it belongs: a backup to the restore, CSV to the import flow.
+import { restoreBackup } from "../backup/backup";
 import { snack } from "../core/feedback";
 import type { Route } from "../core/router";
 import { desktopBridge } from "../host/desktop";
 import { chooseTextFile } from "../host/files";
-import { restoreBackup } from "./backup";
-
-/** The CSV import flow plugs in here; until it does, a CSV file gets one line saying so. */
-export const importHooks = {
-  csv: (_text: string, _name: string): void => snack("CSV import is not available yet"),
-};
+import { Imp } from "./flow";
 
 const isBackup = (name: string, text: string): boolean =>
   name.toLowerCase().endsWith(".json") || text.trimStart().startsWith("{");
 
 export function importText(name: string, text: string): void {
   if (isBackup(name, text)) restoreBackup(text);
-  else importHooks.csv(text, name);
+  else Imp.csv(text, name);
 }
 
 /** Asks the desktop host or the platform's chooser for one file; a cancellation is silent. */

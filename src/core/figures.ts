@@ -1,0 +1,65 @@
+// The journal's figures as the screens ask for them: the period on show, the targets, the day tests under the
+// current settings, the account basis and month totals. The rules themselves are pure; this binds them to
+// the journal and its index.
+import {
+  dayClass as classOf,
+  goalOn,
+  overStop as over,
+  type TargetInfo,
+  type Targets,
+  targetSnapshot,
+} from "../calendar/holidays";
+import { label, range, shiftDate } from "../calendar/period";
+import { MGCalc } from "./calc";
+import { DATE_RE } from "./records";
+import { journal, TODAY } from "./store";
+
+/** The cursor date, or today while the stored one is unusable. */
+export const cursorNow = (): string => (DATE_RE.test(journal.ui.cursor) ? journal.ui.cursor : TODAY());
+
+/** First and last date of the period on show. */
+export const shownRange = (): [string, string] => range(journal.ui.period, cursorNow());
+
+/** The title of the period on show. */
+export const shownLabel = (): string => label(journal.ui.period, cursorNow());
+
+/** Moves the cursor by n periods; true when it moved (the all period has no neighbours). */
+export function shiftCursor(n: number): boolean {
+  const period = journal.ui.period;
+  if (period === "all") return false;
+  journal.ui.cursor = shiftDate(period, cursorNow(), n);
+  return true;
+}
+
+/** The targets of the current journal version and goal; month tables are kept in the index. */
+export function targets(): Targets {
+  const goal = journal.settings.goal;
+  const index = journal.index;
+  return targetSnapshot(
+    goal,
+    (month) => index.monthTrades(month),
+    (month, build) => index.perMonth(`targets ${goal}`, month, build),
+  );
+}
+
+/** The date's target while the goal is on. */
+export const dayTarget = (date: string): TargetInfo | undefined =>
+  goalOn(journal.settings.goal) ? targets().info(date) : undefined;
+
+export const onTrack = (date: string, v: number): boolean => targets().onTrack(date, v);
+export const overStop = (v: number): boolean => over(v, journal.settings.stop);
+export const dayClass = (v: number) => classOf(v, journal.settings.stop);
+
+export const startBal = (): number => {
+  const a = journal.settings.account;
+  return typeof a === "number" && a > 0 ? a : 0;
+};
+
+export const dayStartBal = (date: string): number => journal.index.dayStartBal(date, startBal());
+
+export const accPct = (pnl: number, date: string): number | undefined => MGCalc.acctPct(pnl, dayStartBal(date));
+
+export const monthNet = (month: string): number => journal.index.monthNet(month);
+
+export const tilePctMode = (): "trade" | "account" =>
+  journal.settings.tilePct === "account" ? "account" : "trade";

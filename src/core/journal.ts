@@ -1,0 +1,655 @@
+// The Journal: the one owner of trades, day journals, settings, UI state, tombstones and the bookkeeping keys.
+// Every change goes through it: it keeps the id index and the order, stamps records so a stamp never goes
+// backwards, bumps the version, hands the changed records to storage and tells its listeners what changed.
+
+import { JournalIndex } from "./journalIndex";
+import {
+  type Checked,
+  defaultUi,
+  isObj,
+  readDayNote,
+  readSettings,
+  readTombstone,
+  readTrade,
+  readUi,
+} from "./records";
+import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
+import type { DayNote, Settings, Tombstone, Trade, UiState } from "./types";
+
+export type Kind = "trades" | "dayNotes" | "settings" | "tombstones";
+export type Cause =
+  | "edit"
+  | "delete"
+  | "undo"
+  | "note"
+  /** A keystroke in a day journal: a finished "note" change follows when the typing pauses. */
+  | "typing"
+  | "settings"
+  | "clear"
+  | "restore"
+  | "import"
+  | "sync"
+  | "remote";
+
+export type JournalEvent =
+  /** A trade saved through the trade dialog; the day's P&L before and after the save. */
+  | { type: "tradeSaved"; trade: Trade; editing: boolean; before: number; after: number }
+  /** Any change of the synced collections; `silent` changes announce nothing (badges are recorded quietly). */
+  | { type: "changed"; kinds: ReadonlySet<Kind>; cause: Cause; silent: boolean }
+  /** Storage refused a change (false) or stored everything waiting (true). */
+  | { type: "storage"; ok: boolean };
+
+/** A listener may answer true to say it has told the user about the change itself. */
+export type Listener = (event: JournalEvent) => boolean | undefined | void;
+
+/** Where the journal's changes go: the storage's write queue. */
+export interface JournalSink {
+  push(changes: Changes): void;
+}
+
+/** A batch of received records, already decided as winners, applied all at once or not at all. */
+export interface Batch {
+  trades?: readonly unknown[];
+  deletions?: readonly { id: string; updatedAt: number }[];
+  dayNotes?: readonly (readonly [date: string, note: unknown])[];
+  settings?: unknown;
+}
+
+/** What a delete leaves for its undo. */
+export interface Deleted {
+  trade: Trade;
+  pos: number;
+}
+
+export const TRADES_KEY = "tj_trades_v1";
+export const DAYNOTES_KEY = "tj_daynotes_v1";
+export const SETTINGS_KEY = "tj_settings_v1";
+export const UI_KEY = "tj_ui_v1";
+export const TOMBSTONES_KEY = "mg_tombstones_v1";
+export const ASIDE_KEY = "mg_aside_v1";
+
+/** A stamp after both the clock and the record's previous stamp. */
+export const nextStamp = (now: number, previous = 0): number => Math.max(now, previous + 1);
+
+const byPos = (a: StoredTrade, b: StoredTrade): number => a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+export interface JournalDeps {
+  now: () => number;
+  today: () => string;
+  newId: () => string;
+}
+
+export class Journal {
+  trades: Trade[] = [];
+  dayNotes: Record<string, DayNote> = Object.create(null);
+  settings: Settings = readSettings(undefined);
+  ui: UiState;
+  tombstones: Tombstone[] = [];
+  /** Bumped by every change of trades, day journals or settings. */
+  version = 0;
+  /** Bumped by every change of the trades: the index follows it. */
+  tradesVersion = 0;
+  /** Records that could not be used, kept aside under their own key for the user to export. */
+  aside: Unreadable[] = [];
+  /** The storage reported that the browser wiped a journal it once held. */
+  wiped = false;
+
+  private readonly ids = new Map<string, Trade>();
+  private readonly pos = new Map<string, number>();
+  private readonly texts = new Map<string, string>();
+  private readonly listeners: Listener[] = [];
+  private sink: JournalSink = { push: () => {} };
+  private lastUi = "";
+  private built: JournalIndex | undefined;
+
+  constructor(private readonly deps: JournalDeps) {
+    this.ui = defaultUi(deps.today());
+  }
+
+  useSink(sink: JournalSink): void {
+    this.sink = sink;
+  }
+
+  on(listener: Listener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
+
+  /** Tells every listener; true when one of them told the user itself. */
+  private emit(event: JournalEvent): boolean {
+    let told = false;
+    for (const listener of [...this.listeners]) {
+      try {
+        if (listener(event) === true) told = true;
+      } catch {
+        // A failing follow-up must not undo or hide the change that did happen.
+      }
+    }
+    return told;
+  }
+
+  /**
+   * Bumps the version, and the trades' own version when trades changed: `step` then carries the index
+   * of the previous trades over in place, where that is simple.
+   */
+  private changed(kinds: Kind[], cause: Cause, silent: boolean, step?: (index: JournalIndex) => JournalIndex): void {
+    this.version++;
+    if (kinds.includes("trades")) {
+      const current = this.built?.version === this.tradesVersion ? this.built : undefined;
+      this.tradesVersion++;
+      this.built = current && step ? step(current) : undefined;
+    }
+    this.emit({ type: "changed", kinds: new Set(kinds), cause, silent });
+  }
+
+  /** Tells the listeners whether storage keeps up. */
+  reportStorage(ok: boolean): void {
+    this.emit({ type: "storage", ok });
+  }
+
+  /** Writes one collection whole as it stands in memory (tools and tests that changed it by hand). */
+  rewrite(kind: Kind): void {
+    const changes: Changes = {};
+    if (kind === "trades") {
+      this.replace({ trades: [...this.trades] });
+      changes.clearTrades = true;
+      changes.putTrades = this.trades.map((t) => this.stored(t));
+    } else if (kind === "dayNotes") {
+      changes.clearDayNotes = true;
+      changes.putDayNotes = Object.entries(this.dayNotes);
+    } else if (kind === "settings") changes.texts = [[SETTINGS_KEY, this.settingsText()]];
+    else changes.texts = [this.stonesText()];
+    this.sink.push(changes);
+    this.changed([kind], kind === "settings" ? "settings" : kind === "dayNotes" ? "note" : "edit", true);
+  }
+
+  /** The per-day and per-month figures of the current trades, built on first use. */
+  get index(): JournalIndex {
+    if (this.built?.version !== this.tradesVersion) this.built = new JournalIndex(this.trades, this.tradesVersion);
+    return this.built;
+  }
+
+  get(id: string): Trade | undefined {
+    return this.ids.get(id);
+  }
+
+  // ---- loading --------------------------------------------------------------------------------------------
+
+  /** Takes everything storage holds. Unusable records are kept aside; trades without id or stamp are mended. */
+  load(snap: Snapshot): void {
+    const now = this.deps.now();
+    const aside: Unreadable[] = [...snap.unreadable];
+    const keep = <T>(key: string, raw: unknown, checked: Checked<T>): T | undefined => {
+      if (checked.ok) return checked.value;
+      aside.push({ key, text: safeJson(raw), reason: checked.reason });
+      return undefined;
+    };
+    const mended: StoredTrade[] = [];
+    const dropped: string[] = [];
+    this.trades = [];
+    this.ids.clear();
+    this.pos.clear();
+    const sorted = [...snap.trades].sort(byPos);
+    let last = -Infinity;
+    for (const rec of sorted) {
+      const t = keep(TRADES_KEY, rec.value, readTrade(rec.value));
+      if (!t) {
+        dropped.push(rec.id);
+        continue;
+      }
+      let fixed = false;
+      if (!t.id || this.ids.has(t.id)) {
+        t.id = this.deps.newId();
+        fixed = true;
+      }
+      if (!t.updatedAt) {
+        t.updatedAt = now;
+        fixed = true;
+      }
+      const p = rec.pos > last ? rec.pos : last + 1;
+      last = p;
+      this.place(t, p);
+      if (fixed || t.id !== rec.id || p !== rec.pos) {
+        if (rec.id && rec.id !== t.id) dropped.push(rec.id);
+        mended.push({ id: t.id, pos: p, value: t });
+      }
+    }
+    this.dayNotes = Object.create(null);
+    for (const [date, raw] of snap.dayNotes) {
+      const n = keep(`${DAYNOTES_KEY}/${date}`, raw, readDayNote(raw));
+      if (n) this.dayNotes[date] = n;
+    }
+    this.texts.clear();
+    for (const [k, v] of snap.texts) this.texts.set(k, v);
+    this.settings = readSettings(this.json(SETTINGS_KEY));
+    this.ui = readUi(this.json(UI_KEY), this.deps.today());
+    this.lastUi = JSON.stringify(this.ui);
+    const stones = this.json(TOMBSTONES_KEY);
+    this.tombstones = [];
+    if (Array.isArray(stones))
+      for (const raw of stones) {
+        const s = readTombstone(raw);
+        if (s.ok) this.tombstones.push(s.value);
+      }
+    this.wiped = snap.wiped;
+    this.aside = readAside(this.texts.get(ASIDE_KEY));
+    const fresh = aside.filter((a) => !this.aside.some((b) => b.key === a.key && b.text === a.text));
+    const changes: Changes = {};
+    if (fresh.length) {
+      this.aside.push(...fresh);
+      changes.texts = [[ASIDE_KEY, JSON.stringify(this.aside)]];
+      this.texts.set(ASIDE_KEY, JSON.stringify(this.aside));
+    }
+    // Mended records are written back at once; records moved aside leave the trade list in the same write.
+    if (mended.length) changes.putTrades = mended;
+    if (dropped.length) changes.delTrades = dropped.filter((id) => !this.ids.has(id));
+    if (changes.texts || changes.putTrades || changes.delTrades?.length) this.sink.push(changes);
+    this.version++;
+    this.tradesVersion++;
+  }
+
+  private json(key: string): unknown {
+    const text = this.texts.get(key);
+    if (text == null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- plain and JSON keys ----------------------------------------------------------------------------------
+
+  getText(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
+
+  setText(key: string, text: string | null): void {
+    if (text === null) this.texts.delete(key);
+    else this.texts.set(key, text);
+    this.sink.push({ texts: [[key, text]] });
+  }
+
+  /** Writes the UI state when it differs from what was last written. */
+  saveUi(): void {
+    const text = JSON.stringify(this.ui);
+    if (text === this.lastUi) return;
+    this.lastUi = text;
+    this.setText(UI_KEY, text);
+  }
+
+  // ---- trades ---------------------------------------------------------------------------------------------
+
+  private place(t: Trade, p: number): void {
+    this.ids.set(t.id, t);
+    this.pos.set(t.id, p);
+    const list = this.trades;
+    if (!list.length || p > (this.pos.get((list[list.length - 1] as Trade).id) ?? -Infinity)) {
+      list.push(t);
+      return;
+    }
+    list.splice(this.seek(p), 0, t);
+  }
+
+  /** The first index whose position is at or after p. */
+  private seek(p: number): number {
+    let lo = 0;
+    let hi = this.trades.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((this.pos.get((this.trades[mid] as Trade).id) ?? 0) < p) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOf(id: string): number {
+    const p = this.pos.get(id);
+    if (p === undefined) return -1;
+    for (let i = this.seek(p); i < this.trades.length; i++) if ((this.trades[i] as Trade).id === id) return i;
+    return -1;
+  }
+
+  private nextPos(): number {
+    const last = this.trades[this.trades.length - 1];
+    return last ? (this.pos.get(last.id) ?? 0) + 1 : 0;
+  }
+
+  private remove(id: string): number | undefined {
+    const i = this.indexOf(id);
+    const p = this.pos.get(id);
+    if (i >= 0) this.trades.splice(i, 1);
+    this.ids.delete(id);
+    this.pos.delete(id);
+    return p;
+  }
+
+  private stored(t: Trade): StoredTrade {
+    return { id: t.id, pos: this.pos.get(t.id) ?? 0, value: t };
+  }
+
+  /** Saves a trade from the trade dialog: replaces the one with its id in place, or appends it. */
+  saveTrade(fields: Omit<Trade, "updatedAt">): { trade: Trade; told: boolean } | undefined {
+    const old = fields.id ? this.ids.get(fields.id) : undefined;
+    const editing = !!old;
+    const trade: Trade = { ...fields, id: fields.id || this.deps.newId(), updatedAt: 0 };
+    trade.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
+    const days = this.index.days;
+    const before = days.get(trade.date)?.pnl ?? 0;
+    if (old) {
+      const i = this.indexOf(old.id);
+      this.trades[i] = trade;
+      this.ids.set(trade.id, trade);
+    } else this.place(trade, this.nextPos());
+    this.sink.push({ putTrades: [this.stored(trade)] });
+    this.changed(["trades"], "edit", false, (index) =>
+      index.withTrade(old, trade, this.trades, this.tradesVersion),
+    );
+    const after = this.index.days.get(trade.date)?.pnl ?? 0;
+    const told = this.emit({ type: "tradeSaved", trade, editing, before, after });
+    return { trade, told };
+  }
+
+  /** Deletes trades, leaving tombstones; what it returns puts them back. */
+  deleteTrades(ids: readonly string[]): Deleted[] {
+    const gone: Deleted[] = [];
+    const now = this.deps.now();
+    for (const id of ids) {
+      const t = this.ids.get(id);
+      if (!t) continue;
+      const p = this.remove(id) ?? 0;
+      gone.push({ trade: t, pos: p });
+      this.tombstones.push({ id, updatedAt: nextStamp(now, t.updatedAt) });
+    }
+    if (!gone.length) return gone;
+    this.sink.push({ delTrades: gone.map((d) => d.trade.id), texts: [this.stonesText()] });
+    const only = gone.length === 1 ? gone[0]?.trade : undefined;
+    this.changed(["trades", "tombstones"], "delete", false, (index) =>
+      only ? index.withTrade(only, undefined, this.trades, this.tradesVersion) : new JournalIndex(this.trades, this.tradesVersion),
+    );
+    return gone;
+  }
+
+  /** Puts deleted trades back at their old places; their tombstones go, and a newer stamp wins over them. */
+  undoDelete(gone: readonly Deleted[]): void {
+    const back = gone.filter((d) => !this.ids.has(d.trade.id));
+    if (!back.length) return;
+    const now = this.deps.now();
+    const ids = new Set(back.map((d) => d.trade.id));
+    const stamps = new Map<string, number>();
+    this.tombstones = this.tombstones.filter((s) => {
+      if (!ids.has(s.id)) return true;
+      stamps.set(s.id, Math.max(stamps.get(s.id) ?? 0, s.updatedAt));
+      return false;
+    });
+    const put: StoredTrade[] = [];
+    for (const d of back) {
+      const t = { ...d.trade, updatedAt: nextStamp(now, Math.max(d.trade.updatedAt, stamps.get(d.trade.id) ?? 0)) };
+      this.place(t, d.pos);
+      put.push(this.stored(t));
+    }
+    this.sink.push({ putTrades: put, texts: [this.stonesText()] });
+    this.changed(["trades", "tombstones"], "undo", false);
+  }
+
+  private stonesText(): [string, string] {
+    const text = JSON.stringify(this.tombstones);
+    this.texts.set(TOMBSTONES_KEY, text);
+    return [TOMBSTONES_KEY, text];
+  }
+
+  /** Appends imported trades with fresh ids; badges are recorded quietly and nothing celebrates. */
+  importTrades(list: readonly Omit<Trade, "id" | "updatedAt">[]): Trade[] {
+    const now = this.deps.now();
+    const added: Trade[] = [];
+    let p = this.nextPos();
+    for (const fields of list) {
+      const t: Trade = { ...fields, id: this.deps.newId(), updatedAt: now };
+      this.place(t, p++);
+      added.push(t);
+    }
+    if (!added.length) return added;
+    this.sink.push({ putTrades: added.map((t) => this.stored(t)) });
+    this.changed(["trades"], "import", true);
+    return added;
+  }
+
+  /** Empties the journal: a tombstone for every trade, and the day journals too when asked. */
+  clearAll(withNotes: boolean): void {
+    const now = this.deps.now();
+    for (const t of this.trades) this.tombstones.push({ id: t.id, updatedAt: nextStamp(now, t.updatedAt) });
+    this.trades = [];
+    this.ids.clear();
+    this.pos.clear();
+    const changes: Changes = { clearTrades: true, texts: [this.stonesText()] };
+    const kinds: Kind[] = ["trades", "tombstones"];
+    if (withNotes) {
+      this.dayNotes = Object.create(null);
+      changes.clearDayNotes = true;
+      kinds.push("dayNotes");
+    }
+    this.sink.push(changes);
+    this.changed(kinds, "clear", true);
+  }
+
+  /**
+   * Lays a backup over the journal: trades with new ids are appended, day journals merged field by field,
+   * settings laid over. Every record was checked by the caller.
+   */
+  restore(trades: readonly Trade[], notes: Record<string, Partial<DayNote>>, settings: Partial<Settings>): number {
+    const now = this.deps.now();
+    const put: StoredTrade[] = [];
+    let p = this.nextPos();
+    for (const t of trades) {
+      if (this.ids.has(t.id)) continue;
+      const copy = { ...t, updatedAt: t.updatedAt || now };
+      this.place(copy, p++);
+      put.push(this.stored(copy));
+    }
+    const notePuts: [string, DayNote][] = [];
+    for (const [date, fields] of Object.entries(notes)) {
+      const merged = readDayNote({ ...this.dayNotes[date], ...fields });
+      if (!merged.ok) continue;
+      this.dayNotes[date] = merged.value;
+      notePuts.push([date, merged.value]);
+    }
+    this.settings = readSettings({ ...this.settings, ...settings });
+    this.sink.push({
+      putTrades: put,
+      putDayNotes: notePuts,
+      texts: [[SETTINGS_KEY, this.settingsText()]],
+    });
+    this.changed(["trades", "dayNotes", "settings"], "restore", true);
+    return put.length;
+  }
+
+  // ---- day journals and settings -----------------------------------------------------------------------------
+
+  /** Changes fields of a day's journal, creating it on first use. */
+  setDayNote(date: string, patch: Partial<Omit<DayNote, "updatedAt">>, typing = false): void {
+    const old = this.dayNotes[date];
+    const note: DayNote = { ...(old ?? { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 }), ...patch };
+    note.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
+    this.dayNotes[date] = note;
+    this.sink.push({ putDayNotes: [[date, note]] });
+    this.changed(["dayNotes"], typing ? "typing" : "note", typing);
+  }
+
+  /** Changes settings; the one commit of every setting, stamped for sync. */
+  setSettings(patch: Partial<Omit<Settings, "updatedAt">>): void {
+    const next = { ...this.settings, ...patch };
+    next.updatedAt = nextStamp(this.deps.now(), this.settings.updatedAt);
+    this.settings = next;
+    this.sink.push({ texts: [[SETTINGS_KEY, this.settingsText()]] });
+    this.changed(["settings"], "settings", false);
+  }
+
+  private settingsText(): string {
+    const text = JSON.stringify(this.settings);
+    this.texts.set(SETTINGS_KEY, text);
+    return text;
+  }
+
+  // ---- received records ---------------------------------------------------------------------------------------
+
+  /**
+   * Applies records received from the sync server (or another tab), all or nothing: every record is
+   * checked first, and one bad record leaves the journal as it was.
+   */
+  applyBatch(batch: Batch, cause: "sync" | "remote" = "sync"): { ok: true } | { ok: false; reason: string } {
+    const trades: Trade[] = [];
+    for (const raw of batch.trades ?? []) {
+      const t = readTrade(raw);
+      if (!t.ok) return { ok: false, reason: `trade: ${t.reason}` };
+      if (!t.value.id || !t.value.updatedAt) return { ok: false, reason: "trade: no id or stamp" };
+      trades.push(t.value);
+    }
+    const deletions: Tombstone[] = [];
+    for (const raw of batch.deletions ?? []) {
+      const s = readTombstone(raw);
+      if (!s.ok) return { ok: false, reason: `deletion: ${s.reason}` };
+      deletions.push(s.value);
+    }
+    const notes: [string, DayNote][] = [];
+    for (const [date, raw] of batch.dayNotes ?? []) {
+      const n = readDayNote(raw);
+      if (!n.ok || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return { ok: false, reason: `day journal ${date}: invalid` };
+      notes.push([date, n.value]);
+    }
+    let settings: Settings | undefined;
+    if (batch.settings !== undefined) {
+      if (!isObj(batch.settings)) return { ok: false, reason: "settings: not a record" };
+      settings = readSettings(batch.settings);
+    }
+
+    const kinds = new Set<Kind>();
+    const changes: Changes = {};
+    if (trades.length) {
+      const put: StoredTrade[] = [];
+      for (const t of trades) {
+        const old = this.ids.get(t.id);
+        if (old) {
+          this.trades[this.indexOf(t.id)] = t;
+          this.ids.set(t.id, t);
+        } else this.place(t, this.nextPos());
+        put.push(this.stored(t));
+      }
+      changes.putTrades = put;
+      kinds.add("trades");
+    }
+    if (deletions.length) {
+      const del: string[] = [];
+      for (const s of deletions) {
+        if (this.ids.has(s.id)) {
+          this.remove(s.id);
+          del.push(s.id);
+        }
+        if (!this.tombstones.some((x) => x.id === s.id && x.updatedAt >= s.updatedAt)) this.tombstones.push(s);
+      }
+      changes.delTrades = del;
+      changes.texts = [this.stonesText()];
+      kinds.add("trades").add("tombstones");
+    }
+    if (notes.length) {
+      for (const [date, n] of notes) this.dayNotes[date] = n;
+      changes.putDayNotes = notes;
+      kinds.add("dayNotes");
+    }
+    if (settings) {
+      this.settings = settings;
+      (changes.texts ??= []).push([SETTINGS_KEY, this.settingsText()]);
+      kinds.add("settings");
+    }
+    if (!kinds.size) return { ok: true };
+    // Changes from another tab are already stored: only the memory follows them.
+    if (cause === "sync") this.sink.push(changes);
+    this.changed([...kinds], cause, true);
+    return { ok: true };
+  }
+
+  /** Follows a change set another tab wrote to the shared storage. */
+  followRemote(c: Changes): void {
+    if (c.clearTrades) {
+      this.trades = [];
+      this.ids.clear();
+      this.pos.clear();
+    }
+    for (const id of c.delTrades ?? []) this.remove(id);
+    for (const rec of c.putTrades ?? []) {
+      const t = readTrade(rec.value);
+      if (!t.ok || !t.value.id) continue;
+      if (this.ids.has(t.value.id)) this.remove(t.value.id);
+      this.place(t.value, rec.pos);
+    }
+    if (c.clearDayNotes) this.dayNotes = Object.create(null);
+    for (const [date, raw] of c.putDayNotes ?? []) {
+      const n = readDayNote(raw);
+      if (n.ok) this.dayNotes[date] = n.value;
+    }
+    const kinds = new Set<Kind>();
+    if (c.clearTrades || c.delTrades?.length || c.putTrades?.length) kinds.add("trades");
+    if (c.clearDayNotes || c.putDayNotes?.length) kinds.add("dayNotes");
+    for (const [key, text] of c.texts ?? []) {
+      if (key === UI_KEY) continue; // each tab keeps its own place
+      if (text === null) this.texts.delete(key);
+      else this.texts.set(key, text);
+      if (key === SETTINGS_KEY) {
+        this.settings = readSettings(this.json(SETTINGS_KEY));
+        kinds.add("settings");
+      } else if (key === TOMBSTONES_KEY) {
+        this.tombstones = [];
+        const stones = this.json(TOMBSTONES_KEY);
+        if (Array.isArray(stones))
+          for (const raw of stones) {
+            const s = readTombstone(raw);
+            if (s.ok) this.tombstones.push(s.value);
+          }
+        kinds.add("tombstones");
+      }
+    }
+    if (kinds.size) this.changed([...kinds], "remote", true);
+  }
+
+  // ---- tests and tools --------------------------------------------------------------------------------------
+
+  /** Replaces collections in memory only, without writing: for tests and benchmarks that set up a journal. */
+  replace(part: Partial<Pick<Journal, "trades" | "dayNotes" | "settings" | "ui" | "tombstones">>): void {
+    if (part.trades) {
+      this.trades = [];
+      this.ids.clear();
+      this.pos.clear();
+      part.trades.forEach((t, i) => this.place(t, i));
+    }
+    if (part.dayNotes) this.dayNotes = part.dayNotes;
+    if (part.settings) this.settings = part.settings;
+    if (part.ui) this.ui = part.ui;
+    if (part.tombstones) this.tombstones = part.tombstones;
+    this.version++;
+    this.tradesVersion++;
+  }
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return typeof v === "string" ? v : (JSON.stringify(v) ?? String(v));
+  } catch {
+    return String(v);
+  }
+}
+
+function readAside(text: string | undefined): Unreadable[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (a): a is Unreadable =>
+        isObj(a) && typeof a.key === "string" && typeof a.text === "string" && typeof a.reason === "string",
+    );
+  } catch {
+    return [];
+  }
+}

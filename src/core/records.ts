@@ -1,0 +1,142 @@
+// The one validator of records read from storage, a backup or the sync server. Each reader builds a fresh
+// plain object from the fields it knows, so a stored "__proto__" or any unknown field never reaches the journal.
+// A record that cannot be used comes back as the reason, never as an exception.
+
+import type { DayNote, Mood, Period, Settings, Tab, Tombstone, Trade, UiState } from "./types";
+import { MOODS } from "./types";
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+const bad = <T>(reason: string): Checked<T> => ({ ok: false, reason });
+
+export const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+const own = (o: Record<string, unknown>, k: string): unknown =>
+  Object.hasOwn(o, k) ? o[k] : undefined;
+
+export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const num = (v: unknown): number | undefined =>
+  typeof v === "number" && Number.isFinite(v)
+    ? v
+    : typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))
+      ? Number(v)
+      : undefined;
+const stamp = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+
+/**
+ * A trade record. Trades without an id or update time are kept (the start-up load mends them);
+ * a trade without a date text or with numbers that are not numbers is refused with its reason.
+ */
+export function readTrade(raw: unknown): Checked<Trade> {
+  if (!isObj(raw)) return bad("not a record");
+  const date = own(raw, "date");
+  if (typeof date !== "string" || !DATE_RE.test(date)) return bad(`date ${String(date)} is not a day`);
+  const qty = num(own(raw, "qty"));
+  const entry = num(own(raw, "entry"));
+  const exit = num(own(raw, "exit"));
+  if (qty === undefined) return bad("quantity is not a number");
+  if (entry === undefined || exit === undefined) return bad("price is not a number");
+  const t: Trade = {
+    id: text(own(raw, "id")),
+    updatedAt: stamp(own(raw, "updatedAt")),
+    date,
+    ticker: text(own(raw, "ticker")),
+    contract: text(own(raw, "contract")),
+    type: text(own(raw, "type")) || "Stock",
+    qty,
+    entry,
+    exit,
+    notes: text(own(raw, "notes")),
+  };
+  const side = own(raw, "side");
+  if (side === "long" || side === "short") t.side = side;
+  const imp = own(raw, "imp");
+  if (typeof imp === "string" && imp) t.imp = imp;
+  return ok(t);
+}
+
+export const BLANK_NOTE: Readonly<DayNote> = { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 };
+
+export function readDayNote(raw: unknown): Checked<DayNote> {
+  if (!isObj(raw)) return bad("not a record");
+  const mood = own(raw, "mood");
+  return ok({
+    mood: MOODS.includes(mood as Mood) ? (mood as Mood) : "",
+    well: text(own(raw, "well")),
+    mistakes: text(own(raw, "mistakes")),
+    lessons: text(own(raw, "lessons")),
+    updatedAt: stamp(own(raw, "updatedAt")),
+  });
+}
+
+export function readTombstone(raw: unknown): Checked<Tombstone> {
+  if (!isObj(raw)) return bad("not a record");
+  const id = own(raw, "id");
+  if (typeof id !== "string" || !id) return bad("no id");
+  return ok({ id, updatedAt: stamp(own(raw, "updatedAt")) });
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = {
+  stop: 50,
+  goal: 3000,
+  account: 0,
+  tilePct: "trade",
+  weekends: false,
+  theme: "system",
+  sound: true,
+};
+
+const THEMES = ["system", "light", "dark"] as const;
+
+/** The defaults with every usable stored field laid over them. */
+export function readSettings(raw: unknown): Settings {
+  const s: Settings = { ...DEFAULT_SETTINGS };
+  if (!isObj(raw)) return s;
+  for (const k of ["stop", "goal", "account"] as const) {
+    const v = own(raw, k);
+    if (typeof v === "number" && Number.isFinite(v)) s[k] = v;
+  }
+  for (const k of ["weekends", "sound"] as const) {
+    const v = own(raw, k);
+    if (typeof v === "boolean") s[k] = v;
+  }
+  const theme = own(raw, "theme");
+  if (THEMES.includes(theme as Settings["theme"])) s.theme = theme as Settings["theme"];
+  if (own(raw, "tilePct") === "account") s.tilePct = "account";
+  const at = stamp(own(raw, "updatedAt"));
+  if (at) s.updatedAt = at;
+  return s;
+}
+
+export const TABS: readonly Tab[] = ["cal", "ana", "ach", "set", "signin"];
+const PERIODS: readonly Period[] = ["week", "month", "year", "all"];
+
+export function defaultUi(today: string): UiState {
+  return { tab: "cal", period: "month", cursor: today, sel: today, dayOpen: false, notes: false, q: "" };
+}
+
+/** The defaults with the stored record laid over them; dates still missing become today. */
+export function readUi(raw: unknown, today: string): UiState {
+  const ui = defaultUi(today);
+  if (!isObj(raw)) return ui;
+  const tab = own(raw, "tab");
+  // Any other stored tab shows the Settings screen, as it always has.
+  if (typeof tab === "string") ui.tab = TABS.includes(tab as Tab) ? (tab as Tab) : "set";
+  const period = own(raw, "period");
+  if (PERIODS.includes(period as Period)) ui.period = period as Period;
+  for (const k of ["cursor", "sel"] as const) {
+    const v = own(raw, k);
+    if (typeof v === "string" && DATE_RE.test(v)) ui[k] = v;
+  }
+  for (const k of ["dayOpen", "notes"] as const) {
+    const v = own(raw, k);
+    if (typeof v === "boolean") ui[k] = v;
+  }
+  const q = own(raw, "q");
+  if (typeof q === "string") ui.q = q;
+  return ui;
+}
