@@ -6,10 +6,11 @@ import { dayRoutes } from "./calendar/dayRoutes";
 import { notesRoutes } from "./calendar/notesRoutes";
 import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
-import { storageBanner } from "./core/banner";
+import { STORAGE_FAILED, storageBanner } from "./core/banner";
+import { snack } from "./core/feedback";
 import { installEvents, listenDarkMode } from "./core/events";
 import type { JournalEvent } from "./core/journal";
-import { storageKV } from "./core/kv";
+import { type KV, storageKV } from "./core/kv";
 import { markSegments } from "./core/layout";
 import { render, usePanes } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
@@ -41,12 +42,29 @@ function follow(e: JournalEvent): boolean | undefined {
       return goalCheck(e.trade.date, e.before, e.after);
     case "storage":
       storageBanner(!e.ok);
+      if (!e.ok) snack(STORAGE_FAILED);
       return undefined;
   }
 }
 
+/** The browser's storage. Where site data is blocked even reaching it throws: every save is then refused,
+ * so the journal lives in memory and the user is told to export a backup. */
+function deviceStore(): KV {
+  try {
+    return storageKV(window.localStorage);
+  } catch {
+    return {
+      get: () => null,
+      set: () => {
+        throw new Error("Storage is blocked");
+      },
+      remove: () => {},
+    };
+  }
+}
+
 function start(): void {
-  useKV(storageKV(window.localStorage));
+  useKV(deviceStore());
   loadJournal();
   journal.on(follow);
   listenDarkMode();

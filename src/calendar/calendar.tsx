@@ -185,7 +185,11 @@ function targetLine(cal: CalData, month: string): ComponentChild {
   const nowMonth = cal.today.slice(0, 7);
   const day = month === nowMonth ? cal.today : month > nowMonth ? `${month}-01` : undefined;
   if (!day)
-    return <span class="cal-tline">Base ${Math.round(baseTarget(`${month}-01`, store.settings.goal))}/day · month closed</span>;
+    return (
+      <span class="cal-tline">
+        Base ${Math.round(baseTarget(`${month}-01`, store.settings.goal))}/day · month closed
+      </span>
+    );
   const info = cal.targets.info(day);
   if (info.met) return <span class="cal-tline pos">🏆 Goal hit: any green day glows</span>;
   const d = info.t - info.base;

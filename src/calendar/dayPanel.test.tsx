@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installEvents } from "../core/events";
+import type { JournalEvent } from "../core/journal";
 import { memoryKV } from "../core/kv";
-import { render } from "../core/render";
+import { render, usePanes } from "../core/render";
 import { buildRoutes, dispatch, useRoutes } from "../core/router";
-import { hasNote, KEYS, loadJournal, store, useKV } from "../core/store";
+import { panes } from "../core/screens";
+import { hasNote, journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
-import { afterJournalSave, dayRoutes } from "./dayPanel";
+import { dayRoutes } from "./dayRoutes";
 
 const DAY = "2025-03-10"; // a Monday; 16 trading days are left in March from here
 let kv: ReturnType<typeof memoryKV>;
@@ -44,6 +46,16 @@ const text = (sel: string) => panel().querySelector(sel)?.textContent ?? null;
 const rows = () => [...panel().querySelectorAll(".dp-trade-detail")].map((r) => r.textContent);
 const storedNotes = () => JSON.parse(kv.get(KEYS.dayNotes.key) ?? "null");
 
+let unsubscribe: (() => void) | undefined;
+/** Counts the finished day-journal saves, the changes whose follow-ups (the badge check) run. */
+function followUps() {
+  const ran = vi.fn();
+  unsubscribe = journal.on((e: JournalEvent) => {
+    if (e.type === "changed" && e.cause === "note") ran();
+  });
+  return ran;
+}
+
 function type(field: string, value: string): HTMLTextAreaElement {
   const area = panel().querySelector(`#dj-${field}`) as HTMLTextAreaElement;
   area.focus();
@@ -58,19 +70,21 @@ beforeAll(() => {
     <main id="panes"><div id="left"></div><aside id="right"></aside></main>
     <button id="fab"></button><div id="snack"></div>`;
   installEvents();
+  usePanes(panes);
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 10, 10));
   useRoutes(buildRoutes(dayRoutes));
-  afterJournalSave.length = 0;
 });
 
 afterEach(() => {
   (document.activeElement as HTMLElement | null)?.blur?.();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
+  unsubscribe?.();
+  unsubscribe = undefined;
 });
 
 describe("day figures", () => {
@@ -174,8 +188,7 @@ describe("day journal", () => {
 
   it("a mood tapped twice is cleared; the entry stays but the day has no note", () => {
     open([]);
-    const ran = vi.fn();
-    afterJournalSave.push(ran);
+    const ran = followUps();
     dispatch("mood", "🙂");
     expect(moods()).toEqual(["😀false", "🙂true", "😐false", "😕false", "😡false"]);
     expect(storedNotes()[DAY]).toMatchObject({ mood: "🙂", updatedAt: Date.now() });
@@ -207,8 +220,7 @@ describe("day journal", () => {
 
   it("one pause serves all fields: the follow-ups run once, after the last keystroke", () => {
     open([]);
-    const ran = vi.fn();
-    afterJournalSave.push(ran);
+    const ran = followUps();
     type("well", "Waited");
     vi.advanceTimersByTime(300);
     type("lessons", "Size down");
@@ -230,8 +242,7 @@ describe("day journal", () => {
 
   it("leaving a field stores at once, and the pending pause stores once more", () => {
     open([]);
-    const ran = vi.fn();
-    afterJournalSave.push(ran);
+    const ran = followUps();
     const area = type("well", "Patient");
     area.blur();
     expect(storedNotes()[DAY].well).toBe("Patient");

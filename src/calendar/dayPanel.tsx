@@ -168,4 +168,3 @@ export function dayPanel(back: boolean) {
     </section>
   );
 }
-

@@ -27,8 +27,8 @@ export function toggleMood(mood: string): void {
 let pause: ReturnType<typeof setTimeout> | undefined;
 let typed: string | undefined;
 
-/** Ends a typing spell: the journal hears of the day's text as one finished change. */
-function settle(): void {
+/** Ends a typing spell: the journal stores the day's text as one finished change. */
+export function settle(): void {
   clearTimeout(pause);
   const date = typed;
   typed = undefined;

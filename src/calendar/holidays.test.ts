@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { getHolidays } from "nyse-holidays";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_SETTINGS, store } from "../core/store";
 import type { Trade } from "../core/types";
 import {
   baseTarget,
@@ -38,10 +37,7 @@ const trade = (date: string, pnl: number): Trade => ({
   notes: "",
 });
 
-const journal = (trades: Trade[], goal = 3000, stop = 50): void => {
-  store.trades = trades;
-  store.settings = { ...DEFAULT_SETTINGS, goal, stop };
-};
+const GOAL = 3000;
 
 // fmtTarget groups digits by the device locale; pin that locale here instead of relying on the machine's.
 const nativeToLocaleString = Number.prototype.toLocaleString;
@@ -60,7 +56,6 @@ afterAll(() => {
 });
 beforeEach(() => {
   deviceLocale = "en-US";
-  journal([]);
 });
 
 const MON = 1;
@@ -214,10 +209,10 @@ describe("daily target", () => {
   const MARCH_BASE = 3000 / 21;
 
   it("spreads the missing goal over the trading days left (March 2025)", () => {
-    journal([trade("2025-03-03", 200), trade("2025-03-07", 300)]);
-    expect(baseTarget("2025-03-10")).toBe(MARCH_BASE);
+    const trades = [trade("2025-03-03", 200), trade("2025-03-07", 300)];
+    expect(baseTarget("2025-03-10", GOAL)).toBe(MARCH_BASE);
     expect(fmtTarget(MARCH_BASE)).toBe("$143");
-    const info = targetInfo("2025-03-10");
+    const info = targetInfo("2025-03-10", GOAL, trades);
     expect(info).toStrictEqual({
       t: 156.25,
       base: MARCH_BASE,
@@ -227,11 +222,11 @@ describe("daily target", () => {
       stretch: false,
     });
     expect(fmtTarget(info.t)).toBe("$156");
-    expect(targetInfo("2025-03-15")).toMatchObject({ left: 11, t: 2500 / 11 });
+    expect(targetInfo("2025-03-15", GOAL, trades)).toMatchObject({ left: 11, t: 2500 / 11 });
   });
 
   it("counts only earlier trades of the same month", () => {
-    journal([
+    const trades = [
       trade("2025-03-03", 200),
       trade("2025-03-07", 300),
       trade("2025-03-10", 999), // the day itself
@@ -239,14 +234,14 @@ describe("daily target", () => {
       trade("2025-02-28", 1000), // previous month
       trade("2024-03-05", 700), // same month, other year
       trade("2025-04-01", 50),
-    ]);
-    expect(targetInfo("2025-03-10")).toMatchObject({ prior: 500, t: 156.25 });
+    ];
+    expect(targetInfo("2025-03-10", GOAL, trades)).toMatchObject({ prior: 500, t: 156.25 });
   });
 
   it("rounds the prior sum to cents", () => {
-    journal([trade("2025-03-03", 0.1), trade("2025-03-03", 0.2), trade("2025-03-04", -0.3)]);
-    expect(targetInfo("2025-03-04").prior).toBe(0.3);
-    expect(targetInfo("2025-03-05").prior).toBe(0);
+    const trades = [trade("2025-03-03", 0.1), trade("2025-03-03", 0.2), trade("2025-03-04", -0.3)];
+    expect(targetInfo("2025-03-04", GOAL, trades).prior).toBe(0.3);
+    expect(targetInfo("2025-03-05", GOAL, trades).prior).toBe(0);
   });
 
   it.each([
@@ -262,15 +257,15 @@ describe("daily target", () => {
       trade("2025-03-12", 410),
       trade("2025-04-02", 90),
     ];
-    journal(earlier.filter((t) => t.date < closed));
-    expect(targetInfo(closed)).toStrictEqual(targetInfo(next));
+    const trades = earlier.filter((t) => t.date < closed);
+    expect(targetInfo(closed, GOAL, trades)).toStrictEqual(targetInfo(next, GOAL, trades));
   });
 
   it("books a weekend's trades in the next trading day's prior, not its own", () => {
-    journal([trade("2025-03-03", 500), trade("2025-03-15", 300)]);
-    expect(targetInfo("2025-03-15")).toMatchObject({ prior: 500, left: 11 });
-    expect(targetInfo("2025-03-16")).toMatchObject({ prior: 800, left: 11 });
-    expect(targetInfo("2025-03-17")).toMatchObject({ prior: 800, left: 11 });
+    const trades = [trade("2025-03-03", 500), trade("2025-03-15", 300)];
+    expect(targetInfo("2025-03-15", GOAL, trades)).toMatchObject({ prior: 500, left: 11 });
+    expect(targetInfo("2025-03-16", GOAL, trades)).toMatchObject({ prior: 800, left: 11 });
+    expect(targetInfo("2025-03-17", GOAL, trades)).toMatchObject({ prior: 800, left: 11 });
   });
 
   it.each([
@@ -288,9 +283,9 @@ describe("daily target", () => {
   });
 
   it("puts the whole missing amount on the last trading day and the weekend after it", () => {
-    journal([trade("2025-05-02", 2900)]);
+    const trades = [trade("2025-05-02", 2900)];
     const base = 3000 / 21;
-    expect(targetInfo("2025-05-30")).toStrictEqual({
+    expect(targetInfo("2025-05-30", GOAL, trades)).toStrictEqual({
       t: 100,
       base,
       met: false,
@@ -298,7 +293,7 @@ describe("daily target", () => {
       left: 1,
       stretch: false,
     });
-    expect(targetInfo("2025-05-31")).toStrictEqual({
+    expect(targetInfo("2025-05-31", GOAL, trades)).toStrictEqual({
       t: 100,
       base,
       met: false,
@@ -306,8 +301,7 @@ describe("daily target", () => {
       left: 0,
       stretch: true,
     });
-    journal([]);
-    expect(targetInfo("2025-05-31")).toMatchObject({ t: 3000, left: 0, stretch: true });
+    expect(targetInfo("2025-05-31", GOAL, [])).toMatchObject({ t: 3000, left: 0, stretch: true });
   });
 
   // Goal 2100 over March 2025's 21 trading days makes the base exactly 100.
@@ -315,28 +309,28 @@ describe("daily target", () => {
     [1800, 300, false],
     [1799.99, 300.01, true],
   ])("stretch only above three times the base (prior %s)", (prior, t, stretch) => {
-    journal([trade("2025-03-03", prior)], 2100);
-    expect(targetInfo("2025-03-31")).toMatchObject({ base: 100, left: 1, stretch });
-    expect(targetInfo("2025-03-31").t).toBeCloseTo(t, 9);
+    const trades = [trade("2025-03-03", prior)];
+    expect(targetInfo("2025-03-31", 2100, trades)).toMatchObject({ base: 100, left: 1, stretch });
+    expect(targetInfo("2025-03-31", 2100, trades).t).toBeCloseTo(t, 9);
   });
 
   it.each([0, -100, Number.NaN])("goal %d turns every target off", (goal) => {
-    journal([trade("2025-03-03", 500), trade("2025-03-04", -80)], goal);
+    const trades = [trade("2025-03-03", 500), trade("2025-03-04", -80)];
     for (const date of ["2025-03-01", "2025-03-05", "2025-03-31", "2025-05-31"]) {
-      expect(targetInfo(date)).toStrictEqual({ t: 0, base: 0, met: false, prior: 0, left: 0 });
-      expect(baseTarget(date)).toBe(0);
-      expect(onTrack(date, 1_000_000)).toBe(false);
+      expect(targetInfo(date, goal, trades)).toStrictEqual({ t: 0, base: 0, met: false, prior: 0, left: 0 });
+      expect(baseTarget(date, goal)).toBe(0);
+      expect(onTrack(date, 1_000_000, goal, trades)).toBe(false);
     }
-    expect(tgtLabel(targetInfo("2025-03-05"))).toBe("$0");
+    expect(tgtLabel(targetInfo("2025-03-05", goal, trades))).toBe("$0");
   });
 
   describe("once the goal is met", () => {
-    beforeEach(() => journal([trade("2025-03-03", 1800), trade("2025-03-04", 1200)]));
+    const trades = [trade("2025-03-03", 1800), trade("2025-03-04", 1200)];
 
     it("marks every later day met with target 0", () => {
-      expect(targetInfo("2025-03-04")).toMatchObject({ met: false, prior: 1800 });
+      expect(targetInfo("2025-03-04", GOAL, trades)).toMatchObject({ met: false, prior: 1800 });
       for (const date of ["2025-03-05", "2025-03-08", "2025-03-31"]) {
-        expect(targetInfo(date)).toStrictEqual({
+        expect(targetInfo(date, GOAL, trades)).toStrictEqual({
           t: 0,
           base: MARCH_BASE,
           met: true,
@@ -344,7 +338,7 @@ describe("daily target", () => {
           left: remainingTD(date),
         });
       }
-      expect(tgtLabel(targetInfo("2025-03-05"))).toBe("🏆 Goal hit: any green day counts");
+      expect(tgtLabel(targetInfo("2025-03-05", GOAL, trades))).toBe("🏆 Goal hit: any green day counts");
     });
 
     it.each([
@@ -352,13 +346,13 @@ describe("daily target", () => {
       [0.01, true],
       [-5, false],
     ])("a later day with %s is on track: %s", (v, expected) => {
-      expect(onTrack("2025-03-12", v)).toBe(expected);
+      expect(onTrack("2025-03-12", v, GOAL, trades)).toBe(expected);
     });
 
     it("a cent short is not met", () => {
-      journal([trade("2025-03-03", 2999.99)]);
-      expect(targetInfo("2025-03-31")).toMatchObject({ met: false, left: 1 });
-      expect(targetInfo("2025-03-31").t).toBeCloseTo(0.01, 9);
+      const short = [trade("2025-03-03", 2999.99)];
+      expect(targetInfo("2025-03-31", GOAL, short)).toMatchObject({ met: false, left: 1 });
+      expect(targetInfo("2025-03-31", GOAL, short).t).toBeCloseTo(0.01, 9);
     });
   });
 
@@ -368,8 +362,7 @@ describe("daily target", () => {
     [500, true],
     [-10, false],
   ])("with a target of $156.25 a day of %s is on track: %s", (v, expected) => {
-    journal([trade("2025-03-07", 500)]);
-    expect(onTrack("2025-03-10", v)).toBe(expected);
+    expect(onTrack("2025-03-10", v, GOAL, [trade("2025-03-07", 500)])).toBe(expected);
   });
 
   it.each([
@@ -383,9 +376,8 @@ describe("daily target", () => {
     [0, -100000, false, "loss"],
     [-10, -100, false, "loss"],
   ])("stop %s, day %s: over the stop %s, %s", (stop, v, over, cls) => {
-    journal([], 3000, stop);
-    expect(overStop(v)).toBe(over);
-    expect(dayClass(v)).toBe(cls);
+    expect(overStop(v, stop)).toBe(over);
+    expect(dayClass(v, stop)).toBe(cls);
   });
 });
 
@@ -452,16 +444,13 @@ describe("target snapshot", () => {
         ),
         fc.constantFrom(0, -5, 1, 100, 3000, 2100, 123456.78),
         (rows, goal) => {
-          journal(
-            rows.map(([date, cents]) => trade(date, cents / 100)),
-            goal,
-          );
-          const snap = targetSnapshot();
+          const trades = rows.map(([date, cents]) => trade(date, cents / 100));
+          const snap = targetSnapshot(goal, (month) => trades.filter((t) => t.date.slice(0, 7) === month));
           for (const date of [...dates, "2025-06-14"]) {
-            const direct = targetInfo(date);
+            const direct = targetInfo(date, goal, trades);
             expect(snap.info(date)).toStrictEqual(direct);
             for (const v of [direct.t, direct.t - 0.01, 0, 0.01, -1])
-              expect(snap.onTrack(date, v)).toBe(onTrack(date, v));
+              expect(snap.onTrack(date, v)).toBe(onTrack(date, v, goal, trades));
           }
         },
       ),

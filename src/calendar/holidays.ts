@@ -187,7 +187,11 @@ export interface Targets {
 }
 
 /** Every day's target of one month, from that month's trades in journal order. */
-export function monthTargets(goal: number, month: string, trades: readonly Trade[]): Map<string, Readonly<TargetInfo>> {
+export function monthTargets(
+  goal: number,
+  month: string,
+  trades: readonly Trade[],
+): Map<string, Readonly<TargetInfo>> {
   const [y, m] = ymd(`${month}-01`);
   const table = new Map<string, Readonly<TargetInfo>>();
   if (!Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return table;
@@ -199,7 +203,8 @@ export function monthTargets(goal: number, month: string, trades: readonly Trade
     for (const trade of trades) {
       if (!sameMonth(trade, month)) continue;
       const p = MGCalc.pnl(trade);
-      for (let j = last - 1; j >= 0 && trade.date < (days[j] as string); j--) sums[j] = (sums[j] as number) + p;
+      for (let j = last - 1; j >= 0 && trade.date < (days[j] as string); j--)
+        sums[j] = (sums[j] as number) + p;
     }
   }
   const base = baseOf(goal, y, m);
@@ -219,10 +224,10 @@ export function monthTargets(goal: number, month: string, trades: readonly Trade
 export function targetSnapshot(
   goal: number,
   monthTrades: (month: string) => readonly Trade[],
-  monthTable: (month: string, build: () => Map<string, Readonly<TargetInfo>>) => Map<
-    string,
-    Readonly<TargetInfo>
-  > = (_, build) => build(),
+  monthTable: (
+    month: string,
+    build: () => Map<string, Readonly<TargetInfo>>,
+  ) => Map<string, Readonly<TargetInfo>> = (_, build) => build(),
 ): Targets {
   const tables = new Map<string, Map<string, Readonly<TargetInfo>>>();
   const info = (date: string): Readonly<TargetInfo> => {

@@ -2,11 +2,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installEvents } from "../core/events";
 import { memoryKV } from "../core/kv";
-import { render } from "../core/render";
+import { render, usePanes } from "../core/render";
 import { buildRoutes, dispatch, useRoutes } from "../core/router";
+import { panes } from "../core/screens";
 import { KEYS, loadJournal, store, useKV } from "../core/store";
 import type { DayNote, Trade } from "../core/types";
-import { filterNotes, findMatch, noteEntries, notesRoutes } from "./notes";
+import { filterNotes, findMatch, noteEntries } from "./notes";
+import { notesRoutes } from "./notesRoutes";
 
 const note = (over: Partial<DayNote>): DayNote => ({
   mood: "",
@@ -61,6 +63,7 @@ beforeAll(() => {
     <main id="panes"><div id="left"></div><aside id="right"></aside></main>
     <button id="fab"></button><div id="snack"></div>`;
   installEvents();
+  usePanes(panes);
 });
 
 beforeEach(() => {

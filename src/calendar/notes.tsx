@@ -70,8 +70,6 @@ export function marked(text: string, query: string): ComponentChild {
   return [text.slice(0, m[0]), <mark key="m">{text.slice(m[0], m[1])}</mark>, text.slice(m[1])];
 }
 
-
-
 function entryButton(e: NoteEntry, i: number, query: string) {
   return (
     <button type="button" key={i} class="nl-entry" data-a="nday" data-v={e.date}>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shiftCursor, shownLabel, shownRange } from "../core/figures";
 import { DEFAULT_SETTINGS, store } from "../core/store";
 import type { Period } from "../core/types";
-import { cols, inRange, label, monday, monthDays, range, shift, weekday } from "./period";
+import { cols, inRange, label, monday, monthDays, range, weekday } from "./period";
 
 const show = (period: Period, cursor: string): void => {
   store.ui = { ...store.ui, period, cursor };
@@ -40,26 +41,31 @@ describe("range and title", () => {
     ["year", "2024-02-29", "2024-01-01", "2024-12-31", "2024"],
     ["all", "2025-03-10", "0000", "9999", "All time"],
   ])("%s at %s: %s to %s, %s", (period, cursor, first, last, title) => {
+    expect(range(period, cursor)).toEqual([first, last]);
+    expect(label(period, cursor)).toBe(title);
     show(period, cursor);
-    expect(range()).toEqual([first, last]);
-    expect(label()).toBe(title);
+    expect(shownRange()).toEqual([first, last]);
+    expect(shownLabel()).toBe(title);
   });
 
   it("keeps the full week whether weekends are shown or not", () => {
     show("week", "2025-03-05");
     store.settings.weekends = false;
-    expect(range()).toEqual(["2025-03-03", "2025-03-09"]);
+    expect(shownRange()).toEqual(["2025-03-03", "2025-03-09"]);
     store.settings.weekends = true;
-    expect(range()).toEqual(["2025-03-03", "2025-03-09"]);
+    expect(shownRange()).toEqual(["2025-03-03", "2025-03-09"]);
   });
 
   it("follows the cursor when it changes", () => {
+    expect(range("month", "2025-03-10")).toEqual(["2025-03-01", "2025-03-31"]);
+    expect(range("month", "2025-04-10")).toEqual(["2025-04-01", "2025-04-30"]);
+    expect(range("week", "2025-04-10")).toEqual(["2025-04-07", "2025-04-13"]);
     show("month", "2025-03-10");
-    expect(range()).toEqual(["2025-03-01", "2025-03-31"]);
+    expect(shownRange()).toEqual(["2025-03-01", "2025-03-31"]);
     show("month", "2025-04-10");
-    expect(range()).toEqual(["2025-04-01", "2025-04-30"]);
+    expect(shownRange()).toEqual(["2025-04-01", "2025-04-30"]);
     show("week", "2025-04-10");
-    expect(range()).toEqual(["2025-04-07", "2025-04-13"]);
+    expect(shownRange()).toEqual(["2025-04-07", "2025-04-13"]);
   });
 
   describe("without a usable cursor", () => {
@@ -70,8 +76,8 @@ describe("range and title", () => {
       vi.useFakeTimers();
       vi.setSystemTime(new Date(2025, 6, 16, 12));
       show("month", "");
-      expect(range()).toEqual(["2025-07-01", "2025-07-31"]);
-      expect(label()).toBe("July 2025");
+      expect(shownRange()).toEqual(["2025-07-01", "2025-07-31"]);
+      expect(shownLabel()).toBe("July 2025");
     });
   });
 });
@@ -91,12 +97,11 @@ describe("inRange", () => {
     ["all", "2025-06-15", "1999-01-04", true],
     ["all", "2025-06-15", "2099-12-31", true],
   ])("%s at %s holds %s: %s", (period, cursor, date, inside) => {
-    show(period, cursor);
-    expect(inRange({ date })).toBe(inside);
+    expect(inRange({ date }, period, cursor)).toBe(inside);
   });
 });
 
-describe("shift", () => {
+describe("shiftCursor", () => {
   it.each<[Period, string, number, string]>([
     ["week", "2025-03-05", 1, "2025-03-12"],
     ["week", "2025-12-31", 1, "2026-01-07"],
@@ -113,14 +118,14 @@ describe("shift", () => {
     ["year", "2025-12-31", -1, "2024-12-31"],
   ])("%s from %s by %i lands on %s", (period, cursor, n, expected) => {
     show(period, cursor);
-    expect(shift(n)).toBe(true);
+    expect(shiftCursor(n)).toBe(true);
     expect(store.ui.cursor).toBe(expected);
     expect(store.ui.period).toBe(period);
   });
 
   it("does nothing in the all period", () => {
     show("all", "2025-03-10");
-    expect(shift(1)).toBe(false);
+    expect(shiftCursor(1)).toBe(false);
     expect(store.ui.cursor).toBe("2025-03-10");
   });
 });
@@ -130,8 +135,7 @@ describe("columns", () => {
     [false, [1, 2, 3, 4, 5]],
     [true, [1, 2, 3, 4, 5, 6, 0]],
   ])("weekends %s gives weekdays %j", (weekends, expected) => {
-    store.settings.weekends = weekends;
-    expect(cols()).toEqual(expected);
+    expect(cols(weekends)).toEqual(expected);
   });
 });
 
@@ -170,8 +174,7 @@ describe("month grid", () => {
   });
 
   it("leaves no cell for weekend days when weekends are hidden", () => {
-    store.settings.weekends = false;
-    const shown = monthDays(2025, 6).filter((d) => cols().includes(weekday(d)));
+    const shown = monthDays(2025, 6).filter((d) => cols(false).includes(weekday(d)));
     expect(shown).not.toContain("2025-06-01");
     expect(shown).toHaveLength(30);
     expect(shown.slice(0, 6)).toEqual([

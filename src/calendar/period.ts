@@ -106,8 +106,7 @@ export function shiftDate(period: Period, cursor: string, n: number): string {
 }
 
 /** The weekday numbers of the calendar columns, Monday first. */
-export const cols = (weekends: boolean): number[] =>
-  weekends ? [1, 2, 3, 4, 5, 6, 0] : [1, 2, 3, 4, 5];
+export const cols = (weekends: boolean): number[] => (weekends ? [1, 2, 3, 4, 5, 6, 0] : [1, 2, 3, 4, 5]);
 
 /** The dates of the whole Monday-to-Sunday weeks that cover the month (1 to 12). */
 export function monthDays(y: number, m: number): string[] {

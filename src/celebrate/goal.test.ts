@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TargetInfo } from "../calendar/holidays";
 import { memoryKV } from "../core/kv";
-import { byDay, KEYS, loadJournal, store, useKV } from "../core/store";
+import { dayTarget } from "../core/figures";
+import { journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
-import { goalCelebrate } from "./celebrate";
-import { dayTarget, type GoalFacts, goalCheck, goalKind } from "./goal";
+import { goalCheck } from "./celebrate";
+import { type GoalFacts, goalKind } from "./goal";
+import { goalToast } from "./toast";
 
-vi.mock("./celebrate", () => ({ goalCelebrate: vi.fn() }));
+// A celebration shows as its toast; the fireworks stay out of a test without a screen.
+vi.mock("./toast", () => ({ goalToast: vi.fn() }));
+vi.mock("./fireworks", () => ({ Fireworks: { play: vi.fn() } }));
 
 const TODAY = "2025-03-10";
 const target = (t: number): TargetInfo => ({ t, base: 142.86, met: false, prior: 0, left: 16 });
@@ -93,12 +97,12 @@ describe("goalCheck against the journal", () => {
     notes: "",
   });
 
-  /** Adds a trade the way the trade dialog does and runs the check. */
+  /** Saves a trade the way the trade dialog does, the goal check following it as at start-up. */
   const save = (date: string, pnl: number): boolean => {
-    const before = byDay().get(date)?.pnl ?? 0;
-    store.trades.push(trade(date, pnl));
-    return goalCheck(date, before, byDay().get(date)?.pnl ?? 0);
+    const { updatedAt: _, ...fields } = trade(date, pnl);
+    return journal.saveTrade(fields)?.told ?? false;
   };
+  let unsubscribe = (): void => {};
 
   const start = (goal: number, earlier: number): void => {
     kv = memoryKV({ [KEYS.settings.key]: JSON.stringify({ goal }) });
@@ -110,9 +114,15 @@ describe("goalCheck against the journal", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 10, 10));
-    vi.mocked(goalCelebrate).mockClear();
+    vi.mocked(goalToast).mockClear();
+    unsubscribe = journal.on((e) =>
+      e.type === "tradeSaved" ? goalCheck(e.trade.date, e.before, e.after) : undefined,
+    );
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    unsubscribe();
+    vi.useRealTimers();
+  });
 
   it("celebrates today's target once, with the day's P&L, and stores the day as plain text", () => {
     start(3000, 504);
@@ -123,7 +133,7 @@ describe("goalCheck against the journal", () => {
       false,
       false,
     ]);
-    expect(vi.mocked(goalCelebrate).mock.calls).toEqual([[160, undefined, "day"]]);
+    expect(vi.mocked(goalToast).mock.calls).toEqual([[160, undefined, "day"]]);
     expect(kv.data.get(KEYS.goalFired.key)).toBe(TODAY);
     expect(kv.data.has(KEYS.goalMonthFired.key)).toBe(false);
   });
@@ -131,7 +141,7 @@ describe("goalCheck against the journal", () => {
   it("celebrates the month once, marks the day, and never the day's target after it", () => {
     start(3000, 2950);
     expect([save(TODAY, 60), save(TODAY, -150), save(TODAY, 300)]).toEqual([true, false, false]);
-    expect(vi.mocked(goalCelebrate).mock.calls).toEqual([[60, undefined, "month"]]);
+    expect(vi.mocked(goalToast).mock.calls).toEqual([[60, undefined, "month"]]);
     expect(kv.data.get(KEYS.goalMonthFired.key)).toBe("2025-03");
     expect(kv.data.get(KEYS.goalFired.key)).toBe(TODAY);
   });
@@ -142,7 +152,7 @@ describe("goalCheck against the journal", () => {
     start(0, 2950);
     expect(dayTarget(TODAY)).toBeUndefined();
     expect(save(TODAY, 5000)).toBe(false);
-    expect(goalCelebrate).not.toHaveBeenCalled();
+    expect(goalToast).not.toHaveBeenCalled();
     expect(kv.data.has(KEYS.goalFired.key)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 // The lasting banner of a change the device did not store: it stays until a later write gets through.
-const TEXT = "Couldn't save on this device (storage full or blocked). Export a backup to keep your changes.";
+export const STORAGE_FAILED =
+  "Couldn't save on this device (storage full or blocked). Export a backup to keep your changes.";
 
 export function storageBanner(show: boolean): void {
   let bar = document.getElementById("banner");
@@ -13,6 +14,6 @@ export function storageBanner(show: boolean): void {
     bar.setAttribute("role", "alert");
     document.body.prepend(bar);
   }
-  bar.textContent = TEXT;
+  bar.textContent = STORAGE_FAILED;
   bar.hidden = false;
 }

@@ -57,7 +57,8 @@ export const startBal = (): number => {
 
 export const dayStartBal = (date: string): number => journal.index.dayStartBal(date, startBal());
 
-export const accPct = (pnl: number, date: string): number | undefined => MGCalc.acctPct(pnl, dayStartBal(date));
+export const accPct = (pnl: number, date: string): number | undefined =>
+  MGCalc.acctPct(pnl, dayStartBal(date));
 
 export const monthNet = (month: string): number => journal.index.monthNet(month);
 

@@ -71,7 +71,8 @@ export const ASIDE_KEY = "mg_aside_v1";
 /** A stamp after both the clock and the record's previous stamp. */
 export const nextStamp = (now: number, previous = 0): number => Math.max(now, previous + 1);
 
-const byPos = (a: StoredTrade, b: StoredTrade): number => a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const byPos = (a: StoredTrade, b: StoredTrade): number =>
+  a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 export interface JournalDeps {
   now: () => number;
@@ -135,7 +136,12 @@ export class Journal {
    * Bumps the version, and the trades' own version when trades changed: `step` then carries the index
    * of the previous trades over in place, where that is simple.
    */
-  private changed(kinds: Kind[], cause: Cause, silent: boolean, step?: (index: JournalIndex) => JournalIndex): void {
+  private changed(
+    kinds: Kind[],
+    cause: Cause,
+    silent: boolean,
+    step?: (index: JournalIndex) => JournalIndex,
+  ): void {
     this.version++;
     if (kinds.includes("trades")) {
       const current = this.built?.version === this.tradesVersion ? this.built : undefined;
@@ -168,7 +174,8 @@ export class Journal {
 
   /** The per-day and per-month figures of the current trades, built on first use. */
   get index(): JournalIndex {
-    if (this.built?.version !== this.tradesVersion) this.built = new JournalIndex(this.trades, this.tradesVersion);
+    if (this.built?.version !== this.tradesVersion)
+      this.built = new JournalIndex(this.trades, this.tradesVersion);
     return this.built;
   }
 
@@ -226,7 +233,7 @@ export class Journal {
     for (const [k, v] of snap.texts) this.texts.set(k, v);
     this.settings = readSettings(this.json(SETTINGS_KEY));
     this.ui = readUi(this.json(UI_KEY), this.deps.today());
-    this.lastUi = JSON.stringify(this.ui);
+    this.lastUi = this.texts.get(UI_KEY) ?? "";
     const stones = this.json(TOMBSTONES_KEY);
     this.tombstones = [];
     if (Array.isArray(stones))
@@ -368,7 +375,9 @@ export class Journal {
     this.sink.push({ delTrades: gone.map((d) => d.trade.id), texts: [this.stonesText()] });
     const only = gone.length === 1 ? gone[0]?.trade : undefined;
     this.changed(["trades", "tombstones"], "delete", false, (index) =>
-      only ? index.withTrade(only, undefined, this.trades, this.tradesVersion) : new JournalIndex(this.trades, this.tradesVersion),
+      only
+        ? index.withTrade(only, undefined, this.trades, this.tradesVersion)
+        : new JournalIndex(this.trades, this.tradesVersion),
     );
     return gone;
   }
@@ -387,7 +396,10 @@ export class Journal {
     });
     const put: StoredTrade[] = [];
     for (const d of back) {
-      const t = { ...d.trade, updatedAt: nextStamp(now, Math.max(d.trade.updatedAt, stamps.get(d.trade.id) ?? 0)) };
+      const t = {
+        ...d.trade,
+        updatedAt: nextStamp(now, Math.max(d.trade.updatedAt, stamps.get(d.trade.id) ?? 0)),
+      };
       this.place(t, d.pos);
       put.push(this.stored(t));
     }
@@ -439,7 +451,11 @@ export class Journal {
    * Lays a backup over the journal: trades with new ids are appended, day journals merged field by field,
    * settings laid over. Every record was checked by the caller.
    */
-  restore(trades: readonly Trade[], notes: Record<string, Partial<DayNote>>, settings: Partial<Settings>): number {
+  restore(
+    trades: readonly Trade[],
+    notes: Record<string, Partial<DayNote>>,
+    settings: Partial<Settings>,
+  ): number {
     const now = this.deps.now();
     const put: StoredTrade[] = [];
     let p = this.nextPos();
@@ -468,13 +484,17 @@ export class Journal {
 
   // ---- day journals and settings -----------------------------------------------------------------------------
 
-  /** Changes fields of a day's journal, creating it on first use. */
+  /** Changes fields of a day's journal, creating it on first use; `typing` keeps a keystroke in memory only. */
   setDayNote(date: string, patch: Partial<Omit<DayNote, "updatedAt">>, typing = false): void {
     const old = this.dayNotes[date];
-    const note: DayNote = { ...(old ?? { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 }), ...patch };
+    const note: DayNote = {
+      ...(old ?? { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 }),
+      ...patch,
+    };
     note.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
     this.dayNotes[date] = note;
-    this.sink.push({ putDayNotes: [[date, note]] });
+    // Keystrokes stay in memory; the finished change that follows the typing writes the note.
+    if (!typing) this.sink.push({ putDayNotes: [[date, note]] });
     this.changed(["dayNotes"], typing ? "typing" : "note", typing);
   }
 
@@ -516,7 +536,8 @@ export class Journal {
     const notes: [string, DayNote][] = [];
     for (const [date, raw] of batch.dayNotes ?? []) {
       const n = readDayNote(raw);
-      if (!n.ok || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return { ok: false, reason: `day journal ${date}: invalid` };
+      if (!n.ok || !/^\d{4}-\d{2}-\d{2}$/.test(date))
+        return { ok: false, reason: `day journal ${date}: invalid` };
       notes.push([date, n.value]);
     }
     let settings: Settings | undefined;
@@ -547,7 +568,8 @@ export class Journal {
           this.remove(s.id);
           del.push(s.id);
         }
-        if (!this.tombstones.some((x) => x.id === s.id && x.updatedAt >= s.updatedAt)) this.tombstones.push(s);
+        if (!this.tombstones.some((x) => x.id === s.id && x.updatedAt >= s.updatedAt))
+          this.tombstones.push(s);
       }
       changes.delTrades = del;
       changes.texts = [this.stonesText()];
@@ -560,7 +582,7 @@ export class Journal {
     }
     if (settings) {
       this.settings = settings;
-      (changes.texts ??= []).push([SETTINGS_KEY, this.settingsText()]);
+      changes.texts = [...(changes.texts ?? []), [SETTINGS_KEY, this.settingsText()]];
       kinds.add("settings");
     }
     if (!kinds.size) return { ok: true };
@@ -621,7 +643,9 @@ export class Journal {
       this.trades = [];
       this.ids.clear();
       this.pos.clear();
-      part.trades.forEach((t, i) => this.place(t, i));
+      part.trades.forEach((t, i) => {
+        this.place(t, i);
+      });
     }
     if (part.dayNotes) this.dayNotes = part.dayNotes;
     if (part.settings) this.settings = part.settings;

@@ -60,7 +60,12 @@ export class JournalIndex {
    * The index after one trade changed in place (old and next with the same place in the journal), was
    * appended (no old) or was removed (no next). Falls back to a rebuild where the order would need the journal.
    */
-  withTrade(old: Trade | undefined, next: Trade | undefined, trades: readonly Trade[], version: number): JournalIndex {
+  withTrade(
+    old: Trade | undefined,
+    next: Trade | undefined,
+    trades: readonly Trade[],
+    version: number,
+  ): JournalIndex {
     if (old && next && old.date !== next.date) return new JournalIndex(trades, version);
     const out = Object.create(JournalIndex.prototype) as JournalIndex;
     Object.assign(out, { version, days: this.days, months: this.months, noted: this.noted, memo: this.memo });

@@ -34,7 +34,11 @@ export function kvSnapshot(kv: KV, keys: readonly string[]): Snapshot {
   }
   return {
     trades: Array.isArray(list)
-      ? list.map((value, pos) => ({ id: isObj(value) && typeof value.id === "string" ? value.id : "", pos, value }))
+      ? list.map((value, pos) => ({
+          id: isObj(value) && typeof value.id === "string" ? value.id : "",
+          pos,
+          value,
+        }))
       : [],
     dayNotes: isObj(notes) ? Object.entries(notes) : [],
     texts,
@@ -66,7 +70,8 @@ export function kvSink(
   return {
     unsaved,
     push(c) {
-      if (c.clearTrades || c.putTrades || c.delTrades) unsaved.set(TRADES_KEY, JSON.stringify(journal.trades));
+      if (c.clearTrades || c.putTrades || c.delTrades)
+        unsaved.set(TRADES_KEY, JSON.stringify(journal.trades));
       if (c.clearDayNotes || c.putDayNotes) unsaved.set(DAYNOTES_KEY, JSON.stringify(journal.dayNotes));
       const removed: string[] = [];
       for (const [key, text] of c.texts ?? []) {

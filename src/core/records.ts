@@ -13,8 +13,7 @@ const bad = <T>(reason: string): Checked<T> => ({ ok: false, reason });
 export const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-const own = (o: Record<string, unknown>, k: string): unknown =>
-  Object.hasOwn(o, k) ? o[k] : undefined;
+const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o, k) ? o[k] : undefined);
 
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -25,7 +24,8 @@ const num = (v: unknown): number | undefined =>
     : typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))
       ? Number(v)
       : undefined;
-const stamp = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+const stamp = (v: unknown): number =>
+  typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
 
 /**
  * A trade record. Trades without an id or update time are kept (the start-up load mends them);
@@ -40,22 +40,25 @@ export function readTrade(raw: unknown): Checked<Trade> {
   const exit = num(own(raw, "exit"));
   if (qty === undefined) return bad("quantity is not a number");
   if (entry === undefined || exit === undefined) return bad("price is not a number");
+  const type = own(raw, "type");
+  const side = own(raw, "side");
+  const imp = own(raw, "imp");
+  // Fields in the stored order, so a record written back reads the same as it was.
   const t: Trade = {
     id: text(own(raw, "id")),
     updatedAt: stamp(own(raw, "updatedAt")),
     date,
     ticker: text(own(raw, "ticker")),
     contract: text(own(raw, "contract")),
-    type: text(own(raw, "type")) || "Stock",
+    // A trade stored without a type keeps none: it is priced as an option, as it always was.
+    ...((typeof type === "string" ? { type } : {}) as { type: string }),
+    ...(side === "long" || side === "short" ? { side } : {}),
     qty,
     entry,
     exit,
     notes: text(own(raw, "notes")),
+    ...(typeof imp === "string" && imp ? { imp } : {}),
   };
-  const side = own(raw, "side");
-  if (side === "long" || side === "short") t.side = side;
-  const imp = own(raw, "imp");
-  if (typeof imp === "string" && imp) t.imp = imp;
   return ok(t);
 }
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JournalEvent } from "./journal";
 import { memoryKV } from "./kv";
 import {
   byDay,
   DEFAULT_SETTINGS,
   hasNote,
   isoDate,
+  journal,
   KEYS,
   load,
   loadJournal,
@@ -17,7 +19,6 @@ import {
   saveTrades,
   saveUiState,
   store,
-  storeHooks,
   useKV,
   write,
 } from "./store";
@@ -55,14 +56,24 @@ function start(data: Record<string, string> = {}) {
 // The report of a refused save waits for the action that saved to finish.
 const settled = () => Promise.resolve();
 
+let unsubscribe: (() => void) | undefined;
+/** Every journal event from now until the end of the test. */
+function events(): JournalEvent[] {
+  const seen: JournalEvent[] = [];
+  unsubscribe = journal.on((e) => void seen.push(e));
+  return seen;
+}
+const changes = (seen: JournalEvent[]) => seen.filter((e) => e.type === "changed");
+const refusals = (seen: JournalEvent[]) => seen.filter((e) => e.type === "storage" && !e.ok);
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
   vi.useRealTimers();
-  storeHooks.schedule = () => {};
-  storeHooks.writeFailed = () => {};
+  unsubscribe?.();
+  unsubscribe = undefined;
 });
 
 describe("loadJournal", () => {
@@ -104,9 +115,9 @@ describe("loadJournal", () => {
     expect(store.ui).toMatchObject({ tab: "ana", period: "week", cursor: "2025-03-03", sel: "2025-03-04" });
   });
 
-  it("keeps an unknown tab for the shell to show as Settings", () => {
+  it("loads an unknown tab as Settings", () => {
     start({ [KEYS.ui.key]: JSON.stringify({ tab: "nowhere" }) });
-    expect(store.ui.tab).toBe("nowhere");
+    expect(store.ui.tab).toBe("set");
   });
 
   it("gives trades without id or update time both, writes once, and a second start writes nothing", () => {
@@ -124,11 +135,10 @@ describe("loadJournal", () => {
         exit: 2,
       },
     ];
-    const scheduled = vi.fn();
-    storeHooks.schedule = scheduled;
+    const seen = events();
     const first = start({ [KEYS.trades.key]: JSON.stringify(legacy) });
     expect(first.writes).toEqual([KEYS.trades.key]);
-    expect(scheduled).not.toHaveBeenCalled();
+    expect(changes(seen)).toEqual([]);
     const [a, b, c] = store.trades;
     expect(a?.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(a?.updatedAt).toBe(NOW.getTime());
@@ -187,47 +197,58 @@ describe("loadJournal", () => {
     expect(store.dayNotes["2025-03-03"]).toMatchObject({ well: "calm", mood: "" });
   });
 
-  it("keeps the usable records of a list and drops those without their date or id text", () => {
+  it("keeps the usable records of a list and sets aside those without their date or id text", () => {
     const ok = trade({ id: "ok" });
     start({
       [KEYS.trades.key]: JSON.stringify([{ ticker: "SPY" }, ok, { id: "x", date: 20250310 }]),
       [KEYS.tombstones.key]: JSON.stringify([{ updatedAt: 1 }, { id: "gone", updatedAt: 2 }]),
     });
     expect(store.trades).toEqual([ok]);
+    expect(journal.aside.map((a) => a.key)).toEqual([KEYS.trades.key, KEYS.trades.key]);
     expect(store.tombstones).toEqual([{ id: "gone", updatedAt: 2 }]);
   });
 });
 
 describe("saving", () => {
-  it("writes each collection whole and schedules a sync for data, not for the UI state", () => {
-    const scheduled = vi.fn();
+  it("writes each collection whole and announces a change of data, not of the UI state", () => {
     const { kv } = start();
-    storeHooks.schedule = scheduled;
-    store.trades.push(trade({ id: "a" }));
+    const seen = events();
+    store.trades = [trade({ id: "a" })];
     saveTrades();
     expect(JSON.parse(kv.get(KEYS.trades.key) ?? "")).toEqual(store.trades);
-    expect(scheduled).toHaveBeenCalledTimes(1);
+    store.dayNotes["2025-03-10"] = { mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 1 };
+    saveDayNotes();
+    saveSettings();
+    store.ui.q = "spy";
+    saveUiState();
+    expect(kv.get(KEYS.ui.key)).toContain("spy");
+    expect(changes(seen).map((e) => (e.type === "changed" ? [...e.kinds] : []))).toEqual([
+      ["trades"],
+      ["dayNotes"],
+      ["settings"],
+    ]);
   });
 
   it("keeps a refused write in memory, reports it, and writes it at the next save", async () => {
     const { kv } = start();
-    const failed = vi.fn();
-    storeHooks.writeFailed = failed;
+    const seen = events();
     const set = kv.set;
     kv.set = () => {
       throw new Error("QuotaExceededError");
     };
-    store.trades.push(trade({ id: "a" }));
+    store.trades = [trade({ id: "a" })];
     saveTrades();
     await settled();
-    expect(failed).toHaveBeenCalledTimes(1);
+    expect(refusals(seen)).toHaveLength(1);
     expect(kv.get(KEYS.trades.key)).toBeNull();
     expect(store.trades).toHaveLength(1);
 
     kv.set = set;
     store.dayNotes["2025-03-10"] = { mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 1 };
     saveDayNotes();
-    expect(failed).toHaveBeenCalledTimes(1);
+    await settled();
+    expect(refusals(seen)).toHaveLength(1);
+    expect(seen.at(-1)).toEqual({ type: "storage", ok: true });
     expect(JSON.parse(kv.get(KEYS.trades.key) ?? "[]")).toHaveLength(1);
     expect(kv.get(KEYS.dayNotes.key)).toContain("🙂");
   });
@@ -245,22 +266,30 @@ describe("a device that refuses writes", () => {
     ["day journals", true, saveDayNotes],
     ["settings", true, saveSettings],
     ["tombstones", true, saveTombstones],
-    ["UI state", false, saveUiState],
+    [
+      "UI state",
+      false,
+      () => {
+        store.ui.q = "spy";
+        saveUiState();
+      },
+    ],
     ["badge bookkeeping", false, () => write(KEYS.achSeen.key, "[]")],
   ])("a refused save of the %s is reported: %s", async (_, reported, save) => {
     const { kv } = start();
-    const failed = vi.fn();
-    storeHooks.writeFailed = failed;
+    const seen = events();
     refuse(kv);
     save();
     await settled();
-    expect(failed).toHaveBeenCalledTimes(reported ? 1 : 0);
+    expect(refusals(seen)).toHaveLength(reported ? 1 : 0);
   });
 
   it("reports a refused save after the message of the action that saved", async () => {
     const { kv } = start();
     const lines: string[] = [];
-    storeHooks.writeFailed = () => lines.push("not saved");
+    unsubscribe = journal.on((e) => {
+      if (e.type === "storage" && !e.ok) lines.push("not saved");
+    });
     refuse(kv);
     saveTrades();
     lines.push("Trade saved");
@@ -277,6 +306,7 @@ describe("a device that refuses writes", () => {
     expect(readText(KEYS.goalFired.key)).toBe("2025-03-10");
     expect(load(KEYS.achSeen.key, [])).toEqual(["first"]);
     kv.set = set;
+    store.ui.q = "spy";
     saveUiState();
     expect(kv.get(KEYS.goalFired.key)).toBe("2025-03-10");
     expect(kv.get(KEYS.achSeen.key)).toBe('["first"]');

@@ -3,23 +3,24 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { installEvents } from "../core/events";
 import { memoryKV } from "../core/kv";
 import { buildRoutes, dispatch, useRoutes } from "../core/router";
-import { KEYS, loadJournal, store, useKV } from "../core/store";
+import type { JournalEvent } from "../core/journal";
+import { journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
 import {
-  afterSave,
   dirUI,
   entryRoutes,
   formTrade,
-  importLinks,
   openDlg,
   pnlLine,
   recent,
   STOCK_PX_WARNING,
+  screenshotLink,
   type TradeForm,
 } from "./tradeDialog";
 
 const NOW = new Date(2025, 2, 10, 10);
 let kv: ReturnType<typeof memoryKV>;
+let unsubscribe: (() => void)[] = [];
 
 const trade = (over: Partial<Trade> = {}): Trade => ({
   id: over.id ?? `t${Math.random()}`,
@@ -77,10 +78,11 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   seed([]);
   useRoutes(buildRoutes(entryRoutes));
-  afterSave.length = 0;
 });
 
 afterEach(() => {
+  for (const off of unsubscribe) off();
+  unsubscribe = [];
   if (dlg()?.open) dlg().close();
   vi.useRealTimers();
 });
@@ -233,14 +235,19 @@ describe("the dialog", () => {
   it("offers the import line when adding: the file link alone, the screenshot link once it is set", () => {
     const started: string[] = [];
     const line = () => dlg().querySelector(".td-import")?.textContent ?? null;
+    const shown = screenshotLink.shown;
+    useRoutes(
+      buildRoutes(entryRoutes, [
+        ["imp", () => void started.push(dlg().open ? "file, dialog open" : "file")],
+        ["shot", () => void started.push(dlg().open ? "shot, dialog open" : "shot")],
+      ]),
+    );
     try {
-      openDlg(undefined, "2025-03-10");
-      expect(line()).toBeNull();
-      importLinks.file = () => started.push(dlg().open ? "file, dialog open" : "file");
+      screenshotLink.shown = false;
       openDlg(undefined, "2025-03-10");
       expect(line()).toBe("Faster: import a broker file");
       button("broker file").click();
-      importLinks.shot = () => started.push(dlg().open ? "shot, dialog open" : "shot");
+      screenshotLink.shown = true;
       openDlg(undefined, "2025-03-10");
       expect(line()).toBe("Faster: import a broker file or a screenshot");
       button("screenshot").click();
@@ -249,8 +256,7 @@ describe("the dialog", () => {
       openDlg("e1");
       expect(line()).toBeNull();
     } finally {
-      delete importLinks.file;
-      delete importLinks.shot;
+      screenshotLink.shown = shown;
     }
   });
 
@@ -399,16 +405,18 @@ describe("saving", () => {
   it("runs the follow-ups with the day's P&L before and after, and a celebration replaces the snack", () => {
     seed([trade({ entry: 1, exit: 2 })]);
     const calls: unknown[] = [];
-    afterSave.push((s) => void calls.push(["badges", s.before, s.after, s.editing]));
-    afterSave.push((s) => {
-      calls.push(["goal", s.trade.ticker]);
+    const listen = (e: JournalEvent): boolean | undefined => {
+      if (e.type === "changed") calls.push(["changed", [...e.kinds], e.cause]);
+      if (e.type !== "tradeSaved") return undefined;
+      calls.push(["tradeSaved", e.before, e.after, e.editing, e.trade.ticker]);
       return true;
-    });
+    };
+    unsubscribe.push(journal.on(listen));
     document.getElementById("snack")?.replaceChildren();
     addTrade({ ticker: "IWM", open: "1", close: "3" });
     expect(calls).toEqual([
-      ["badges", 100, 300, false],
-      ["goal", "IWM"],
+      ["changed", ["trades"], "edit"],
+      ["tradeSaved", 100, 300, false, "IWM"],
     ]);
     expect(snackLine()).toBe("");
   });
@@ -438,7 +446,7 @@ describe("deleting", () => {
   it("does nothing when a sync removed the trade meanwhile", () => {
     seed([trade({ id: "a" }), trade({ id: "b" })]);
     openDlg("b");
-    store.trades.splice(1, 1);
+    store.trades = store.trades.filter((t) => t.id !== "b");
     button("Delete").click();
     expect(store.trades.map((t) => t.id)).toEqual(["a"]);
     expect(kv.get(KEYS.tombstones.key)).toBeNull();

@@ -2,15 +2,20 @@
 import { render as draw } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
-import { KEYS, loadJournal, store, useKV } from "../core/store";
-import { commitSetting, readAmount, settingsHooks, setView } from "./settings";
+import { KEYS, loadJournal, store, useKV, write } from "../core/store";
+import { setView } from "./settings";
+import { commitSetting, readAmount } from "./settingsRoutes";
 
-const config = vi.hoisted(() => ({ sync: "" }));
+const config = vi.hoisted(() => ({ sync: "", status: "" }));
 vi.mock("../config", async (original) => ({
   ...(await original<typeof import("../config")>()),
   get SyncBaseUrl() {
     return config.sync;
   },
+}));
+vi.mock("../cloud/status", async (original) => ({
+  ...(await original<typeof import("../cloud/status")>()),
+  status: () => config.status,
 }));
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
@@ -26,6 +31,7 @@ beforeEach(() => {
   useKV(kv);
   loadJournal();
   config.sync = "";
+  config.status = "";
 });
 afterEach(() => vi.useRealTimers());
 
@@ -159,7 +165,7 @@ describe("the Settings screen", () => {
     ["a sync server", "https://sync.example", "Last sync: never", false, true],
   ])("with %s: the Sync now row and the re-sync row", (_case, url, note, disabled, resync) => {
     config.sync = url;
-    settingsHooks.syncStatus = () => "Last sync: never";
+    config.status = "Last sync: never";
     const host = screen();
     expect(rowOf(host, "Cloud Sync")?.querySelector(".set-note")?.textContent).toBe(note);
     expect(host.querySelector<HTMLButtonElement>('[data-a="sync"]')?.disabled).toBe(disabled);
@@ -183,7 +189,7 @@ describe("the Settings screen", () => {
     ],
     ["an account without one", { token: "t", exp: 1, email: "", provider: "google" }, "Signed in", "Manage"],
   ])("the account row for %s", (_case, session, note, button) => {
-    if (session) kv.data.set(KEYS.syncAuth.key, JSON.stringify(session));
+    if (session) write(KEYS.syncAuth.key, JSON.stringify(session));
     const row = rowOf(screen(), "Cloud Sync account");
     expect(row?.querySelector(".set-note")?.textContent).toBe(note);
     expect(row?.querySelector("button")?.textContent).toBe(button);

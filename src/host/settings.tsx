@@ -140,10 +140,7 @@ export function setView() {
         <Row label="Show weekends on calendar" labelFor="set-weekends">
           {checkBox("weekends", s.weekends === true)}
         </Row>
-        <Row
-          label="Cloud Sync"
-          note={cloud ? <span class="sync-status">{status()}</span> : "Coming soon"}
-        >
+        <Row label="Cloud Sync" note={cloud ? <span class="sync-status">{status()}</span> : "Coming soon"}>
           {button("Sync now", "sync", { disabled: !cloud })}
         </Row>
         {cloud && (

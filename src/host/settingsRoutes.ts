@@ -22,4 +22,3 @@ export function commitSetting<K extends keyof Settings>(key: K, value: Settings[
   }
   render();
 }
-

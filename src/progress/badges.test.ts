@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { targetSnapshot } from "../calendar/holidays";
+import { JournalIndex } from "../core/journalIndex";
 import { memoryKV } from "../core/kv";
-import { loadJournal, store, useKV } from "../core/store";
+import { DEFAULT_SETTINGS, loadJournal, store, useKV } from "../core/store";
 import type { DayNote, Settings, Trade } from "../core/types";
 import { BADGE_IDS, computeAch, level, levelName, progressLine, sortBadges } from "./badges";
+import { achNow } from "./celebrate";
 
 let seq = 0;
 /** A stock trade of one share whose P&L is exactly `pnl`. */
@@ -35,10 +38,16 @@ interface Case {
 }
 
 function run(c: Pick<Case, "trades" | "notes" | "settings">) {
-  store.trades = c.trades;
-  store.dayNotes = c.notes ?? {};
-  Object.assign(store.settings, c.settings);
-  return computeAch();
+  const { goal, stop } = { ...DEFAULT_SETTINGS, ...c.settings };
+  const index = new JournalIndex(c.trades, 0);
+  return computeAch({
+    days: index.days,
+    dates: index.dates(),
+    dayNotes: c.notes ?? {},
+    goal,
+    stop,
+    targets: targetSnapshot(goal, (month) => index.monthTrades(month)),
+  });
 }
 
 beforeEach(() => {
@@ -270,7 +279,8 @@ describe("levels", () => {
   });
 
   it("the journal's XP sets the level summary", () => {
-    const { xp, lvl, lo, hi } = run({ trades: day("2025-03-03", -20) });
+    store.trades = day("2025-03-03", -20);
+    const { xp, lvl, lo, hi } = achNow();
     expect({ xp, lvl, lo, hi }).toEqual({ xp: 60, lvl: 1, lo: 0, hi: 100 });
   });
 });

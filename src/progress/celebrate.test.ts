@@ -111,7 +111,7 @@ describe("checkAch", () => {
     store.trades = [tr("a", "2025-03-03", -10)];
     checkAch(false);
     expect(seen()).toEqual(["first_trade"]);
-    store.trades.push(tr("c", "2025-03-05", 5));
+    store.trades = [...store.trades, tr("c", "2025-03-05", 5)];
     document.querySelector("#snack")?.replaceChildren();
     checkAch(false);
     vi.advanceTimersByTime(400);
@@ -120,6 +120,7 @@ describe("checkAch", () => {
 
   it("an unreadable announced list counts as none", () => {
     kv.data.set(KEYS.achSeen.key, "{not json");
+    loadJournal();
     store.trades = [tr("a", "2025-03-03", 10)];
     checkAch(false);
     vi.advanceTimersByTime(400);

@@ -19,7 +19,14 @@ function readSeen(): Set<string> | undefined {
 export function achNow(): AchResult {
   const index = journal.index;
   const { goal, stop } = journal.settings;
-  return computeAch({ days: index.days, dates: index.dates(), dayNotes: journal.dayNotes, goal, stop, targets: targets() });
+  return computeAch({
+    days: index.days,
+    dates: index.dates(),
+    dayNotes: journal.dayNotes,
+    goal,
+    stop,
+    targets: targets(),
+  });
 }
 
 /** Records the earned badges as seen and, unless silent, announces those not seen at the last check. */

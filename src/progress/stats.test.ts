@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { shownRange } from "../core/figures";
 import { memoryKV } from "../core/kv";
 import { loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
-import { computeStats, currentRules, curveLayout, periodTrades, type StatsRules } from "./stats";
+import { computeStats, curveLayout, periodTrades, type StatsRules } from "./stats";
+import { currentRules } from "./statsView";
 
 let seq = 0;
 /** A stock trade of one share whose P&L is exactly `pnl`. */
@@ -247,7 +249,7 @@ describe("computeStats curve and breakdowns", () => {
     store.ui.period = "week";
     store.ui.cursor = "2025-03-05";
     const inside = [tr("2025-03-03", 1), tr("2025-03-09", 1)];
-    expect(periodTrades([tr("2025-03-02", 1), ...inside, tr("2025-03-10", 1)])).toEqual(inside);
+    expect(periodTrades([tr("2025-03-02", 1), ...inside, tr("2025-03-10", 1)], shownRange())).toEqual(inside);
   });
 });
 
