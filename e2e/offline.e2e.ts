@@ -378,7 +378,7 @@ test.describe("the worker", () => {
   });
 });
 
-test.describe("a server that never answers", () => {
+test.describe("a slow or silent server", () => {
   // Every request waits out the worker's limit once, and a start takes a few rounds of them.
   test.describe.configure({ timeout: 90_000 });
   const START = { timeout: 30_000 };
@@ -409,6 +409,20 @@ test.describe("a server that never answers", () => {
     } finally {
       await gate.close();
     }
+  });
+
+  test("a network that answers within the wait still comes before the cache", async ({ page, context }) => {
+    await startControlled(page);
+    const startPage = new URL("./", page.url()).href;
+    await context.route(startPage, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace("<head>", '<head><meta name="build" content="slow">');
+      await new Promise((later) => setTimeout(later, 2_000));
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "slow");
+    await expect.poll(async () => (await cachedCopy(page, "./"))?.text).toContain('content="slow"');
   });
 
   test("with nothing cached, a request and a navigation fail after the wait instead of hanging", async ({
