@@ -1,6 +1,6 @@
 // The web build's offline worker and install manifest, against the production build: registration,
-// the install cache, network first with the cache as fallback, replacement of an older worker, and the
-// install criteria. Each test gets a fresh context, so no worker or cache carries over.
+// the install cache, network first with the cache as fallback, a slow or silent server, the sign-in
+// return, replacement of an older worker, and the install criteria. Each test gets a fresh context, so no worker or cache carries over.
 import net from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { APP_VER } from "../src/config";

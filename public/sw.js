@@ -54,7 +54,7 @@ function cacheKey(request) {
   return url.href;
 }
 
-/** The copy to store: under another address than the request's, one that keeps no trace of the request's. */
+/** The copy to store. Under another address, a fresh answer: a fetched one keeps the address it came from. */
 const storable = (response, key) =>
   typeof key === "string"
     ? new Response(response.body, {
@@ -69,6 +69,7 @@ async function answer(request) {
   const quiet = new AbortController();
   const timer = setTimeout(() => quiet.abort(), NETWORK_WAIT_MS);
   try {
+    // The wait ends once the answer begins (the timer goes in `finally`), so a long body is never cut off.
     const response = await fetch(request, { signal: quiet.signal });
     // Stored whatever the status; not awaited. Some answers (partial content) cannot be stored.
     if (key) {
