@@ -1,6 +1,7 @@
 // The web build's offline worker and install manifest, against the production build: registration,
-// the install cache, network first with the cache as fallback, replacement of an older worker, and the
-// install criteria. Each test gets a fresh context, so no worker or cache carries over.
+// the install cache, network first with the cache as fallback, a slow or silent server, the sign-in
+// return, replacement of an older worker, and the install criteria. Each test gets a fresh context, so no worker or cache carries over.
+import net from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { APP_VER } from "../src/config";
 import { collectErrors, openApp, stored, tab } from "./helpers";
@@ -92,6 +93,62 @@ async function startControlled(page: Page): Promise<void> {
   await page.reload();
   await expect(page.locator("#nav .nav-btn").first()).toBeVisible();
   await expect.poll(() => cachedFiles(page)).toEqual(expect.arrayContaining(VERSIONED));
+}
+
+/**
+ * A server in front of the app's on a free port of its own: it passes every connection through until it
+ * falls silent, and from then on takes connections and reads requests but never answers them.
+ */
+async function silentGate(upstream: string) {
+  const target = new URL(upstream);
+  let silent = false;
+  let unanswered = 0;
+  const clients = new Set<net.Socket>();
+  const upstreams = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    clients.add(client);
+    client.on("close", () => clients.delete(client));
+    client.on("error", () => {});
+    let through: net.Socket | undefined;
+    client.on("data", (chunk) => {
+      if (silent) {
+        if (chunk.toString("latin1").startsWith("GET ")) unanswered++;
+        return;
+      }
+      if (!through) {
+        const pipe = net.connect(Number(target.port), target.hostname);
+        upstreams.add(pipe);
+        pipe.on("error", () => client.destroy());
+        pipe.on("close", () => {
+          upstreams.delete(pipe);
+          if (!silent) client.end();
+        });
+        pipe.pipe(client);
+        through = pipe;
+      }
+      through.write(chunk);
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    /** From now on nothing is answered, on open connections as on new ones. */
+    silence() {
+      silent = true;
+      for (const pipe of upstreams) {
+        pipe.unpipe();
+        pipe.destroy();
+      }
+    },
+    /** GET requests received since it fell silent. */
+    unanswered: () => unanswered,
+    close: () =>
+      new Promise<void>((closed) => {
+        for (const socket of [...clients, ...upstreams]) socket.destroy();
+        server.close(() => closed());
+      }),
+  };
 }
 
 /** Responses seen by the page, by address relative to the start page. */
@@ -319,6 +376,112 @@ test.describe("the worker", () => {
     const files = await cachedFiles(page);
     expect(files.filter((f) => f.includes("sync.marigrove.test") || f.includes("post-probe"))).toEqual([]);
   });
+});
+
+test.describe("a slow or silent server", () => {
+  // Every request waits out the worker's limit once, and a start takes a few rounds of them.
+  test.describe.configure({ timeout: 90_000 });
+  const START = { timeout: 30_000 };
+
+  test("with a warmed cache, the app starts from it", async ({ page, baseURL }) => {
+    const gate = await silentGate(baseURL as string);
+    try {
+      await openApp(page, { path: gate.url, settings: { theme: "light" } });
+      await controlledBy(page);
+      await page.reload();
+      await expect(page.locator("#nav .nav-btn").first()).toBeVisible();
+      await expect.poll(() => cachedFiles(page)).toEqual(expect.arrayContaining(VERSIONED));
+
+      gate.silence();
+      const seen = responses(page, gate.url);
+      await page.reload(START);
+      await expect(tab(page, "Calendar")).toHaveAttribute("aria-current", "page", START);
+      await expect(page.locator(".topbar")).toContainText("Marigrove");
+      expect(
+        await page.evaluate(() => getComputedStyle(document.getElementById("nav") as Element).position),
+      ).not.toBe("static");
+      for (const file of ["", ...VERSIONED])
+        expect(seen.get(file), file).toEqual({ fromWorker: true, status: 200 });
+      // The network was asked first all the same.
+      expect(gate.unanswered()).toBeGreaterThanOrEqual(1 + VERSIONED.length);
+      await tab(page, "Stats").click();
+      await expect(page.locator("#left h1")).toHaveText("Stats");
+    } finally {
+      await gate.close();
+    }
+  });
+
+  test("a network that answers within the wait still comes before the cache", async ({ page, context }) => {
+    await startControlled(page);
+    const startPage = new URL("./", page.url()).href;
+    await context.route(startPage, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace("<head>", '<head><meta name="build" content="slow">');
+      await new Promise((later) => setTimeout(later, 2_000));
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "slow");
+    await expect.poll(async () => (await cachedCopy(page, "./"))?.text).toContain('content="slow"');
+  });
+
+  test("with nothing cached, a request and a navigation fail after the wait instead of hanging", async ({
+    page,
+    baseURL,
+  }) => {
+    const gate = await silentGate(baseURL as string);
+    try {
+      await openApp(page, { path: gate.url });
+      await controlledBy(page);
+      gate.silence();
+      expect(await pageFetch(page, "never-stored.txt")).toBe("failed");
+      await expect(page.goto(`${gate.url}never-stored.html`, START)).rejects.toThrow(/net::ERR_FAILED/);
+      expect(gate.unanswered()).toBe(2);
+    } finally {
+      await gate.close();
+    }
+  });
+});
+
+test.describe("the sign-in return", () => {
+  const returns = [
+    ["a code", "?mg_state=s1.aHR0cA&mg_code=c0de-for-the-server"],
+    ["a refusal", "?mg_state=s1.aHR0cA&mg_error=access_denied"],
+  ] as const;
+
+  for (const [name, query] of returns)
+    test(`with ${name}: stored under the start address only, and it opens offline from there`, async ({
+      page,
+      context,
+    }) => {
+      await openApp(page);
+      await controlledBy(page);
+      // The server's page now carries a mark, so its copy in the cache shows where the return was stored.
+      const startPath = new URL(page.url()).pathname;
+      const startPage = (url: URL) => url.pathname === startPath;
+      await context.route(startPage, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace("<head>", '<head><meta name="build" content="return">');
+        await route.fulfill({ response, body });
+      });
+      await page.goto(`./${query}`);
+      await expect(page.locator("#nav .nav-btn").first()).toBeVisible();
+      await expect.poll(async () => (await cachedCopy(page, "./"))?.text).toContain('content="return"');
+      // Neither the stored addresses nor the stored answers carry the return's parameters.
+      const traces = await page.evaluate(async (name) => {
+        const cache = await caches.open(name);
+        const requests = (await cache.keys()).map((r) => r.url);
+        const answers = (await cache.matchAll()).map((r) => r.url);
+        return [...requests, ...answers].filter((url) => /mg_|c0de|access_denied/.test(url));
+      }, CACHE);
+      expect(traces).toEqual([]);
+
+      await context.unroute(startPage);
+      await context.setOffline(true);
+      await page.goto(`./${query}`);
+      await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "return");
+      await expect(tab(page, "Calendar")).toHaveAttribute("aria-current", "page");
+    });
 });
 
 test.describe("installing", () => {

@@ -4,7 +4,10 @@ import type { ComponentChild } from "preact";
 import { MGCalc, signed } from "../core/calc";
 import { store } from "../core/store";
 import { shortDate } from "./dayPanel";
+import { findMatch } from "./noteMatch";
 import { onSearch, SEARCH_ID } from "./notesRoutes";
+
+export { findMatch };
 
 export interface NoteEntry {
   date: string;
@@ -43,24 +46,6 @@ export function filterNotes(entries: readonly NoteEntry[], q: string): NoteEntry
     : [...entries];
   // The sort is stable, so one date keeps its collection order.
   return kept.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
-}
-
-/** Where the first case-insensitive occurrence of a lower-cased query lies in the text, as [start, end). */
-export function findMatch(text: string, query: string): [number, number] | undefined {
-  if (!query) return undefined;
-  const lower = text.toLowerCase();
-  if (lower.length === text.length) {
-    const i = lower.indexOf(query);
-    return i < 0 ? undefined : [i, i + query.length];
-  }
-  // A few letters lower-case to two characters, so offsets in `lower` are not offsets in `text`.
-  for (let i = 0; i < text.length; i++)
-    for (let j = i + 1; j <= text.length; j++) {
-      const s = text.slice(i, j).toLowerCase();
-      if (s === query) return [i, j];
-      if (!query.startsWith(s)) break;
-    }
-  return undefined;
 }
 
 /** The text with its first match marked; plain text pieces, so nothing typed can become markup. */
