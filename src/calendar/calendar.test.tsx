@@ -1,18 +1,22 @@
 // @vitest-environment happy-dom
 import { type ComponentChild, render as draw } from "preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { accPct } from "../core/account";
+import { dayCelebrate } from "../celebrate/celebrate";
 import { MGCalc } from "../core/calc";
+import { accPct } from "../core/figures";
 import { memoryKV } from "../core/kv";
+import { usePanes } from "../core/render";
 import { buildRoutes, dispatch, useRoutes } from "../core/router";
+import { panes } from "../core/screens";
 import { DEFAULT_SETTINGS, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Period, Trade } from "../core/types";
 import { openDlg } from "../entry/tradeDialog";
 import { promptText } from "../ui/dialog";
 import { calBody, calData, cards, empty, periodBar, ringPath, tile } from "./calendar";
-import { calendarHooks, calendarRoutes } from "./calendarRoutes";
+import { calendarRoutes } from "./calendarRoutes";
 
 vi.mock(import("../entry/tradeDialog"), async (real) => ({ ...(await real()), openDlg: vi.fn() }));
+vi.mock(import("../celebrate/celebrate"), async (real) => ({ ...(await real()), dayCelebrate: vi.fn() }));
 vi.mock(import("../ui/dialog"), async (real) => ({ ...(await real()), promptText: vi.fn() }));
 
 let seq = 0;
@@ -76,6 +80,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.mocked(openDlg).mockClear();
+  vi.mocked(dayCelebrate).mockClear();
 });
 
 // March 2025 (21 trading days, goal 3000, stop 50): base $143. Today is Monday 10 March.
@@ -500,7 +505,10 @@ describe("period bar and empty hint", () => {
 });
 
 describe("calendar actions", () => {
-  beforeEach(() => useRoutes(buildRoutes(calendarRoutes)));
+  beforeEach(() => {
+    useRoutes(buildRoutes(calendarRoutes));
+    usePanes(panes);
+  });
   const savedUi = () => JSON.parse(kv.get(KEYS.ui.key) ?? "null");
 
   it("period pills, arrows, Today and month cards move the calendar", () => {
@@ -551,7 +559,7 @@ describe("calendar actions", () => {
   });
 
   it("celebrates an on-track day right after the tap, and only such a day", () => {
-    const celebrate = vi.spyOn(calendarHooks, "dayCelebrate");
+    const celebrate = vi.mocked(dayCelebrate);
     store.trades = march();
     dispatch("day", "2025-03-03");
     dispatch("day", "2025-03-04");

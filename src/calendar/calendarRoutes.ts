@@ -1,11 +1,12 @@
 // The calendar's actions: period pills and arrows, "Today", month cards, day tiles, the goal ring.
+
+import { dayCelebrate } from "../celebrate/celebrate";
 import { scrollToTop } from "../core/dom";
 import { buzz } from "../core/feedback";
+import { onTrack, shiftCursor } from "../core/figures";
 import { isWide } from "../core/layout";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { dayCelebrate } from "../celebrate/celebrate";
-import { onTrack, shiftCursor } from "../core/figures";
 import { byDay, journal, store, TODAY } from "../core/store";
 import type { Period } from "../core/types";
 import { openDlg } from "../entry/tradeDialog";

@@ -192,8 +192,11 @@ describe("day journal", () => {
     dispatch("mood", "🙂");
     expect(moods()).toEqual(["😀false", "🙂true", "😐false", "😕false", "😡false"]);
     expect(storedNotes()[DAY]).toMatchObject({ mood: "🙂", updatedAt: Date.now() });
+    // Stamps never go back: taps within one millisecond would each add one, so the taps are a second apart.
+    vi.setSystemTime(Date.now() + 1000);
     dispatch("mood", "😡");
     expect(storedNotes()[DAY].mood).toBe("😡");
+    vi.setSystemTime(Date.now() + 1000);
     dispatch("mood", "😡");
     expect(storedNotes()[DAY]).toEqual({
       mood: "",

@@ -47,9 +47,12 @@ export function journalInput(field: JournalField, text: string): void {
 
 const JOURNAL = "[data-journal]";
 
-/** Settles at once; on a wide layout also brings the calendar beside the panel up to date. */
+/**
+ * Stores what was typed at once; the pause keeps running and ends the typing spell. On a wide layout
+ * the calendar beside the panel is brought up to date.
+ */
 export function journalLeave(): void {
-  settle();
+  if (typed !== undefined) journal.storeDayNote(typed);
   if (!isWide()) return;
   // Wait for the focus to settle on its new element before deciding.
   setTimeout(() => {

@@ -231,10 +231,17 @@ export class Journal {
     }
     this.texts.clear();
     for (const [k, v] of snap.texts) this.texts.set(k, v);
-    this.settings = readSettings(this.json(SETTINGS_KEY));
+    const settings = this.json(SETTINGS_KEY);
+    this.settings = readSettings(settings);
     this.ui = readUi(this.json(UI_KEY), this.deps.today());
     this.lastUi = this.texts.get(UI_KEY) ?? "";
     const stones = this.json(TOMBSTONES_KEY);
+    // The next write would replace a text that does not read as its record: keep it aside first.
+    const text = (key: string) => this.texts.get(key) ?? "";
+    if (text(SETTINGS_KEY) && !isObj(settings))
+      aside.push({ key: SETTINGS_KEY, text: text(SETTINGS_KEY), reason: "not a record" });
+    if (text(TOMBSTONES_KEY) && !Array.isArray(stones))
+      aside.push({ key: TOMBSTONES_KEY, text: text(TOMBSTONES_KEY), reason: "not a list" });
     this.tombstones = [];
     if (Array.isArray(stones))
       for (const raw of stones) {
@@ -496,6 +503,12 @@ export class Journal {
     // Keystrokes stay in memory; the finished change that follows the typing writes the note.
     if (!typing) this.sink.push({ putDayNotes: [[date, note]] });
     this.changed(["dayNotes"], typing ? "typing" : "note", typing);
+  }
+
+  /** Writes a day's journal as it stands in memory while its typing goes on (a field was left). */
+  storeDayNote(date: string): void {
+    const note = this.dayNotes[date];
+    if (note) this.sink.push({ putDayNotes: [[date, note]] });
   }
 
   /** Changes settings; the one commit of every setting, stamped for sync. */
