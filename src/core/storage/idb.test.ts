@@ -193,7 +193,11 @@ describe("openIdbStorage: opening", () => {
     // The late connection was closed: deleting again is not blocked.
     await new Promise((r) => setTimeout(r, 20));
     let blocked = false;
-    await deleteDB(name, { blocked: () => void (blocked = true) });
+    await deleteDB(name, {
+      blocked: () => {
+        blocked = true;
+      },
+    });
     expect(blocked).toBe(false);
   });
 });
