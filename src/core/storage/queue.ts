@@ -1,6 +1,6 @@
 // Coalesces the journal's change sets and writes them one at a time, keeping every change until a write succeeds.
 
-import { isEmptyChanges, mergeChanges } from "./merge";
+import { isEmptyChanges, pendingChanges } from "./merge";
 import type { Changes, JournalStorage } from "./types";
 
 export interface WriteStatus {
@@ -33,7 +33,7 @@ const messageOf = (err: unknown): string =>
 
 export function writeQueue(storage: JournalStorage, options: WriteQueueOptions = {}): WriteQueue {
   const { delayMs = 300, onStatus, retryMs = 1000, maxRetryMs = 30_000 } = options;
-  let waiting: Changes | null = null;
+  const waiting = pendingChanges();
   let writing: Promise<boolean> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let timerIsRetry = false;
@@ -61,9 +61,8 @@ export function writeQueue(storage: JournalStorage, options: WriteQueueOptions =
 
   const writeOnce = (): Promise<boolean> => {
     if (writing) return writing;
-    if (!waiting) return Promise.resolve(true);
-    const batch = waiting;
-    waiting = null;
+    if (waiting.empty) return Promise.resolve(true);
+    const batch = waiting.take();
     writing = (async () => {
       try {
         // Through a promise, so a store that throws at once is handled like one that rejects.
@@ -73,7 +72,9 @@ export function writeQueue(storage: JournalStorage, options: WriteQueueOptions =
         return true;
       } catch (err) {
         // Newer changes stay on top of the ones that failed.
-        waiting = waiting ? mergeChanges(batch, waiting) : batch;
+        const newer = waiting.take();
+        waiting.add(batch);
+        waiting.add(newer);
         failures++;
         setStatus({ ok: false, error: messageOf(err) });
         return false;
@@ -82,7 +83,7 @@ export function writeQueue(storage: JournalStorage, options: WriteQueueOptions =
       }
     })();
     void writing.then((stored) => {
-      if (!waiting) return;
+      if (waiting.empty) return;
       if (stored) schedule(delayMs, false);
       else schedule(Math.min(retryMs * 2 ** (failures - 1), maxRetryMs), true);
     });
@@ -92,7 +93,7 @@ export function writeQueue(storage: JournalStorage, options: WriteQueueOptions =
   return {
     push(changes) {
       if (isEmptyChanges(changes)) return;
-      waiting = waiting ? mergeChanges(waiting, changes) : changes;
+      waiting.add(changes);
       schedule(delayMs, false);
     },
     async flush() {
@@ -100,11 +101,11 @@ export function writeQueue(storage: JournalStorage, options: WriteQueueOptions =
       timer = null;
       // One pass for a write already running, one for what was pushed meanwhile.
       if (writing) await writing;
-      if (!waiting) return true;
+      if (waiting.empty) return true;
       return writeOnce();
     },
     get pending() {
-      return waiting !== null || writing !== null;
+      return !waiting.empty || writing !== null;
     },
     close() {
       closed = true;
