@@ -80,6 +80,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOUT_MS): Promise<IdbStorage> {
   if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
   let late = false;
+  let db: Db | undefined;
   let rejectBlocked: (err: Error) => void = () => {};
   const blocked = new Promise<never>((_, reject) => {
     rejectBlocked = reject;
@@ -95,7 +96,6 @@ export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOU
     // A newer version of the app wants the database: let it have it.
     blocking: () => db?.close(),
   });
-  let db: Db | undefined;
   // A database that opens after we gave up is closed again, so it blocks no one.
   void opening.then(
     (d) => late && d.close(),
@@ -123,7 +123,7 @@ function idbStorage(db: Db): IdbStorage {
 
   if (channel) {
     channel.onmessage = (event: MessageEvent<{ from: string; changes: Changes }>) => {
-      if (event.data?.from === me) return;
+      if (!event.data?.changes || event.data.from === me) return;
       for (const listener of listeners) listener(event.data.changes);
     };
   }
