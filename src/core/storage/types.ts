@@ -26,6 +26,8 @@ export interface Snapshot {
   texts: Map<string, string>;
   /** Stored texts that could not be parsed. */
   unreadable: Unreadable[];
+  /** Unreadable texts copied aside by earlier writes (oldest first), still there to be exported. */
+  aside?: Unreadable[];
   /** True when this store once held a journal that the browser has since wiped. */
   wiped: boolean;
 }

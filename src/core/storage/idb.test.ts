@@ -1,0 +1,203 @@
+import "fake-indexeddb/auto";
+import { deleteDB, openDB } from "idb";
+import { afterEach, describe, expect, it } from "vitest";
+import { openIdbStorage } from "./idb";
+import { everyText, note, stored } from "./testJournal";
+import type { Changes, JournalStorage } from "./types";
+
+let n = 0;
+const opened: JournalStorage[] = [];
+const freshName = () => `journal-test-${++n}`;
+const open = async (name: string) => {
+  const s = await openIdbStorage(name);
+  opened.push(s);
+  return s;
+};
+afterEach(() => {
+  for (const s of opened.splice(0)) s.close();
+});
+
+/** The next change set a store hears from another tab. */
+const nextRemote = (s: JournalStorage) =>
+  new Promise<Changes>((resolve) => {
+    const off = s.onRemote((c) => {
+      off();
+      resolve(c);
+    });
+  });
+
+describe("openIdbStorage: records", () => {
+  it("round-trips every key, trades in journal order, one record per trade", async () => {
+    const name = freshName();
+    const s = await open(name);
+    await s.write({
+      putTrades: [stored(2, 2), stored(1, 1), stored(3, 1), stored(4, -1)],
+      putDayNotes: [
+        ["2026-02-03", note("patience")],
+        ["__proto__", note("odd")],
+      ],
+      texts: everyText,
+    });
+    await s.write({ delTrades: ["t2"], texts: [["mg_sync_err", null]] });
+    s.close();
+    const snap = await (await open(name)).read();
+    // Ascending position, ties by id.
+    expect(snap.trades).toEqual([stored(4, -1), stored(1, 1), stored(3, 1)]);
+    expect(snap.dayNotes).toEqual(
+      [
+        ["2026-02-03", note("patience")],
+        ["__proto__", note("odd")],
+      ].sort(),
+    );
+    expect(snap.texts).toEqual(new Map(everyText.filter(([k]) => k !== "mg_sync_err")));
+    expect(snap).toMatchObject({ unreadable: [], aside: [], wiped: false });
+    const raw = await openDB(name);
+    expect(await raw.get("trades", "t1")).toEqual(stored(1, 1));
+    raw.close();
+  });
+
+  it("a change set that fails part way changes nothing", async () => {
+    const s = await open(freshName());
+    await s.write({
+      putTrades: [stored(1)],
+      putDayNotes: [["2026-01-01", note("a")]],
+      texts: [["mg_shot_ok", "1"]],
+    });
+    const before = await s.read();
+    const bad: Changes = {
+      clearTrades: true,
+      clearDayNotes: true,
+      putTrades: [stored(2), { id: "t3", pos: 3, value: { cannotStore: () => 1 } }],
+      texts: [["mg_shot_ok", null]],
+    };
+    await expect(s.write(bad)).rejects.toThrow();
+    expect(await s.read()).toEqual(before);
+    // And the store still takes the next change set.
+    await s.write({ putTrades: [stored(2)] });
+    expect((await s.read()).trades.map((t) => t.id)).toEqual(["t1", "t2"]);
+  });
+});
+
+describe("openIdbStorage: unreadable records", () => {
+  it("are reported and kept by clears; replacing one copies it aside first", async () => {
+    const name = freshName();
+    (await open(name)).close();
+    const raw = await openDB(name);
+    await raw.put("trades", { id: "bad", value: { no: "pos" } } as never);
+    await raw.put("trades", stored(1));
+    await raw.put("texts", "{stop:", "tj_settings_v1");
+    await raw.put("texts", 42, "mg_goal_fired");
+    await raw.put("meta", [{ key: "earlier", text: "x", reason: "r" }], "mg_aside_v1");
+    raw.close();
+
+    const s = await open(name);
+    const snap = await s.read();
+    expect(snap.unreadable).toEqual([
+      { key: "trades/bad", text: '{"id":"bad","value":{"no":"pos"}}', reason: "no journal position" },
+      { key: "mg_goal_fired", text: "42", reason: "not a text" },
+      { key: "tj_settings_v1", text: '"{stop:"', reason: "not valid JSON" },
+    ]);
+    expect(snap.trades).toEqual([stored(1)]);
+    expect(snap.texts.size).toBe(0);
+
+    await s.write({ clearTrades: true, putTrades: [stored(2)] });
+    await s.write({
+      putTrades: [{ id: "bad", pos: 5, value: { fixed: true } }],
+      texts: [["tj_settings_v1", "{}"]],
+    });
+    const after = await s.read();
+    expect(after.trades).toEqual([stored(2), { id: "bad", pos: 5, value: { fixed: true } }]);
+    expect(after.aside).toEqual([
+      { key: "earlier", text: "x", reason: "r" },
+      { key: "trades/bad", text: '{"id":"bad","value":{"no":"pos"}}', reason: "no journal position" },
+      { key: "tj_settings_v1", text: '"{stop:"', reason: "not valid JSON" },
+    ]);
+    // The one not replaced is still in place and still reported.
+    expect(after.unreadable).toEqual([{ key: "mg_goal_fired", text: "42", reason: "not a text" }]);
+  });
+
+  it("a clear keeps unreadable records on either side of readable ones", async () => {
+    const name = freshName();
+    (await open(name)).close();
+    const raw = await openDB(name);
+    for (const id of ["a", "m", "z"]) await raw.put("trades", { id } as never);
+    for (const id of ["b", "n", "y"]) await raw.put("trades", { id, pos: 1, value: {} });
+    raw.close();
+    const s = await open(name);
+    await s.read();
+    await s.write({ clearTrades: true });
+    const raw2 = await openDB(name);
+    expect(await raw2.getAllKeys("trades")).toEqual(["a", "m", "z"]);
+    raw2.close();
+  });
+});
+
+describe("openIdbStorage: two tabs on one database", () => {
+  it("each hears the other's committed writes, not its own, and keeps the other's records", async () => {
+    const name = freshName();
+    const a = await open(name);
+    const b = await open(name);
+    await a.write({ putTrades: [stored(1), stored(2)] });
+    const heardOwn: Changes[] = [];
+    a.onRemote((c) => heardOwn.push(c));
+
+    const heardByA = nextRemote(a);
+    await b.write({ putTrades: [stored(3)], delTrades: ["t1"], putDayNotes: [["2026-01-02", note("b")]] });
+    expect(await heardByA).toEqual({
+      putTrades: [stored(3)],
+      delTrades: ["t1"],
+      putDayNotes: [["2026-01-02", note("b")]],
+    });
+
+    const heardByB = nextRemote(b);
+    await a.write({ putTrades: [stored(4)] });
+    expect(await heardByB).toEqual({ putTrades: [stored(4)] });
+    // The delete made in B stays deleted, and B's trade stays, after A wrote.
+    expect((await a.read()).trades.map((t) => t.id)).toEqual(["t2", "t3", "t4"]);
+    expect(heardOwn).toEqual([
+      { putTrades: [stored(3)], delTrades: ["t1"], putDayNotes: [["2026-01-02", note("b")]] },
+    ]);
+  });
+
+  it("a change set that failed is not posted", async () => {
+    const name = freshName();
+    const a = await open(name);
+    const b = await open(name);
+    const heard: Changes[] = [];
+    b.onRemote((c) => heard.push(c));
+    await expect(a.write({ putTrades: [{ id: "x", pos: 1, value: () => 1 }] })).rejects.toThrow();
+    await a.write({ texts: [["mg_shot_ok", "1"]] });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(heard).toEqual([{ texts: [["mg_shot_ok", "1"]] }]);
+  });
+});
+
+describe("openIdbStorage: opening", () => {
+  it("rejects when the database is newer than this version", async () => {
+    const name = freshName();
+    const newer = await openDB(name, 5);
+    newer.close();
+    await expect(openIdbStorage(name)).rejects.toThrow();
+  });
+
+  it("rejects when opening hangs, and closes the database if it opens later", async () => {
+    const name = freshName();
+    // A connection that ignores a pending delete holds every later open in line.
+    const holder = await openDB(name, 1, {
+      upgrade: (db) => void db.createObjectStore("meta"),
+    });
+    const deleting = deleteDB(name);
+    await expect(openIdbStorage(name, 100)).rejects.toThrow(/longer than 100 ms/);
+    holder.close();
+    await deleting;
+    // The late connection was closed: deleting again is not blocked.
+    await new Promise((r) => setTimeout(r, 20));
+    let blocked = false;
+    await deleteDB(name, {
+      blocked: () => {
+        blocked = true;
+      },
+    });
+    expect(blocked).toBe(false);
+  });
+});

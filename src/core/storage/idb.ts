@@ -1,0 +1,267 @@
+// The journal in IndexedDB: one record per trade and per day note, the other keys as their text. Each change
+// set is one transaction; once committed it is posted to the app's other tabs. Records that cannot be decoded
+// stay where they are, and are copied aside before one of our writes would replace or delete them.
+
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import { sortedTrades } from "./image";
+import { ASIDE_KEY, parseShape, TEXT_KEYS } from "./keys";
+import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "./types";
+
+interface JournalDB extends DBSchema {
+  trades: { key: string; value: StoredTrade };
+  dayNotes: { key: string; value: unknown };
+  texts: { key: string; value: unknown };
+  meta: { key: string; value: unknown };
+}
+
+type Db = IDBPDatabase<JournalDB>;
+type StoreName = "trades" | "dayNotes" | "texts";
+type WriteTx = IDBPTransaction<JournalDB, ("trades" | "dayNotes" | "texts" | "meta")[], "readwrite">;
+
+export const CHANNEL = "marigrove-journal";
+const OPEN_TIMEOUT_MS = 1500;
+
+export interface IdbStorage extends JournalStorage {
+  readonly kind: "indexeddb";
+  /** A value of the store's own bookkeeping (migration state). */
+  getMeta(key: string): Promise<unknown>;
+  setMeta(key: string, value: unknown): Promise<void>;
+  /** True when no trade, day note or text is stored. */
+  isEmpty(): Promise<boolean>;
+  /** Writes one change set and adds entries to the aside list, in one transaction. */
+  write(changes: Changes, aside?: Unreadable[]): Promise<void>;
+}
+
+/** The unreadable entry's key for a record of a store. */
+const recordKey = (store: StoreName, key: string): string => (store === "texts" ? key : `${store}/${key}`);
+
+const textOf = (value: unknown): string => {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+};
+
+/** Why a record cannot be used, or null when it can. */
+function problemOf(store: StoreName, key: unknown, value: unknown): string | null {
+  if (typeof key !== "string") return "key is not text";
+  if (store === "trades") {
+    const t = value as Partial<StoredTrade> | null;
+    if (typeof t !== "object" || t === null || typeof t.pos !== "number" || !Number.isFinite(t.pos))
+      return "no journal position";
+    return "value" in t ? null : "no trade value";
+  }
+  if (store === "texts") {
+    if (typeof value !== "string") return "not a text";
+    const parsed = parseShape(value, TEXT_KEYS[key] ?? "text");
+    return "reason" in parsed ? parsed.reason : null;
+  }
+  return null;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Opens (creating if needed) the journal's database; rejects when it is missing, blocked, refused or too slow. */
+export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOUT_MS): Promise<IdbStorage> {
+  if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
+  let late = false;
+  let db: Db | undefined;
+  let rejectBlocked: (err: Error) => void = () => {};
+  const blocked = new Promise<never>((_, reject) => {
+    rejectBlocked = reject;
+  });
+  const opening = openDB<JournalDB>(name, 1, {
+    upgrade(db) {
+      db.createObjectStore("trades", { keyPath: "id" });
+      db.createObjectStore("dayNotes");
+      db.createObjectStore("texts");
+      db.createObjectStore("meta");
+    },
+    blocked: () => rejectBlocked(new Error("IndexedDB is blocked by another tab")),
+    // A newer version of the app wants the database: let it have it.
+    blocking: () => db?.close(),
+  });
+  // A database that opens after we gave up is closed again, so it blocks no one.
+  void opening.then(
+    (d) => late && d.close(),
+    () => {},
+  );
+  try {
+    db = await withTimeout(Promise.race([opening, blocked]), timeoutMs, "Opening IndexedDB");
+  } catch (err) {
+    late = true;
+    throw err;
+  }
+  return idbStorage(db);
+}
+
+function idbStorage(db: Db): IdbStorage {
+  const me = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(CHANNEL);
+  const listeners = new Set<(changes: Changes) => void>();
+  // Records found unreadable at the last read, by store and key.
+  const unreadable: Record<StoreName, Set<string>> = {
+    trades: new Set(),
+    dayNotes: new Set(),
+    texts: new Set(),
+  };
+
+  if (channel) {
+    channel.onmessage = (event: MessageEvent<{ from: string; changes: Changes }>) => {
+      if (!event.data?.changes || event.data.from === me) return;
+      for (const listener of listeners) listener(event.data.changes);
+    };
+  }
+
+  /** Copies a record aside when it is still unreadable, before the caller replaces or deletes it. */
+  const keepAside = async (tx: WriteTx, store: StoreName, key: string, into: Unreadable[]): Promise<void> => {
+    if (!unreadable[store].has(key)) return;
+    const value = await tx.objectStore(store).get(key);
+    const problem = value === undefined ? null : problemOf(store, key, value);
+    if (problem) into.push({ key: recordKey(store, key), text: textOf(value), reason: problem });
+  };
+
+  /** Deletes every record of a store but the unreadable ones. */
+  const clearReadable = (tx: WriteTx, store: StoreName): Promise<unknown>[] => {
+    const os = tx.objectStore(store);
+    const keep = [...unreadable[store]].sort();
+    if (!keep.length) return [os.clear()];
+    const gaps = keep.map((key, i) =>
+      i === 0 ? IDBKeyRange.upperBound(key, true) : IDBKeyRange.bound(keep[i - 1], key, true, true),
+    );
+    gaps.push(IDBKeyRange.lowerBound(keep[keep.length - 1], true));
+    return gaps.map((range) => os.delete(range));
+  };
+
+  const write = async (changes: Changes, extraAside: Unreadable[] = []): Promise<void> => {
+    const tx = db.transaction(["trades", "dayNotes", "texts", "meta"], "readwrite");
+    const aside: Unreadable[] = [...extraAside];
+    const trades = tx.objectStore("trades");
+    const notes = tx.objectStore("dayNotes");
+    const texts = tx.objectStore("texts");
+    // Requests run in the order they are made: each look at an unreadable record comes before its replacement.
+    const requests: Promise<unknown>[] = [];
+    try {
+      if (changes.clearTrades) requests.push(...clearReadable(tx, "trades"));
+      for (const id of changes.delTrades ?? []) {
+        requests.push(keepAside(tx, "trades", id, aside), trades.delete(id));
+      }
+      for (const t of changes.putTrades ?? []) {
+        requests.push(
+          keepAside(tx, "trades", t.id, aside),
+          trades.put({ id: t.id, pos: t.pos, value: t.value }),
+        );
+      }
+      if (changes.clearDayNotes) requests.push(...clearReadable(tx, "dayNotes"));
+      for (const [date, note] of changes.putDayNotes ?? []) {
+        requests.push(keepAside(tx, "dayNotes", date, aside), notes.put(note, date));
+      }
+      for (const [key, text] of changes.texts ?? []) {
+        requests.push(
+          keepAside(tx, "texts", key, aside),
+          text === null ? texts.delete(key) : texts.put(text, key),
+        );
+      }
+      await Promise.all(requests);
+      if (aside.length) {
+        const meta = tx.objectStore("meta");
+        const before = await meta.get(ASIDE_KEY);
+        const kept = Array.isArray(before)
+          ? before
+          : before === undefined
+            ? []
+            : [{ key: ASIDE_KEY, text: textOf(before), reason: "not a list" }];
+        await meta.put([...kept, ...aside], ASIDE_KEY);
+      }
+      await tx.done;
+    } catch (err) {
+      // One failed request (or a value that cannot be stored) aborts the whole change set.
+      for (const request of requests) request.catch(() => {});
+      try {
+        tx.abort();
+      } catch {}
+      await tx.done.catch(() => {});
+      throw err;
+    }
+    for (const [key] of changes.texts ?? []) unreadable.texts.delete(key);
+    for (const t of changes.putTrades ?? []) unreadable.trades.delete(t.id);
+    for (const id of changes.delTrades ?? []) unreadable.trades.delete(id);
+    for (const [date] of changes.putDayNotes ?? []) unreadable.dayNotes.delete(date);
+    channel?.postMessage({ from: me, changes });
+  };
+
+  return {
+    kind: "indexeddb",
+    async read(): Promise<Snapshot> {
+      const tx = db.transaction(["trades", "dayNotes", "texts", "meta"], "readonly");
+      const [tradeRecords, noteKeys, noteValues, textKeys, textValues, aside] = await Promise.all([
+        tx.objectStore("trades").getAll(),
+        tx.objectStore("dayNotes").getAllKeys(),
+        tx.objectStore("dayNotes").getAll(),
+        tx.objectStore("texts").getAllKeys(),
+        tx.objectStore("texts").getAll(),
+        tx.objectStore("meta").get(ASIDE_KEY),
+      ]);
+      await tx.done;
+      const bad: Unreadable[] = [];
+      const sortOut = (store: StoreName, key: unknown, value: unknown): boolean => {
+        const problem = problemOf(store, key, value);
+        if (!problem) return true;
+        unreadable[store].add(String(key));
+        bad.push({ key: recordKey(store, String(key)), text: textOf(value), reason: problem });
+        return false;
+      };
+      for (const set of Object.values(unreadable)) set.clear();
+      const trades = tradeRecords.filter((t) => sortOut("trades", t.id, t));
+      const dayNotes: [string, unknown][] = [];
+      noteKeys.forEach((date, i) => {
+        if (sortOut("dayNotes", date, noteValues[i])) dayNotes.push([date, noteValues[i]]);
+      });
+      const texts = new Map<string, string>();
+      textKeys.forEach((key, i) => {
+        if (sortOut("texts", key, textValues[i])) texts.set(key, textValues[i] as string);
+      });
+      return {
+        trades: sortedTrades(trades.map((t) => ({ id: t.id, pos: t.pos, value: t.value }))),
+        dayNotes,
+        texts,
+        unreadable: bad,
+        aside: Array.isArray(aside) ? aside : [],
+        wiped: false,
+      };
+    },
+    write,
+    onRemote(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    close() {
+      listeners.clear();
+      channel?.close();
+      db.close();
+    },
+    getMeta: (key) => db.get("meta", key),
+    async setMeta(key, value) {
+      await db.put("meta", value, key);
+    },
+    async isEmpty() {
+      const counts = await Promise.all([db.count("trades"), db.count("dayNotes"), db.count("texts")]);
+      return counts.every((n) => n === 0);
+    },
+  };
+}
