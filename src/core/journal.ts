@@ -94,6 +94,8 @@ export class Journal {
   aside: Unreadable[] = [];
   /** The storage reported that the browser wiped a journal it once held. */
   wiped = false;
+  /** How many records the last load had to put aside (the user is told once). */
+  asideAdded = 0;
 
   private readonly ids = new Map<string, Trade>();
   private readonly pos = new Map<string, number>();
@@ -101,6 +103,8 @@ export class Journal {
   private readonly listeners: Listener[] = [];
   private sink: JournalSink = { push: () => {} };
   private lastUi = "";
+  /** The highest place handed out: a trade put back by an undo keeps its place, so a later one must not share it. */
+  private top = -1;
   private built: JournalIndex | undefined;
 
   constructor(private readonly deps: JournalDeps) {
@@ -199,6 +203,7 @@ export class Journal {
     this.trades = [];
     this.ids.clear();
     this.pos.clear();
+    this.top = -1;
     const sorted = [...snap.trades].sort(byPos);
     let last = -Infinity;
     for (const rec of sorted) {
@@ -249,8 +254,9 @@ export class Journal {
         if (s.ok) this.tombstones.push(s.value);
       }
     this.wiped = snap.wiped;
-    this.aside = readAside(this.texts.get(ASIDE_KEY));
+    this.aside = [...(snap.aside ?? []), ...readAside(this.texts.get(ASIDE_KEY))];
     const fresh = aside.filter((a) => !this.aside.some((b) => b.key === a.key && b.text === a.text));
+    this.asideAdded = fresh.length;
     const changes: Changes = {};
     if (fresh.length) {
       this.aside.push(...fresh);
@@ -300,6 +306,7 @@ export class Journal {
   private place(t: Trade, p: number): void {
     this.ids.set(t.id, t);
     this.pos.set(t.id, p);
+    if (p > this.top) this.top = p;
     const list = this.trades;
     if (!list.length || p > (this.pos.get((list[list.length - 1] as Trade).id) ?? -Infinity)) {
       list.push(t);
@@ -329,7 +336,7 @@ export class Journal {
 
   private nextPos(): number {
     const last = this.trades[this.trades.length - 1];
-    return last ? (this.pos.get(last.id) ?? 0) + 1 : 0;
+    return Math.max(last ? (this.pos.get(last.id) ?? 0) : -1, this.top) + 1;
   }
 
   private remove(id: string): number | undefined {
@@ -443,6 +450,7 @@ export class Journal {
     this.trades = [];
     this.ids.clear();
     this.pos.clear();
+    this.top = -1;
     const changes: Changes = { clearTrades: true, texts: [this.stonesText()] };
     const kinds: Kind[] = ["trades", "tombstones"];
     if (withNotes) {
@@ -611,6 +619,7 @@ export class Journal {
       this.trades = [];
       this.ids.clear();
       this.pos.clear();
+      this.top = -1;
     }
     for (const id of c.delTrades ?? []) this.remove(id);
     for (const rec of c.putTrades ?? []) {
@@ -656,6 +665,7 @@ export class Journal {
       this.trades = [];
       this.ids.clear();
       this.pos.clear();
+      this.top = -1;
       part.trades.forEach((t, i) => {
         this.place(t, i);
       });

@@ -2,7 +2,7 @@
 // text, rewritten whole. Used where writes must land at once (tests, tools) and by the storage fallback.
 
 import type { Journal, JournalSink } from "./journal";
-import { DAYNOTES_KEY, TRADES_KEY } from "./journal";
+import { ASIDE_KEY, DAYNOTES_KEY, TRADES_KEY } from "./journal";
 import type { KV } from "./kv";
 import { isObj } from "./records";
 import type { Changes, Snapshot, Unreadable } from "./storage/types";
@@ -82,7 +82,13 @@ export function kvSink(
       }
       for (const key of removed) kv.remove(key);
       const refused = new Set<string>();
-      for (const [key, text] of unsaved) {
+      // Records set aside are stored before the collections that leave them, or not at all.
+      const order = [...unsaved].sort(([a], [b]) => Number(b === ASIDE_KEY) - Number(a === ASIDE_KEY));
+      for (const [key, text] of order) {
+        if (refused.has(ASIDE_KEY) && (key === TRADES_KEY || key === DAYNOTES_KEY)) {
+          refused.add(key);
+          continue;
+        }
         try {
           kv.set(key, text);
           unsaved.delete(key);

@@ -32,7 +32,9 @@ describe("readTrade", () => {
     ],
     ["a fractional stamp", { ...base, updatedAt: 7.9 }, full],
     ["a negative stamp", { ...base, updatedAt: -3 }, { ...full, updatedAt: 0 }],
-    ["no type", { ...base, type: undefined }, { ...full, type: "Stock" }],
+    // Without a type a trade is priced as an option, as it always was: none is made up for it.
+    ["no type", { ...base, type: undefined }, { ...full, type: undefined }],
+    ["a type of the wrong kind", { ...base, type: 5 }, { ...full, type: undefined }],
     [
       "a side and an import mark",
       { ...base, side: "short", imp: "f1" },
@@ -43,6 +45,25 @@ describe("readTrade", () => {
     ["texts of the wrong kind", { ...base, ticker: 5, notes: null, contract: {} }, { ...full, ticker: "" }],
   ])("keeps %s", (_, raw, expected) => {
     expect(readTrade(raw)).toEqual({ ok: true, value: expected });
+  });
+
+  it("writes a stored record back as the same text", () => {
+    const text = JSON.stringify({
+      id: "a",
+      updatedAt: 7,
+      date: "2025-03-10",
+      ticker: "SPY",
+      contract: "SPY 500C",
+      type: "Call",
+      side: "short",
+      qty: 2,
+      entry: 1,
+      exit: 1.5,
+      notes: "n",
+      imp: "f1",
+    });
+    const checked = readTrade(JSON.parse(text));
+    expect(checked.ok && JSON.stringify(checked.value)).toBe(text);
   });
 
   it.each([
