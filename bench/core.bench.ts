@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { bench, describe } from "vitest";
 import { memoryKV } from "../src/core/kv";
-import { render } from "../src/core/render";
+import { render, usePanes } from "../src/core/render";
+import { panes } from "../src/core/screens";
 import { byDay, KEYS, loadJournal, store, useKV } from "../src/core/store";
 import { syntheticTrades } from "./journal";
 
@@ -27,6 +28,7 @@ describe("shell", () => {
   const emptyJournal = () => {
     useKV(memoryKV());
     loadJournal();
+    usePanes(panes);
   };
   bench(
     "render of the shell, switching Calendar and Settings on an empty journal",

@@ -1,9 +1,11 @@
 import { bench, describe } from "vitest";
 import { addDays } from "../src/calendar/period";
+import { shownRange } from "../src/core/figures";
 import { memoryKV } from "../src/core/kv";
 import { loadJournal, store, useKV } from "../src/core/store";
-import { computeAch } from "../src/progress/badges";
+import { achNow } from "../src/progress/celebrate";
 import { computeStats, periodTrades } from "../src/progress/stats";
+import { currentRules } from "../src/progress/statsView";
 import { syntheticTrades } from "./journal";
 
 useKV(memoryKV());
@@ -19,12 +21,12 @@ describe("progress", () => {
     store.trades = year;
     store.ui.period = "year";
     store.ui.cursor = "2024-06-01";
-    computeStats(periodTrades());
+    computeStats(periodTrades(store.trades, shownRange()), currentRules());
   });
 
   const journal = syntheticTrades(100_000);
   bench("computeAch over 100,000 trades", () => {
     store.trades = journal;
-    computeAch();
+    achNow();
   });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, snackText, stockTrade } from "./helpers";
+import { collectErrors, openApp, snackText, stockTrade, storedText } from "./helpers";
 
 // Goal 3000 in March 2025: 3 March needs $142.86 and makes +523.40; today (10 March) then needs $154.79.
 const TRADES = [stockTrade("a", "2025-03-03", 523.4), stockTrade("b", "2025-03-10", 200)];
@@ -8,7 +8,7 @@ const toast = (page: Page) => page.locator("#goal-toast");
 const fireworks = (page: Page) => page.locator("canvas.fw-surface");
 const tile = (page: Page, date: string) => page.locator(`#left [data-a="day"][data-v="${date}"]`);
 
-const plainKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const plainKey = (page: Page, key: string) => storedText(page, key);
 
 /** Adds a stock trade on the selected day (today) through the trade dialog. */
 async function addTrade(page: Page, pnl: number): Promise<void> {

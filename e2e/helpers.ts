@@ -65,12 +65,55 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
-/** The stored JSON under a key, read from the page. */
-export const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const v = localStorage.getItem(k);
-    return v == null ? null : JSON.parse(v);
+/**
+ * The text the app keeps under a logical key, read from the page's storage once its writes are done:
+ * the trade list and the day journals rebuilt from their records, the other keys as stored. Falls back to
+ * localStorage where the journal lives there.
+ */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  await expect(page.locator("html[data-writing]")).toHaveCount(0);
+  return page.evaluate(async (k) => {
+    if (localStorage.getItem("mg_store") !== "indexeddb") return localStorage.getItem(k);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("marigrove");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const all = (store: string) =>
+      new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve, reject) => {
+        const tx = db.transaction(store, "readonly");
+        const keys = tx.objectStore(store).getAllKeys();
+        const values = tx.objectStore(store).getAll();
+        tx.oncomplete = () => resolve({ keys: keys.result, values: values.result });
+        tx.onerror = () => reject(tx.error);
+      });
+    try {
+      if (k === "tj_trades_v1") {
+        const { values } = await all("trades");
+        if (!values.length) return null;
+        const recs = values as { id: string; pos: number; value: unknown }[];
+        recs.sort((a, b) => a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+        return JSON.stringify(recs.map((r) => r.value));
+      }
+      if (k === "tj_daynotes_v1") {
+        const { keys, values } = await all("dayNotes");
+        if (!keys.length) return null;
+        return JSON.stringify(Object.fromEntries(keys.map((d, i) => [d, values[i]])));
+      }
+      const { keys, values } = await all("texts");
+      const i = keys.indexOf(k);
+      return i < 0 ? null : (values[i] as string);
+    } finally {
+      db.close();
+    }
   }, key);
+}
+
+/** The stored JSON under a key, read from the page. */
+export async function stored(page: Page, key: string) {
+  const text = await storedText(page, key);
+  return text == null ? null : JSON.parse(text);
+}
 
 /** A stored trade with test defaults: one SPY call bought at 1.00 and sold at 2.00 on 10 March 2025. */
 export const trade = (over: Record<string, unknown> = {}) => ({

@@ -2,21 +2,23 @@
 import "./ui/style.css";
 import { backupRoutes } from "./backup/backup";
 import { calendarRoutes } from "./calendar/calendarRoutes";
-import { dayRoutes } from "./calendar/dayRoutes";
+import { dayRoutes, settle as settleTyping } from "./calendar/dayRoutes";
 import { notesRoutes } from "./calendar/notesRoutes";
 import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
 import { STORAGE_FAILED, storageBanner } from "./core/banner";
+import { plural } from "./core/calc";
 import { snack } from "./core/feedback";
 import { installEvents, listenDarkMode } from "./core/events";
 import type { JournalEvent } from "./core/journal";
-import { type KV, storageKV } from "./core/kv";
+import { guardQuota, persist } from "./core/persist";
+import { openStorage } from "./core/storage/open";
 import { markSegments } from "./core/layout";
 import { render, usePanes } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
 import { panes } from "./core/screens";
 import { shellRoutes } from "./core/shellRoutes";
-import { journal, loadJournal, useKV } from "./core/store";
+import { journal, loadJournal } from "./core/store";
 import { entryRoutes } from "./entry/tradeDialog";
 import { clearRoutes } from "./host/clearAll";
 import { registerOffline } from "./host/offline";
@@ -47,26 +49,31 @@ function follow(e: JournalEvent): boolean | undefined {
   }
 }
 
-/** The browser's storage. Where site data is blocked even reaching it throws: every save is then refused,
- * so the journal lives in memory and the user is told to export a backup. */
-function deviceStore(): KV {
-  try {
-    return storageKV(window.localStorage);
-  } catch {
-    return {
-      get: () => null,
-      set: () => {
-        throw new Error("Storage is blocked");
-      },
-      remove: () => {},
-    };
-  }
+/** What a start finds worth saying about the storage, once. */
+function storageNews(): void {
+  if (journal.wiped)
+    snack("This browser cleared the journal kept on this device. Restore a backup to bring your trades back.");
+  else if (journal.asideAdded > 0)
+    snack(`${plural(journal.asideAdded, "stored record")} could not be read: kept aside, export them from Settings`);
 }
 
-function start(): void {
-  useKV(deviceStore());
-  loadJournal();
+async function start(): Promise<void> {
+  const storage = await openStorage(window);
+  const writing = (busy: boolean): void => {
+    document.documentElement.toggleAttribute("data-writing", busy);
+  };
+  const { snapshot, flush } = await persist(journal, storage, writing);
+  loadJournal(snapshot);
   journal.on(follow);
+  // The page may be closed at any moment after this: whatever waits is written as it goes away.
+  const leave = (): void => {
+    settleTyping();
+    void flush();
+  };
+  window.addEventListener("pagehide", leave);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") leave();
+  });
   listenDarkMode();
   useRoutes(
     buildRoutes(
@@ -95,6 +102,10 @@ function start(): void {
   setInterval(runSync, SYNC_EVERY_MS);
   // Platforms let audio start only inside a gesture: the first press, seen before any other handler.
   window.addEventListener("pointerdown", Snd.prime, { capture: true, once: true });
+  storageNews();
+  void guardQuota(navigator, () =>
+    snack("This device's storage is nearly full. Export a backup so nothing is lost."),
+  );
 }
 
-start();
+void start();

@@ -67,6 +67,7 @@ describe("tradesCSV", () => {
   it("quotes every field, doubles quotes, keeps journal order and the stored short prices", () => {
     store.trades = [
       trade({
+        id: "c1",
         date: "2025-03-05",
         ticker: "SPY",
         contract: "SPY 250305 580C",
@@ -77,6 +78,7 @@ describe("tradesCSV", () => {
         notes: 'said "go", then\nwent',
       }),
       trade({
+        id: "c2",
         date: "2025-03-03",
         ticker: "QQQ",
         contract: "QQQ 500P",
@@ -85,10 +87,18 @@ describe("tradesCSV", () => {
         entry: 0.4,
         exit: 1.1,
       }),
-      trade({ ticker: "TSLA", contract: "TSLA 250321 200P", type: "Call", entry: 3, exit: 2.2 }),
-      trade({ ticker: "AAPL", qty: 100, entry: 10.05, exit: 9.675 }),
-      trade({ ticker: "NVDA", contract: undefined as unknown as string, type: "", entry: 0.05, exit: 0.1 }),
+      trade({ id: "c3", ticker: "TSLA", contract: "TSLA 250321 200P", type: "Call", entry: 3, exit: 2.2 }),
+      trade({ id: "c4", ticker: "AAPL", qty: 100, entry: 10.05, exit: 9.675 }),
       trade({
+        id: "c5",
+        ticker: "NVDA",
+        contract: undefined as unknown as string,
+        type: "",
+        entry: 0.05,
+        exit: 0.1,
+      }),
+      trade({
+        id: "c6",
         ticker: "AMD",
         type: "Call",
         contract: "AMD 150C",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TargetInfo } from "../calendar/holidays";
-import { memoryKV } from "../core/kv";
 import { dayTarget } from "../core/figures";
+import { memoryKV } from "../core/kv";
 import { journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
 import { goalCheck } from "./celebrate";

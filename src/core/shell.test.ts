@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installEvents, typing } from "./events";
 import { memoryKV } from "./kv";
-import { render, shell } from "./render";
+import { render, shell, usePanes } from "./render";
 import { buildRoutes, dispatch, useRoutes } from "./router";
+import { panes } from "./screens";
 import { shellRoutes } from "./shellRoutes";
 import { KEYS, loadJournal, store, useKV } from "./store";
 
@@ -22,6 +23,7 @@ beforeEach(() => {
   kv = memoryKV();
   useKV(kv);
   loadJournal();
+  usePanes(panes);
   if (!installed) {
     installEvents();
     installed = true;
@@ -123,18 +125,23 @@ describe("resize", () => {
     const left = document.getElementById("left") as HTMLElement;
     left.insertAdjacentHTML("beforeend", '<textarea id="j"></textarea>');
     (document.getElementById("j") as HTMLElement).focus();
-    const saves = () => [...kv.data.keys()].length;
-    kv.data.clear();
+    // Every redraw asks for the panes: counting those counts the redraws.
+    let draws = 0;
+    usePanes((...args) => {
+      draws++;
+      return panes(...args);
+    });
+    const redraws = () => draws;
     window.dispatchEvent(new Event("resize"));
     vi.advanceTimersByTime(120);
-    expect(saves()).toBe(0);
+    expect(redraws()).toBe(0);
     expect(document.getElementById("j")).not.toBeNull();
     Object.defineProperty(window, "innerWidth", { value: 700, configurable: true });
     window.dispatchEvent(new Event("resize"));
     vi.advanceTimersByTime(119);
-    expect(saves()).toBe(0);
+    expect(redraws()).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(saves()).toBe(1);
+    expect(redraws()).toBe(1);
   });
 
   it("widening into two panes closes the open day panel", () => {

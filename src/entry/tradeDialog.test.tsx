@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installEvents } from "../core/events";
+import type { JournalEvent } from "../core/journal";
 import { memoryKV } from "../core/kv";
 import { buildRoutes, dispatch, useRoutes } from "../core/router";
-import type { JournalEvent } from "../core/journal";
 import { journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
 import {

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { loadJournal, store, useKV } from "../core/store";
 import { type Call, installDesktop } from "../host/fakes";
-import { importFile, importHooks, importText } from "./importFile";
+import { Imp } from "./flow";
+import { importFile, importText } from "./importFile";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
   <button id="fab"></button><div id="snack"></div>`;
 
 const snackLine = () => document.querySelector("#snack .snack-msg")?.textContent ?? "";
 const csvSeen: [string, string][] = [];
-const defaultCsv = importHooks.csv;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,10 +19,10 @@ beforeEach(() => {
   useKV(memoryKV());
   loadJournal();
   csvSeen.length = 0;
-  importHooks.csv = (text, name) => void csvSeen.push([name, text]);
+  vi.spyOn(Imp, "csv").mockImplementation(async (text, name) => void csvSeen.push([name, text]));
 });
 afterEach(() => {
-  importHooks.csv = defaultCsv;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -42,10 +42,13 @@ describe("importText", () => {
     expect(snackLine()).toBe(outcome === "csv" ? "" : outcome);
   });
 
-  it("says CSV import is not available until the import flow plugs in", () => {
-    importHooks.csv = defaultCsv;
+  it("hands a CSV to the import flow itself: an unknown layout opens its column dialog", async () => {
+    vi.mocked(Imp.csv).mockRestore();
     importText("trades.csv", "date,ticker\n");
-    expect(snackLine()).toBe("CSV import is not available yet");
+    const open = () => document.querySelector<HTMLDialogElement>("dialog.dlg-map[open]");
+    await vi.waitFor(() => expect(open()?.querySelector("h2")?.textContent).toBe("Match your columns"));
+    expect(snackLine()).toBe("");
+    open()?.close();
   });
 });
 

@@ -13,6 +13,8 @@ export interface WriteQueueOptions {
   delayMs?: number;
   /** Called when writing starts failing and when it works again; not on every write. */
   onStatus?: (status: WriteStatus) => void;
+  /** Called after each write attempt, with whether changes still wait. */
+  onWritten?: (pending: boolean) => void;
   /** First wait before retrying a refused write; doubled at each failure up to `maxRetryMs`. */
   retryMs?: number;
   maxRetryMs?: number;
@@ -32,7 +34,7 @@ const messageOf = (err: unknown): string =>
   (err instanceof Error ? err.message : String(err)) || "write failed";
 
 export function writeQueue(storage: JournalStorage, options: WriteQueueOptions = {}): WriteQueue {
-  const { delayMs = 300, onStatus, retryMs = 1000, maxRetryMs = 30_000 } = options;
+  const { delayMs = 300, onStatus, onWritten, retryMs = 1000, maxRetryMs = 30_000 } = options;
   const waiting = pendingChanges();
   let writing: Promise<boolean> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -47,10 +49,23 @@ export function writeQueue(storage: JournalStorage, options: WriteQueueOptions =
     onStatus?.(next);
   };
 
+  let soon = false;
   const schedule = (ms: number, retry: boolean): void => {
     if (closed) return;
+    // No delay: the changes of one action are written together right after it, without a timer.
+    if (ms === 0 && !retry) {
+      if (soon) return;
+      soon = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      queueMicrotask(() => {
+        soon = false;
+        if (!closed) void writeOnce();
+      });
+      return;
+    }
     // A push keeps a sooner write already planned, but brings a backoff retry forward.
-    if (timer !== null && !(timerIsRetry && !retry)) return;
+    if (soon || (timer !== null && !(timerIsRetry && !retry))) return;
     if (timer !== null) clearTimeout(timer);
     timerIsRetry = retry;
     timer = setTimeout(() => {
@@ -80,6 +95,7 @@ export function writeQueue(storage: JournalStorage, options: WriteQueueOptions =
         return false;
       } finally {
         writing = null;
+        onWritten?.(!waiting.empty);
       }
     })();
     void writing.then((stored) => {
