@@ -163,11 +163,16 @@ test.describe("theme", () => {
   });
 });
 
+/** The device refuses every write from now on, as a full disk does: IndexedDB and localStorage alike. */
 const refuseWrites = (page: Page) =>
   page.evaluate(() => {
-    Storage.prototype.setItem = () => {
+    const full = () => {
       throw new DOMException("full", "QuotaExceededError");
     };
+    Storage.prototype.setItem = full;
+    IDBObjectStore.prototype.put = full;
+    IDBObjectStore.prototype.delete = full;
+    IDBObjectStore.prototype.clear = full;
   });
 
 test("a refused save shows one snack line, which hides after three seconds", async ({ page }) => {
@@ -196,6 +201,12 @@ test("a trade saved while the device refuses writes reports the failure, not the
 test("with site data blocked the app still starts, and a save says it was not stored", async ({ page }) => {
   const errors = collectErrors(page);
   await page.addInitScript(() => {
+    // Blocked site data takes IndexedDB along with localStorage.
+    Object.defineProperty(window, "indexedDB", {
+      get() {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    });
     Object.defineProperty(window, "localStorage", {
       get() {
         throw new DOMException("The operation is insecure.", "SecurityError");

@@ -8,16 +8,16 @@ import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
 import { STORAGE_FAILED, storageBanner } from "./core/banner";
 import { plural } from "./core/calc";
-import { snack } from "./core/feedback";
 import { installEvents, listenDarkMode } from "./core/events";
+import { snack } from "./core/feedback";
 import type { JournalEvent } from "./core/journal";
-import { guardQuota, persist } from "./core/persist";
-import { openStorage } from "./core/storage/open";
 import { markSegments } from "./core/layout";
+import { guardQuota, persist } from "./core/persist";
 import { render, usePanes } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
 import { panes } from "./core/screens";
 import { shellRoutes } from "./core/shellRoutes";
+import { openStorage } from "./core/storage/open";
 import { journal, loadJournal } from "./core/store";
 import { entryRoutes } from "./entry/tradeDialog";
 import { clearRoutes } from "./host/clearAll";
@@ -52,9 +52,13 @@ function follow(e: JournalEvent): boolean | undefined {
 /** What a start finds worth saying about the storage, once. */
 function storageNews(): void {
   if (journal.wiped)
-    snack("This browser cleared the journal kept on this device. Restore a backup to bring your trades back.");
+    snack(
+      "This browser cleared the journal kept on this device. Restore a backup to bring your trades back.",
+    );
   else if (journal.asideAdded > 0)
-    snack(`${plural(journal.asideAdded, "stored record")} could not be read: kept aside, export them from Settings`);
+    snack(
+      `${plural(journal.asideAdded, "stored record")} could not be read: kept aside, export them from Settings`,
+    );
 }
 
 async function start(): Promise<void> {

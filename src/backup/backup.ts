@@ -3,9 +3,9 @@
 import { APP_NAME } from "../config";
 import { MGCalc, typeOf } from "../core/calc";
 import { snack } from "../core/feedback";
+import { readTrade } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { readTrade } from "../core/records";
 import { journal, newId, store, TODAY } from "../core/store";
 import type { DayNote, Settings, Trade } from "../core/types";
 import { type ExportFile, fileExportService } from "../host/android";

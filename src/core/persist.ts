@@ -1,9 +1,10 @@
 // The journal on the device's storage: the start-up read, the write queue under the journal, changes from
 // other tabs, and the flush when the page goes away.
 import type { Journal } from "./journal";
-import { askPersistence, nearQuota } from "./storage/quota";
 import { writeQueue } from "./storage/queue";
-import type { JournalStorage, Snapshot } from "./storage/types";
+import { askPersistence, nearQuota } from "./storage/quota";
+import type { Changes, JournalStorage, Snapshot } from "./storage/types";
+import { isDataKey } from "./store";
 
 export interface Persisted {
   snapshot: Snapshot;
@@ -16,13 +17,37 @@ export interface Persisted {
  * (one write per action), a refused write is kept and retried, and the journal hears whether storage keeps up.
  * `writing` marks the page while a write is waiting, so tools can tell when the device has caught up.
  */
-export async function persist(journal: Journal, storage: JournalStorage, writing: (busy: boolean) => void): Promise<Persisted> {
+export async function persist(
+  journal: Journal,
+  storage: JournalStorage,
+  writing: (busy: boolean) => void,
+): Promise<Persisted> {
   const snapshot = await storage.read();
-  const queue = writeQueue(storage, {
-    delayMs: 0,
-    onStatus: (s) => journal.reportStorage(s.ok),
-    onWritten: writing,
-  });
+  // The user hears of a refused write that held journal data (not of the UI state or bookkeeping alone),
+  // once, and again when a later write gets everything through.
+  let told = false;
+  const watched: JournalStorage = {
+    kind: storage.kind,
+    read: () => storage.read(),
+    onRemote: (fn) => storage.onRemote(fn),
+    close: () => storage.close(),
+    async write(changes) {
+      try {
+        await storage.write(changes);
+      } catch (err) {
+        if (!told && holdsData(changes)) {
+          told = true;
+          journal.reportStorage(false);
+        }
+        throw err;
+      }
+      if (told) {
+        told = false;
+        journal.reportStorage(true);
+      }
+    },
+  };
+  const queue = writeQueue(watched, { delayMs: 0, onWritten: writing });
   journal.useSink({
     push(changes) {
       queue.push(changes);
@@ -32,6 +57,15 @@ export async function persist(journal: Journal, storage: JournalStorage, writing
   storage.onRemote((changes) => journal.followRemote(changes));
   return { snapshot, flush: () => queue.flush() };
 }
+
+const holdsData = (c: Changes): boolean =>
+  !!(
+    c.clearTrades ||
+    c.putTrades?.length ||
+    c.delTrades?.length ||
+    c.clearDayNotes ||
+    c.putDayNotes?.length
+  ) || !!c.texts?.some(([key]) => isDataKey(key));
 
 /** Asks the browser to keep the journal's storage, and tells when it is nearly full. */
 export async function guardQuota(nav: Navigator, nearlyFull: () => void): Promise<void> {

@@ -1,12 +1,12 @@
 // What each tab shows in the two panes. Screens are functions of the store, rebuilt at each render.
 import type { ComponentChild } from "preact";
-import type { PaneTable } from "./render";
 import { calView } from "../calendar/calendar";
 import { dayPanel } from "../calendar/dayPanel";
 import { notesView } from "../calendar/notes";
 import { setView } from "../host/settings";
 import { achView } from "../progress/badgesView";
 import { anaView } from "../progress/statsView";
+import type { PaneTable } from "./render";
 
 const heading = (text: string) => (
   <section class="screen">

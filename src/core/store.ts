@@ -2,7 +2,7 @@
 // Every change of the journal goes through `journal`; the save functions here write a collection whole, for
 // tools and tests that set a journal up by hand.
 
-import { type Journal as JournalClass, Journal } from "./journal";
+import { Journal, type Journal as JournalClass } from "./journal";
 import { type KV, memoryKV } from "./kv";
 import { kvSink, kvSnapshot } from "./kvJournal";
 import type { Snapshot } from "./storage/types";

@@ -1,8 +1,8 @@
 // The Settings screen: every value commits the moment its field does; there is no Save button.
 import "./settings.css";
 import type { ComponentChild } from "preact";
-import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
 import { status } from "../cloud/status";
+import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
 import { KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
 import { commitSetting, readAmount } from "./settingsRoutes";

@@ -3,7 +3,7 @@ import { buzz, snack } from "../core/feedback";
 import { targets } from "../core/figures";
 import { journal, KEYS, load, write } from "../core/store";
 import { prefersReducedMotion } from "../host/platform";
-import { type AchResult, type Achievement, computeAch } from "./badges";
+import { type Achievement, type AchResult, computeAch } from "./badges";
 
 const MESSAGE_DELAY_MS = 400;
 const PIECES = 120;
