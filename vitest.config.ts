@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    // Every test file starts on the testing platform; tests of a platform build their own.
+    setupFiles: ["src/host/testSetup.ts"],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

@@ -17,11 +17,12 @@ import { render, usePanes } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
 import { panes } from "./core/screens";
 import { shellRoutes } from "./core/shellRoutes";
-import { openStorage } from "./core/storage/open";
-import { journal, loadJournal } from "./core/store";
+import { journal, KEYS, loadJournal, readText, write } from "./core/store";
 import { entryRoutes } from "./entry/tradeDialog";
+import { detectPlatform } from "./host/choose";
 import { clearRoutes } from "./host/clearAll";
 import { registerOffline } from "./host/offline";
+import { platform, usePlatform } from "./host/platform";
 import { applyTheme } from "./host/theme";
 import { importRoutes } from "./importer/importFile";
 import { checkAch } from "./progress/celebrate";
@@ -55,14 +56,18 @@ function storageNews(): void {
     snack(
       "This browser cleared the journal kept on this device. Restore a backup to bring your trades back.",
     );
-  else if (journal.asideAdded > 0)
-    snack(
-      `${plural(journal.asideAdded, "stored record")} could not be read: kept aside, export them from Settings`,
-    );
+  else {
+    // Each record put aside is told about once, at the first start that finds it.
+    const fresh = journal.aside.length - (Number(readText(KEYS.asideTold.key)) || 0);
+    if (fresh <= 0) return;
+    write(KEYS.asideTold.key, String(journal.aside.length));
+    snack(`${plural(fresh, "stored record")} could not be read: kept aside, export them from Settings`);
+  }
 }
 
 async function start(): Promise<void> {
-  const storage = await openStorage(window);
+  usePlatform(detectPlatform(window));
+  const storage = await platform().openStorage();
   const writing = (busy: boolean): void => {
     document.documentElement.toggleAttribute("data-writing", busy);
   };

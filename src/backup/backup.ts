@@ -8,10 +8,7 @@ import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
 import type { DayNote, Settings, Trade } from "../core/types";
-import { type ExportFile, fileExportService } from "../host/android";
-import { desktopBridge } from "../host/desktop";
-import { canShareFile, downloadFile, memoryFile, shareFile } from "../host/files";
-import { isAndroid } from "../host/platform";
+import { type Delivery, platform } from "../host/platform";
 import { applyTheme } from "../host/theme";
 
 export function backupJSON(): string {
@@ -80,51 +77,29 @@ function messageOf(err: unknown): string {
   return typeof m === "string" && m !== "" ? m : String(err);
 }
 
-const isAbort = (err: unknown): boolean => (err as { name?: unknown } | null)?.name === "AbortError";
-
-async function androidExport(file: ExportFile, what: string): Promise<void> {
-  const service = fileExportService();
-  if (!service) throw new Error("file export is not available on this device");
-  let shareError: unknown;
-  try {
-    await service.share(file);
-    snack(`${what} ready: pick where to save or send it (${file.name})`);
-    return;
-  } catch (err) {
-    shareError = err;
+/** What the snack bar says when a file reached the user; nothing after a cancellation. */
+function delivered(how: Delivery, what: string, name: string): string | undefined {
+  switch (how) {
+    case "saved":
+      return `${what} saved`;
+    case "offered":
+      return `${what} ready: pick where to save or send it (${name})`;
+    case "toDownloads":
+      return `${what} saved to Downloads: ${name}`;
+    case "shared":
+      return `${what} shared`;
+    case "downloaded":
+      return `${what} downloaded: ${name}`;
+    case "cancelled":
+      return undefined;
   }
-  try {
-    await service.saveToDownloads(file);
-  } catch {
-    throw shareError; // the share's failure is the one that tells the user something
-  }
-  snack(`${what} saved to Downloads: ${file.name}`);
 }
 
 /** Hands a produced file to the user by the first way the platform offers; never rejects. */
 export async function deliverFile(name: string, data: string, mime: string, what: string): Promise<void> {
   try {
-    const desktop = desktopBridge();
-    if (desktop) {
-      if (await desktop.save(name, data)) snack(`${what} saved`);
-      return;
-    }
-    if (isAndroid()) {
-      await androidExport({ name, data, mime }, what);
-      return;
-    }
-    const file = memoryFile(name, data, mime);
-    if (canShareFile(file)) {
-      try {
-        await shareFile(file, `${APP_NAME} ${what}`);
-        snack(`${what} shared`);
-        return;
-      } catch (err) {
-        if (isAbort(err)) return;
-      }
-    }
-    downloadFile(file);
-    snack(`${what} downloaded: ${name}`);
+    const line = delivered(await platform().deliverFile({ name, data, mime }, `${APP_NAME} ${what}`), what, name);
+    if (line) snack(line);
   } catch (err) {
     snack(`Could not export ${what.toLowerCase()}: ${messageOf(err)}`);
   }
@@ -265,7 +240,17 @@ export function restoreBackup(text: string): void {
   render();
 }
 
+/** The records the journal could not read, exactly as they were found. */
+export const exportAside = (): Promise<void> =>
+  deliverFile(
+    `marigrove-unreadable-${TODAY()}.json`,
+    JSON.stringify(journal.aside, null, 1),
+    "application/json",
+    "Unreadable records",
+  );
+
 export const backupRoutes: Route[] = [
   ["expj", () => void exportJSON()],
+  ["expaside", () => void exportAside()],
   ["exp", () => void exportCSV()],
 ];

@@ -3,19 +3,19 @@
 import { roundCents } from "../core/calc";
 import { dayTarget, monthNet, targets } from "../core/figures";
 import { journal, KEYS, readText, TODAY, write } from "../core/store";
-import { haptics, quietly, vibrate } from "../host/platform";
+import { platform } from "../host/platform";
 import { Fireworks } from "./fireworks";
 import { goalKind, type Kind } from "./goal";
 import { goalToast } from "./toast";
 
 function hapticPattern(): void {
-  const h = haptics();
-  if (!h) {
+  const { haptics, vibrate } = platform();
+  if (!haptics) {
     vibrate([20, 60, 20]);
     return;
   }
-  quietly(() => h.impact({ style: "MEDIUM" }));
-  for (const ms of [260, 520]) setTimeout(() => quietly(() => h.impact({ style: "LIGHT" })), ms);
+  haptics("MEDIUM");
+  for (const ms of [260, 520]) setTimeout(() => haptics("LIGHT"), ms);
 }
 
 /** The celebration of a save; the date, when given, goes into the toast. */

@@ -1,5 +1,5 @@
 // The two feedback channels every screen uses: the snack bar and the haptic tick.
-import { haptics, quietly, vibrate } from "../host/platform";
+import { platform } from "../host/platform";
 import { el } from "./dom";
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -47,7 +47,7 @@ export function hideSnack(): void {
 }
 
 export function buzz(): void {
-  const h = haptics();
-  if (h) quietly(() => h.impact({ style: "LIGHT" }));
+  const { haptics, vibrate } = platform();
+  if (haptics) haptics("LIGHT");
   else vibrate(8);
 }

@@ -94,8 +94,6 @@ export class Journal {
   aside: Unreadable[] = [];
   /** The storage reported that the browser wiped a journal it once held. */
   wiped = false;
-  /** How many records the last load had to put aside (the user is told once). */
-  asideAdded = 0;
 
   private readonly ids = new Map<string, Trade>();
   private readonly pos = new Map<string, number>();
@@ -256,7 +254,6 @@ export class Journal {
     this.wiped = snap.wiped;
     this.aside = [...(snap.aside ?? []), ...readAside(this.texts.get(ASIDE_KEY))];
     const fresh = aside.filter((a) => !this.aside.some((b) => b.key === a.key && b.text === a.text));
-    this.asideAdded = fresh.length;
     const changes: Changes = {};
     if (fresh.length) {
       this.aside.push(...fresh);

@@ -14,6 +14,7 @@ export type ActionName =
   | "themeToggle"
   | "mood"
   | "expj"
+  | "expaside"
   | "back"
   | "add"
   | "id"

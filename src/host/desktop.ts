@@ -1,15 +1,12 @@
-// The desktop host's bridge: the one object the Windows host hands the page, and how the program
-// tells that it runs there. The host itself is a separate program; this is what we rely on.
-import { isNative } from "./platform";
+// The desktop host's bridge: the one object the Windows host hands the page. The host itself is a separate
+// program (desktop/); this is what the page relies on of it.
+import type { Platform, SignInReturn } from "./platform";
 
 /** A file the host's open dialog read for us. */
 export interface DesktopFile {
   name: string;
   text: string;
 }
-
-/** Query parameters of the sign-in return that reached the host's loopback listener. */
-export type DesktopReturn = Record<string, string>;
 
 export interface TjDesktop {
   /** The host sets it; the bridge's presence alone already counts. */
@@ -23,27 +20,37 @@ export interface TjDesktop {
   /** Opens the address in the user's default browser. */
   openExternal(url: string): void;
   /** The return's query parameters, or nothing when none arrived. */
-  oauthWait(): Promise<DesktopReturn | null | undefined>;
+  oauthWait(): Promise<SignInReturn | null | undefined>;
 }
 
-/** The bridge when the host gave us one. File import and export test exactly this. */
-export function desktopBridge(): TjDesktop | undefined {
-  const b = (globalThis as { tjDesktop?: unknown }).tjDesktop;
-  return typeof b === "object" && b !== null ? (b as TjDesktop) : undefined;
-}
-
-// The host's runtime names itself in the user-agent text.
-const HOST_RUNTIME = /\bElectron\//;
-
-/** True on the desktop platform: a bridge (or its flag), or a host that only announces itself. */
-export function isDesktop(): boolean {
-  if (desktopBridge()) return true;
-  return HOST_RUNTIME.test(globalThis.navigator?.userAgent ?? "");
-}
-
-export type PlatformKind = "desktop" | "android" | "web";
-
-export function platformKind(): PlatformKind {
-  if (isDesktop()) return "desktop";
-  return isNative() ? "android" : "web";
+export function desktopPlatform(bridge: TjDesktop, web: Platform): Platform {
+  return {
+    ...web,
+    kind: "desktop",
+    offlineWorker: false,
+    async chooseTextFile() {
+      const file = await bridge.open();
+      if (!file) return undefined;
+      if (typeof file.name !== "string" || typeof file.text !== "string") throw new Error("no file text");
+      return { name: file.name, text: file.text };
+    },
+    async deliverFile({ name, data }) {
+      return (await bridge.save(name, data)) ? "saved" : "cancelled";
+    },
+    async openUrl(url) {
+      bridge.openExternal(url);
+    },
+    signIn: {
+      async target() {
+        const port = await bridge.oauthListen();
+        if (!Number.isInteger(port) || port < 1024 || port > 65535) throw new Error("no sign-in listener");
+        return `http://127.0.0.1:${port}/cb`;
+      },
+      async open(url) {
+        bridge.openExternal(url);
+      },
+      wait: async () => (await bridge.oauthWait()) ?? undefined,
+      listen() {},
+    },
+  };
 }

@@ -38,40 +38,39 @@ export function downloadFile(file: File): void {
   }, DOWNLOAD_RELEASE_MS);
 }
 
-const TEXT_TYPES = ".csv,.json,text/csv,application/json";
-
 let chooser: HTMLInputElement | undefined;
-let waiting: ((file: File | undefined) => void) | undefined;
+let waiting: ((files: File[]) => void) | undefined;
 
-function answer(file: File | undefined): void {
+function answer(files: File[]): void {
   const done = waiting;
   waiting = undefined;
-  done?.(file);
+  done?.(files);
 }
 
-/** One chooser, reused; it is cleared after each choice so the same file can be chosen again. */
-function textChooser(): HTMLInputElement {
+/** One chooser, reused; it is cleared after each choice so the same files can be chosen again. */
+function fileChooser(): HTMLInputElement {
   if (chooser) return chooser;
   const input = document.createElement("input");
   input.type = "file";
-  input.accept = TEXT_TYPES;
   input.hidden = true;
   input.className = "file-chooser";
   input.addEventListener("change", () => {
-    const file = input.files?.[0];
+    const files = [...(input.files ?? [])];
     input.value = "";
-    answer(file);
+    answer(files);
   });
-  input.addEventListener("cancel", () => answer(undefined));
+  input.addEventListener("cancel", () => answer([]));
   document.body.append(input);
   chooser = input;
   return input;
 }
 
-/** Lets the user choose one .csv or .json file; nothing when they cancel. */
-export function chooseTextFile(): Promise<File | undefined> {
-  const input = textChooser();
-  answer(undefined); // a chooser left open without an answer is given up
+/** Lets the user choose files of the given types; none when they cancel. */
+export function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
+  const input = fileChooser();
+  answer([]); // a chooser left open without an answer is given up
+  input.accept = accept;
+  input.multiple = multiple;
   return new Promise((resolve) => {
     waiting = resolve;
     input.click();

@@ -1,6 +1,6 @@
 // Registers the offline worker of the web build. The Android app and the desktop host carry their own
 // files, so they get none; the program never talks to the worker afterwards.
-import { isNative, quietly } from "./platform";
+import { platform, quietly } from "./platform";
 
 export const WORKER_FILE = "sw.js";
 
@@ -14,7 +14,7 @@ export interface OfflineEnv {
 
 const here = (): OfflineEnv => ({
   workers: globalThis.navigator?.serviceWorker,
-  native: isNative(),
+  native: !platform().offlineWorker,
   protocol: globalThis.location?.protocol ?? "",
 });
 

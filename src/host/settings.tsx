@@ -3,7 +3,7 @@ import "./settings.css";
 import type { ComponentChild } from "preact";
 import { status } from "../cloud/status";
 import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
-import { KEYS, load, store } from "../core/store";
+import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
 import { commitSetting, readAmount } from "./settingsRoutes";
 
@@ -166,6 +166,14 @@ export function setView() {
       <div class="set-card">
         <Row label="Full backup (trades, day journals, settings)">{button("Export JSON", "expj")}</Row>
         <Row label={`Export trades as CSV (${store.trades.length})`}>{button("Export CSV", "exp")}</Row>
+        {journal.aside.length > 0 && (
+          <Row
+            label={`Unreadable stored records (${journal.aside.length})`}
+            note="Kept aside as they were found, never overwritten"
+          >
+            {button("Export them", "expaside")}
+          </Row>
+        )}
       </div>
 
       <h2 class="set-heading">Import trades</h2>

@@ -1,6 +1,6 @@
 // The effective theme applied to the page, the window's theme colour and the phone's system bars.
 import { store } from "../core/store";
-import { navBarService, prefersDark, quietly, statusBar } from "./platform";
+import { platform, prefersDark } from "./platform";
 
 export type Effective = "light" | "dark";
 
@@ -27,11 +27,5 @@ export function applyTheme(): void {
     document.head.append(meta);
   }
   meta.content = colors.page;
-  const bar = statusBar();
-  if (bar) {
-    quietly(() => bar.setStyle({ style: colors.bar }));
-    if (bar.setBackgroundColor) quietly(() => bar.setBackgroundColor?.({ color: colors.page }));
-  }
-  const nav = navBarService();
-  if (nav) quietly(() => nav.setColor({ color: colors.nav, light: colors.light }));
+  platform().bars(colors);
 }

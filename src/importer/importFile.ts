@@ -2,8 +2,7 @@
 import { restoreBackup } from "../backup/backup";
 import { snack } from "../core/feedback";
 import type { Route } from "../core/router";
-import { desktopBridge } from "../host/desktop";
-import { chooseTextFile } from "../host/files";
+import { platform } from "../host/platform";
 import { Imp } from "./flow";
 
 const isBackup = (name: string, text: string): boolean =>
@@ -14,19 +13,11 @@ export function importText(name: string, text: string): void {
   else Imp.csv(text, name);
 }
 
-/** Asks the desktop host or the platform's chooser for one file; a cancellation is silent. */
+/** Asks the platform's chooser (the desktop host's dialog on Windows) for one file; a cancellation is silent. */
 export async function importFile(): Promise<void> {
   try {
-    const desktop = desktopBridge();
-    if (desktop) {
-      const file = await desktop.open();
-      if (!file) return;
-      if (typeof file.name !== "string" || typeof file.text !== "string") throw new Error("no file text");
-      importText(file.name, file.text);
-      return;
-    }
-    const file = await chooseTextFile();
-    if (file) importText(file.name, await file.text());
+    const file = await platform().chooseTextFile();
+    if (file) importText(file.name, file.text);
   } catch {
     snack("Could not read that file");
   }
