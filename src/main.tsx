@@ -1,11 +1,9 @@
 // Start-up, in its fixed order, and the one place where the modules are joined.
 import "./ui/style.css";
-import { backupRoutes } from "./backup/backup";
-import { calendarRoutes } from "./calendar/calendarRoutes";
-import { dayRoutes, settle as settleTyping } from "./calendar/dayRoutes";
-import { notesRoutes } from "./calendar/notesRoutes";
+import { settle as settleTyping } from "./calendar/dayRoutes";
 import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
+import { Sync } from "./cloud/sync";
 import { STORAGE_FAILED, storageBanner } from "./core/banner";
 import { plural } from "./core/calc";
 import { installEvents, listenDarkMode } from "./core/events";
@@ -16,19 +14,16 @@ import { guardQuota, persist } from "./core/persist";
 import { render, usePanes } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
 import { panes } from "./core/screens";
-import { shellRoutes } from "./core/shellRoutes";
 import { journal, KEYS, loadJournal, readText, write } from "./core/store";
-import { entryRoutes } from "./entry/tradeDialog";
 import { detectPlatform } from "./host/choose";
-import { clearRoutes } from "./host/clearAll";
 import { registerOffline } from "./host/offline";
 import { platform, usePlatform } from "./host/platform";
 import { applyTheme } from "./host/theme";
-import { importRoutes } from "./importer/importFile";
 import { checkAch } from "./progress/celebrate";
+import { ROUTE_GROUPS } from "./routes";
 
 const SYNC_EVERY_MS = 60_000;
-const runSync = (): void => {};
+const runSync = (): void => void Sync.run();
 
 /** Changes whose badges are checked: a finished edit or journal entry announces, the others record quietly. */
 const BADGE_CAUSES = new Set(["edit", "note", "restore", "import", "sync", "remote"]);
@@ -84,18 +79,7 @@ async function start(): Promise<void> {
     if (document.visibilityState === "hidden") leave();
   });
   listenDarkMode();
-  useRoutes(
-    buildRoutes(
-      shellRoutes,
-      calendarRoutes,
-      dayRoutes,
-      notesRoutes,
-      entryRoutes,
-      backupRoutes,
-      importRoutes,
-      clearRoutes,
-    ),
-  );
+  useRoutes(buildRoutes(...ROUTE_GROUPS));
   usePanes(panes);
   installEvents();
   registerOffline();

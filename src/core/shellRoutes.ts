@@ -21,6 +21,8 @@ export function switchTab(tab: string): void {
 
 export const shellRoutes: Route[] = [
   ["t", switchTab],
+  // The Cloud Sync account row leads to the Cloud Sync screen.
+  ["signin", () => switchTab("signin")],
   [
     "tp",
     (mode) => {

@@ -3,6 +3,7 @@ import "./settings.css";
 import type { ComponentChild } from "preact";
 import { status } from "../cloud/status";
 import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
+import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
 import { commitSetting, readAmount } from "./settingsRoutes";
@@ -78,7 +79,7 @@ function checkBox(key: BoolSetting, checked: boolean) {
   );
 }
 
-function button(label: string, action: string, extra: { danger?: boolean; disabled?: boolean } = {}) {
+function button(label: string, action: ActionName, extra: { danger?: boolean; disabled?: boolean } = {}) {
   return (
     <button
       type="button"
