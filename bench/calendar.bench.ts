@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // The calendar redrawn over a small and a large journal: the same months are on show in both
 // (the synthetic journal starts in January 2020), so the difference is the journal's size alone.
+// Each journal is set up once: a redraw reads the journal index of that version, as the app does.
 import { render as draw } from "preact";
 import { bench, describe } from "vitest";
 import { calView } from "../src/calendar/calendar";
 import { memoryKV } from "../src/core/kv";
-import { loadJournal, store, useKV } from "../src/core/store";
+import { journal, loadJournal, store, useKV } from "../src/core/store";
 import type { Period } from "../src/core/types";
 import { syntheticTrades } from "./journal";
 
@@ -19,12 +20,15 @@ const journals = [1_000, 100_000].map((n) => ({ n, trades: syntheticTrades(n) })
 for (const period of ["month", "year"] as Period[]) {
   describe(`calendar, ${period} view`, () => {
     for (const { n, trades } of journals) {
-      bench(`${period} view with ${n.toLocaleString("en-US")} trades`, () => {
+      const setup = () => {
         store.trades = trades;
         // A starting balance and account tile percentages take the heaviest road.
         store.settings = { ...store.settings, account: 25_000, tilePct: "account", weekends: true };
         Object.assign(store.ui, { period, cursor: "2020-03-10", sel: "2020-03-10" });
-        draw(calView(), host);
+        void journal.index.dates();
+      };
+      bench(`${period} view with ${n.toLocaleString("en-US")} trades`, () => draw(calView(), host), {
+        setup,
       });
     }
   });

@@ -13,6 +13,7 @@ import { label, range, shiftDate } from "../calendar/period";
 import { MGCalc } from "./calc";
 import { DATE_RE } from "./records";
 import { journal, TODAY } from "./store";
+import type { Trade } from "./types";
 
 /** The cursor date, or today while the stored one is unusable. */
 export const cursorNow = (): string => (DATE_RE.test(journal.ui.cursor) ? journal.ui.cursor : TODAY());
@@ -22,6 +23,24 @@ export const shownRange = (): [string, string] => range(journal.ui.period, curso
 
 /** The title of the period on show. */
 export const shownLabel = (): string => label(journal.ui.period, cursorNow());
+
+/** The trades of the period on show, date by date, each date's in journal order. */
+export function shownTrades(): Trade[] {
+  const [first, last] = shownRange();
+  const index = journal.index;
+  const dates = index.dates();
+  let lo = 0;
+  let hi = dates.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((dates[mid] as string) < first) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: Trade[] = [];
+  for (let i = lo; i < dates.length && (dates[i] as string) <= last; i++)
+    for (const t of index.days.get(dates[i] as string)?.list ?? []) out.push(t);
+  return out;
+}
 
 /** Moves the cursor by n periods; true when it moved (the all period has no neighbours). */
 export function shiftCursor(n: number): boolean {

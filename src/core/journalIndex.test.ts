@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { onTrack, targetInfo, targetSnapshot } from "../calendar/holidays";
-import { MGCalc } from "./calc";
+import { MGCalc, roundCents } from "./calc";
 import { JournalIndex } from "./journalIndex";
 import type { Trade } from "./types";
 
@@ -38,6 +38,24 @@ const indexTargets = (index: JournalIndex, g: number) =>
     (month, build) => index.perMonth(`targets ${g}`, month, build),
   );
 
+/** A day's running P&L trade by trade, in cents, and its winning and losing sums: the direct scan. */
+function runningFacts(list: readonly Trade[]) {
+  let close = 0;
+  let low = 0;
+  let lowBeforeLast = Number.POSITIVE_INFINITY;
+  let profit = 0;
+  let loss = 0;
+  list.forEach((t, i) => {
+    const p = MGCalc.pnl(t);
+    if (i > 0) lowBeforeLast = Math.min(lowBeforeLast, close);
+    close = roundCents(close + p);
+    low = Math.min(low, close);
+    if (p > 0) profit += p;
+    else loss -= p;
+  });
+  return { close, low, lowBeforeLast, profit: expect.closeTo(profit, 9), loss: expect.closeTo(loss, 9) };
+}
+
 /** Everything the index answers, as plain values. */
 function answers(index: JournalIndex, g: number, bal: number) {
   const targets = indexTargets(index, g);
@@ -72,6 +90,7 @@ describe("JournalIndex against the direct definitions", () => {
             raw: expect.any(Number),
             n: list.length,
             list,
+            ...runningFacts(list),
           });
         }
         for (const month of MONTHS) {

@@ -5,9 +5,52 @@
 import { MGCalc, roundCents } from "./calc";
 import type { DaySummary, Trade } from "./types";
 
-interface Day extends DaySummary {
+/** A day's summary with the figures of its running P&L, trade by trade in journal order. */
+export interface DayFacts extends DaySummary {
   /** The unrounded sum, in journal order, for running totals. */
   raw: number;
+  /** Sums of the winning and (as a positive number) the losing trades. */
+  profit: number;
+  loss: number;
+  /** The running P&L in cents after each trade: its lowest point (0 at the start counts), the lowest before
+   * the last trade (Infinity for a one-trade day), and where it closed. */
+  low: number;
+  lowBeforeLast: number;
+  close: number;
+}
+
+type Day = DayFacts;
+
+const blankDay = (): Day => ({
+  pnl: 0,
+  raw: 0,
+  n: 0,
+  list: [],
+  profit: 0,
+  loss: 0,
+  low: 0,
+  lowBeforeLast: Number.POSITIVE_INFINITY,
+  close: 0,
+});
+
+/** Adds one trade at the end of a day's list. */
+function addTo(day: Day, t: Trade, p: number): void {
+  if (day.n > 0) day.lowBeforeLast = Math.min(day.lowBeforeLast, day.close);
+  day.pnl += p;
+  day.raw += p;
+  day.n++;
+  day.list.push(t);
+  if (p > 0) day.profit += p;
+  else day.loss -= p;
+  day.close = roundCents(day.close + p);
+  day.low = Math.min(day.low, day.close);
+}
+
+function dayOf(list: readonly Trade[]): Day {
+  const day = blankDay();
+  for (const t of list) addTo(day, t, MGCalc.pnl(t));
+  day.pnl = roundCents(day.raw);
+  return day;
 }
 
 interface Month {
@@ -39,13 +82,10 @@ export class JournalIndex {
     const p = MGCalc.pnl(t);
     let day = this.days.get(t.date);
     if (!day) {
-      day = { pnl: 0, raw: 0, n: 0, list: [] };
+      day = blankDay();
       this.days.set(t.date, day);
     }
-    day.pnl += p;
-    day.raw += p;
-    day.n++;
-    day.list.push(t);
+    addTo(day, t, p);
     const key = t.date.slice(0, 7);
     let month = this.months.get(key);
     if (!month) {
@@ -69,10 +109,10 @@ export class JournalIndex {
     if (old && next && old.date !== next.date) return new JournalIndex(trades, version);
     const out = Object.create(JournalIndex.prototype) as JournalIndex;
     Object.assign(out, { version, days: this.days, months: this.months, noted: this.noted, memo: this.memo });
-    out.sortedDays = undefined;
     out.basis = undefined;
     const date = (next ?? old)?.date;
     if (date === undefined) return out;
+    const hadDay = this.days.has(date);
     const swap = (list: Trade[]): Trade[] => {
       if (!old) return next ? [...list, next] : list;
       const i = list.indexOf(old);
@@ -84,10 +124,10 @@ export class JournalIndex {
     };
     const day = this.days.get(date);
     const list = swap(day?.list ?? []);
-    if (list.length) {
-      const raw = list.reduce((s, t) => s + MGCalc.pnl(t), 0);
-      out.days.set(date, { pnl: roundCents(raw), raw, n: list.length, list });
-    } else out.days.delete(date);
+    if (list.length) out.days.set(date, dayOf(list));
+    else out.days.delete(date);
+    // The dates in order stay as they were unless a date came or went.
+    out.sortedDays = hadDay === out.days.has(date) ? this.sortedDays : undefined;
     const key = date.slice(0, 7);
     const month = swap(this.months.get(key)?.list ?? []);
     if (month.length) out.months.set(key, { list: month, net: sumCents(month) });

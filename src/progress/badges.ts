@@ -1,12 +1,13 @@
 // The fifteen badges, XP and levels, recomputed from the whole journal. Pure: the journal comes in as arguments.
 import type { Targets } from "../calendar/holidays";
 import { addDays, monday, monthAbbr, ymd } from "../calendar/period";
-import { MGCalc, roundCents } from "../core/calc";
+import { roundCents } from "../core/calc";
+import type { DayFacts } from "../core/journalIndex";
 import type { DayNote, DaySummary } from "../core/types";
 
 /** What the badges are computed from: the journal's day summaries and day journals, the goal and stop. */
 export interface AchInput {
-  days: ReadonlyMap<string, DaySummary>;
+  days: ReadonlyMap<string, DayFacts>;
   /** The dates of `days` in order. */
   dates: readonly string[];
   dayNotes: Readonly<Record<string, DayNote>>;
@@ -130,7 +131,8 @@ export function computeAch(input: AchInput): AchResult {
     a.date ??= date;
   };
   const { goal, stop, targets } = input;
-  const days = input.dates.map((d) => [d, input.days.get(d) as DaySummary] as const);
+  const counts = [b.t10, b.t50, b.t100];
+  const streaks = [b.streak3, b.streak5, b.streak10];
 
   let trades = 0;
   let greenRun = 0;
@@ -142,10 +144,12 @@ export function computeAch(input: AchInput): AchResult {
   let wk = "";
   let weekEnd = "";
 
-  for (const [k, day] of days) {
+  for (const k of input.dates) {
+    const day = input.days.get(k) as DayFacts;
+    const key = k.slice(0, 7);
     trades += day.n;
     earn(b.first_trade, k);
-    for (const a of [b.t10, b.t50, b.t100]) {
+    for (const a of counts) {
       a.prog = trades;
       if (trades >= a.goal) earn(a, k);
     }
@@ -155,7 +159,7 @@ export function computeAch(input: AchInput): AchResult {
       greenRun++;
       greenDays++;
     } else greenRun = 0;
-    for (const a of [b.streak3, b.streak5, b.streak10]) {
+    for (const a of streaks) {
       a.prog = Math.max(a.prog, greenRun);
       if (greenRun >= a.goal) earn(a, k);
     }
@@ -163,27 +167,17 @@ export function computeAch(input: AchInput): AchResult {
     // Only a green day can be on track, and only the first one counts: the months after it need no targets.
     if (!b.on_track.date && day.pnl > 0 && targets.onTrack(k, day.pnl)) earn(b.on_track, k);
 
-    // The running P&L is compared in cents, as the day's own P&L is.
-    let running = 0;
-    let low = 0;
-    let stopAt = -1;
-    const month = months.get(k.slice(0, 7)) ?? { profit: 0, loss: 0, n: 0, last: k };
-    day.list.forEach((t, i) => {
-      const p = MGCalc.pnl(t);
-      running = roundCents(running + p);
-      low = Math.min(low, running);
-      if (stopAt < 0 && running <= -stop) stopAt = i;
-      if (p > 0) month.profit += p;
-      else month.loss -= p;
-    });
-    if (stopAt >= 0 && stopAt === day.list.length - 1) earn(b.stop, k);
-    if (low < 0 && day.pnl > 0) earn(b.comeback, k);
+    // The running P&L, in cents trade by trade: the stop is reached by the day's last trade, not before it.
+    const month = months.get(key) ?? { profit: 0, loss: 0, n: 0, last: k };
+    month.profit += day.profit;
+    month.loss += day.loss;
+    if (day.close <= -stop && day.lowBeforeLast > -stop) earn(b.stop, k);
+    if (day.low < 0 && day.pnl > 0) earn(b.comeback, k);
 
     journalRun = journaled(input.dayNotes, k, day) ? journalRun + 1 : 0;
     b.journal7.prog = Math.max(b.journal7.prog, journalRun);
     if (journalRun >= b.journal7.goal) earn(b.journal7, k);
 
-    const key = k.slice(0, 7);
     const net = roundCents((monthNet.get(key) ?? 0) + day.pnl);
     monthNet.set(key, net);
     if (goal > 0 && net >= goal) earn(b.goal, k);

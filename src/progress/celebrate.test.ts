@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
+import { usePlatform } from "../host/platform";
+import { testingPlatform } from "../host/testing";
 import { checkAch } from "./celebrate";
 
 const tr = (id: string, date: string, pnl: number): Trade => ({
@@ -37,7 +39,7 @@ beforeEach(() => {
   reduced = false;
   vibrate.mockClear();
   vi.stubGlobal("matchMedia", (q: string) => ({ matches: q.includes("reduce") && reduced }));
-  Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+  usePlatform({ ...testingPlatform(), vibrate });
 });
 afterEach(() => {
   vi.runOnlyPendingTimers();

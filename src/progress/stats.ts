@@ -69,8 +69,12 @@ function bars(entries: [string, number][]): Bar[] {
 
 /** The thirteen figures, the curve and the two breakdowns of a period's trades (any order). */
 export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats {
-  // Array sort is stable: trades of one date keep their journal order.
-  const sorted = [...trades].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  // Array sort is stable: trades of one date keep their journal order. Trades already in date order
+  // (as the journal index gives them) need none.
+  const inOrder = trades.every((t, i) => i === 0 || (trades[i - 1] as Trade).date <= t.date);
+  const sorted = inOrder
+    ? trades
+    : [...trades].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const results = sorted.map((t) => MGCalc.pnl(t));
 
   let total = 0;

@@ -3,9 +3,9 @@ import "./stats.css";
 import { periodBar } from "../calendar/calendar";
 import { onRendered } from "../core/afterRender";
 import { signClass, signed } from "../core/calc";
-import { shownRange, targets } from "../core/figures";
+import { shownTrades, targets } from "../core/figures";
 import { journal } from "../core/store";
-import { type Bar, computeStats, curveLayout, periodTrades, type StatsRules } from "./stats";
+import { type Bar, computeStats, curveLayout, type StatsRules } from "./stats";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({
@@ -37,7 +37,7 @@ function barChart(title: string, entries: readonly Bar[]) {
 }
 
 export function anaView() {
-  const stats = computeStats(periodTrades(journal.trades, shownRange()), currentRules());
+  const stats = computeStats(shownTrades(), currentRules());
   shownPoints = stats.n ? stats.points : [];
   const head = (
     <>
