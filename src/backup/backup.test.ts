@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { DEFAULT_SETTINGS, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
-import { type Call, fails, installDesktop, installNative, ok } from "../host/fakes";
+import type { Delivery } from "../host/platform";
+import { usePlatform } from "../host/platform";
+import { type TestingOptions, testingPlatform } from "../host/testing";
 import { backupJSON, deliverFile, plainNumber, restoreBackup, tradesCSV } from "./backup";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
@@ -313,147 +315,46 @@ describe("restoreBackup", () => {
 });
 
 describe("deliverFile", () => {
-  let calls: Call[];
-  const undo: (() => void)[] = [];
-  beforeEach(() => {
-    calls = [];
-  });
-  afterEach(() => {
-    for (const fn of undo.splice(0)) fn();
-  });
-
-  const nativeWith = (fileExport: Record<string, unknown> | undefined) => {
-    const fake = installNative({ registrable: fileExport ? { FileExport: fileExport } : {} });
-    undo.push(fake.remove);
-    return fake;
+  const delivering = (delivery?: TestingOptions["delivery"]) => {
+    const p = testingPlatform({ delivery });
+    usePlatform(p);
+    return p;
   };
-  const fileExport = (share: typeof ok, save: typeof ok) => ({
-    share: (arg: unknown) => {
-      calls.push({ service: "FileExport", method: "share", arg });
-      return "fail" in share ? Promise.reject(new Error(share.fail)) : Promise.resolve();
-    },
-    saveToDownloads: (arg: unknown) => {
-      calls.push({ service: "FileExport", method: "saveToDownloads", arg });
-      return "fail" in save ? Promise.reject(new Error(save.fail)) : Promise.resolve();
-    },
-  });
-  const shareSheet = (canShare: boolean, share: () => Promise<void>) => {
-    Object.defineProperty(navigator, "canShare", { value: () => canShare, configurable: true });
-    Object.defineProperty(navigator, "share", {
-      value: (data: { files: File[]; title: string }) => {
-        calls.push({
-          service: "share",
-          method: "share",
-          arg: { title: data.title, name: data.files[0]?.name },
-        });
-        return share();
+
+  it("hands the file to the platform under the program's name for it", async () => {
+    const p = delivering();
+    await deliverFile("t.csv", "x", "text/csv", "CSV export");
+    expect(p.calls).toEqual([
+      {
+        method: "deliverFile",
+        arg: { name: "t.csv", data: "x", mime: "text/csv", title: "Marigrove CSV export" },
       },
-      configurable: true,
-    });
-    undo.push(() => {
-      delete (navigator as { share?: unknown }).share;
-      delete (navigator as { canShare?: unknown }).canShare;
-    });
-  };
-  const downloads = () => {
-    const names: string[] = [];
-    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:fake");
-    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
-      names.push(this.download);
-    });
-    return { names, revoke };
-  };
-  const abort = () => Promise.reject(new DOMException("dismissed", "AbortError"));
-
-  it("prefers the desktop host over every other way, and is silent when its dialog is cancelled", async () => {
-    nativeWith(fileExport(ok, ok));
-    undo.push(installDesktop(calls));
-    await deliverFile("b.json", "{}", "application/json", "Backup");
-    expect(calls).toEqual([{ service: "tjDesktop", method: "save", arg: { name: "b.json", data: "{}" } }]);
-    expect(snackLine()).toBe("Backup saved");
-
-    undo.push(installDesktop(calls, { save: { value: "" } }));
-    document.querySelector("#snack")?.replaceChildren();
-    await deliverFile("b.json", "{}", "application/json", "Backup");
-    expect(snackLine()).toBe("");
+    ]);
   });
 
-  it.each([
-    ["share works", ok, ok, ["share"], "Backup ready: pick where to save or send it (b.json)"],
-    [
-      "share fails, downloads folder works",
-      fails("no app"),
-      ok,
-      ["share", "saveToDownloads"],
-      "Backup saved to Downloads: b.json",
-    ],
-    [
-      "both fail: the share's message",
-      fails("no app"),
-      fails("disk"),
-      ["share", "saveToDownloads"],
-      "Could not export backup: no app",
-    ],
-  ])("Android: %s", async (_case, share, save, methods, message) => {
-    const fake = nativeWith(fileExport(share, save));
-    // A share sheet that takes files is there too: the native service still comes first.
-    shareSheet(true, () => Promise.resolve());
+  it.each<[string, Delivery | Error, string]>([
+    ["written by the host's dialog", "saved", "Backup saved"],
+    ["offered to the share targets", "offered", "Backup ready: pick where to save or send it (b.json)"],
+    ["written to Downloads", "toDownloads", "Backup saved to Downloads: b.json"],
+    ["shared by the share sheet", "shared", "Backup shared"],
+    ["downloaded", "downloaded", "Backup downloaded: b.json"],
+    ["cancelled, silently", "cancelled", ""],
+    ["failed, with the failure's message", new Error("no app"), "Could not export backup: no app"],
+  ])("says the file was %s", async (_case, delivery, message) => {
+    delivering(delivery);
     await deliverFile("b.json", "{}", "application/json", "Backup");
-    await deliverFile("b.json", "{}", "application/json", "Backup");
-    expect(new Set(calls.map((c) => c.service))).toEqual(new Set(["FileExport"]));
-    expect(calls.map((c) => c.method)).toEqual([...methods, ...methods]);
-    expect(calls[0]?.arg).toEqual({ name: "b.json", data: "{}", mime: "application/json" });
-    expect(fake.registered).toEqual(["FileExport"]);
     expect(snackLine()).toBe(message);
   });
 
-  it("Android without the file-export service says so", async () => {
-    nativeWith(undefined);
+  it("names what failed in lower case", async () => {
+    delivering(new Error("file export is not available on this device"));
     await deliverFile("t.csv", "x", "text/csv", "CSV export");
     expect(snackLine()).toBe("Could not export csv export: file export is not available on this device");
   });
 
-  it("shares through the share sheet when it takes files", async () => {
-    const dl = downloads();
-    shareSheet(true, () => Promise.resolve());
-    await deliverFile("t.csv", "x", "text/csv", "CSV export");
-    expect(calls).toEqual([
-      { service: "share", method: "share", arg: { title: "Marigrove CSV export", name: "t.csv" } },
-    ]);
-    expect(dl.names).toEqual([]);
-    expect(snackLine()).toBe("CSV export shared");
-  });
-
-  it("stops without a word when the user dismisses the share sheet", async () => {
-    const dl = downloads();
-    shareSheet(true, abort);
-    await deliverFile("t.csv", "x", "text/csv", "CSV export");
-    expect(dl.names).toEqual([]);
-    expect(snackLine()).toBe("");
-  });
-
-  it.each([
-    ["the share sheet fails otherwise", true],
-    ["the share sheet cannot take files", false],
-  ])("downloads when %s, and releases the link 1500 ms later", async (_case, canShare) => {
-    const dl = downloads();
-    shareSheet(canShare, () => Promise.reject(new DOMException("no gesture", "NotAllowedError")));
-    await deliverFile("t.csv", "x", "text/csv", "CSV export");
-    expect(dl.names).toEqual(["t.csv"]);
-    expect(snackLine()).toBe("CSV export downloaded: t.csv");
-    expect(document.querySelector("a[download]")).not.toBeNull();
-    vi.advanceTimersByTime(1499);
-    expect(dl.revoke).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(dl.revoke).toHaveBeenCalledWith("blob:fake");
-    expect(document.querySelector("a[download]")).toBeNull();
-  });
-
   it("reports a failure without a message by the failure itself", async () => {
-    const g = globalThis as { tjDesktop?: unknown };
-    g.tjDesktop = { save: () => Promise.reject("host gone") };
-    undo.push(() => delete g.tjDesktop);
+    const p = delivering();
+    p.deliverFile = () => Promise.reject("host gone");
     await deliverFile("b.json", "{}", "application/json", "Backup");
     expect(snackLine()).toBe("Could not export backup: host gone");
   });

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
+import { usePlatform } from "../host/platform";
+import { testingPlatform } from "../host/testing";
 import { dayCelebrate, goalCelebrate } from "./celebrate";
 import { Fireworks } from "./fireworks";
 import { goalToast } from "./toast";
@@ -24,9 +26,10 @@ const trade = (date: string, pnl: number): Trade => ({
   notes: "",
 });
 
-type Bridge = { Plugins: Record<string, unknown> } | undefined;
-const setBridge = (bridge: Bridge) => {
-  (globalThis as { Capacitor?: Bridge }).Capacitor = bridge;
+const onPlatform = (haptics: boolean) => {
+  const p = testingPlatform({ haptics });
+  usePlatform(p);
+  return p;
 };
 
 beforeEach(() => {
@@ -39,7 +42,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.advanceTimersByTime(10_000);
-  setBridge(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -75,42 +77,27 @@ describe("goalToast", () => {
 
 describe("goalCelebrate", () => {
   it("plays the fireworks, shows the toast and taps medium, then light twice", () => {
-    const impact = vi.fn();
-    setBridge({ Plugins: { Haptics: { impact } } });
-    const vibrate = vi.fn();
-    Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+    const p = onPlatform(true);
     goalCelebrate(160, undefined, "day");
     expect(Fireworks.play).toHaveBeenCalledOnce();
     expect(text()).toBe("🏆Daily target hit! +160.00");
-    const styles = () => impact.mock.calls.map(([o]) => o.style);
-    expect(styles()).toEqual(["MEDIUM"]);
+    const styles = () => p.calls.map((c) => `${c.method} ${c.arg}`);
+    expect(styles()).toEqual(["haptics MEDIUM"]);
     vi.advanceTimersByTime(259);
-    expect(styles()).toEqual(["MEDIUM"]);
+    expect(styles()).toEqual(["haptics MEDIUM"]);
     vi.advanceTimersByTime(1);
-    expect(styles()).toEqual(["MEDIUM", "LIGHT"]);
+    expect(styles()).toEqual(["haptics MEDIUM", "haptics LIGHT"]);
     vi.advanceTimersByTime(260);
-    expect(styles()).toEqual(["MEDIUM", "LIGHT", "LIGHT"]);
-    expect(vibrate).not.toHaveBeenCalled();
+    expect(styles()).toEqual(["haptics MEDIUM", "haptics LIGHT", "haptics LIGHT"]);
+    vi.advanceTimersByTime(5000);
+    expect(styles()).toHaveLength(3);
   });
 
   it("vibrates 20-60-20 without a haptic service", () => {
-    const vibrate = vi.fn();
-    Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+    const p = onPlatform(false);
     goalCelebrate(160, undefined, "day");
-    expect(vibrate.mock.calls).toEqual([[[20, 60, 20]]]);
-  });
-
-  it("ignores a failing haptic service", () => {
-    const impact = vi.fn(() => {
-      throw new Error("no motor");
-    });
-    setBridge({ Plugins: { Haptics: { impact: () => Promise.reject(new Error("busy")) } } });
-    expect(() => goalCelebrate(160, undefined, "green")).not.toThrow();
-    setBridge({ Plugins: { Haptics: { impact } } });
-    expect(() => goalCelebrate(160, undefined, "green")).not.toThrow();
-    vi.advanceTimersByTime(600);
-    expect(impact).toHaveBeenCalledTimes(3);
-    expect(text()).toBe("🏆Green day! +160.00");
+    vi.advanceTimersByTime(1000);
+    expect(p.calls).toEqual([{ method: "vibrate", arg: [20, 60, 20] }]);
   });
 });
 
@@ -127,14 +114,13 @@ describe("dayCelebrate", () => {
     ],
     ["today after the goal was met", "2025-03-10", 20, [trade("2025-03-04", 3100)], "🏆Green day! +20.00"],
   ])("replays the fireworks and the toast for %s, without haptics", (_name, date, pnl, trades, expected) => {
-    const impact = vi.fn();
-    setBridge({ Plugins: { Haptics: { impact } } });
+    const p = onPlatform(true);
     store.trades = trades;
     dayCelebrate(date, pnl);
     expect(Fireworks.play).toHaveBeenCalledOnce();
     expect(text()).toBe(expected);
     vi.advanceTimersByTime(600);
-    expect(impact).not.toHaveBeenCalled();
+    expect(p.calls).toEqual([]);
   });
 
   it("swallows a failure", () => {

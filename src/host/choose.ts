@@ -18,7 +18,8 @@ export function detectPlatform(g: HostGlobals & Window & typeof globalThis = win
   const bridge = g.tjDesktop;
   if (typeof bridge === "object" && bridge !== null) return desktopPlatform(bridge as TjDesktop, web);
   // A host that only announces itself still counts as the desktop: its files go through the browser's ways.
-  if (HOST_RUNTIME.test(g.navigator?.userAgent ?? "")) return { ...web, kind: "desktop", offlineWorker: false };
+  if (HOST_RUNTIME.test(g.navigator?.userAgent ?? ""))
+    return { ...web, kind: "desktop", offlineWorker: false };
   const native = g.Capacitor as NativeBridge | undefined;
   if (isAndroidBridge(native)) return androidPlatform(native, web);
   return web;

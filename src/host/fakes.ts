@@ -1,5 +1,6 @@
 // Test stand-ins for the platform's outside parts: a native Android bridge with recording services,
 // and a desktop host bridge. Each call is written down so a test can read what the program asked.
+import type { NativeBridge } from "./android";
 import type { DesktopFile, TjDesktop } from "./desktop";
 
 export interface Call {
@@ -11,6 +12,9 @@ export interface Call {
 /** What a fake method does: resolve with a value, or reject with an error of that message. */
 export type Outcome = { value: unknown } | { fail: string };
 
+const settle = (o: Outcome): Promise<unknown> =>
+  "fail" in o ? Promise.reject(new Error(o.fail)) : Promise.resolve(o.value);
+
 /** A service whose listed methods record their calls and then do what their outcome says. */
 export function fakeService(
   service: string,
@@ -21,7 +25,7 @@ export function fakeService(
   for (const [method, outcome] of Object.entries(methods)) {
     out[method] = (arg?: unknown) => {
       calls.push({ service, method, arg });
-      return "fail" in outcome ? Promise.reject(new Error(outcome.fail)) : Promise.resolve(outcome.value);
+      return settle(outcome);
     };
   }
   return out;
@@ -38,10 +42,10 @@ export interface FakeNativeOptions {
   registrable?: Record<string, unknown>;
 }
 
-/** Installs a native bridge on the global object; the returned function takes it away again. */
-export function installNative(options: FakeNativeOptions = {}): { registered: string[]; remove: () => void } {
+/** A native bridge as the app hands it to the page; `registered` lists every name registered. */
+export function fakeNative(options: FakeNativeOptions = {}): { bridge: NativeBridge; registered: string[] } {
   const registered: string[] = [];
-  const bridge = {
+  const bridge: NativeBridge = {
     isNativePlatform: () => true,
     getPlatform: () => options.platform ?? "android",
     Plugins: { ...options.plugins },
@@ -50,9 +54,7 @@ export function installNative(options: FakeNativeOptions = {}): { registered: st
       return options.registrable?.[name];
     },
   };
-  const g = globalThis as { Capacitor?: unknown };
-  g.Capacitor = bridge;
-  return { registered, remove: () => delete g.Capacitor };
+  return { bridge, registered };
 }
 
 export interface FakeDesktopOptions {
@@ -60,11 +62,10 @@ export interface FakeDesktopOptions {
   open?: DesktopFile | null | { fail: string };
 }
 
-/** Installs a desktop bridge on the global object that records its calls. */
-export function installDesktop(calls: Call[], options: FakeDesktopOptions = {}): () => void {
+/** A desktop host bridge that records its calls. */
+export function fakeDesktop(calls: Call[], options: FakeDesktopOptions = {}): TjDesktop {
   const record = (method: string, arg?: unknown) => calls.push({ service: "tjDesktop", method, arg });
-  const settle = (o: Outcome) => ("fail" in o ? Promise.reject(new Error(o.fail)) : Promise.resolve(o.value));
-  const bridge: TjDesktop = {
+  return {
     isDesktop: true,
     save: (name, data) => {
       record("save", { name, data });
@@ -86,7 +87,4 @@ export function installDesktop(calls: Call[], options: FakeDesktopOptions = {}):
       return Promise.resolve(null);
     },
   };
-  const g = globalThis as { tjDesktop?: unknown };
-  g.tjDesktop = bridge;
-  return () => delete g.tjDesktop;
 }

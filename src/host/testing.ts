@@ -20,13 +20,19 @@ export interface TestingOptions {
   signInReturn?: SignInReturn;
 }
 
-export type TestingPlatform = Platform & { calls: PlatformCall[]; options: TestingOptions; returns: ((p: SignInReturn) => void)[] };
+export type TestingPlatform = Platform & {
+  calls: PlatformCall[];
+  options: TestingOptions;
+  returns: ((p: SignInReturn) => void)[];
+};
 
 export function testingPlatform(options: TestingOptions = {}): TestingPlatform {
   const calls: PlatformCall[] = [];
   const returns: ((p: SignInReturn) => void)[] = [];
-  const note = (method: string, arg?: unknown): void => void calls.push(arg === undefined ? { method } : { method, arg });
-  const answer = <T>(v: T | Error): Promise<T> => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
+  const note = (method: string, arg?: unknown): void =>
+    void calls.push(arg === undefined ? { method } : { method, arg });
+  const answer = <T>(v: T | Error): Promise<T> =>
+    v instanceof Error ? Promise.reject(v) : Promise.resolve(v);
   const p: TestingPlatform = {
     calls,
     options,

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { loadJournal, store, useKV } from "../core/store";
-import { type Call, installDesktop } from "../host/fakes";
+import { usePlatform } from "../host/platform";
+import { type TestingOptions, testingPlatform } from "../host/testing";
 import { Imp } from "./flow";
 import { importFile, importText } from "./importFile";
 
@@ -52,32 +53,34 @@ describe("importText", () => {
   });
 });
 
-describe("importFile on the desktop host", () => {
-  let calls: Call[];
-  let remove: () => void = () => {};
-  beforeEach(() => {
-    calls = [];
-  });
-  afterEach(() => remove());
+describe("importFile", () => {
+  const choosing = (chosen?: TestingOptions["chosen"]) => {
+    const p = testingPlatform({ chosen });
+    usePlatform(p);
+    return p;
+  };
 
-  it("restores the file the host's open dialog read", async () => {
-    const text = JSON.stringify({ settings: { goal: 4200 } });
-    remove = installDesktop(calls, { open: { name: "b.json", text } });
+  it("sends the chosen file where it belongs", async () => {
+    const p = choosing({ name: "b.json", text: JSON.stringify({ settings: { goal: 4200 } }) });
     await importFile();
-    expect(calls.map((c) => c.method)).toEqual(["open"]);
+    expect(p.calls.filter((c) => c.method === "chooseTextFile")).toHaveLength(1);
     expect(store.settings.goal).toBe(4200);
-    expect(document.querySelector("input[type=file]")).toBeNull();
+    expect(snackLine()).toBe("Restored 0 trades and 0 day journals");
+
+    choosing({ name: "t.csv", text: "date,ticker\n" });
+    await importFile();
+    expect(csvSeen).toEqual([["t.csv", "date,ticker\n"]]);
   });
 
   it("does nothing when the user cancels", async () => {
-    remove = installDesktop(calls, { open: null });
+    choosing(undefined);
     await importFile();
     expect([snackLine(), csvSeen]).toEqual(["", []]);
   });
 
-  it("reports a host that fails to read the file", async () => {
-    remove = installDesktop(calls, { open: { fail: "locked" } });
+  it("reports a file the platform could not read", async () => {
+    choosing(new Error("locked"));
     await importFile();
-    expect(snackLine()).toBe("Could not read that file");
+    expect([snackLine(), csvSeen]).toEqual(["Could not read that file", []]);
   });
 });
