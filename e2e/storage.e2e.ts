@@ -40,7 +40,9 @@ async function addTrade(page: Page, date: string, ticker: string, sold: string):
 const csvCount = (page: Page) => page.getByText(/^Export trades as CSV \(\d+\)$/);
 
 test.describe("moving a localStorage journal into IndexedDB", () => {
-  test("an older journal of 20,000 trades moves over whole, and localStorage lets go of it", async ({ page }) => {
+  test("an older journal of 20,000 trades moves over whole, and localStorage lets go of it", async ({
+    page,
+  }) => {
     const trades = manyTrades(20_000);
     // Written by older versions: the first trade without id or stamp, settings without newer fields.
     const { id: _, updatedAt: __, ...legacy } = trades[0] as Record<string, unknown>;
@@ -69,7 +71,9 @@ test.describe("moving a localStorage journal into IndexedDB", () => {
     await expect(page.getByLabel("Monthly goal ($)")).toHaveValue("5000");
   });
 
-  test("a stored text that cannot be read is kept aside, told once and offered as a file", async ({ page }) => {
+  test("a stored text that cannot be read is kept aside, told once and offered as a file", async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     const broken = `[${JSON.stringify(trade({ id: "a" }))},{"id":"b","date":"2025-03-0`;
     await openApp(page, { now: NOW, raw: { tj_trades_v1: broken } });
@@ -84,7 +88,9 @@ test.describe("moving a localStorage journal into IndexedDB", () => {
     const started = page.waitForEvent("download");
     await page.getByRole("button", { name: "Export them" }).click();
     const file = await started;
-    const body = JSON.parse(await (await file.createReadStream()).toArray().then((b) => Buffer.concat(b).toString()));
+    const body = JSON.parse(
+      await (await file.createReadStream()).toArray().then((b) => Buffer.concat(b).toString()),
+    );
     expect(body).toEqual([{ key: "tj_trades_v1", text: broken, reason: expect.any(String) }]);
     expect(errors).toEqual([]);
   });
@@ -210,7 +216,11 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
   await tab(page, "Settings").click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Import file" }).click();
-  await (await chooser).setFiles({ name: "big.json", mimeType: "application/json", buffer: Buffer.from(backup) });
+  await (await chooser).setFiles({
+    name: "big.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(backup),
+  });
   await expect(snackText(page)).toContainText("Restored 100000 trades");
   await written(page);
   await page.reload();

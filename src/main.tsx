@@ -63,11 +63,14 @@ function storageNews(): void {
 async function start(): Promise<void> {
   usePlatform(detectPlatform(window));
   const storage = await platform().openStorage();
+  performance.mark("mg:storage-open");
   const writing = (busy: boolean): void => {
     document.documentElement.toggleAttribute("data-writing", busy);
   };
   const { snapshot, flush } = await persist(journal, storage, writing);
+  performance.mark("mg:storage-read");
   loadJournal(snapshot);
+  performance.mark("mg:journal-loaded");
   journal.on(follow);
   // The page may be closed at any moment after this: whatever waits is written as it goes away.
   const leave = (): void => {
@@ -85,8 +88,10 @@ async function start(): Promise<void> {
   registerOffline();
   markSegments();
   applyTheme();
-  checkAch(true);
   render();
+  performance.mark("mg:first-render");
+  // Badges already earned are recorded quietly once the first frame is on screen, not before it.
+  requestAnimationFrame(() => setTimeout(() => checkAch(true), 0));
   runSync();
   window.addEventListener("online", runSync);
   document.addEventListener("visibilitychange", () => {

@@ -98,7 +98,11 @@ function delivered(how: Delivery, what: string, name: string): string | undefine
 /** Hands a produced file to the user by the first way the platform offers; never rejects. */
 export async function deliverFile(name: string, data: string, mime: string, what: string): Promise<void> {
   try {
-    const line = delivered(await platform().deliverFile({ name, data, mime }, `${APP_NAME} ${what}`), what, name);
+    const line = delivered(
+      await platform().deliverFile({ name, data, mime }, `${APP_NAME} ${what}`),
+      what,
+      name,
+    );
     if (line) snack(line);
   } catch (err) {
     snack(`Could not export ${what.toLowerCase()}: ${messageOf(err)}`);

@@ -47,6 +47,8 @@ export interface CalData {
   dayStart(date: string): number;
   /** Net and trades of each month with trades. */
   months(): ReadonlyMap<string, MonthSum>;
+  /** The trading days from first to last, in date order. */
+  daysIn(first: string, last: string): [string, DaySummary][];
 }
 
 export function calData(): CalData {
@@ -59,6 +61,7 @@ export function calData(): CalData {
     targets: targets(),
     dayStart: dayStartBal,
     months: () => index.months,
+    daysIn: (first, last) => index.daysIn(first, last),
   };
 }
 
@@ -255,11 +258,10 @@ export function cards(cal: CalData = calData()): ComponentChild {
   const [first, last] = range(cal.period, cal.cursor);
   const inPeriod: Trade[] = [];
   let sum = 0;
-  for (const [date, day] of cal.days)
-    if (first <= date && date <= last) {
-      for (const t of day.list) inPeriod.push(t);
-      sum += day.pnl;
-    }
+  for (const [, day] of cal.daysIn(first, last)) {
+    for (const t of day.list) inPeriod.push(t);
+    sum += day.pnl;
+  }
   const total = roundCents(sum);
   const n = inPeriod.length;
   const tradeRet = n ? MGCalc.listRet(inPeriod) : undefined;
@@ -269,8 +271,8 @@ export function cards(cal: CalData = calData()): ComponentChild {
   const [, m] = ymd(cal.cursor);
   const net = cal.months().get(month)?.net ?? 0;
   let onTrackDays = 0;
-  for (const [date, day] of cal.days)
-    if (date.startsWith(month) && cal.targets.onTrack(date, day.pnl)) onTrackDays++;
+  for (const [date, day] of cal.daysIn(`${month}-01`, `${month}-31`))
+    if (cal.targets.onTrack(date, day.pnl)) onTrackDays++;
 
   return (
     <>

@@ -26,19 +26,8 @@ export const shownLabel = (): string => label(journal.ui.period, cursorNow());
 
 /** The trades of the period on show, date by date, each date's in journal order. */
 export function shownTrades(): Trade[] {
-  const [first, last] = shownRange();
-  const index = journal.index;
-  const dates = index.dates();
-  let lo = 0;
-  let hi = dates.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((dates[mid] as string) < first) lo = mid + 1;
-    else hi = mid;
-  }
   const out: Trade[] = [];
-  for (let i = lo; i < dates.length && (dates[i] as string) <= last; i++)
-    for (const t of index.days.get(dates[i] as string)?.list ?? []) out.push(t);
+  for (const [, day] of journal.index.daysIn(...shownRange())) for (const t of day.list) out.push(t);
   return out;
 }
 

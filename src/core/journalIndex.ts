@@ -146,6 +146,17 @@ export class JournalIndex {
     return this.sortedDays;
   }
 
+  /** The trading days from first to last (both included), in date order. */
+  daysIn(first: string, last: string): [string, DayFacts][] {
+    const dates = this.dates();
+    const out: [string, DayFacts][] = [];
+    for (let i = firstAtOrAfter(dates, first); i < dates.length && (dates[i] as string) <= last; i++) {
+      const date = dates[i] as string;
+      out.push([date, this.days.get(date) as DayFacts]);
+    }
+    return out;
+  }
+
   monthTrades(month: string): readonly Trade[] {
     return this.months.get(month)?.list ?? [];
   }
@@ -173,14 +184,7 @@ export class JournalIndex {
     }
     const dates = this.dates();
     // The first trading day at or after the date holds the sum of everything before it.
-    let lo = 0;
-    let hi = dates.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if ((dates[mid] as string) < date) lo = mid + 1;
-      else hi = mid;
-    }
-    const at = dates[lo] ?? "\uffff";
+    const at = dates[firstAtOrAfter(dates, date)] ?? "\uffff";
     return roundCents(bal + (this.basis.get(at) ?? 0));
   }
 
@@ -194,6 +198,18 @@ export class JournalIndex {
     if (!tables.has(name)) tables.set(name, build(this.monthTrades(month)));
     return tables.get(name) as T;
   }
+}
+
+/** The index of the first date at or after `date` in sorted dates (their length when none is). */
+function firstAtOrAfter(dates: readonly string[], date: string): number {
+  let lo = 0;
+  let hi = dates.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((dates[mid] as string) < date) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function sumCents(list: readonly Trade[]): number {
