@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { type Download, expect, type Page, test } from "@playwright/test";
-import { openApp, snackText, stored } from "./helpers";
+import { collectErrors, openApp, snackText, stored, trade } from "./helpers";
 
 // Records in the order the store keeps their fields, so the backup text can be written out here.
 const TRADES = [
@@ -122,6 +122,31 @@ async function chooseFile(page: Page, name: string, body: string): Promise<void>
 const withoutStamp = (list: { updatedAt: number }[]) => list.map(({ updatedAt: _, ...rest }) => rest);
 
 test.describe("restore", () => {
+  test("a field nested 5,000 deep is dropped, and Export JSON still gives the backup", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openApp(page, { ui: { tab: "set" } });
+    const deep = `${'{"deep":'.repeat(5000)}{}${"}".repeat(5000)}`;
+    const record = JSON.stringify(trade({ id: "deep" })).replace(/}$/, `,"extra":${deep}}`);
+    await chooseFile(page, "deep.json", `{"app":"Marigrove","version":1,"trades":[${record}]}`);
+    await expect(snackText(page)).toHaveText("Restored 1 trades and 0 day journals");
+    const backup = JSON.parse(await text(await download(page, "Export JSON")));
+    expect(backup.trades.map((t: { id: string }) => t.id)).toEqual(["deep"]);
+    expect(backup.trades[0]).not.toHaveProperty("extra");
+    expect(errors).toEqual([]);
+  });
+
+  test("a backup with one bad record restores the rest and says what it left out", async ({ page }) => {
+    await openApp(page, { ui: { tab: "set" } });
+    const trades = ["2025-03-03", "123-01-02", "2025-03-04", "2025-03-05", "2025-03-06"].map((date, i) =>
+      trade({ id: `r${i}`, date }),
+    );
+    await chooseFile(page, "backup.json", JSON.stringify({ app: "Marigrove", version: 1, trades }));
+    await expect(snackText(page)).toHaveText(
+      "Restored 4 trades and 0 day journals; 1 skipped: date 123-01-02 is not a day",
+    );
+    await expect(page.getByText("Export trades as CSV (4)")).toBeVisible();
+  });
+
   test("a backup restored into a fresh profile brings back trades, day journals and settings", async ({
     page,
     browser,

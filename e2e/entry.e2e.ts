@@ -89,7 +89,11 @@ test.describe("adding", () => {
 test.describe("form rules", () => {
   for (const [name, fillIn] of [
     ["a quantity of 0", { qty: "0", open: "1.00" }],
-    ["a price with three decimals", { qty: "1", open: "1.005" }],
+    // Imported prices keep four decimals; a fifth is a typing slip.
+    ["a price with five decimals", { qty: "1", open: "1.00005" }],
+    ["a quantity of 1e308", { qty: "1e308", open: "1.00" }],
+    ["a negative quantity", { qty: "-3", open: "1.00" }],
+    ["a price beyond a million", { qty: "1", open: "2000000" }],
   ] as const) {
     test(`the validation stops ${name}`, async ({ page }) => {
       await openApp(page, { now: NOW });
@@ -103,7 +107,7 @@ test.describe("form rules", () => {
       const invalid = await dialog(page)
         .locator("input:invalid")
         .evaluateAll((els) => els.map((e) => e.id));
-      expect(invalid).toEqual([fillIn.qty === "0" ? "td-qty" : "td-open"]);
+      expect(invalid).toEqual([fillIn.open === "1.00" ? "td-qty" : "td-open"]);
       expect(await stored(page, "tj_trades_v1")).toBeNull();
     });
   }
@@ -136,6 +140,28 @@ test.describe("form rules", () => {
 });
 
 test.describe("editing", () => {
+  test("an imported trade with four-decimal prices and a part quantity saves after a notes-only edit", async ({
+    page,
+  }) => {
+    await openApp(page, {
+      now: NOW,
+      trades: [trade({ id: "imp", type: "Stock", qty: 0.5, entry: 10.2644, exit: 10.5, imp: "rh|X" })],
+    });
+    await page.locator('#left .tile[data-v="2025-03-10"]').click();
+    await page.locator("#right .dp-trade").first().click();
+    await field(page, "Notes").fill("held through the dip");
+    await dialog(page).getByRole("button", { name: "Save" }).click();
+    await expect(dialog(page)).not.toBeVisible();
+    const [saved] = await stored(page, "tj_trades_v1");
+    expect(saved).toMatchObject({
+      qty: 0.5,
+      entry: 10.2644,
+      exit: 10.5,
+      notes: "held through the dip",
+      imp: "rh|X",
+    });
+  });
+
   test("a short opens with its sale price first and reads sale → buy-back in the day panel", async ({
     page,
   }) => {

@@ -294,15 +294,8 @@ describe("restoreBackup", () => {
     ["text that is not JSON", "date,ticker\n"],
     ["a list", "[]"],
     ["a trades member that is no list", { trades: {} }],
-    ["a trade that is no record", { trades: [trade({ id: "good" }), 1] }],
-    ["a trade without a date", { trades: [{ ...trade({}), date: undefined }] }],
-    ["a trade with a price as text", { trades: [{ ...trade({}), entry: "1.5" }] }],
-    ["a trade with an unknown side", { trades: [{ ...trade({}), side: "flat" }] }],
     ["day journals as a list", { dayNotes: [] }],
-    ["a day journal under a key that is no date", { dayNotes: { tomorrow: {} } }],
-    ["a day journal field of the wrong kind", { dayNotes: { "2025-03-03": { well: 5 } } }],
-    ["an unknown theme", { settings: { theme: "blue" } }],
-    ["a number setting as text", { settings: { goal: "5000" } }],
+    ["settings that are no record", { settings: [1] }],
   ])("refuses %s and changes nothing", (_case, bad) => {
     store.trades = [trade({ id: "keep" })];
     const before = structuredClone({ trades: store.trades, notes: store.dayNotes, s: store.settings });
@@ -311,6 +304,94 @@ describe("restoreBackup", () => {
     expect(snackLine()).toBe("Could not read that backup file");
     expect({ trades: store.trades, notes: store.dayNotes, s: store.settings }).toEqual(before);
     expect(kv.data).toEqual(written);
+  });
+
+  // A backup the app wrote must restore: one bad record is left out with its reason, the rest comes back.
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    [
+      "a trade that is no record",
+      { trades: [trade({ id: "good" }), 1] },
+      "Restored 1 trades and 1 day journals; 1 skipped: a trade is not a record",
+      ["keep", "good"],
+    ],
+    [
+      "a trade without a date",
+      { trades: [trade({ id: "good" }), { ...trade({ id: "x" }), date: undefined }] },
+      "Restored 1 trades and 1 day journals; 1 skipped: date undefined is not a day",
+      ["keep", "good"],
+    ],
+    [
+      "a trade with a price as text",
+      { trades: [{ ...trade({ id: "x" }), entry: "1.5" }] },
+      "Restored 0 trades and 1 day journals; 1 skipped: a trade's quantity or price is not a number",
+      ["keep"],
+    ],
+    [
+      "a trade with an unknown side",
+      { trades: [{ ...trade({ id: "x" }), side: "flat" }] },
+      "Restored 0 trades and 1 day journals; 1 skipped: side flat is neither long nor short",
+      ["keep"],
+    ],
+    [
+      "a day journal under a key that is no date",
+      { dayNotes: { tomorrow: {} } },
+      "Restored 1 trades and 0 day journals; 1 skipped: day journal date tomorrow is not a day",
+      ["keep", "good"],
+    ],
+    [
+      "a day journal field of the wrong kind",
+      { dayNotes: { "2025-03-03": { well: 5 } } },
+      "Restored 1 trades and 0 day journals; 1 skipped: the day journal of 2025-03-03 is not readable",
+      ["keep", "good"],
+    ],
+    [
+      "an unknown theme",
+      { settings: { theme: "blue", goal: 1 } },
+      'Restored 1 trades and 1 day journals; 1 skipped: setting theme "blue" is not usable',
+      ["keep", "good"],
+    ],
+    [
+      "a number setting as text",
+      { settings: { goal: "5000" } },
+      'Restored 1 trades and 1 day journals; 1 skipped: setting goal "5000" is not usable',
+      ["keep", "good"],
+    ],
+  ])("skips %s and restores the rest", (_case, bad, line, ids) => {
+    store.trades = [trade({ id: "keep" })];
+    restoreBackup(file({ ...good, ...bad }));
+    expect(snackLine()).toBe(line);
+    expect(store.trades.map((t) => t.id)).toEqual(ids);
+    expect(store.settings.theme).toBe("system");
+  });
+
+  it("restores a backup with a three-digit year among good trades, and says what it left out", () => {
+    const trades = ["2025-03-03", "123-01-02", "2025-03-04", "2025-03-05", "2025-03-06"].map((date, i) =>
+      trade({ id: `t${i}`, date }),
+    );
+    restoreBackup(file({ trades }));
+    expect(snackLine()).toBe("Restored 4 trades and 0 day journals; 1 skipped: date 123-01-02 is not a day");
+    expect(store.trades.map((t) => t.date)).toEqual(["2025-03-03", "2025-03-04", "2025-03-05", "2025-03-06"]);
+  });
+
+  it.each([
+    ["a quantity of 1e308", { qty: 1e308 }, "quantity 1e+308 is not between 0 and 10,000,000"],
+    ["a quantity of 0", { qty: 0 }, "quantity 0 is not between 0 and 10,000,000"],
+    ["a negative quantity", { qty: -2 }, "quantity -2 is not between 0 and 10,000,000"],
+    ["a negative price", { entry: -1 }, "price -1 is not between 0 and 1,000,000"],
+    ["a price beyond a million", { exit: 5e6 }, "price 5000000 is not between 0 and 1,000,000"],
+    ["a date that is no day", { date: "2025-02-30" }, "date 2025-02-30 is not a day"],
+  ])("leaves out %s, so no total turns to ∞ or NaN", (_case, over, reason) => {
+    restoreBackup(file({ trades: [trade({ id: "ok" }), trade({ id: "bad", ...over })] }));
+    expect(snackLine()).toBe(`Restored 1 trades and 0 day journals; 1 skipped: ${reason}`);
+    expect(store.trades.map((t) => t.id)).toEqual(["ok"]);
+  });
+
+  it("drops fields a trade does not know, however deep", () => {
+    const deep = `${'{"deep":'.repeat(5000)}{}${"}".repeat(5000)}`;
+    const record = JSON.stringify(trade({ id: "d" })).replace(/}$/, `,"extra":${deep}}`);
+    restoreBackup(`{"trades":[${record}]}`);
+    expect(store.trades[0]).not.toHaveProperty("extra");
+    expect(() => backupJSON()).not.toThrow();
   });
 });
 

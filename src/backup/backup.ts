@@ -3,7 +3,7 @@
 import { APP_NAME } from "../config";
 import { MGCalc, typeOf } from "../core/calc";
 import { snack } from "../core/feedback";
-import { readTrade } from "../core/records";
+import { amountProblem, isDay, readTrade } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
@@ -95,9 +95,18 @@ function delivered(how: Delivery, what: string, name: string): string | undefine
   }
 }
 
-/** Hands a produced file to the user by the first way the platform offers; never rejects. */
-export async function deliverFile(name: string, data: string, mime: string, what: string): Promise<void> {
+/**
+ * Hands a produced file to the user by the first way the platform offers; never rejects. The file's text
+ * may be built here, so that a failure to build it is reported like a failure to deliver it.
+ */
+export async function deliverFile(
+  name: string,
+  content: string | (() => string),
+  mime: string,
+  what: string,
+): Promise<void> {
   try {
+    const data = typeof content === "string" ? content : content();
     const line = delivered(
       await platform().deliverFile({ name, data, mime }, `${APP_NAME} ${what}`),
       what,
@@ -114,29 +123,26 @@ export async function deliverFile(name: string, data: string, mime: string, what
 type Rec = Record<string, unknown>;
 
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 /** Optional members: absent or null counts as not given. */
 const given = (v: unknown): boolean => v !== undefined && v !== null;
 const optText = (v: unknown): boolean => !given(v) || isText(v);
 
-function validTrade(t: unknown): t is Rec {
-  return (
-    isRec(t) &&
-    isText(t.date) &&
-    DATE_RE.test(t.date) &&
-    isText(t.ticker) &&
-    optText(t.type) &&
-    isNum(t.qty) &&
-    isNum(t.entry) &&
-    isNum(t.exit) &&
-    optText(t.id) &&
-    optText(t.contract) &&
-    optText(t.notes) &&
-    optText(t.imp) &&
-    (!given(t.side) || t.side === "long" || t.side === "short")
-  );
+/** Why a trade of the file cannot be restored, or nothing when it can (the journal's own check follows). */
+function tradeProblem(t: unknown): string | undefined {
+  if (!isRec(t)) return "a trade is not a record";
+  if (!isDay(t.date)) return `date ${String(t.date)} is not a day`;
+  if (!isText(t.ticker)) return "a trade has no ticker";
+  if (!isNum(t.qty) || !isNum(t.entry) || !isNum(t.exit))
+    return "a trade's quantity or price is not a number";
+  const amounts = amountProblem(t.qty, t.entry, t.exit);
+  if (amounts) return amounts;
+  for (const k of ["type", "id", "contract", "notes", "imp"] as const)
+    if (!optText(t[k])) return `a trade's ${k} is not text`;
+  if (given(t.side) && t.side !== "long" && t.side !== "short")
+    return `side ${String(t.side)} is neither long nor short`;
+  return undefined;
 }
 
 const NOTE_TEXTS = ["mood", "well", "mistakes", "lessons"] as const;
@@ -158,9 +164,9 @@ function noteFields(n: unknown): Partial<DayNote> | undefined {
 }
 
 const SETTING_OK: { [K in keyof Settings]-?: (v: unknown) => boolean } = {
-  stop: isNum,
-  goal: isNum,
-  account: isNum,
+  stop: (v) => isNum(v) && v >= 0,
+  goal: (v) => isNum(v) && v >= 0,
+  account: (v) => isNum(v) && v >= 0,
   tilePct: (v) => v === "trade" || v === "account",
   weekends: (v) => typeof v === "boolean",
   theme: (v) => v === "system" || v === "light" || v === "dark",
@@ -168,25 +174,19 @@ const SETTING_OK: { [K in keyof Settings]-?: (v: unknown) => boolean } = {
   updatedAt: isNum,
 };
 
-/** The known settings the file gives, or undefined when one is of the wrong kind. */
-function settingFields(s: unknown): Partial<Settings> | undefined {
-  if (!isRec(s)) return undefined;
-  const out: Rec = {};
-  for (const [k, ok] of Object.entries(SETTING_OK)) {
-    if (!given(s[k])) continue;
-    if (!ok(s[k])) return undefined;
-    out[k] = s[k];
-  }
-  return out as Partial<Settings>;
-}
-
 interface Backup {
   trades: Rec[];
   dayNotes: [string, Partial<DayNote>][];
   settings: Partial<Settings>;
+  /** Why each record the file holds but cannot give was left out, in file order. */
+  skipped: string[];
 }
 
-/** The whole file checked before anything is applied: undefined refuses it. */
+/**
+ * The file read whole before anything is applied: a file that is not a backup (not JSON, not an object, or
+ * a list or record where one belongs) is refused (undefined); a record inside it that cannot be used is
+ * left out with its reason, and the rest is restored.
+ */
 function readBackup(text: string): Backup | undefined {
   let doc: unknown;
   try {
@@ -195,19 +195,31 @@ function readBackup(text: string): Backup | undefined {
     return undefined;
   }
   if (!isRec(doc)) return undefined;
-  const trades = given(doc.trades) ? doc.trades : [];
-  if (!Array.isArray(trades) || !trades.every(validTrade)) return undefined;
+  const list = given(doc.trades) ? doc.trades : [];
   const notes = given(doc.dayNotes) ? doc.dayNotes : {};
-  if (!isRec(notes)) return undefined;
+  const stored = given(doc.settings) ? doc.settings : {};
+  if (!Array.isArray(list) || !isRec(notes) || !isRec(stored)) return undefined;
+  const skipped: string[] = [];
+  const trades: Rec[] = [];
+  for (const t of list) {
+    const problem = tradeProblem(t);
+    if (problem) skipped.push(problem);
+    else trades.push(t as Rec);
+  }
   const dayNotes: [string, Partial<DayNote>][] = [];
   for (const [date, note] of Object.entries(notes)) {
     const fields = noteFields(note);
-    if (!DATE_RE.test(date) || !fields) return undefined;
-    dayNotes.push([date, fields]);
+    if (!isDay(date)) skipped.push(`day journal date ${date} is not a day`);
+    else if (!fields) skipped.push(`the day journal of ${date} is not readable`);
+    else dayNotes.push([date, fields]);
   }
-  const settings = given(doc.settings) ? settingFields(doc.settings) : {};
-  if (!settings) return undefined;
-  return { trades, dayNotes, settings };
+  const settings: Rec = {};
+  for (const [k, ok] of Object.entries(SETTING_OK)) {
+    if (!given(stored[k])) continue;
+    if (ok(stored[k])) settings[k] = stored[k];
+    else skipped.push(`setting ${k} ${JSON.stringify(stored[k]) ?? ""} is not usable`);
+  }
+  return { trades, dayNotes, settings: settings as Partial<Settings>, skipped };
 }
 
 function restoredTrade(rec: Rec, id: string, now: number): Trade {
@@ -240,7 +252,9 @@ export function restoreBackup(text: string): void {
   const added = journal.restore(trades, Object.fromEntries(backup.dayNotes), backup.settings);
   applyTheme();
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
-  snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${warn}`);
+  const { skipped } = backup;
+  const left = skipped.length ? `; ${skipped.length} skipped: ${skipped[0]}` : "";
+  snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${left}${warn}`);
   render();
 }
 
@@ -248,7 +262,7 @@ export function restoreBackup(text: string): void {
 export const exportAside = (): Promise<void> =>
   deliverFile(
     `marigrove-unreadable-${TODAY()}.json`,
-    JSON.stringify(journal.aside, null, 1),
+    () => JSON.stringify(journal.aside, null, 1),
     "application/json",
     "Unreadable records",
   );

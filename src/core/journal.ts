@@ -40,7 +40,7 @@ export type JournalEvent =
   | { type: "storage"; ok: boolean };
 
 /** A listener may answer true to say it has told the user about the change itself. */
-export type Listener = (event: JournalEvent) => boolean | undefined | void;
+export type Listener = (event: JournalEvent) => unknown;
 
 /** Where the journal's changes go: the storage's write queue. */
 export interface JournalSink {

@@ -17,6 +17,34 @@ const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o
 
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The years a journal's dates may fall in. */
+export const FIRST_YEAR = 1970;
+export const LAST_YEAR = 2100;
+
+/** A real calendar day written YYYY-MM-DD, in a year the journal can hold. */
+export function isDay(text: unknown): text is string {
+  if (typeof text !== "string" || !DATE_RE.test(text)) return false;
+  const y = Number(text.slice(0, 4));
+  const m = Number(text.slice(5, 7));
+  const d = Number(text.slice(8, 10));
+  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+/** The largest quantity and price a trade may have: beyond them a number is a typing slip, not a trade. */
+export const MAX_QTY = 10_000_000;
+export const MAX_PRICE = 1_000_000;
+
+/** Why a trade's quantity or prices are not amounts of a real trade, or nothing when they are. */
+export function amountProblem(qty: number, entry: number, exit: number): string | undefined {
+  if (!(qty > 0) || qty > MAX_QTY)
+    return `quantity ${qty} is not between 0 and ${MAX_QTY.toLocaleString("en-US")}`;
+  for (const p of [entry, exit])
+    if (!(p >= 0) || p > MAX_PRICE)
+      return `price ${p} is not between 0 and ${MAX_PRICE.toLocaleString("en-US")}`;
+  return undefined;
+}
+
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const num = (v: unknown): number | undefined =>
   typeof v === "number" && Number.isFinite(v)
@@ -34,12 +62,14 @@ const stamp = (v: unknown): number =>
 export function readTrade(raw: unknown): Checked<Trade> {
   if (!isObj(raw)) return bad("not a record");
   const date = own(raw, "date");
-  if (typeof date !== "string" || !DATE_RE.test(date)) return bad(`date ${String(date)} is not a day`);
+  if (!isDay(date)) return bad(`date ${String(date)} is not a day`);
   const qty = num(own(raw, "qty"));
   const entry = num(own(raw, "entry"));
   const exit = num(own(raw, "exit"));
   if (qty === undefined) return bad("quantity is not a number");
   if (entry === undefined || exit === undefined) return bad("price is not a number");
+  const problem = amountProblem(qty, entry, exit);
+  if (problem) return bad(problem);
   const type = own(raw, "type");
   const side = own(raw, "side");
   const imp = own(raw, "imp");

@@ -7,6 +7,7 @@ import { type FormRecord, MGCalc, money, signClass, signed, typeOf } from "../co
 import { buzz, snack } from "../core/feedback";
 import { overStop } from "../core/figures";
 import type { Deleted } from "../core/journal";
+import { MAX_PRICE, MAX_QTY } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, store, TODAY } from "../core/store";
@@ -221,7 +222,7 @@ function set(patch: Partial<TradeForm>): void {
 
 const textOf = (e: Event): string => (e.currentTarget as HTMLInputElement).value;
 
-/** The opening or closing price: a premium or share price to the cent. */
+/** The opening or closing price: a premium or share price, to four decimals as imports store them. */
 function priceField(key: "open" | "close", label: string, placeholder: string, value: string) {
   return (
     <div class="td-field">
@@ -232,7 +233,8 @@ function priceField(key: "open" | "close", label: string, placeholder: string, v
         type="number"
         required
         min="0"
-        step="0.01"
+        max={MAX_PRICE}
+        step="0.0001"
         inputMode="decimal"
         placeholder={placeholder}
         value={value}
@@ -388,9 +390,10 @@ function view() {
             class="field"
             type="number"
             required
-            min="1"
-            step="1"
-            inputMode="numeric"
+            min="0.0001"
+            max={MAX_QTY}
+            step="0.0001"
+            inputMode="decimal"
             value={f.qty}
             onInput={(e) => set({ qty: textOf(e) })}
           />
