@@ -87,6 +87,8 @@ async function main(): Promise<void> {
     await page.goto(base);
     await page.waitForSelector("#nav .nav-btn");
     if (n > 0) await restore(page, n);
+    // Once writes settle the app packs the trades for the next start: a journal in use has that copy.
+    await page.waitForTimeout(3000);
     const rows: Record<Column, number>[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.reload();

@@ -122,6 +122,7 @@ export class Journal {
   /** The highest place handed out: a trade put back by an undo keeps its place, so a later one must not share it. */
   private top = -1;
   private built: JournalIndex | undefined;
+  private readonly packCache = new WeakMap<Trade, string>();
 
   constructor(private readonly deps: JournalDeps) {
     this.ui = defaultUi(deps.today());
@@ -560,6 +561,23 @@ export class Journal {
     const text = JSON.stringify(this.settings);
     this.texts.set(SETTINGS_KEY, text);
     return text;
+  }
+
+  /**
+   * Every trade with its place, as one JSON list of [id, pos, trade]: the packed copy a fast start reads.
+   * A trade's text is kept while the record stays the same object, so packing again costs little.
+   */
+  packedTrades(): string {
+    const parts: string[] = [];
+    for (const t of this.trades) {
+      let text = this.packCache.get(t);
+      if (text === undefined) {
+        text = JSON.stringify(t);
+        this.packCache.set(t, text);
+      }
+      parts.push(`[${JSON.stringify(t.id)},${this.pos.get(t.id) ?? 0},${text}]`);
+    }
+    return `[${parts.join(",")}]`;
   }
 
   // ---- waiting for the sync server ----------------------------------------------------------------------------

@@ -47,16 +47,44 @@ export async function persist(
       }
     },
   };
-  const queue = writeQueue(watched, { delayMs: 0, onWritten: writing });
+  // A packed copy of the trades for the next fast start, taken once the writes have settled.
+  let packTimer: ReturnType<typeof setTimeout> | undefined;
+  const repack = (): void => {
+    if (!storage.pack) return;
+    clearTimeout(packTimer);
+    packTimer = setTimeout(() => {
+      if (queue.pending) return repack();
+      // Packing reads every trade once: done when the page is idle.
+      const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+      idle(() => void storage.pack?.(journal.packedTrades()).catch(() => {}));
+    }, PACK_AFTER_MS);
+  };
+  let tradesWritten = false;
+  const queue = writeQueue(watched, {
+    delayMs: 0,
+    onWritten: (pending) => {
+      writing(pending);
+      if (!pending && tradesWritten) {
+        tradesWritten = false;
+        repack();
+      }
+    },
+  });
   journal.useSink({
     push(changes) {
+      if (changes.clearTrades || changes.putTrades?.length || changes.delTrades?.length) tradesWritten = true;
       queue.push(changes);
       writing(true);
     },
   });
   storage.onRemote((changes) => journal.followRemote(changes));
+  // A start that had to read the trades one by one leaves a packed copy for the next.
+  if (storage.packed === false && snapshot.trades.length > 0) repack();
   return { snapshot, flush: () => queue.flush() };
 }
+
+/** How long the writes must have settled before the packed copy is taken. */
+const PACK_AFTER_MS = 2000;
 
 const holdsData = (c: Changes): boolean =>
   !!(

@@ -201,3 +201,47 @@ describe("openIdbStorage: opening", () => {
     expect(blocked).toBe(false);
   });
 });
+
+describe("openIdbStorage: the packed copy of the trades", () => {
+  const pack = (list: ReturnType<typeof stored>[]) => JSON.stringify(list.map((t) => [t.id, t.pos, t.value]));
+
+  it("a later start reads the trades from the packed copy, in the same order", async () => {
+    const name = freshName();
+    const s = await open(name);
+    const list = [stored(1, 0), stored(2, 1), stored(3, 2)];
+    await s.write({ putTrades: list });
+    expect(await s.pack?.(pack(list))).toBe(true);
+    const again = await open(name);
+    const snap = await again.read();
+    expect(again.packed).toBe(true);
+    expect(snap.trades).toEqual(list);
+  });
+
+  it("counts for nothing once the trades change, here or in another tab", async () => {
+    const name = freshName();
+    const a = await open(name);
+    const b = await open(name);
+    const list = [stored(1, 0), stored(2, 1)];
+    await a.write({ putTrades: list });
+    expect(await a.pack?.(pack(list))).toBe(true);
+    await b.read();
+    await b.write({ putTrades: [stored(3, 2)] });
+    // The copy a has is older than b's write: a may not pack it, and a start reads the records.
+    expect(await a.pack?.(pack(list))).toBe(false);
+    const c = await open(name);
+    const snap = await c.read();
+    expect(c.packed).toBe(false);
+    expect(snap.trades.map((t) => t.id)).toEqual([list[0]?.id, list[1]?.id, "t3"].map(String));
+  });
+
+  it("a copy that cannot be read is passed over", async () => {
+    const name = freshName();
+    const s = await open(name);
+    await s.write({ putTrades: [stored(1, 0)] });
+    expect(await s.pack?.("[not json")).toBe(true);
+    const again = await open(name);
+    const snap = await again.read();
+    expect(again.packed).toBe(false);
+    expect(snap.trades).toHaveLength(1);
+  });
+});

@@ -16,9 +16,15 @@ interface JournalDB extends DBSchema {
 
 type Db = IDBPDatabase<JournalDB>;
 type StoreName = "trades" | "dayNotes" | "texts";
+type ReadTx = IDBPTransaction<JournalDB, ("trades" | "dayNotes" | "texts" | "meta")[], "readonly">;
 type WriteTx = IDBPTransaction<JournalDB, ("trades" | "dayNotes" | "texts" | "meta")[], "readwrite">;
 
 export const CHANNEL = "marigrove-journal";
+/** Meta keys of the packed copy of the trades, and of the token every change of the trades moves. */
+export const PACKED_TRADES = "packedTrades";
+export const TRADES_TOKEN = "tradesToken";
+
+const newToken = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 const OPEN_TIMEOUT_MS = 1500;
 
 export interface IdbStorage extends JournalStorage {
@@ -30,6 +36,8 @@ export interface IdbStorage extends JournalStorage {
   isEmpty(): Promise<boolean>;
   /** Writes one change set and adds entries to the aside list, in one transaction. */
   write(changes: Changes, aside?: Unreadable[]): Promise<void>;
+  /** True when the last read took the trades from the packed copy. */
+  readonly packed: boolean;
 }
 
 /** The unreadable entry's key for a record of a store. */
@@ -121,9 +129,14 @@ function idbStorage(db: Db): IdbStorage {
     texts: new Set(),
   };
 
+  // The trades' token as of the last read or own write; unknown once another tab changed them.
+  let known: string | undefined;
+  let fromPacked = false;
   if (channel) {
     channel.onmessage = (event: MessageEvent<{ from: string; changes: Changes }>) => {
       if (!event.data?.changes || event.data.from === me) return;
+      const c = event.data.changes;
+      if (c.clearTrades || c.putTrades?.length || c.delTrades?.length) known = undefined;
       for (const listener of listeners) listener(event.data.changes);
     };
   }
@@ -156,7 +169,11 @@ function idbStorage(db: Db): IdbStorage {
     const texts = tx.objectStore("texts");
     // Requests run in the order they are made: each look at an unreadable record comes before its replacement.
     const requests: Promise<unknown>[] = [];
+    const touchesTrades = !!(changes.clearTrades || changes.putTrades?.length || changes.delTrades?.length);
+    const token = touchesTrades ? newToken() : undefined;
     try {
+      // Every change of the trades moves the token, so a packed copy taken before it no longer counts.
+      if (token) requests.push(tx.objectStore("meta").put(token, TRADES_TOKEN));
       if (changes.clearTrades) requests.push(...clearReadable(tx, "trades"));
       for (const id of changes.delTrades ?? []) {
         requests.push(keepAside(tx, "trades", id, aside), trades.delete(id));
@@ -202,15 +219,37 @@ function idbStorage(db: Db): IdbStorage {
     for (const t of changes.putTrades ?? []) unreadable.trades.delete(t.id);
     for (const id of changes.delTrades ?? []) unreadable.trades.delete(id);
     for (const [date] of changes.putDayNotes ?? []) unreadable.dayNotes.delete(date);
+    if (token) known = token;
     channel?.postMessage({ from: me, changes });
+  };
+
+  /** Reads the packed copy of the trades, when it was taken at the trades' current token. */
+  const packedTrades = async (tx: ReadTx): Promise<StoredTrade[] | undefined> => {
+    const [token, packed] = await Promise.all([
+      tx.objectStore("meta").get(TRADES_TOKEN),
+      tx.objectStore("meta").get(PACKED_TRADES),
+    ]);
+    known = typeof token === "string" ? token : undefined;
+    const copy = packed as { token?: unknown; text?: unknown } | undefined;
+    if (!known || copy?.token !== known || typeof copy.text !== "string") return undefined;
+    try {
+      const list: unknown = JSON.parse(copy.text);
+      if (!Array.isArray(list)) return undefined;
+      return list.map(([id, pos, value]: [string, number, unknown]) => ({ id, pos, value }));
+    } catch {
+      return undefined;
+    }
   };
 
   return {
     kind: "indexeddb",
     async read(): Promise<Snapshot> {
       const tx = db.transaction(["trades", "dayNotes", "texts", "meta"], "readonly");
+      // One packed record reads many times faster than a record per trade: the per-trade store is read only
+      // when the packed copy is missing or older than the last change of the trades.
+      const packed = await packedTrades(tx);
       const [tradeRecords, noteKeys, noteValues, textKeys, textValues, aside] = await Promise.all([
-        tx.objectStore("trades").getAll(),
+        packed ? [] : tx.objectStore("trades").getAll(),
         tx.objectStore("dayNotes").getAllKeys(),
         tx.objectStore("dayNotes").getAll(),
         tx.objectStore("texts").getAllKeys(),
@@ -218,6 +257,7 @@ function idbStorage(db: Db): IdbStorage {
         tx.objectStore("meta").get(ASIDE_KEY),
       ]);
       await tx.done;
+      fromPacked = !!packed;
       const bad: Unreadable[] = [];
       const sortOut = (store: StoreName, key: unknown, value: unknown): boolean => {
         const problem = problemOf(store, key, value);
@@ -237,7 +277,7 @@ function idbStorage(db: Db): IdbStorage {
         if (sortOut("texts", key, textValues[i])) texts.set(key, textValues[i] as string);
       });
       return {
-        trades: sortedTrades(trades.map((t) => ({ id: t.id, pos: t.pos, value: t.value }))),
+        trades: packed ?? sortedTrades(trades.map((t) => ({ id: t.id, pos: t.pos, value: t.value }))),
         dayNotes,
         texts,
         unreadable: bad,
@@ -246,6 +286,23 @@ function idbStorage(db: Db): IdbStorage {
       };
     },
     write,
+    get packed() {
+      return fromPacked;
+    },
+    async pack(text) {
+      const expected = known;
+      if (!expected) return false;
+      const tx = db.transaction("meta", "readwrite");
+      const meta = tx.objectStore("meta");
+      // Only a copy of the trades as they stand at the token we know: another tab may have written since.
+      if ((await meta.get(TRADES_TOKEN)) !== expected) {
+        await tx.done;
+        return false;
+      }
+      await meta.put({ token: expected, text }, PACKED_TRADES);
+      await tx.done;
+      return true;
+    },
     onRemote(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

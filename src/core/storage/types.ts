@@ -52,6 +52,13 @@ export interface JournalStorage {
   read(): Promise<Snapshot>;
   /** Writes one set of changes atomically; rejects when the device refuses it (full, blocked). */
   write(changes: Changes): Promise<void>;
+  /**
+   * Keeps a packed copy of every trade (a JSON list of [id, pos, trade]) for a fast start; false when the
+   * trades changed since this storage last read or wrote them. Only storage that benefits has it.
+   */
+  pack?(text: string): Promise<boolean>;
+  /** Where there is a packed copy: whether the last read took the trades from it. */
+  readonly packed?: boolean;
   /** Changes another tab of the app wrote; returns the unsubscribe. */
   onRemote(listener: (changes: Changes) => void): () => void;
   close(): void;
