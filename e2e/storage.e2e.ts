@@ -228,7 +228,16 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
   await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)");
   await tab(page, "Calendar").click();
   await addTrade(page, "2025-03-10", "NVDA", "2.00");
+  // Once the writes settle the trades are packed for a fast start; a later change must still count.
+  await written(page);
+  await page.clock.runFor(3000);
   await page.reload();
   await tab(page, "Settings").click();
   await expect(csvCount(page)).toHaveText("Export trades as CSV (100001)");
+  await tab(page, "Calendar").click();
+  await addTrade(page, "2025-03-11", "AMD", "3.00");
+  await written(page);
+  await page.reload();
+  await tab(page, "Settings").click();
+  await expect(csvCount(page)).toHaveText("Export trades as CSV (100002)");
 });
