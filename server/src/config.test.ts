@@ -17,7 +17,9 @@ describe("readConfig", () => {
       webAppUrl: "https://app.example.com/",
       webOrigin: "https://app.example.com",
       port: 9000,
-      providers: { google: { issuer: "https://accounts.google.com", clientId: "id", clientSecret: "secret" } },
+      providers: {
+        google: { issuer: "https://accounts.google.com", clientId: "id", clientSecret: "secret" },
+      },
     });
   });
 
@@ -30,7 +32,10 @@ describe("readConfig", () => {
     [{ ...base, MG_PORT: "70000" }, "MG_PORT must be a whole number"],
     [{ ...base, DATABASE_URL: "mysql://x" }, "DATABASE_URL must start with postgres://"],
     [{ ...base, GOOGLE_CLIENT_ID: "id" }, "GOOGLE_CLIENT_SECRET is not set"],
-    [{ ...base, MICROSOFT_CLIENT_ID: "id", MICROSOFT_CLIENT_SECRET: "s", MICROSOFT_ISSUER: "ftp://x" }, "MICROSOFT_ISSUER"],
+    [
+      { ...base, MICROSOFT_CLIENT_ID: "id", MICROSOFT_CLIENT_SECRET: "s", MICROSOFT_ISSUER: "ftp://x" },
+      "MICROSOFT_ISSUER",
+    ],
     [{ ...base, MG_TRUST_PROXY: "yes" }, "MG_TRUST_PROXY"],
   ])("names the bad setting in %j", (env, message) => {
     const r = readConfig(env);
@@ -38,6 +43,8 @@ describe("readConfig", () => {
   });
 
   it("allows plain http on loopback only", () => {
-    expect(readConfig({ MG_PUBLIC_URL: "http://127.0.0.1:8787", MG_WEB_APP_URL: "http://localhost:4173/" }).ok).toBe(true);
+    expect(
+      readConfig({ MG_PUBLIC_URL: "http://127.0.0.1:8787", MG_WEB_APP_URL: "http://localhost:4173/" }).ok,
+    ).toBe(true);
   });
 });

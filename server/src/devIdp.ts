@@ -86,6 +86,8 @@ export async function startDevIdp(options: DevIdpOptions): Promise<DevIdp> {
     cookies: { keys: [randomBytes(32).toString("base64url")] },
     claims: { openid: ["sub"], email: ["email", "email_verified"], profile: ["name"] },
     scopes: ["openid", "email", "profile"],
+    // As Google does: the e-mail claims ride in the ID token itself.
+    conformIdTokenClaims: false,
     features: { devInteractions: { enabled: false } },
     interactions: {
       policy,

@@ -19,7 +19,8 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
     return res.json() as SyncReply;
   };
   const everything = (token: string) => push(token, {});
-  const rowCount = async () => (await h.db.query<{ n: number }>("SELECT count(*)::int AS n FROM records"))[0]?.n;
+  const rowCount = async () =>
+    (await h.db.query<{ n: number }>("SELECT count(*)::int AS n FROM records"))[0]?.n;
 
   beforeAll(async () => {
     h = await harness(await tdb.open());
@@ -76,7 +77,9 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
     });
     expect(reply.dayNotes).toEqual([note("2026-06-01", 5, "first")]);
     const all = await everything(t);
-    expect(all.dayNotes).toEqual(expect.arrayContaining([note("2026-06-01", 5, "first"), note("2026-06-02", 6, "second")]));
+    expect(all.dayNotes).toEqual(
+      expect.arrayContaining([note("2026-06-01", 5, "first"), note("2026-06-02", 6, "second")]),
+    );
     expect(all.settings).toEqual({ updatedAt: 7, data: { goal: 4000 } });
   });
 
@@ -146,7 +149,9 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
         async (writes) => {
           for (const w of writes) {
             const token = tokens[w.who] as string;
-            await push(token, { trades: [trade(`${w.who}-${w.id}`, h.time.advance(1), { notes: `owner ${w.who}` })] });
+            await push(token, {
+              trades: [trade(`${w.who}-${w.id}`, h.time.advance(1), { notes: `owner ${w.who}` })],
+            });
           }
           for (const [who, token] of tokens.entries()) {
             for (const e of (await everything(token)).trades) {
@@ -162,15 +167,36 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
   describe("refuses a contract-breaking body whole, storing nothing", () => {
     it.each([
       ["wrong types", JSON.stringify({ since: "0", changes: noChanges })],
-      ["a text quantity", JSON.stringify({ since: 0, changes: { ...noChanges, trades: [trade("a", 1, { qty: "1" })] } })],
+      [
+        "a text quantity",
+        JSON.stringify({ since: 0, changes: { ...noChanges, trades: [trade("a", 1, { qty: "1" })] } }),
+      ],
       [
         "duplicate ids",
-        JSON.stringify({ since: 0, changes: { ...noChanges, trades: [trade("ok", 1), trade("dup", 1), trade("dup", 2)] } }),
+        JSON.stringify({
+          since: 0,
+          changes: { ...noChanges, trades: [trade("ok", 1), trade("dup", 1), trade("dup", 2)] },
+        }),
       ],
-      ["a __proto__ key", `{"since":0,"changes":{"trades":[{"__proto__":{"admin":true},"id":"a","updatedAt":1}]}}`],
-      ["a constructor.prototype key", `{"since":0,"changes":{"trades":[{"constructor":{"prototype":{"x":1}}}]}}`],
-      ["a non-finite stamp", `{"since":0,"changes":{"trades":[${JSON.stringify(trade("ok", 1))},${JSON.stringify(trade("inf", 1)).replace('"updatedAt":1', '"updatedAt":1e999')}]}}`],
-      ["a non-finite price", JSON.stringify({ since: 0, changes: { ...noChanges, trades: [trade("a", 1)] } }).replace('"entry":500', '"entry":-1e999')],
+      [
+        "a __proto__ key",
+        `{"since":0,"changes":{"trades":[{"__proto__":{"admin":true},"id":"a","updatedAt":1}]}}`,
+      ],
+      [
+        "a constructor.prototype key",
+        `{"since":0,"changes":{"trades":[{"constructor":{"prototype":{"x":1}}}]}}`,
+      ],
+      [
+        "a non-finite stamp",
+        `{"since":0,"changes":{"trades":[${JSON.stringify(trade("ok", 1))},${JSON.stringify(trade("inf", 1)).replace('"updatedAt":1', '"updatedAt":1e999')}]}}`,
+      ],
+      [
+        "a non-finite price",
+        JSON.stringify({ since: 0, changes: { ...noChanges, trades: [trade("a", 1)] } }).replace(
+          '"entry":500',
+          '"entry":-1e999',
+        ),
+      ],
       ["not JSON", "{since: 0"],
       ["a list", "[]"],
     ])("%s", async (_name, payload) => {

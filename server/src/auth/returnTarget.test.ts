@@ -47,12 +47,24 @@ describe("returnTarget", () => {
   it.each([
     ["no dot", "AAAAAAAAAAAAAAAAAAAAAA"],
     ["nothing after the dot", "AAAAAAAAAAAAAAAAAAAAAA."],
-    ["standard base64 characters", `AAAAAAAAAAAAAAAAAAAAAA.${Buffer.from("marigrove://auth").toString("base64")}+/`],
+    [
+      "standard base64 characters",
+      `AAAAAAAAAAAAAAAAAAAAAA.${Buffer.from("marigrove://auth").toString("base64")}+/`,
+    ],
     ["padding", `${state("marigrove://auth")}==`],
-    ["a non-canonical last character", state("marigrove://auth").replace(/.$/, (c) => (c === "g" ? "h" : "g"))],
+    [
+      "a non-canonical last character",
+      state("marigrove://auth").replace(/.$/, (c) => (c === "g" ? "h" : "g")),
+    ],
     ["an impossible length", `${state("marigrove://auth")}A`],
-    ["bytes that are not UTF-8", `AAAAAAAAAAAAAAAAAAAAAA.${Buffer.from([0xff, 0xfe, 0xfd]).toString("base64url")}`],
-    ["an oversized state", `${"A".repeat(22)}.${Buffer.from(`marigrove://auth${" ".repeat(2000)}`).toString("base64url")}`],
+    [
+      "bytes that are not UTF-8",
+      `AAAAAAAAAAAAAAAAAAAAAA.${Buffer.from([0xff, 0xfe, 0xfd]).toString("base64url")}`,
+    ],
+    [
+      "an oversized state",
+      `${"A".repeat(22)}.${Buffer.from(`marigrove://auth${" ".repeat(2000)}`).toString("base64url")}`,
+    ],
     ["a second dot in the nonce", `AAAA.AAAA.${Buffer.from("marigrove://auth").toString("base64url")}`],
   ])("refuses a state with %s", (_name, s) => {
     expect(returnTarget(s, WEB)).toBeUndefined();
