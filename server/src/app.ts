@@ -1,7 +1,12 @@
 // The sync server as a Fastify app. Tests drive it with `inject`; main.ts makes it listen.
 import { createHash } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type onRequestHookHandler,
+} from "fastify";
 import { providerRedeemer, type Redeemer } from "./auth/providers";
 import type { Config } from "./config";
 import { bearer, type Context } from "./context";
@@ -44,6 +49,8 @@ function loggerOptions(logger: BuildOptions["logger"]): Partial<FastifyServerOpt
   return { logger: { ...base, serializers, redact } };
 }
 
+const TOO_MANY = "Too many requests. Try again in a minute";
+
 const tokenKey = (authorization: string | undefined, ip: string) => {
   const token = bearer(authorization);
   return token ? `t:${createHash("sha256").update(token).digest("base64url")}` : `a:${ip}`;
@@ -69,19 +76,26 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     redeemer: options.redeemer ?? providerRedeemer(config.providers, `${config.publicUrl}/oauth/callback`),
   };
 
-  const tooMany = () => ({ statusCode: 429, error: "Too many requests. Try again in a minute" });
+  const tooMany = () => ({ statusCode: 429, error: TOO_MANY });
   await app.register(rateLimit, {
     global: true,
     max: config.rateLimit.perAddress,
     timeWindow: config.rateLimit.windowMs,
     errorResponseBuilder: tooMany,
   });
-  const perToken = app.rateLimit({
+  // Per token on top of the per-address limit (a token-less call counts against its address).
+  const tokenLimit = app.createRateLimit({
     max: config.rateLimit.perToken,
     timeWindow: config.rateLimit.windowMs,
     keyGenerator: (req) => tokenKey(req.headers.authorization, req.ip),
-    errorResponseBuilder: tooMany,
   });
+  const perToken: onRequestHookHandler = async (req, reply) => {
+    const r = await tokenLimit(req);
+    if (!r.isAllowed && r.isExceeded) {
+      reply.header("Retry-After", String(r.ttlInSeconds));
+      return reply.code(429).send({ error: TOO_MANY });
+    }
+  };
 
   // The web app calls from its own origin.
   app.addHook("onRequest", async (req, reply) => {
@@ -100,7 +114,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ error: "Too many requests. Try again in a minute" });
+    if (status === 429) return reply.code(429).send({ error: TOO_MANY });
     if (status === 413) return reply.code(413).send({ error: "The request is too large" });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: "Malformed request" });
     req.log.error({ err: { code: err.code, message: err.message } }, "request failed");

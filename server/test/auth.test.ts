@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { providerRedeemer } from "../src/auth/providers";
+import { openPglite } from "../src/db/db";
 import { challengeOf, fakeProvider } from "./fakeProvider";
 import {
   type Harness,
@@ -126,7 +127,7 @@ describe.each(testDatabases())("tokens on $name", (tdb) => {
 describe("/oauth/callback", () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await harness(await testDatabases()[0]!.open());
+    h = await harness(await openPglite());
   });
   afterAll(async () => {
     await h.close();
@@ -180,9 +181,9 @@ describe("redeeming a provider's code", () => {
   beforeAll(async () => {
     idp = await fakeProvider(CLIENT, REDIRECT);
     const providers = { google: { issuer: idp.issuer, clientId: CLIENT, clientSecret: "s" } };
-    h = await harness(await testDatabases()[0]!.open(), {
+    h = await harness(await openPglite(), {
       config: { providers },
-      redeemer: providerRedeemer(providers, testConfig().publicUrl + "/oauth/callback"),
+      redeemer: providerRedeemer(providers, `${testConfig().publicUrl}/oauth/callback`),
     });
   });
   afterAll(async () => {

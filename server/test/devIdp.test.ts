@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { providerRedeemer } from "../src/auth/providers";
+import { openPglite } from "../src/db/db";
 import { type DevIdp, startDevIdp } from "../src/devIdp";
 import { challengeOf } from "./fakeProvider";
-import { type Harness, harness, noChanges, sync, testConfig, testDatabases, WEB_APP } from "./harness";
+import { type Harness, harness, noChanges, sync, testConfig, WEB_APP } from "./harness";
 
 /** A browser's part: follows redirects by hand and keeps the provider's cookies. */
 function browser() {
@@ -30,7 +31,7 @@ describe("the local sign-in provider", () => {
   beforeAll(async () => {
     idp = await startDevIdp({ port: 0, redirectUri, clientId: "local", clientSecret: "local-secret" });
     const providers = { google: { issuer: idp.issuer, clientId: "local", clientSecret: "local-secret" } };
-    h = await harness(await testDatabases()[0]!.open(), {
+    h = await harness(await openPglite(), {
       redeemer: providerRedeemer(providers, redirectUri),
     });
   });

@@ -234,6 +234,9 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
       });
       expect(res.statusCode).toBe(401);
     }
+    // The token is judged before the body: a stranger learns nothing about what a body may hold.
+    const blind = await h.app.inject({ method: "POST", url: "/sync", payload: { since: "x" } });
+    expect(blind.statusCode).toBe(401);
     h.time.advance(2 * 60 * 60 * 1000);
     expect((await sync(h.app, t, { since: 0, changes: noChanges })).statusCode).toBe(401);
   });

@@ -1,7 +1,7 @@
 // /sync: the account's changes in, everything changed since the device's mark out.
-import type { FastifyInstance, preHandlerHookHandler } from "fastify";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
 import { checkSyncRequest, LIMITS, type SyncReply } from "../../../src/cloud/wire";
-import { authenticate } from "../auth/tokens";
+import { authenticate, type Holder } from "../auth/tokens";
 import { bearer, type Context, errorReply } from "../context";
 import { syncAccount } from "../sync/sync";
 
@@ -43,12 +43,20 @@ const syncReply = {
 
 export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 
-export function syncRoute(app: FastifyInstance, ctx: Context, perToken: preHandlerHookHandler) {
+export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onRequestHookHandler) {
+  const holders = new WeakMap<FastifyRequest, Holder>();
   app.post<{ Body: unknown; Reply: SyncReply | { error: string } }>(
     "/sync",
     {
       bodyLimit: SYNC_BODY_LIMIT,
-      preHandler: perToken,
+      onRequest: perToken,
+      // A refused token is told so before its body is looked at.
+      preValidation: async (req, reply) => {
+        const token = bearer(req.headers.authorization);
+        const holder = token ? await authenticate(ctx.db, token, ctx.now()) : undefined;
+        if (!holder) return reply.code(401).send({ error: "please sign in again" });
+        holders.set(req, holder);
+      },
       schema: {
         body: {
           type: "object",
@@ -69,8 +77,7 @@ export function syncRoute(app: FastifyInstance, ctx: Context, perToken: preHandl
       },
     },
     async (req, reply) => {
-      const token = bearer(req.headers.authorization);
-      const holder = token ? await authenticate(ctx.db, token, ctx.now()) : undefined;
+      const holder = holders.get(req);
       if (!holder) return reply.code(401).send({ error: "please sign in again" });
       // The whole request is checked before any of it is applied.
       const checked = checkSyncRequest(req.body);

@@ -1,5 +1,5 @@
 // /vision/fills: one JPEG screenshot in, the fills read off it out.
-import type { FastifyInstance, preHandlerHookHandler } from "fastify";
+import type { FastifyInstance, onRequestHookHandler } from "fastify";
 import { jpegDataUrlBytes, LIMITS, type VisionRequest } from "../../../src/cloud/wire";
 import { type Context, errorReply } from "../context";
 import type { ReadResult } from "../vision/reader";
@@ -30,12 +30,12 @@ const fill = {
 
 const TOO_SLOW = Symbol("too slow");
 
-export function visionRoute(app: FastifyInstance, ctx: Context, perToken: preHandlerHookHandler) {
+export function visionRoute(app: FastifyInstance, ctx: Context, perToken: onRequestHookHandler) {
   app.post<{ Body: VisionRequest; Reply: ReadResult | { error: string } }>(
     "/vision/fills",
     {
       bodyLimit: IMAGE_LIMIT + 4096,
-      preHandler: perToken,
+      onRequest: perToken,
       schema: {
         body: {
           type: "object",
