@@ -46,7 +46,13 @@ describe("checkSyncRequest", () => {
     const r = checkSyncRequest(
       body({
         trades: [trade("a", 1, { side: "short", imp: "Schwab" }), { id: "b", updatedAt: 2, deleted: 1 }],
-        dayNotes: [{ date: "2026-06-01", updatedAt: 3, data: { mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 3 } }],
+        dayNotes: [
+          {
+            date: "2026-06-01",
+            updatedAt: 3,
+            data: { mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 3 },
+          },
+        ],
         settings: { updatedAt: 4, data: { stop: 50, goal: 3000, theme: "dark", sound: true } },
       }),
     );
@@ -66,10 +72,16 @@ describe("checkSyncRequest", () => {
     ["a duplicate id", body({ trades: [trade("a", 1), { id: "a", updatedAt: 2, deleted: 1 }] })],
     ["a deletion with data", body({ trades: [{ id: "a", updatedAt: 2, deleted: 1, ticker: "X" }] })],
     ["a deletion flagged true", body({ trades: [{ id: "a", updatedAt: 2, deleted: true }] })],
-    ["a duplicate day", body({ dayNotes: [1, 2].map((t) => ({ date: "2026-06-01", updatedAt: t, data: {} })) })],
+    [
+      "a duplicate day",
+      body({ dayNotes: [1, 2].map((t) => ({ date: "2026-06-01", updatedAt: t, data: {} })) }),
+    ],
     ["a note without data", body({ dayNotes: [{ date: "2026-06-01", updatedAt: 1 }] })],
     ["settings with a text goal", body({ settings: { updatedAt: 1, data: { goal: "3000" } } })],
-    ["a __proto__ key", body({ trades: [JSON.parse(`{"__proto__":{"x":1},${JSON.stringify(trade("a", 1)).slice(1)}`)] })],
+    [
+      "a __proto__ key",
+      body({ trades: [JSON.parse(`{"__proto__":{"x":1},${JSON.stringify(trade("a", 1)).slice(1)}`)] }),
+    ],
     ["changes missing", { since: 0 }],
   ])("refuses %s", (_name, b) => {
     expect(checkSyncRequest(b).ok).toBe(false);
@@ -82,7 +94,10 @@ describe("checkSyncReply", () => {
   });
   it("reads deletions, trades, notes and settings", () => {
     const r = checkSyncReply({
-      trades: [{ id: "a", updatedAt: 1, deleted: 1 }, { id: "b", updatedAt: 2, data: trade("b", 2) }],
+      trades: [
+        { id: "a", updatedAt: 1, deleted: 1 },
+        { id: "b", updatedAt: 2, data: trade("b", 2) },
+      ],
       dayNotes: [{ date: "2026-06-01", updatedAt: 3, data: { well: "x" } }],
       settings: { updatedAt: 4, data: { goal: 1 } },
       now: 9,

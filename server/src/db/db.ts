@@ -40,6 +40,7 @@ export async function openPostgres(
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
+    connectionTimeoutMillis: 10_000,
     types: types as never,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   });

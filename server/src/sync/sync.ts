@@ -96,7 +96,7 @@ export async function syncAccount(
   req: SyncRequest,
   clockMs: number,
 ): Promise<SyncReply> {
-  return db.transaction(async (tx) => {
+  const { before, now, winners } = await db.transaction(async (tx) => {
     const locked = await tx.query<{ stamp: number }>("SELECT stamp FROM accounts WHERE id = $1 FOR UPDATE", [
       accountId,
     ]);
@@ -147,16 +147,20 @@ export async function syncAccount(
     const now = Math.ceil(Math.max(stamp, clockMs * PER_MS) / PER_MS);
     await tx.query("UPDATE accounts SET stamp = $2 WHERE id = $1", [accountId, now * PER_MS]);
 
-    // What changed since the device's mark, up to this exchange: its own writes it already holds.
-    const since = Math.min(req.since, Number.MAX_SAFE_INTEGER / PER_MS) * PER_MS;
-    const changed = await tx.query<Stored>(
-      `SELECT kind, key, updated_at, deleted, data FROM records
-        WHERE account_id = $1 AND stamp > $2 AND stamp <= $3
-        ORDER BY stamp`,
-      [accountId, since, before],
-    );
-    const seen = new Set(changed.map((r) => slot(r.kind, r.key)));
-    for (const w of winners) if (!seen.has(slot(w.kind, w.key))) changed.push(w);
-    return toReply(changed, now);
+    return { before, now, winners };
   });
+
+  // What changed since the device's mark, up to this exchange (its own writes it already holds). Read
+  // after the commit, so a large download does not hold the account's lock: every record stamped at or
+  // below `before` is committed, and one that is overwritten meanwhile comes with the next mark.
+  const since = Math.min(req.since, Number.MAX_SAFE_INTEGER / PER_MS) * PER_MS;
+  const changed = await db.query<Stored>(
+    `SELECT kind, key, updated_at, deleted, data FROM records
+      WHERE account_id = $1 AND stamp > $2 AND stamp <= $3
+      ORDER BY stamp`,
+    [accountId, since, before],
+  );
+  const seen = new Set(changed.map((r) => slot(r.kind, r.key)));
+  for (const w of winners) if (!seen.has(slot(w.kind, w.key))) changed.push(w);
+  return toReply(changed, now);
 }
