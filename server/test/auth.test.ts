@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { providerRedeemer } from "../src/auth/providers";
-import { openPglite } from "../src/db/db";
 import { challengeOf, fakeProvider } from "./fakeProvider";
 import {
   type Harness,
@@ -124,10 +123,10 @@ describe.each(testDatabases())("tokens on $name", (tdb) => {
   });
 });
 
-describe("/oauth/callback", () => {
+describe.each(testDatabases())("/oauth/callback on $name", (tdb) => {
   let h: Harness;
   beforeAll(async () => {
-    h = await harness(await openPglite());
+    h = await harness(await tdb.open());
   });
   afterAll(async () => {
     await h.close();
@@ -172,7 +171,7 @@ describe("/oauth/callback", () => {
   });
 });
 
-describe("redeeming a provider's code", () => {
+describe.each(testDatabases())("redeeming a provider's code on $name", (tdb) => {
   const CLIENT = "client-1";
   const REDIRECT = "http://127.0.0.1:8787/oauth/callback";
   let idp: Awaited<ReturnType<typeof fakeProvider>>;
@@ -181,7 +180,7 @@ describe("redeeming a provider's code", () => {
   beforeAll(async () => {
     idp = await fakeProvider(CLIENT, REDIRECT);
     const providers = { google: { issuer: idp.issuer, clientId: CLIENT, clientSecret: "s" } };
-    h = await harness(await openPglite(), {
+    h = await harness(await tdb.open(), {
       config: { providers },
       redeemer: providerRedeemer(providers, `${testConfig().publicUrl}/oauth/callback`),
     });

@@ -1,10 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { providerRedeemer } from "../src/auth/providers";
-import { openPglite } from "../src/db/db";
 import { type DevIdp, startDevIdp } from "../src/devIdp";
 import { challengeOf } from "./fakeProvider";
-import { type Harness, harness, noChanges, sync, testConfig, WEB_APP } from "./harness";
+import { type Harness, harness, noChanges, sync, testConfig, testDatabases, WEB_APP } from "./harness";
 
 /** A browser's part: follows redirects by hand and keeps the provider's cookies. */
 function browser() {
@@ -24,14 +23,14 @@ function browser() {
   };
 }
 
-describe("the local sign-in provider", () => {
+describe.each(testDatabases())("the local sign-in provider on $name", (tdb) => {
   const redirectUri = `${testConfig().publicUrl}/oauth/callback`;
   let idp: DevIdp;
   let h: Harness;
   beforeAll(async () => {
     idp = await startDevIdp({ port: 0, redirectUri, clientId: "local", clientSecret: "local-secret" });
     const providers = { google: { issuer: idp.issuer, clientId: "local", clientSecret: "local-secret" } };
-    h = await harness(await openPglite(), {
+    h = await harness(await tdb.open(), {
       redeemer: providerRedeemer(providers, redirectUri),
     });
   });

@@ -1,10 +1,9 @@
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPglite } from "../src/db/db";
 import type { ReadResult } from "../src/vision/reader";
 import { testReader } from "../src/vision/testReader";
 import { ReaderUnavailable } from "../src/vision/unavailable";
-import { type Harness, harness, noChanges, signIn, sync, trade, VERIFIER } from "./harness";
+import { type Harness, harness, noChanges, signIn, sync, testDatabases, trade, VERIFIER } from "./harness";
 
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString("base64")}`;
 const FILLS: ReadResult = {
@@ -22,12 +21,12 @@ const FILLS: ReadResult = {
   skipped: 1,
 };
 
-describe("/vision/fills", () => {
+describe.each(testDatabases())("/vision/fills on $name", (tdb) => {
   let answer: (jpeg: Uint8Array) => Promise<ReadResult>;
   const reader = testReader((jpeg) => answer(jpeg));
   let h: Harness;
   beforeAll(async () => {
-    h = await harness(await openPglite(), { reader, config: { visionTimeoutMs: 1000 } });
+    h = await harness(await tdb.open(), { reader, config: { visionTimeoutMs: 1000 } });
   });
   afterAll(async () => {
     await h.close();
@@ -75,7 +74,7 @@ describe("/vision/fills", () => {
   });
 });
 
-describe("limits, CORS and logs", () => {
+describe.each(testDatabases())("limits, CORS and logs on $name", (tdb) => {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -85,7 +84,7 @@ describe("limits, CORS and logs", () => {
   });
   let h: Harness;
   beforeAll(async () => {
-    h = await harness(await openPglite(), {
+    h = await harness(await tdb.open(), {
       config: { rateLimit: { perAddress: 40, perToken: 5, windowMs: 60_000 } },
       logger: { level: "info", stream: logStream },
     });
