@@ -2,6 +2,7 @@
 // holding 10,000 trades, over loopback HTTP. On PGlite always; on PostgreSQL too when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names one. Bounded: each run lasts BENCH_SECONDS (8).
 import { randomBytes } from "node:crypto";
+import { Worker } from "node:worker_threads";
 import { build } from "../server/src/app";
 import type { Redeemer } from "../server/src/auth/providers";
 import { DEFAULTS } from "../server/src/config";
@@ -44,6 +45,12 @@ async function post(url: string, body: unknown, token?: string) {
   const json = (await res.json()) as Record<string, unknown>;
   if (!res.ok) throw new Error(`${res.status} ${JSON.stringify(json)}`);
   return json;
+}
+
+interface Load {
+  latencies: number[];
+  failures: number;
+  seconds: number;
 }
 
 const pct = (sorted: number[], p: number) =>
@@ -132,44 +139,21 @@ async function run(name: string, db: Db) {
       });
       tokens.push(r.token as string);
     }
-    // Each device: an incremental sync from its last mark, carrying one edited trade, again and again.
-    const marks = await Promise.all(
-      tokens.map(
-        async (t) =>
-          (
-            await post(
-              `${base}/sync`,
-              { since: Date.now(), changes: { trades: [], dayNotes: [], settings: null } },
-              t,
-            )
-          ).now as number,
-      ),
-    );
-    const latencies: number[] = [];
-    let failures = 0;
-    const end = performance.now() + SECONDS * 1000;
-    const t0 = performance.now();
-    await Promise.all(
-      tokens.map(async (token, d) => {
-        let i = 0;
-        while (performance.now() < end) {
-          const started = performance.now();
-          try {
-            const edit = trade(`a${d % ACCOUNTS}-t${(d * 97 + i++) % TRADES}`, Date.now(), `edit ${d}.${i}`);
-            const r = await post(
-              `${base}/sync`,
-              { since: marks[d], changes: { trades: [edit], dayNotes: [], settings: null } },
-              token,
-            );
-            marks[d] = r.now as number;
-            latencies.push(performance.now() - started);
-          } catch {
-            failures++;
-          }
-        }
-      }),
-    );
-    const seconds = (performance.now() - t0) / 1000;
+    // The devices run in a worker thread of their own, so the load does not share the server's event loop.
+    const { latencies, failures, seconds } = await new Promise<Load>((resolve, reject) => {
+      const worker = new Worker(new URL("./bench-load.mjs", import.meta.url), {
+        workerData: {
+          base,
+          tokens,
+          seconds: SECONDS,
+          template: trade("", 0),
+          accounts: ACCOUNTS,
+          trades: TRADES,
+        },
+      });
+      worker.once("message", resolve);
+      worker.once("error", reject);
+    });
     latencies.sort((x, y) => x - y);
     console.log(
       `${name}: ${devices} devices: ${(latencies.length / seconds).toFixed(0)} syncs/s, ` +
