@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { exportJWK, generateKeyPair } from "jose";
 import Provider, { interactionPolicy, type KoaContextWithOIDC } from "oidc-provider";
+import { memoryStore } from "./devIdpStore";
 
 export interface DevIdpOptions {
   host?: string;
@@ -82,7 +83,16 @@ export async function startDevIdp(options: DevIdpOptions): Promise<DevIdp> {
         token_endpoint_auth_method: "client_secret_post",
       },
     ],
+    adapter: memoryStore(),
     jwks: { keys: [jwk as never] },
+    ttl: {
+      AuthorizationCode: 60,
+      IdToken: 600,
+      AccessToken: 600,
+      Interaction: 15 * 60,
+      Session: 24 * 60 * 60,
+      Grant: 24 * 60 * 60,
+    },
     cookies: { keys: [randomBytes(32).toString("base64url")] },
     claims: { openid: ["sub"], email: ["email", "email_verified"], profile: ["name"] },
     scopes: ["openid", "email", "profile"],

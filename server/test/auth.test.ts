@@ -230,6 +230,28 @@ describe.each(testDatabases())("redeeming a provider's code on $name", (tdb) => 
     expect(r.json().token).toBeUndefined();
   });
 
+  it("answers 502 when the provider cannot be reached", async () => {
+    const gone = await fakeProvider(CLIENT, REDIRECT);
+    await gone.close();
+    const providers = { google: { issuer: gone.issuer, clientId: CLIENT, clientSecret: "s" } };
+    const dead = await harness(await tdb.open(), { redeemer: providerRedeemer(providers, REDIRECT) });
+    const r = await dead.app.inject({
+      method: "POST",
+      url: "/auth/oauth",
+      payload: {
+        provider: "google",
+        code: "c",
+        code_verifier: VERIFIER,
+        device_id: "d1",
+        device_name: "web",
+      },
+    });
+    expect(r.statusCode).toBe(502);
+    expect(r.json()).toEqual({ error: "The sign-in provider could not be reached" });
+    await dead.close();
+    await dead.db.close();
+  });
+
   it("refuses a code used twice", async () => {
     idp.grant("once", { challenge: challengeOf(VERIFIER) });
     expect((await redeem("once")).statusCode).toBe(200);

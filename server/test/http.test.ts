@@ -146,6 +146,14 @@ describe.each(testDatabases())("limits, CORS and logs on $name", (tdb) => {
     expect(ok.statusCode).toBe(204);
     expect(ok.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:4173");
     expect(String(ok.headers["access-control-allow-headers"])).toContain("Authorization");
+    const call = await h.app.inject({
+      method: "POST",
+      url: "/refresh",
+      remoteAddress: "10.0.2.1",
+      headers: { origin: "http://127.0.0.1:4173" },
+      payload: { token: "x" },
+    });
+    expect(call.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:4173");
     const evil = await pre("https://evil.example");
     expect(evil.headers["access-control-allow-origin"]).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SyncReply } from "../../src/cloud/wire";
+import { canonicalJson, compareVersions, type SyncReply } from "../../src/cloud/wire";
 import { type Harness, harness, noChanges, signIn, sync, testDatabases, trade } from "./harness";
 
 const note = (date: string, updatedAt: number, well: string) => ({
@@ -161,6 +161,70 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
         },
       ),
       { numRuns: 15, seed: 14 },
+    );
+  });
+
+  it("brings every device to the same journal, whatever the order of edits, deletions, ties and syncs", async () => {
+    type Local = { updatedAt: number; deleted?: boolean; data?: ReturnType<typeof trade> };
+    const op = fc.oneof(
+      fc.record({
+        kind: fc.constant("edit" as const),
+        dev: fc.nat(2),
+        id: fc.nat(2),
+        at: fc.nat(4),
+        qty: fc.nat(3),
+      }),
+      fc.record({ kind: fc.constant("delete" as const), dev: fc.nat(2), id: fc.nat(2), at: fc.nat(4) }),
+      fc.record({ kind: fc.constant("sync" as const), dev: fc.nat(2) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        const owner = `sim${++n}`;
+        const tokens = [];
+        for (const d of [0, 1, 2]) tokens.push((await signIn(h.app, owner, `sim-${d}`)).token);
+        const devices = tokens.map((token) => ({
+          token,
+          mark: 0,
+          local: new Map<string, Local>(),
+          dirty: new Set<string>(),
+        }));
+        const runSync = async (d: (typeof devices)[number]) => {
+          const sent = [...d.dirty];
+          const trades = sent.map((id) => {
+            const v = d.local.get(id) as Local;
+            return v.deleted ? { id, updatedAt: v.updatedAt, deleted: 1 } : (v.data as object);
+          });
+          const r = await push(d.token, { trades }, d.mark);
+          for (const id of sent) d.dirty.delete(id);
+          for (const e of r.trades) {
+            const incoming: Local =
+              "deleted" in e
+                ? { updatedAt: e.updatedAt, deleted: true }
+                : { updatedAt: e.updatedAt, data: e.data as never };
+            const mine = d.local.get(e.id);
+            if (!mine || compareVersions(incoming, mine) > 0) d.local.set(e.id, incoming);
+          }
+          d.mark = r.now;
+        };
+        for (const o of ops) {
+          const d = devices[o.dev] as (typeof devices)[number];
+          if (o.kind === "sync") await runSync(d);
+          else {
+            const id = `t${o.id}`;
+            // Stamps from a small range, so ties between devices are common.
+            const v: Local =
+              o.kind === "edit"
+                ? { updatedAt: o.at, data: trade(id, o.at, { qty: o.qty }) }
+                : { updatedAt: o.at, deleted: true };
+            d.local.set(id, v);
+            d.dirty.add(id);
+          }
+        }
+        for (let round = 0; round < 2; round++) for (const d of devices) await runSync(d);
+        const [first, ...rest] = devices.map((d) => canonicalJson([...d.local].sort()));
+        for (const other of rest) expect(other).toBe(first);
+      }),
+      { numRuns: 12, seed: 8 },
     );
   });
 
