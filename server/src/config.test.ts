@@ -37,6 +37,7 @@ describe("readConfig", () => {
       "MICROSOFT_ISSUER",
     ],
     [{ ...base, MG_TRUST_PROXY: "yes" }, "MG_TRUST_PROXY"],
+    [{ ...base, MICROSOFT_CLIENT_ID: "id", MICROSOFT_CLIENT_SECRET: "s" }, "MICROSOFT_ISSUER is not set"],
   ])("names the bad setting in %j", (env, message) => {
     const r = readConfig(env);
     expect(r.ok ? "" : r.error).toContain(message);

@@ -75,10 +75,8 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
 
 export const isLoopback = (host: string) => host === "127.0.0.1" || host === "localhost" || host === "[::1]";
 
-const ISSUERS: Record<Provider, string> = {
-  google: "https://accounts.google.com",
-  microsoft: "https://login.microsoftonline.com/common/v2.0",
-};
+// Microsoft's multi-tenant endpoint signs with each tenant's own issuer, so its issuer is always set.
+const ISSUERS: Partial<Record<Provider, string>> = { google: "https://accounts.google.com" };
 
 function provider(env: Env, key: Provider): ProviderConfig | undefined {
   const prefix = key.toUpperCase();
@@ -87,6 +85,10 @@ function provider(env: Env, key: Provider): ProviderConfig | undefined {
   const clientSecret = env[`${prefix}_CLIENT_SECRET`]?.trim();
   if (!clientSecret) throw new SettingError(`${prefix}_CLIENT_SECRET is not set (${prefix}_CLIENT_ID is)`);
   const issuer = url(env, `${prefix}_ISSUER`, false) ?? ISSUERS[key];
+  if (!issuer)
+    throw new SettingError(
+      `${prefix}_ISSUER is not set (${prefix}_CLIENT_ID is): use your tenant's https://login.microsoftonline.com/{tenant id}/v2.0`,
+    );
   return { issuer, clientId, clientSecret };
 }
 
