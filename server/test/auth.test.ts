@@ -79,6 +79,16 @@ describe.each(testDatabases())("tokens on $name", (tdb) => {
     expect((await refresh(h, token)).statusCode).toBe(401);
   });
 
+  it("still takes a token a little past its expiry, for a device whose clock runs ten minutes behind", async () => {
+    const s = await signIn(h.app, `u${++n}`);
+    h.time.set(s.exp + 10 * 60 * 1000);
+    expect(await syncs(h, s.token)).toBe(200);
+    h.time.set(s.exp + 16 * 60 * 1000);
+    expect(await syncs(h, s.token)).toBe(401);
+    // Refused for /sync, but still good for a refresh.
+    expect((await refresh(h, s.token)).statusCode).toBe(200);
+  });
+
   it("keeps only hashes: the stored values do not work as tokens", async () => {
     const s = await signIn(h.app, `u${++n}`);
     const rows = await h.db.query<{ hash: Uint8Array }>("SELECT hash FROM tokens");

@@ -20,6 +20,10 @@ export interface Holder {
   deviceId: string;
 }
 
+// Devices judge `exp` by their own clocks and refresh a minute before it; one whose clock runs behind
+// would otherwise be refused (and signed out) before it thinks to refresh.
+export const CLOCK_GRACE_MS = 15 * 60 * 1000;
+
 const hash = (token: string) => createHash("sha256").update(token, "utf8").digest();
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -69,7 +73,7 @@ export async function authenticate(db: Db, token: string, now: number): Promise<
     await revokeDevice(db, row);
     return undefined;
   }
-  if (row.expires_at <= now) return undefined;
+  if (row.expires_at + CLOCK_GRACE_MS <= now) return undefined;
   return { accountId: row.account_id, deviceId: row.device_id };
 }
 
