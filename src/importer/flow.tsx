@@ -10,126 +10,28 @@ import type { Trade } from "../core/types";
 import { checkAch } from "../progress/celebrate";
 import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
 import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps } from "./index";
+import {
+  type Counts,
+  dupTest,
+  futureAlert,
+  futureQuestion,
+  importedText,
+  MAP_MESSAGE,
+  mapComplete,
+  markRows,
+  type PreviewRow,
+  plural,
+  summaryLine,
+} from "./preview";
+
+export * from "./preview";
 
 export const MAP_DLG = "map";
 export const PREVIEW_DLG = "preview";
 
-export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
-
-// ---- Texts and marks (no DOM) ----
-
-export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
-
-/** The key that finds a second copy of a row in the same file. */
-export function fileKey(t: ImportedTrade): string {
-  if (t.imp) return t.imp;
-  return [t.date, t.contract, t.ticker, t.entry, t.exit, t.qty]
-    .map((v) => (v == null ? "" : String(v)))
-    .join("|");
-}
-
-type Priced = Pick<ImportedTrade, "date" | "ticker" | "contract" | "entry" | "exit" | "qty">;
-
-/** Date, contract, ticker and the numeric values; undefined when a number is unreadable (it equals nothing). */
-function contentKey(t: Priced): string | undefined {
-  const nums = [Number(t.entry), Number(t.exit), Number(t.qty)];
-  if (nums.some(Number.isNaN)) return undefined;
-  // A control character no field holds keeps the joined parts apart.
-  return `${t.date}\u0001${t.contract ?? ""}\u0001${t.ticker}\u0001${nums.join("\u0001")}`;
-}
-
-/** A duplicate test against one journal, indexed once so a preview of thousands of rows stays linear. */
-export function dupTest(journal: readonly Trade[]): (t: ImportedTrade) => boolean {
-  const imps = new Set<string>();
-  const contents = new Set<string>();
-  for (const j of journal) {
-    if (j.imp) imps.add(j.imp);
-    const k = contentKey(j);
-    if (k !== undefined) contents.add(k);
-  }
-  return (t) => {
-    if (t.imp && imps.has(t.imp)) return true;
-    const k = contentKey(t);
-    return k !== undefined && contents.has(k);
-  };
-}
-
 /** Same non-empty `imp`, or same date, contract, ticker, entry, exit and quantity; side and notes ignored. */
 export const isDup = (t: ImportedTrade, journal: readonly Trade[] = store.trades): boolean =>
   dupTest(journal)(t);
-
-export interface PreviewRow {
-  t: ImportedTrade;
-  dup: boolean;
-  future: boolean;
-}
-
-export interface Counts {
-  /** Neither duplicate nor in the future: ticked at the start. */
-  fresh: number;
-  /** In the future and not duplicates. */
-  future: number;
-  dup: number;
-}
-
-export function markRows(
-  trades: readonly ImportedTrade[],
-  journal: readonly Trade[],
-  today: string,
-): { rows: PreviewRow[]; counts: Counts } {
-  const inJournal = dupTest(journal);
-  const seen = new Set<string>();
-  const counts: Counts = { fresh: 0, future: 0, dup: 0 };
-  const rows = trades.map((t) => {
-    const key = fileKey(t);
-    const dup = inJournal(t) || seen.has(key);
-    seen.add(key);
-    const future = t.date > today;
-    if (dup) counts.dup++;
-    else if (future) counts.future++;
-    else counts.fresh++;
-    return { t, dup, future };
-  });
-  return { rows, counts };
-}
-
-export function summaryLine(broker: string, trades: number, dups: number, skipped: number): string {
-  let s = `${broker} · ${plural(trades, "closed trade")}`;
-  if (dups > 0) s += ` · ${dups} already in your journal`;
-  if (skipped > 0) s += ` · ${plural(skipped, "non-trade row")} skipped`;
-  return s;
-}
-
-export function futureAlert(n: number, today: string): { text: string; link: string } {
-  return n === 1
-    ? {
-        text: `⚠ 1 trade is dated in the future (after ${today}). It is skipped unless you tick it. Check the dates before importing.`,
-        link: "Include it anyway",
-      }
-    : {
-        text: `⚠ ${n} trades are dated in the future (after ${today}). They are skipped unless you tick them. Check the dates before importing.`,
-        link: "Include them anyway",
-      };
-}
-
-export const futureQuestion = (k: number): string =>
-  k === 1
-    ? "1 selected trade is dated in the future. Import it anyway?"
-    : `${k} selected trades are dated in the future. Import them anyway?`;
-
-export const importedText = (n: number): string =>
-  n === 0 ? "Nothing imported" : `Imported ${plural(n, "trade")}`;
-
-/** Date, symbol and quantity, and either side with price or entry with exit. */
-export function mapComplete(m: ColumnMap): boolean {
-  const set = (v: string) => v !== "";
-  return (
-    set(m.date) &&
-    set(m.symbol) &&
-    set(m.qty) &&
-    ((set(m.side) && set(m.price)) || (set(m.entry) && set(m.exit)))
-  );
-}
 
 // ---- Dialogs ----
 
