@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { analyze, type ColumnMap, guessMap, parseMapped, sig } from "./analyze";
+import { analyze, type ColumnMap, guessMap, looksBinary, NOT_TEXT, parseMapped, sig } from "./analyze";
 import { fixtureText, rowsOf } from "./fixtures/read";
 
 beforeEach(() => {
@@ -261,5 +261,56 @@ describe("parseMapped", () => {
     expect(
       parseMapped(rowsOf(`${HEADER}\n2026-10-16,A,Buy,1,1,1`), 0, map({ date: "x0", qty: "-1" })).skipped,
     ).toBe(1);
+  });
+});
+
+describe("files that are not text", () => {
+  const asText = (bytes: number[]) => new TextDecoder().decode(new Uint8Array(bytes));
+  const png = [
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 1,
+  ];
+  const zip = [0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0x06, 0, 0x08, 0, 0x21, 0, 0x62, 0xee, 0x9d, 0x68];
+  it.each([
+    ["a PNG picture", asText(png)],
+    ["a spreadsheet (zip)", asText(zip)],
+    ["a PDF", "%PDF-1.7\n%âãÏÓ\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n"],
+    ["undecodable bytes", asText(Array.from({ length: 200 }, (_, i) => 0x80 + (i % 64)))],
+  ])("%s is refused, not sent to the mapping", (_name, text) => {
+    expect(analyze(text, "upload.csv", {})).toEqual({ error: NOT_TEXT });
+  });
+
+  it("keeps a CSV with one character the decoder could not read", () => {
+    const text = `Date,Symbol,Side,Qty,Price\n2025-03-07,AAPL,Buy,1,10\n2025-03-07,CAF\uFFFD,Sell,1,11\n`;
+    expect(looksBinary(text)).toBe(false);
+    expect("needMap" in analyze(text, "f.csv", {})).toBe(true);
+  });
+});
+
+describe("amounts through a mapping", () => {
+  const fill = map({ date: "0", symbol: "1", side: "2", qty: "3", price: "4", fees: "5" });
+  const whole = map({ date: "0", symbol: "1", qty: "3", entry: "4", exit: "5" });
+  const read = (m: ColumnMap, line: string) => parseMapped(rowsOf(`Date,Symbol,Side,Qty,A,B\n${line}`), 0, m);
+  it.each([
+    ["a quantity beyond ten million", "2025-03-07,AAPL,Buy,99999999999,10,1"],
+    ["a price beyond ten million", "2025-03-07,AAPL,Buy,1,99999999999,1"],
+    ["fees beyond ten million", "2025-03-07,AAPL,Buy,1,10,99999999999"],
+    ["a quantity that overflows", `2025-03-07,AAPL,Buy,${"9".repeat(400)},10,1`],
+  ])("skips and counts a fill row with %s", (_name, line) => {
+    expect(read(fill, line)).toEqual({ fills: [], trades: [], skipped: 1 });
+  });
+
+  it.each([
+    ["a quantity beyond ten million", "2025-03-07,AAPL,,99999999999,10,11"],
+    ["an entry beyond ten million", "2025-03-07,AAPL,,1,99999999999,11"],
+    ["an exit that overflows", `2025-03-07,AAPL,,1,10,${"9".repeat(400)}`],
+  ])("skips and counts a whole-trade row with %s", (_name, line) => {
+    expect(read(whole, line)).toEqual({ fills: [], trades: [], skipped: 1 });
+  });
+
+  it("keeps amounts at the edge of the range", () => {
+    expect(read(fill, "2025-03-07,BRK.A,Buy,10000000,700000,0").fills).toHaveLength(1);
+    expect(read(whole, "2025-03-07,BRK.A,,,700000,710000").trades).toEqual([
+      expect.objectContaining({ qty: 1, entry: 700000, exit: 710000 }),
+    ]);
   });
 });

@@ -45,6 +45,28 @@ export interface NeedsMapping {
 export type ImportResult = ImportError | NeedsMapping | ImportOutcome;
 
 export const EMPTY_FILE = "That file is empty.";
+export const NOT_TEXT = "That file is not a CSV export or a backup.";
+
+/**
+ * True for a picture, a PDF, a spreadsheet or another file that is not text: read as text it holds NUL
+ * characters, or many characters the decoder could not read, or control characters no CSV has.
+ */
+export function looksBinary(text: string): boolean {
+  const n = Math.min(text.length, 8192);
+  let odd = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0) return true;
+    if (c === 0xfffd || (c < 32 && c !== 9 && c !== 10 && c !== 13 && c !== 12)) odd++;
+  }
+  return n > 0 && (text.startsWith("%PDF-") || odd * 20 > n);
+}
+
+/** Quantities and prices a real row can hold; anything beyond is a misread column, not an amount. */
+export const MAX_QTY = 10_000_000;
+export const MAX_PRICE = 10_000_000;
+const plausibleQty = (q: number): boolean => Number.isFinite(q) && q > 0 && q <= MAX_QTY;
+const plausiblePrice = (p: number): boolean => Number.isFinite(p) && p >= 0 && p <= MAX_PRICE;
 
 export function sig(header: unknown): string {
   if (!Array.isArray(header)) return "";
@@ -119,14 +141,21 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
     if (whole) {
       const entry = Math.abs(num(cell(row, ix.entry)));
       const exit = Math.abs(num(cell(row, ix.exit)));
+      const n = Number.isNaN(qty) || qty === 0 ? 1 : qty;
+      const e = Number.isNaN(entry) ? 0 : entry;
+      const x = Number.isNaN(exit) ? 0 : exit;
+      if (!plausibleQty(n) || !plausiblePrice(e) || !plausiblePrice(x)) {
+        out.skipped++;
+        continue;
+      }
       out.trades.push({
         date: when.d,
         ticker: contract ? contract.ticker : plainTicker,
         contract: contract ? contractLabel(contract) : "",
         type: contract ? contract.right : "Stock",
-        qty: qty > 0 && Number.isFinite(qty) ? qty : 1,
-        entry: Number.isFinite(entry) ? entry : 0,
-        exit: Number.isFinite(exit) ? exit : 0,
+        qty: n,
+        entry: e,
+        exit: x,
         notes: "",
       });
       continue;
@@ -142,37 +171,33 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
             ? "buy"
             : "";
     const effect = has(sideText, OPEN) ? "open" : has(sideText, CLOSE) ? "close" : "";
-    if (sideText.includes("expir") && contract) {
+    if (sideText.includes("expir") && contract && plausibleQty(qty)) {
       out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));
       continue;
     }
-    if (side === "" || !(qty > 0)) {
+    const price = num(cell(row, ix.price));
+    const fees = numOr0(cell(row, ix.fees));
+    const readable = Number.isNaN(price) || plausiblePrice(Math.abs(price));
+    if (side === "" || !plausibleQty(qty) || !readable || !plausiblePrice(Math.abs(fees))) {
       out.skipped++;
       continue;
     }
-    const base = {
-      d: when.d,
-      t: when.t,
-      side,
-      effect,
-      qty,
-      price: num(cell(row, ix.price)),
-      fees: numOr0(cell(row, ix.fees)),
-    } as const;
+    const base = { d: when.d, t: when.t, side, effect, qty, price, fees } as const;
     out.fills.push(fillOf(contract, plainTicker, base));
   }
   return out;
 }
 
 export function analyze(text: unknown, fileName?: unknown, saved?: unknown): ImportResult {
+  if (looksBinary(str(text))) return { error: NOT_TEXT };
   const rows = parseCSV(text).filter((row) => !(row.length === 1 && (row[0] ?? "").trim() === ""));
   if (rows.length === 0) return { error: EMPTY_FILE };
   const found = detect(rows);
   if (found) {
     const p = PARSERS[found.key];
     if (p.round) {
-      const { trades } = p.parse(rows, found.h);
-      return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped: 0, fills: 0 };
+      const { trades, skipped } = p.parse(rows, found.h);
+      return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped, fills: 0 };
     }
     const { fills, skipped } = p.parse(rows, found.h);
     return {

@@ -13,7 +13,6 @@ import {
   isDup,
   MAP_MESSAGE,
   mapComplete,
-  markRows,
   PREVIEW_DLG,
   summaryLine,
 } from "./flow";

@@ -131,4 +131,3 @@ export function mapComplete(m: ColumnMap): boolean {
     ((set(m.side) && set(m.price)) || (set(m.entry) && set(m.exit)))
   );
 }
-

@@ -82,7 +82,6 @@ describe("pDate", () => {
     ["October 16 2026", "2026-10-16", ""],
     ["Sept. 16, 2026", "2026-09-16", ""],
     ["OCT 16, 2026", "2026-10-16", ""],
-    ["13/45/2026", "2026-13-45", ""],
     ["  2026-10-16  ", "2026-10-16", ""],
     ["12/02/2022 14:28:34 EST", "2022-12-02", "14:28:34"],
   ])("%s", (text, d, t) => {
@@ -97,6 +96,7 @@ describe("pDate", () => {
     ["16 Foo 2026", "not a month"],
     ["202610161", "nine digits"],
     ["Date downloaded 02/10/2026", "text before the date"],
+    ["13/45/2026", "a month and day that name no day"],
   ])("%s gives none (%s)", (text) => {
     expect(pDate(text)).toBeUndefined();
   });

@@ -288,15 +288,32 @@ function timeOf(s: string): string {
   return `${pad2(h)}:${m[2]}:${m[3] ?? "00"}`;
 }
 
+/** Years a trade or an expiry can plausibly carry; a three-digit year is a misread, never a date. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2199;
+
+/** True when the text YYYY-MM-DD names a real calendar day in the plausible years. */
+export function isDay(d: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(d);
+  if (!m) return false;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const day = Number(m[3]);
+  if (y < FIRST_YEAR || y > LAST_YEAR || mo < 1 || mo > 12 || day < 1) return false;
+  // Day 0 of the next month is the last day of this one; UTC keeps the machine's zone out of it.
+  return day <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
+
+/** The date a form reads at the start of the text, as written, whether or not it is a real day. */
 function dateOf(s: string): string | undefined {
   let m = D_ISO.exec(s) ?? D_8.exec(s);
   if (m) return `${m[1]}-${m[2]}-${m[3]}`;
   m = D_MDY.exec(s);
-  if (m) return `${fullYear(m[3])}-${pad2(m[1])}-${pad2(m[2])}`;
+  if (m) return `${pad4(fullYear(m[3]))}-${pad2(m[1])}-${pad2(m[2])}`;
   m = D_DMY.exec(s);
   if (m) {
     const mo = monthOf(m[2] ?? "");
-    if (mo) return `${fullYear(m[3])}-${pad2(mo)}-${pad2(m[1])}`;
+    if (mo) return `${pad4(fullYear(m[3]))}-${pad2(mo)}-${pad2(m[1])}`;
   }
   m = D_MON.exec(s);
   if (m) {
@@ -306,11 +323,20 @@ function dateOf(s: string): string | undefined {
   return undefined;
 }
 
+const pad4 = (y: number): string => String(y).padStart(4, "0");
+
+/** The date and time at the start of a text; none when no form matches or the date is not a real day. */
 export function pDate(value: unknown): DateTime | undefined {
   const s = str(value).trim();
   if (s === "") return undefined;
   const d = dateOf(s);
-  return d === undefined ? undefined : { d, t: timeOf(s) };
+  return d === undefined || !isDay(d) ? undefined : { d, t: timeOf(s) };
+}
+
+/** True when the text reads as a date form but names no real day (2025-02-30, 1/2/123): a row to count. */
+export function notADay(value: unknown): boolean {
+  const d = dateOf(str(value).trim());
+  return d !== undefined && !isDay(d);
 }
 
 // ---------------------------------------------------------------- option contracts
@@ -350,6 +376,11 @@ function optWords(s: string): OptionContract | undefined {
 }
 
 export function pOpt(value: unknown): OptionContract | undefined {
+  const c = readOpt(value);
+  return c && isDay(c.exp) ? c : undefined;
+}
+
+function readOpt(value: unknown): OptionContract | undefined {
   const s = str(value).trim().toUpperCase();
   if (s === "") return undefined;
   let m = O_OCC.exec(s);

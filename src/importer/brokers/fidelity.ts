@@ -5,6 +5,7 @@ import {
   fillOf,
   headerIndex,
   isRows,
+  notADay,
   num,
   numOr0,
   type OptEvent,
@@ -44,7 +45,10 @@ export const fidelity: FillParser = {
       const row = rows[r];
       const when = pDate(cell(row, ix.date));
       const action = cell(row, ix.action).trim().toUpperCase();
-      if (!when || action === "") continue;
+      if (!when || action === "") {
+        if (action !== "" && notADay(cell(row, ix.date))) skipped++;
+        continue;
+      }
       const symbol = cell(row, ix.symbol).trim();
       const contract = pOpt(symbol) ?? pOpt(action);
       const qty = num(cell(row, ix.qty));

@@ -6,6 +6,7 @@ import {
   headerOf,
   isRows,
   mkFill,
+  notADay,
   num,
   numOr0,
   type OptionContract,
@@ -47,7 +48,10 @@ export const ibkrflex: FillParser = {
       if (headerOf(row).join("\u0000") === again) continue;
       const when = pDate(cell(row, ix.when));
       const signed = num(cell(row, ix.qty));
-      if (!when || !nonZero(signed)) continue;
+      if (!when || !nonZero(signed)) {
+        if (notADay(cell(row, ix.when))) skipped++;
+        continue;
+      }
       if (ix.currency >= 0 && foreign(cell(row, ix.currency))) {
         skipped++;
         continue;

@@ -7,6 +7,7 @@ import {
   headerIndex,
   isRows,
   mkFill,
+  notADay,
   num,
   optFill,
   pDate,
@@ -48,7 +49,10 @@ export const robinhood: FillParser = {
       const row = rows[r];
       const code = cell(row, ix.code).trim().toUpperCase();
       const when = pDate(cell(row, ix.date));
-      if (code === "" || !when) continue;
+      if (code === "" || !when) {
+        if (code !== "" && notADay(cell(row, ix.date))) skipped++;
+        continue;
+      }
       const contract = pOpt(cell(row, ix.desc).replace(LEAD, ""));
       const qty = num(cell(row, ix.qty));
       if (Object.hasOwn(EVENTS, code) && contract) {

@@ -7,6 +7,7 @@ import {
   fillOf,
   headerIndex,
   isRows,
+  notADay,
   num,
   numOr0,
   type OptEvent,
@@ -53,7 +54,10 @@ export const schwab: FillParser = {
       const row = rows[r];
       const when = pDate(cell(row, ix.date));
       const action = cell(row, ix.action).trim().toLowerCase();
-      if (!when || action === "") continue;
+      if (!when || action === "") {
+        if (action !== "" && notADay(cell(row, ix.date))) skipped++;
+        continue;
+      }
       const symbol = cell(row, ix.symbol).trim();
       const contract = pOpt(symbol) ?? pOpt(cell(row, ix.desc));
       const qty = num(cell(row, ix.qty));

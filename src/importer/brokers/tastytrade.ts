@@ -7,6 +7,7 @@ import {
   fillOf,
   headerIndex,
   isRows,
+  notADay,
   num,
   numOr0,
   type OptEvent,
@@ -68,7 +69,10 @@ export const tastytrade: FillParser = {
     for (let r = start + 1; r < rows.length; r++) {
       const row = rows[r];
       const when = pDate(cell(row, ix.date));
-      if (!when) continue;
+      if (!when) {
+        if (notADay(cell(row, ix.date))) skipped++;
+        continue;
+      }
       const type = cell(row, ix.type).toLowerCase();
       const sub = cell(row, ix.sub).toLowerCase();
       const inst = cell(row, ix.inst).toLowerCase();

@@ -7,6 +7,7 @@ import {
   headerOf,
   isRows,
   mkFill,
+  notADay,
   num,
   optFill,
   pDate,
@@ -55,6 +56,7 @@ export const thinkorswim: FillParser = {
     if (!isRows(rows)) return { fills, skipped };
     let ix: Columns | undefined;
     let last: { d: string; t: string } | undefined;
+    let lost = false;
     for (let r = startOf(h); r < rows.length; r++) {
       const row = rows[r];
       if (!Array.isArray(row)) continue;
@@ -68,7 +70,16 @@ export const thinkorswim: FillParser = {
         ix = undefined;
         continue;
       }
-      const when = pDate(cell(row, ix.time)) ?? last;
+      const stamp = cell(row, ix.time);
+      const own = pDate(stamp);
+      if (own) lost = false;
+      else if (notADay(stamp)) lost = true;
+      // The legs below a row dated on no day carry no time of their own: they go with it, counted.
+      if (lost) {
+        skipped++;
+        continue;
+      }
+      const when = own ?? last;
       if (!when) continue;
       last = when;
       const side = cell(row, ix.side).trim().toLowerCase();
