@@ -199,13 +199,15 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
       const { trades, skipped } = p.parse(rows, found.h);
       return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped, fills: 0 };
     }
-    const { fills, skipped } = p.parse(rows, found.h);
+    const { fills, skipped, warnings = [] } = p.parse(rows, found.h);
+    const paired = pair(fills, { source: p.name });
     return {
       broker: p.name,
       key: found.key,
       skipped,
       fills: fills.length,
-      ...pair(fills, { source: p.name }),
+      ...paired,
+      warnings: warnings.length > 0 ? [...warnings, ...paired.warnings] : paired.warnings,
     };
   }
   let h = rows.findIndex((row) => filledCells(row, 3) === 3);

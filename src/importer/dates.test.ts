@@ -44,6 +44,9 @@ describe("days", () => {
 /** The date column of each fixture, and a bad day written in the form its rows use. */
 const DATE_COLUMN: Readonly<Record<string, string>> = {
   "fidelity.csv": "run date",
+  "fidelity-funds-crypto.csv": "run date",
+  "schwab-bills-split.csv": "date",
+  "tastytrade-split.csv": "date",
   "ibkr-activity.csv": "date/time",
   "ibkr-flex.csv": "datetime",
   "ibkr-trades-only.csv": "date/time",

@@ -83,11 +83,21 @@ class Queue {
   remaining(): Lot[] {
     return this.lots.slice(this.head);
   }
+  /** A split: quantities scale by the ratio, prices the other way, so each lot's cost stays the same. */
+  scale(ratio: number): void {
+    for (let i = this.head; i < this.lots.length; i++) {
+      const lot = this.lots[i];
+      if (!lot) continue;
+      lot.qty *= ratio;
+      lot.qty0 *= ratio;
+      lot.price /= ratio;
+    }
+  }
 }
 
 const EPS = 1e-9;
 
-const HOW: Readonly<Record<Exclude<OptEvent, "">, string>> = {
+const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
   expire: "Expired worthless",
   assign: "Assigned",
   exercise: "Exercised",
@@ -96,6 +106,30 @@ const HOW: Readonly<Record<Exclude<OptEvent, "">, string>> = {
 const ASSUMED = "Expired (assumed, no closing record)";
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Ratios splits are made with; a file that misses some of the holding still gets the real one. */
+const SPLITS = [1.5, 2, 3, 4, 5, 6, 8, 10, 15, 20, 25, 30, 40, 50];
+
+/**
+ * The ratio of a split known only by the shares it added. The lots of the file may not be the whole holding
+ * (older buys, transfers), so the exact ratio of what the file holds is taken to the nearest usual one.
+ */
+export function splitRatio(open: number, added: number): number {
+  const exact = (open + added) / open;
+  let best = exact;
+  let gap = Math.log(1.35);
+  for (const r of SPLITS) {
+    const d = Math.abs(Math.log(exact / r));
+    if (d < gap) {
+      gap = d;
+      best = r;
+    }
+  }
+  return best;
+}
+
+const unmatched = (label: string, f: Fill, qty: number): string =>
+  `${label}: close on ${f.d} (${f.side} ${dec(round4(qty))}) has no matching open in this file, skipped`;
 
 function money2(x: number): string {
   return (Math.floor(x * 100 + 0.5) / 100).toFixed(2);
@@ -112,7 +146,12 @@ function wellFormed(o: Record<string, unknown>): boolean {
     typeof o.ticker === "string" &&
     (o.side === "buy" || o.side === "sell" || o.side === "") &&
     (o.effect === "open" || o.effect === "close" || o.effect === "") &&
-    (o.event === "" || o.event === "expire" || o.event === "assign" || o.event === "exercise") &&
+    (o.event === "" ||
+      o.event === "expire" ||
+      o.event === "assign" ||
+      o.event === "exercise" ||
+      o.event === "split") &&
+    (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
     okNum(o.fees);
@@ -273,6 +312,18 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
         warnings.push(`${entry.label}: ${f.event} on ${f.d} but no open position in this file`);
         continue;
       }
+      if (f.event === "split") {
+        // Never a trade: the open lots change size and price, their cost does not.
+        const total = q.total();
+        const ratio = f.ratio ?? splitRatio(total, f.qty);
+        if (f.ratio === undefined && Math.abs(ratio - (total + f.qty) / total) > EPS) {
+          warnings.push(
+            `${entry.label}: split on ${f.d} added ${dec(f.qty)} shares to ${dec(round4(total))} open in this file; read as ${dec(ratio)}-for-1`,
+          );
+        }
+        q.scale(ratio);
+        continue;
+      }
       close(key, entry.label, q, Math.min(f.qty, q.total()), 0, HOW[f.event], f);
       continue;
     }
@@ -281,12 +332,12 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     if (head && head.dir !== dir && f.effect !== "open") {
       const left = close(key, entry.label, q, f.qty, f.price, "", f);
       if (left > EPS && q.size === 0) {
-        q.push({ dir, qty: left, qty0: left, price: f.price, d: f.d, fees: (f.fees * left) / f.qty });
+        // A close larger than what the file opened sold an older holding too; it never opens the other way.
+        if (f.effect === "close") warnings.push(unmatched(entry.label, f, left));
+        else q.push({ dir, qty: left, qty0: left, price: f.price, d: f.d, fees: (f.fees * left) / f.qty });
       }
     } else if (f.effect === "close") {
-      warnings.push(
-        `${entry.label}: close on ${f.d} (${f.side} ${dec(f.qty)}) has no matching open in this file, skipped`,
-      );
+      warnings.push(unmatched(entry.label, f, f.qty));
     } else {
       q.push({ dir, qty: f.qty, qty0: f.qty, price: f.price, d: f.d, fees: f.fees });
     }

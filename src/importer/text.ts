@@ -5,7 +5,7 @@ export type Right = "Call" | "Put";
 export type Kind = "option" | "stock";
 export type FillSide = "buy" | "sell" | "";
 export type Effect = "open" | "close" | "";
-export type OptEvent = "" | "expire" | "assign" | "exercise";
+export type OptEvent = "" | "expire" | "assign" | "exercise" | "split";
 
 /** One normalised execution or option event. */
 export interface Fill {
@@ -22,6 +22,8 @@ export interface Fill {
   qty: number;
   price: number;
   fees: number;
+  /** Split events only: new shares per old share when the broker says; else `qty` is the shares added. */
+  ratio?: number;
 }
 
 export interface OptionContract {
@@ -465,6 +467,7 @@ export interface FillFields {
   qty?: unknown;
   price?: unknown;
   fees?: unknown;
+  ratio?: unknown;
 }
 
 function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
@@ -474,7 +477,7 @@ function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
 const KINDS = ["option", "stock"] as const;
 const SIDES = ["buy", "sell", ""] as const;
 const EFFECTS = ["open", "close", ""] as const;
-const EVENTS = ["", "expire", "assign", "exercise"] as const;
+const EVENTS = ["", "expire", "assign", "exercise", "split"] as const;
 const RIGHTS = ["Call", "Put"] as const;
 
 export function mkFill(fields?: FillFields): Fill {
@@ -492,6 +495,8 @@ export function mkFill(fields?: FillFields): Fill {
     price: Math.abs(toNum(f.price)),
     fees: Math.abs(toNum(f.fees)),
   };
+  if (out.event === "split" && typeof f.ratio === "number" && Number.isFinite(f.ratio) && f.ratio > 0)
+    out.ratio = f.ratio;
   if (kind === "option") {
     out.right = pick(f.right, RIGHTS, "Call");
     out.strike = typeof f.strike === "number" ? f.strike : num(f.strike);
@@ -518,6 +523,7 @@ export function optFill(contract: unknown, fields?: FillFields): Fill {
     qty: f.qty,
     price: f.price,
     fees: f.fees,
+    ratio: f.ratio,
   });
 }
 

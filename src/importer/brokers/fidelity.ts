@@ -13,6 +13,7 @@ import {
   pDate,
   pOpt,
 } from "../text";
+import { PassedRows, passedOver } from "./instruments";
 import { type FillParser, nonZero, startOf } from "./shape";
 
 const EVENTS: readonly (readonly [string, OptEvent])[] = [
@@ -29,6 +30,7 @@ export const fidelity: FillParser = {
   parse(rows, h) {
     const fills: Fill[] = [];
     let skipped = 0;
+    const passed = new PassedRows();
     if (!isRows(rows)) return { fills, skipped };
     const start = startOf(h);
     const hd = rows[start];
@@ -37,6 +39,8 @@ export const fidelity: FillParser = {
       action: headerIndex(hd, "action"),
       symbol: headerIndex(hd, "symbol"),
       qty: headerIndex(hd, "quantity"),
+      desc: headerIndex(hd, "description", "security description"),
+      account: headerIndex(hd, "account"),
       price: headerIndex(hd, "price ($)", "price"),
       comm: headerIndex(hd, "commission ($)", "commission"),
       fees: headerIndex(hd, "fees ($)", "fees"),
@@ -50,6 +54,13 @@ export const fidelity: FillParser = {
         continue;
       }
       const symbol = cell(row, ix.symbol).trim();
+      const desc = cell(row, ix.desc);
+      const other = passedOver(symbol, desc, cell(row, ix.account));
+      if (other) {
+        passed.add(other, symbol, desc);
+        skipped++;
+        continue;
+      }
       const contract = pOpt(symbol) ?? pOpt(action);
       const qty = num(cell(row, ix.qty));
       const event = contract ? EVENTS.find(([word]) => action.startsWith(word))?.[1] : undefined;
@@ -72,7 +83,10 @@ export const fidelity: FillParser = {
             ? "close"
             : words.includes("SHORT SALE")
               ? "open"
-              : "";
+              : // Fidelity names short sales itself, so a plain sale closes a holding, maybe an older one.
+                side === "sell"
+                ? "close"
+                : "";
       const base = {
         d: when.d,
         side,
@@ -83,6 +97,6 @@ export const fidelity: FillParser = {
       } as const;
       fills.push(fillOf(contract, symbol, base));
     }
-    return { fills, skipped };
+    return { fills, skipped, warnings: passed.warnings() };
   },
 };

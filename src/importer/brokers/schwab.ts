@@ -7,6 +7,7 @@ import {
   fillOf,
   headerIndex,
   isRows,
+  mkFill,
   notADay,
   num,
   numOr0,
@@ -15,6 +16,7 @@ import {
   pDate,
   pOpt,
 } from "../text";
+import { PassedRows, passedOver } from "./instruments";
 import { type FillParser, startOf } from "./shape";
 
 const EVENTS: readonly (readonly [string, OptEvent])[] = [
@@ -26,7 +28,8 @@ const EVENTS: readonly (readonly [string, OptEvent])[] = [
 /** Side and effect of an action such as "sell to open" or "buy to cover", or none. */
 export function schwabAction(action: string): readonly [FillSide, Effect] | undefined {
   let m = /^(buy|sell)(?: to (open|close))?$/.exec(action);
-  if (m) return [m[1] as FillSide, (m[2] ?? "") as Effect];
+  // Schwab names short sales itself ("sell short"), so a plain sell closes a holding, maybe an older one.
+  if (m) return [m[1] as FillSide, (m[2] ?? (m[1] === "sell" ? "close" : "")) as Effect];
   m = /^(buy|sell) (short|to cover)/.exec(action);
   if (m) return [m[1] as FillSide, m[2] === "short" ? "open" : "close"];
   return undefined;
@@ -38,6 +41,7 @@ export const schwab: FillParser = {
   parse(rows, h) {
     const fills: Fill[] = [];
     let skipped = 0;
+    const passed = new PassedRows();
     if (!isRows(rows)) return { fills, skipped };
     const start = startOf(h);
     const hd = rows[start];
@@ -59,8 +63,20 @@ export const schwab: FillParser = {
         continue;
       }
       const symbol = cell(row, ix.symbol).trim();
-      const contract = pOpt(symbol) ?? pOpt(cell(row, ix.desc));
+      const desc = cell(row, ix.desc);
+      const other = passedOver(symbol, desc);
+      if (other) {
+        passed.add(other, symbol, desc);
+        skipped++;
+        continue;
+      }
+      const contract = pOpt(symbol) ?? pOpt(desc);
       const qty = num(cell(row, ix.qty));
+      if (action === "stock split" && !contract && qty > 0) {
+        // The quantity is the shares the split added; pairing scales the open lots by it.
+        fills.push(mkFill({ d: when.d, ticker: symbol, event: "split", qty }));
+        continue;
+      }
       const event = contract ? EVENTS.find(([word]) => action.includes(word))?.[1] : undefined;
       if (contract && event) {
         fills.push(optFill(contract, { d: when.d, event, qty }));
@@ -81,6 +97,6 @@ export const schwab: FillParser = {
       };
       fills.push(fillOf(contract, symbol, base));
     }
-    return { fills, skipped };
+    return { fills, skipped, warnings: passed.warnings() };
   },
 };

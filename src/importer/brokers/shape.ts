@@ -4,6 +4,8 @@ import type { Fill, ImportedTrade, OptionContract, Row } from "../text";
 export interface FillParse {
   fills: Fill[];
   skipped: number;
+  /** What the parser passed over that the user should hear about, before pairing's own warnings. */
+  warnings?: string[];
 }
 
 export interface TradeParse {

@@ -7,6 +7,8 @@ import {
   fillOf,
   headerIndex,
   isRows,
+  keyOf,
+  labelIn,
   notADay,
   num,
   numOr0,
@@ -19,6 +21,7 @@ import {
 import { type FillParser, nonZero, startOf, usable } from "./shape";
 
 const ACTION = /^(BUY|SELL)_TO_(OPEN|CLOSE)$/;
+const SPLIT = /^\s*(?:reverse |forward |stock )?split\b/i;
 const SUBTYPE = /^(buy|sell) to (open|close)$/i;
 
 /** Side and effect from the action, else the sub type, in the order the history prefers them. */
@@ -65,7 +68,10 @@ export const tastytrade: FillParser = {
       root: headerIndex(hd, "root symbol"),
       strike: headerIndex(hd, "strike price"),
       symbol: headerIndex(hd, "symbol"),
+      desc: headerIndex(hd, "description"),
     };
+    // A split is two rows at one moment: the old position closed, the new one opened. Neither is a trade.
+    const splits = new Map<string, { d: string; t: string; old?: number; now?: number; fill: Fill }>();
     for (let r = start + 1; r < rows.length; r++) {
       const row = rows[r];
       const when = pDate(cell(row, ix.date));
@@ -110,7 +116,7 @@ export const tastytrade: FillParser = {
           skipped++;
           continue;
         }
-        const event = eventOf(sub);
+        const event = eventOf(ix.sub >= 0 ? sub : cell(row, ix.desc).toLowerCase());
         if (event) {
           fills.push(optFill(contract, { d: when.d, t: when.t, event, qty }));
           continue;
@@ -122,8 +128,37 @@ export const tastytrade: FillParser = {
         continue;
       }
       const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees };
-      fills.push(fillOf(contract, cell(row, ix.symbol).trim(), base));
+      const fill = fillOf(contract, cell(row, ix.symbol).trim(), base);
+      if (sub.includes("split") || SPLIT.test(cell(row, ix.desc))) {
+        const at = `${keyOf(fill)}|${when.d}|${when.t}`;
+        const half = splits.get(at) ?? { d: when.d, t: when.t, fill };
+        if (how[1] === "open") half.now = fill.qty;
+        else half.old = fill.qty;
+        splits.set(at, half);
+        if (half.old && half.now) {
+          splits.delete(at);
+          fills.push({
+            ...fill,
+            side: "",
+            effect: "",
+            event: "split",
+            qty: half.now,
+            price: 0,
+            fees: 0,
+            ratio: half.now / half.old,
+          });
+        }
+        continue;
+      }
+      fills.push(fill);
     }
-    return { fills, skipped };
+    const warnings: string[] = [];
+    for (const { d, fill } of splits.values()) {
+      skipped++;
+      warnings.push(
+        `${fill.kind === "option" ? labelIn(fill, new Date().getFullYear()) : fill.ticker}: split on ${d} has only one of its two rows, skipped`,
+      );
+    }
+    return { fills, skipped, warnings };
   },
 };
