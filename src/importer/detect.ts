@@ -1,12 +1,16 @@
 // Which broker wrote a file, judged from its header rows, in a fixed order of entries.
 import { fidelity } from "./brokers/fidelity";
 import { ibkr } from "./brokers/ibkr";
+import { ibkrconfirm } from "./brokers/ibkrconfirm";
 import { ibkrflex } from "./brokers/ibkrflex";
+import { ibkrhistory } from "./brokers/ibkrhistory";
 import { marigrove } from "./brokers/marigrove";
 import { robinhood } from "./brokers/robinhood";
 import { schwab } from "./brokers/schwab";
 import type { BrokerParser } from "./brokers/shape";
 import { tastytrade } from "./brokers/tastytrade";
+import { tastyworks2021 } from "./brokers/tastyworks2021";
+import { tastyworksLegacy } from "./brokers/tastyworksLegacy";
 import { thinkorswim } from "./brokers/thinkorswim";
 import { webull } from "./brokers/webull";
 import { findHeader, isRows, type Row } from "./text";
@@ -14,7 +18,19 @@ import { findHeader, isRows, type Row } from "./text";
 export { mgType } from "./brokers/marigrove";
 
 export type ParserKey =
-  "marigrove" | "ibkr" | "tos" | "tasty" | "robinhood" | "webull" | "fidelity" | "schwab" | "ibkrflex";
+  | "marigrove"
+  | "ibkr"
+  | "tos"
+  | "tasty"
+  | "robinhood"
+  | "webull"
+  | "fidelity"
+  | "schwab"
+  | "ibkrflex"
+  | "ibkrconfirm"
+  | "ibkrhistory"
+  | "tastylegacy"
+  | "tasty2021";
 
 export const PARSERS: Readonly<Record<ParserKey, BrokerParser>> = Object.freeze({
   marigrove,
@@ -26,6 +42,10 @@ export const PARSERS: Readonly<Record<ParserKey, BrokerParser>> = Object.freeze(
   fidelity,
   schwab,
   ibkrflex,
+  ibkrconfirm,
+  ibkrhistory,
+  tastylegacy: tastyworksLegacy,
+  tasty2021: tastyworks2021,
 });
 
 export const ORDER: readonly ParserKey[] = Object.freeze([
@@ -38,6 +58,11 @@ export const ORDER: readonly ParserKey[] = Object.freeze([
   "fidelity",
   "schwab",
   "ibkrflex",
+  // Layouts recognised beyond the nine above, tried after them so none of those changes its reading.
+  "ibkrconfirm",
+  "ibkrhistory",
+  "tastylegacy",
+  "tasty2021",
 ] as const);
 
 export interface Detected {

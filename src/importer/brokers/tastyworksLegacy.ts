@@ -1,0 +1,110 @@
+// The legacy tastyworks history: one row per transaction, with its own columns for side, open or close
+// and the option's expiry, strike and right.
+import {
+  cell,
+  type Fill,
+  fillOf,
+  headerIndex,
+  isRows,
+  notADay,
+  num,
+  numOr0,
+  type OptEvent,
+  type OptionContract,
+  optFill,
+  pDate,
+} from "../text";
+import { type FillParser, nonZero, startOf, usable } from "./shape";
+
+function eventOf(subcode: string): OptEvent {
+  if (subcode.includes("expiration")) return "expire";
+  if (subcode.includes("assignment")) return "assign";
+  if (subcode.includes("exercise")) return "exercise";
+  return "";
+}
+
+export const tastyworksLegacy: FillParser = {
+  name: "tastyworks",
+  need: [
+    "date/time",
+    "transaction code",
+    "transaction subcode",
+    "symbol",
+    "buy/sell",
+    "open/close",
+    "quantity",
+  ],
+  parse(rows, h) {
+    const fills: Fill[] = [];
+    let skipped = 0;
+    if (!isRows(rows)) return { fills, skipped };
+    const start = startOf(h);
+    const hd = rows[start];
+    const ix = {
+      date: headerIndex(hd, "date/time"),
+      code: headerIndex(hd, "transaction code"),
+      sub: headerIndex(hd, "transaction subcode"),
+      symbol: headerIndex(hd, "symbol"),
+      side: headerIndex(hd, "buy/sell"),
+      oc: headerIndex(hd, "open/close"),
+      qty: headerIndex(hd, "quantity"),
+      exp: headerIndex(hd, "expiration date"),
+      strike: headerIndex(hd, "strike"),
+      cp: headerIndex(hd, "call/put"),
+      price: headerIndex(hd, "price"),
+      fees: headerIndex(hd, "fees"),
+    };
+    for (let r = start + 1; r < rows.length; r++) {
+      const row = rows[r];
+      const when = pDate(cell(row, ix.date));
+      if (!when) {
+        if (notADay(cell(row, ix.date))) skipped++;
+        continue;
+      }
+      const code = cell(row, ix.code).trim().toLowerCase();
+      if (code !== "trade" && code !== "receive deliver") {
+        skipped++;
+        continue;
+      }
+      const symbol = cell(row, ix.symbol).trim().toUpperCase();
+      const qty = num(cell(row, ix.qty));
+      const cp = cell(row, ix.cp).trim().toUpperCase();
+      const exp = pDate(cell(row, ix.exp));
+      let contract: OptionContract | undefined;
+      if (cp !== "" || exp) {
+        contract = usable({
+          ticker: symbol,
+          exp: exp?.d ?? "",
+          strike: num(cell(row, ix.strike)),
+          right: cp.startsWith("C") ? "Call" : "Put",
+        });
+        if (!contract) {
+          skipped++;
+          continue;
+        }
+        const event = eventOf(cell(row, ix.sub).toLowerCase());
+        if (event) {
+          fills.push(optFill(contract, { d: when.d, t: when.t, event, qty }));
+          continue;
+        }
+      }
+      const side = cell(row, ix.side).trim().toLowerCase();
+      const oc = cell(row, ix.oc).trim().toLowerCase();
+      if ((side !== "buy" && side !== "sell") || !nonZero(qty)) {
+        skipped++;
+        continue;
+      }
+      const base = {
+        d: when.d,
+        t: when.t,
+        side,
+        effect: oc === "open" || oc === "close" ? oc : "",
+        qty,
+        price: num(cell(row, ix.price)),
+        fees: Math.abs(numOr0(cell(row, ix.fees))),
+      } as const;
+      fills.push(fillOf(contract, symbol, base));
+    }
+    return { fills, skipped };
+  },
+};
