@@ -192,7 +192,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
   if (looksBinary(str(text))) return { error: NOT_TEXT };
   const rows = parseCSV(text).filter((row) => !(row.length === 1 && (row[0] ?? "").trim() === ""));
   if (rows.length === 0) return { error: EMPTY_FILE };
-  const found = detect(rows);
+  const found = detect(rows, str(text));
   if (found) {
     const p = PARSERS[found.key];
     if (p.round) {

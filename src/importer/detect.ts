@@ -70,7 +70,15 @@ export interface Detected {
   h: number;
 }
 
-export function detect(rows: unknown): Detected | undefined {
+/** A name written anywhere in the text, in any letter case. */
+const mentions = (text: string, name: string): boolean =>
+  new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"), "i").test(text);
+
+/**
+ * The entry that recognises the rows. With the text they came from, an entry that looks at every row is
+ * passed over at once when the text never names its header, so a large file is not walked for nothing.
+ */
+export function detect(rows: unknown, text?: string): Detected | undefined {
   if (!isRows(rows)) return undefined;
   for (const key of ORDER) {
     const p = PARSERS[key];
@@ -78,7 +86,9 @@ export function detect(rows: unknown): Detected | undefined {
       if (p.test(rows as readonly Row[])) return { key, h: 0 };
       continue;
     }
-    const h = findHeader(rows, p.need ?? [], p.anyRow ? Number.POSITIVE_INFINITY : 40);
+    const need = p.need ?? [];
+    if (p.anyRow && text !== undefined && rows.length > 40 && !need.every((n) => mentions(text, n))) continue;
+    const h = findHeader(rows, need, p.anyRow ? Number.POSITIVE_INFINITY : 40);
     if (h >= 0) return { key, h };
   }
   return undefined;

@@ -95,6 +95,56 @@ class Queue {
   }
 }
 
+/** One position: its key, its lots, the fill that opened the key, and its label for texts. */
+interface Position {
+  key: string;
+  q: Queue;
+  sample: Fill;
+  label: string;
+}
+
+/**
+ * The positions of a file by key, in the order the keys first appear. Looked up by the fill's own fields,
+ * so the key text is built once per position rather than once per fill.
+ */
+class Book {
+  readonly entries: Position[] = [];
+  private stocks = new Map<string, Position>();
+  private options = new Map<string, Map<string, Map<number, Position[]>>>();
+
+  of(f: Fill, labelOf: (f: Fill) => string): Position {
+    if (f.kind !== "option") {
+      let p = this.stocks.get(f.ticker);
+      if (!p) {
+        p = this.add(f, labelOf);
+        this.stocks.set(f.ticker, p);
+      }
+      return p;
+    }
+    let byExp = this.options.get(f.ticker);
+    if (!byExp) this.options.set(f.ticker, (byExp = new Map()));
+    const exp = f.exp ?? "";
+    let byStrike = byExp.get(exp);
+    if (!byStrike) byExp.set(exp, (byStrike = new Map()));
+    const strike = f.strike ?? Number.NaN;
+    let rights = byStrike.get(strike);
+    if (!rights) byStrike.set(strike, (rights = []));
+    const at = f.right === "Put" ? 1 : 0;
+    let p = rights[at];
+    if (!p) {
+      p = this.add(f, labelOf);
+      rights[at] = p;
+    }
+    return p;
+  }
+
+  private add(f: Fill, labelOf: (f: Fill) => string): Position {
+    const p = { key: keyOf(f), q: new Queue(), sample: f, label: labelOf(f) };
+    this.entries.push(p);
+    return p;
+  }
+}
+
 const EPS = 1e-9;
 
 const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
@@ -180,11 +230,16 @@ function sane(f: unknown): Fill | undefined {
 function order(list: readonly Fill[]): Fill[] {
   const at = (i: number) => list[i] as Fill;
   const idx = Array.from(list, (_, i) => i);
-  idx.sort((a, b) => {
-    const x = at(a).d;
-    const y = at(b).d;
-    return x < y ? -1 : x > y ? 1 : a - b;
-  });
+  // Broker files come in date order (once a newest-first one is turned round): then there is nothing to sort.
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i++) sorted = at(i - 1).d <= at(i).d;
+  if (!sorted) {
+    idx.sort((a, b) => {
+      const x = at(a).d;
+      const y = at(b).d;
+      return x < y ? -1 : x > y ? 1 : a - b;
+    });
+  }
   // Within one date the timed fills are put in time order among the places they hold, so the order
   // stays well defined when timed and untimed fills are mixed.
   let i = 0;
@@ -232,7 +287,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   if (list.length > 1 && first && last && stamp(first) > stamp(last)) list.reverse();
   const walk = order(list);
 
-  const book = new Map<string, { q: Queue; sample: Fill; label: string }>();
+  const book = new Book();
   const trades: ImportedTrade[] = [];
   const warnings: string[] = [];
 
@@ -276,12 +331,14 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const short = dir === -1;
     fees += qty > 0 ? (f.fees * taken) / qty : 0;
     const n = round4(taken);
-    const notes: string[] = [];
-    if (short) notes.push(`Short: sold ${dec(avg)} / bought back ${dec(ex)}`);
-    if (opened !== f.d) notes.push(`Opened ${opened}`);
-    if (how) notes.push(how);
-    if (fees > 0) notes.push(`Fees $${money2(fees)}`);
-    notes.push(`Imported from ${source}`);
+    const avgText = dec(avg);
+    const exText = dec(ex);
+    // Joined by hand: a file of many thousand trades builds no list per trade.
+    let notes = short ? `Short: sold ${avgText} / bought back ${exText} · ` : "";
+    if (opened !== f.d) notes += `Opened ${opened} · `;
+    if (how) notes += `${how} · `;
+    if (fees > 0) notes += `Fees $${money2(fees)} · `;
+    notes += `Imported from ${source}`;
     const option = f.kind === "option";
     const trade: ImportedTrade = {
       date: f.d,
@@ -291,8 +348,8 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       qty: n,
       entry: short ? ex : avg,
       exit: short ? avg : ex,
-      notes: notes.join(" · "),
-      imp: [key, opened, f.d, dec(n), dec(avg), dec(ex), how].join("|"),
+      notes,
+      imp: `${key}|${opened}|${f.d}|${dec(n)}|${avgText}|${exText}|${how}`,
     };
     if (short) trade.side = "short";
     trades.push(trade);
@@ -300,12 +357,8 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   }
 
   for (const f of walk) {
-    const key = keyOf(f);
-    let entry = book.get(key);
-    if (!entry) {
-      entry = { q: new Queue(), sample: f, label: labelOf(f) };
-      book.set(key, entry);
-    }
+    const entry = book.of(f, labelOf);
+    const key = entry.key;
     const q = entry.q;
     if (f.event !== "") {
       if (q.size === 0) {
@@ -344,7 +397,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   }
 
   const open: OpenPosition[] = [];
-  for (const [key, { q, sample, label }] of book) {
+  for (const { key, q, sample, label } of book.entries) {
     const exp = sample.kind === "option" ? (sample.exp ?? "") : "";
     const expired = assume && sample.kind === "option" && ISO_DATE.test(exp) && exp < today;
     for (const lot of q.remaining()) {

@@ -190,6 +190,7 @@ export function round4(x: number): number {
 /** Shortest decimal text that reads back to the same number, never with an exponent. */
 export function dec(x: number): string {
   if (typeof x !== "number") return str(x);
+  if (Number.isInteger(x) && Math.abs(x) < 1e21) return Object.is(x, -0) ? "0" : String(x);
   if (!Number.isFinite(x)) return String(x);
   if (Object.is(x, -0)) return "0";
   const s = String(x);
@@ -213,9 +214,27 @@ export function dec(x: number): string {
 const isSpace = (c: number, ch: string): boolean =>
   c === 32 || (c >= 9 && c <= 13) || c === 160 || (c > 255 && /\s/.test(ch));
 
+/** A plain unsigned decimal such as 12 or 1.25, read directly; -1 when the text is anything else. */
+function plainDecimal(t: string): number {
+  const n = t.length;
+  let dot = false;
+  if (n === 0 || n > 15) return -1;
+  for (let i = 0; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 46) {
+      if (dot || i === 0 || i === n - 1) return -1;
+      dot = true;
+    } else if (c < 48 || c > 57) return -1;
+  }
+  return Number(t);
+}
+
 export function num(value: unknown): number {
   if (typeof value === "number") return value;
-  const t = str(value).trim();
+  const raw = str(value);
+  const quick = plainDecimal(raw);
+  if (quick >= 0) return quick;
+  const t = raw.trim();
   const n = t.length;
   if (n === 0) return Number.NaN;
   let neg = t.charCodeAt(0) === 40 && t.charCodeAt(n - 1) === 41;
@@ -294,16 +313,28 @@ function timeOf(s: string): string {
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2199;
 
+const DAYS_IN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Digits of a text from a to b as a number, or -1 when any is not a digit. */
+function digits(s: string, a: number, b: number): number {
+  let n = 0;
+  for (let i = a; i < b; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
 /** True when the text YYYY-MM-DD names a real calendar day in the plausible years. */
 export function isDay(d: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(d);
-  if (!m) return false;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const day = Number(m[3]);
-  if (y < FIRST_YEAR || y > LAST_YEAR || mo < 1 || mo > 12 || day < 1) return false;
-  // Day 0 of the next month is the last day of this one; UTC keeps the machine's zone out of it.
-  return day <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  if (d.length !== 10 || d.charCodeAt(4) !== 45 || d.charCodeAt(7) !== 45) return false;
+  const y = digits(d, 0, 4);
+  const m = digits(d, 5, 7);
+  const day = digits(d, 8, 10);
+  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || day < 1) return false;
+  const leap = m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return day <= (DAYS_IN[m - 1] ?? 0) + (leap ? 1 : 0);
 }
 
 /** The date a form reads at the start of the text, as written, whether or not it is a real day. */
@@ -327,12 +358,23 @@ function dateOf(s: string): string | undefined {
 
 const pad4 = (y: number): string => String(y).padStart(4, "0");
 
-/** The date and time at the start of a text; none when no form matches or the date is not a real day. */
+/** Rows of one file mostly repeat the date text of the row before; the last reading is kept. */
+let lastText = "";
+let lastRead: DateTime | undefined;
+
+/**
+ * The date and time at the start of a text; none when no form matches or the date is not a real day.
+ * The result is frozen: the same text may give back the same object.
+ */
 export function pDate(value: unknown): DateTime | undefined {
-  const s = str(value).trim();
-  if (s === "") return undefined;
-  const d = dateOf(s);
-  return d === undefined || !isDay(d) ? undefined : { d, t: timeOf(s) };
+  const raw = typeof value === "string" ? value : str(value);
+  if (raw === lastText && raw !== "") return lastRead;
+  const s = raw.trim();
+  const d = s === "" ? undefined : dateOf(s);
+  const read = d === undefined || !isDay(d) ? undefined : Object.freeze({ d, t: timeOf(s) });
+  lastText = raw;
+  lastRead = read;
+  return read;
 }
 
 /** True when the text reads as a date form but names no real day (2025-02-30, 1/2/123): a row to count. */
@@ -377,9 +419,24 @@ function optWords(s: string): OptionContract | undefined {
   };
 }
 
+/** Readings by text: a file names the same few contracts on many rows. Bounded, and cleared when full. */
+const readings = new Map<string, OptionContract | null>();
+/** Set when a reading took its year from the clock, which a kept reading must not outlive. */
+let fromClock = false;
+
+/** The option contract a text names; frozen, as the same text may give back the same object. */
 export function pOpt(value: unknown): OptionContract | undefined {
-  const c = readOpt(value);
-  return c && isDay(c.exp) ? c : undefined;
+  const text = typeof value === "string" ? value : str(value);
+  const kept = readings.get(text);
+  if (kept !== undefined) return kept ?? undefined;
+  fromClock = false;
+  const c = readOpt(text);
+  const read = c && isDay(c.exp) ? Object.freeze(c) : undefined;
+  if (!fromClock) {
+    if (readings.size >= 20_000) readings.clear();
+    readings.set(text, read ?? null);
+  }
+  return read;
 }
 
 function readOpt(value: unknown): OptionContract | undefined {
@@ -398,9 +455,11 @@ function readOpt(value: unknown): OptionContract | undefined {
   if (m)
     return { ticker: m[1] ?? "", exp: `20${m[2]}-${m[3]}-${m[4]}`, strike: num(m[6]), right: rightOf(m[5]) };
   m = O_DATE_WORD.exec(s);
-  if (m) return { ticker: m[1] ?? "", exp: pDate(m[2])?.d ?? "", strike: num(m[4]), right: rightOf(m[3]) };
+  if (m)
+    return { ticker: m[1] ?? "", exp: dateOf(m[2] ?? "") ?? "", strike: num(m[4]), right: rightOf(m[3]) };
   m = O_DATE_STRIKE.exec(s);
-  if (m) return { ticker: m[1] ?? "", exp: pDate(m[2])?.d ?? "", strike: num(m[3]), right: rightOf(m[4]) };
+  if (m)
+    return { ticker: m[1] ?? "", exp: dateOf(m[2] ?? "") ?? "", strike: num(m[3]), right: rightOf(m[4]) };
   m = O_DMY.exec(s);
   const mo = m ? monthOf(m[3] ?? "") : 0;
   if (m && mo) {
@@ -415,7 +474,8 @@ function readOpt(value: unknown): OptionContract | undefined {
   if (w) return w;
   m = O_STRIKE_FIRST.exec(s);
   if (m) {
-    const year = m[6] === undefined ? new Date().getFullYear() : fullYear(m[6]);
+    fromClock = m[6] === undefined;
+    const year = fromClock ? new Date().getFullYear() : fullYear(m[6]);
     return {
       ticker: m[1] ?? "",
       exp: `${year}-${pad2(m[4])}-${pad2(m[5])}`,
@@ -475,56 +535,73 @@ function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
 }
 
 const KINDS = ["option", "stock"] as const;
-const SIDES = ["buy", "sell", ""] as const;
-const EFFECTS = ["open", "close", ""] as const;
-const EVENTS = ["", "expire", "assign", "exercise", "split"] as const;
 const RIGHTS = ["Call", "Put"] as const;
 
-export function mkFill(fields?: FillFields): Fill {
-  const f: FillFields = typeof fields === "object" && fields !== null ? fields : {};
-  const kind = pick(f.kind, KINDS, "stock");
-  const out: Fill = {
-    d: str(f.d),
-    t: str(f.t),
-    ticker: str(f.ticker).toUpperCase().trim(),
-    kind,
-    side: pick(f.side, SIDES, ""),
-    effect: pick(f.effect, EFFECTS, ""),
-    event: pick(f.event, EVENTS, ""),
-    qty: Math.abs(toNum(f.qty)),
-    price: Math.abs(toNum(f.price)),
-    fees: Math.abs(toNum(f.fees)),
-  };
-  if (out.event === "split" && typeof f.ratio === "number" && Number.isFinite(f.ratio) && f.ratio > 0)
-    out.ratio = f.ratio;
-  if (kind === "option") {
-    out.right = pick(f.right, RIGHTS, "Call");
-    out.strike = typeof f.strike === "number" ? f.strike : num(f.strike);
-    out.exp = str(f.exp);
+const isObject = (v: unknown): v is FillFields => typeof v === "object" && v !== null;
+const NONE: FillFields = Object.freeze({});
+
+const sideOf = (v: unknown): FillSide => (v === "buy" || v === "sell" ? v : "");
+const effectOf = (v: unknown): Effect => (v === "open" || v === "close" ? v : "");
+const eventOf = (v: unknown): OptEvent =>
+  v === "expire" || v === "assign" || v === "exercise" || v === "split" ? v : "";
+
+/** Upper case and trimmed, without a new string when it already is. */
+function tickerText(v: unknown): string {
+  const t = str(v);
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (!((c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 46 || c === 47 || c === 45))
+      return t.toUpperCase().trim();
   }
+  return t;
+}
+
+/** A fill from its fields; for an option, the contract's fields stand in for those the fields lack. */
+function build(f: FillFields, kind: Kind, c: FillFields): Fill {
+  const event = eventOf(f.event);
+  const d = str(f.d);
+  const t = str(f.t);
+  const ticker = tickerText(Object.hasOwn(f, "ticker") ? f.ticker : c.ticker);
+  const side = sideOf(f.side);
+  const effect = effectOf(f.effect);
+  const qty = Math.abs(toNum(f.qty));
+  const price = Math.abs(toNum(f.price));
+  const fees = Math.abs(toNum(f.fees));
+  // One object literal per kind, so every fill of a kind has the same shape from the start.
+  const out: Fill =
+    kind === "option"
+      ? {
+          d,
+          t,
+          ticker,
+          kind,
+          right: pick(Object.hasOwn(f, "right") ? f.right : c.right, RIGHTS, "Call"),
+          strike: strikeOf(Object.hasOwn(f, "strike") ? f.strike : c.strike),
+          exp: str(Object.hasOwn(f, "exp") ? f.exp : c.exp),
+          side,
+          effect,
+          event,
+          qty,
+          price,
+          fees,
+        }
+      : { d, t, ticker, kind, side, effect, event, qty, price, fees };
+  if (event === "split" && typeof f.ratio === "number" && Number.isFinite(f.ratio) && f.ratio > 0)
+    out.ratio = f.ratio;
   return out;
 }
 
+const strikeOf = (v: unknown): number => (typeof v === "number" ? v : num(v));
+
+export function mkFill(fields?: FillFields): Fill {
+  const f = isObject(fields) ? fields : NONE;
+  return build(f, pick(f.kind, KINDS, "stock"), NONE);
+}
+
 export function optFill(contract: unknown, fields?: FillFields): Fill {
-  const c = (typeof contract === "object" && contract !== null ? contract : {}) as FillFields;
-  const f = (typeof fields === "object" && fields !== null ? fields : {}) as FillFields;
-  const over = <K extends keyof FillFields>(k: K): unknown => (Object.hasOwn(f, k) ? f[k] : c[k]);
-  return mkFill({
-    d: f.d,
-    t: f.t,
-    ticker: over("ticker"),
-    kind: Object.hasOwn(f, "kind") ? f.kind : "option",
-    right: over("right"),
-    strike: over("strike"),
-    exp: over("exp"),
-    side: f.side,
-    effect: f.effect,
-    event: f.event,
-    qty: f.qty,
-    price: f.price,
-    fees: f.fees,
-    ratio: f.ratio,
-  });
+  const c = isObject(contract) ? contract : NONE;
+  const f = isObject(fields) ? fields : NONE;
+  return build(f, pick(Object.hasOwn(f, "kind") ? f.kind : "option", KINDS, "stock"), c);
 }
 
 /** An option fill when a contract was read, else a stock fill of the ticker. */

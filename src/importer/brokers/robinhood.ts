@@ -53,7 +53,10 @@ export const robinhood: FillParser = {
         if (code !== "" && notADay(cell(row, ix.date))) skipped++;
         continue;
       }
-      const contract = pOpt(cell(row, ix.desc).replace(LEAD, ""));
+      const desc = cell(row, ix.desc);
+      const contract = pOpt(
+        desc.length > 7 && (desc[0] === "O" || desc[0] === "o") ? desc.replace(LEAD, "") : desc,
+      );
       const qty = num(cell(row, ix.qty));
       if (Object.hasOwn(EVENTS, code) && contract) {
         fills.push(optFill(contract, { d: when.d, event: EVENTS[code as keyof typeof EVENTS], qty }));
