@@ -73,6 +73,7 @@ describe("analyze", () => {
       sig: "when|contract|b/s|contracts|fill price|comm",
       guess: map({ symbol: "1", qty: "3", price: "4", fees: "5" }),
       h: 1,
+      samples: [["10/16/2026 10:00", "SPY 10/16/2026 580 C", "BTO", "2", "1.10", "0.65"]],
     });
   });
 
@@ -192,7 +193,8 @@ describe("guessMap", () => {
     [["Buy/Sell", "Contract", "Filled"], { side: "0", symbol: "1", qty: "2" }],
     [["Buy-Sell", "Description", "Contracts"], { side: "0", symbol: "1", qty: "2" }],
     [["BuySell", "Shares"], { side: "0", qty: "1" }],
-    [["Contracts"], { symbol: "0", qty: "0" }],
+    [["Contracts"], { qty: "0" }],
+    [["Contract Count", "Contract", "Comments", "Commission"], { symbol: "1", fees: "3" }],
     [["Entry Price", "Exit Price"], { price: "0", entry: "0", exit: "1" }],
     [["Open Price", "Close Price"], { price: "0", entry: "0", exit: "1" }],
     [["Buy Price", "Sell Price"], { price: "0", entry: "0", exit: "1" }],
@@ -200,6 +202,27 @@ describe("guessMap", () => {
     [["Date", "Date Closed"], { date: "0" }],
   ])("%o", (header, guess) => {
     expect(guessMap(header)).toEqual(map(guess));
+  });
+});
+
+describe("guessMap with the first rows", () => {
+  it("passes over a symbol column of numbers and a fees column of words", () => {
+    const header = ["Date", "Description", "Instrument", "Comm Note", "Fees"];
+    const samples = [
+      ["2025-03-07", "1001", "AAPL", "late fill", "0.65"],
+      ["2025-03-07", "1002", "MSFT", "", "0.65"],
+    ];
+    expect(guessMap(header, samples)).toEqual(map({ date: "0", symbol: "2", fees: "4" }));
+    expect(guessMap(header)).toEqual(map({ date: "0", symbol: "1", fees: "3" }));
+  });
+
+  it("hands the first three rows to the mapping, blank ones left out", () => {
+    const r = analyze(`a,b,c\n1,2,3\n,,\n4,5,6\n7,8,9\n10,11,12`, "x.csv", {});
+    expect("needMap" in r && r.samples).toEqual([
+      ["1", "2", "3"],
+      ["4", "5", "6"],
+      ["7", "8", "9"],
+    ]);
   });
 });
 

@@ -40,7 +40,11 @@ export interface NeedsMapping {
   sig: string;
   guess: ColumnMap;
   h: number;
+  /** The first rows after the header (up to three, blank ones left out), shown under each choice. */
+  samples: string[][];
 }
+
+const SAMPLES = 3;
 
 export type ImportResult = ImportError | NeedsMapping | ImportOutcome;
 
@@ -78,23 +82,47 @@ export function sig(header: unknown): string {
   return parts.join("|");
 }
 
+/** Header words of a column that counts something: such a column is never the symbol. */
+const COUNTS = /contracts|count|number|# ?of|qty|quantity|shares|filled/;
+
 const GUESS: Readonly<Record<MapField, (c: string) => boolean>> = {
   date: (c) => c.includes("date") || c.includes("time"),
-  symbol: (c) => ["symbol", "ticker", "instrument", "contract", "description"].some((w) => c.includes(w)),
+  symbol: (c) =>
+    ["symbol", "ticker", "instrument", "contract", "description"].some((w) => c.includes(w)) &&
+    !COUNTS.test(c),
   side: (c) => c.includes("side") || c.includes("action") || c.includes("trans") || /buy[\s\S]?sell/.test(c),
   qty: (c) => ["qty", "quantity", "shares", "contracts", "filled"].some((w) => c.includes(w)),
   price: (c) => c.includes("price"),
   entry: (c) => c.startsWith("entry") || c.includes("open price") || c.includes("buy price"),
   exit: (c) => c.startsWith("exit") || c.includes("close price") || c.includes("sell price"),
-  fees: (c) => c.includes("fee") || c.includes("comm"),
+  fees: (c) => (c.includes("fee") || c.includes("comm")) && !c.includes("comment"),
 };
 
-export function guessMap(header: unknown): ColumnMap {
+const numeric = (v: string): boolean => !Number.isNaN(num(v)) && !/[a-z]{2}/i.test(v);
+
+/** What the first rows say against a header's guess: a symbol of numbers only, fees of words only. */
+const REFUTED: Partial<Record<MapField, (values: readonly string[]) => boolean>> = {
+  symbol: (values) => values.length > 0 && values.every(numeric),
+  fees: (values) => values.length > 0 && values.every((v) => !numeric(v)),
+};
+
+/** The values of a column in the sample rows, blanks left out. */
+export function columnValues(samples: readonly Row[], col: number): string[] {
+  const out: string[] = [];
+  for (const row of samples) {
+    const v = cell(row, col).trim();
+    if (v !== "") out.push(v);
+  }
+  return out;
+}
+
+export function guessMap(header: unknown, samples: readonly Row[] = []): ColumnMap {
   const cells = headerOf(header);
   const map = {} as ColumnMap;
   for (const f of FIELDS) {
-    const i = cells.findIndex(GUESS[f]);
-    map[f] = i >= 0 ? String(i) : "";
+    const refuted = REFUTED[f];
+    const at = cells.findIndex((c, i) => GUESS[f](c) && !refuted?.(columnValues(samples, i)));
+    map[f] = at >= 0 ? String(at) : "";
   }
   return map;
 }
@@ -217,7 +245,19 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
   const maps = typeof saved === "object" && saved !== null ? (saved as Record<string, unknown>) : {};
   const map = Object.hasOwn(maps, signature) ? maps[signature] : undefined;
   if (typeof map !== "object" || map === null) {
-    return { needMap: true, header: header.map((c) => c.trim()), sig: signature, guess: guessMap(header), h };
+    const samples: string[][] = [];
+    for (let r = h + 1; r < rows.length && samples.length < SAMPLES; r++) {
+      const row = rows[r] ?? [];
+      if (filledCells(row, 1) > 0) samples.push(row.map((c) => c.trim()));
+    }
+    return {
+      needMap: true,
+      header: header.map((c) => c.trim()),
+      sig: signature,
+      guess: guessMap(header, samples),
+      h,
+      samples,
+    };
   }
   const mapped = parseMapped(rows, h, map);
   const name = str(fileName);
