@@ -19,8 +19,13 @@ import {
   MAP_MESSAGE,
   mapComplete,
   markRows,
+  newestDate,
   type PreviewRow,
   plural,
+  pnlCents,
+  rowDate,
+  sampleLine,
+  spansYears,
   summaryLine,
 } from "./preview";
 
@@ -159,8 +164,10 @@ function mapView(m: Mapping) {
               id={`imp-map-${f}`}
               class="field"
               value={m.choice[f]}
+              aria-describedby={`imp-map-${f}-sample`}
               onChange={(e) => {
                 m.choice[f] = (e.currentTarget as HTMLSelectElement).value;
+                show(MAP_DLG, mapView(m));
               }}
             >
               <option value="">—</option>
@@ -170,6 +177,9 @@ function mapView(m: Mapping) {
                 </option>
               ))}
             </select>
+            <span id={`imp-map-${f}-sample`} class="imp-sample">
+              {sampleLine(m.need.samples, m.choice[f])}
+            </span>
           </div>
         ))}
       </div>
@@ -203,6 +213,12 @@ interface Preview {
   /** 1 for a ticked row; held here, since the row's box exists only while it is drawn. */
   ticks: Uint8Array;
   ticked: number;
+  /** P&L of the ticked rows in whole cents. */
+  cents: number;
+  /** The row that holds the list's one tab stop. */
+  active: number;
+  /** Rows show their year when the file spans more than one. */
+  years: boolean;
   counts: Counts;
   today: string;
   first: number;
@@ -219,14 +235,20 @@ function preview(result: ImportOutcome, extra?: string): void {
   const today = TODAY();
   const { rows, counts } = markRows(result.trades, store.trades, today);
   const ticks = new Uint8Array(rows.length);
+  let cents = 0;
   rows.forEach((r, i) => {
-    if (!r.dup && !r.future) ticks[i] = 1;
+    if (r.dup || r.future) return;
+    ticks[i] = 1;
+    cents += pnlCents(r.t);
   });
   const p: Preview = {
     result,
     rows,
     ticks,
     ticked: counts.fresh,
+    cents,
+    active: 0,
+    years: spansYears(result.trades),
     counts,
     today,
     first: 0,
@@ -275,11 +297,18 @@ function follow(list: HTMLElement): void {
   }
 }
 
-function setTick(i: number, on: boolean): void {
-  const p = pv;
-  if (!p || i < 0 || i >= p.rows.length || (p.ticks[i] === 1) === on) return;
+/** Ticks or unticks one row, keeping the count and the total; no redraw. */
+function mark(p: Preview, i: number, on: boolean): void {
+  if ((p.ticks[i] === 1) === on) return;
   p.ticks[i] = on ? 1 : 0;
   p.ticked += on ? 1 : -1;
+  p.cents += (on ? 1 : -1) * pnlCents((p.rows[i] as PreviewRow).t);
+}
+
+function setTick(i: number, on: boolean): void {
+  const p = pv;
+  if (!p || i < 0 || i >= p.rows.length) return;
+  mark(p, i, on);
   redraw();
 }
 
@@ -287,27 +316,38 @@ function includeFuture(): void {
   const p = pv;
   if (!p) return;
   p.rows.forEach((r, i) => {
-    if (r.future && p.ticks[i] !== 1) {
-      p.ticks[i] = 1;
-      p.ticked++;
-    }
+    if (r.future) mark(p, i, true);
   });
   redraw();
 }
 
-/** Up and down move between rows, scrolling rows that are not drawn yet into view. */
+/** "Select all" ticks every row, duplicates and future ones included; "Select none" clears them. */
+function tickAll(on: boolean): void {
+  const p = pv;
+  if (!p) return;
+  for (let i = 0; i < p.rows.length; i++) mark(p, i, on);
+  redraw();
+}
+
+/**
+ * The list is one tab stop: arrows (and Home, End) move between rows, scrolling rows that are not drawn yet
+ * into view, and Space ticks the row as a tick box does.
+ */
 function onRowKey(e: KeyboardEvent, i: number): void {
   const p = pv;
-  const step = e.key === "ArrowDown" ? 1 : e.key === "ArrowUp" ? -1 : 0;
   const list = (e.currentTarget as HTMLElement).closest<HTMLElement>(".imp-list");
-  const j = i + step;
-  if (!p || !list || step === 0 || j < 0 || j >= p.rows.length) return;
+  if (!p || !list) return;
+  const moves: Record<string, number> = { ArrowDown: i + 1, ArrowUp: i - 1, Home: 0, End: p.rows.length - 1 };
+  const j = Object.hasOwn(moves, e.key) ? (moves[e.key] ?? i) : i;
+  if (j === i || j < 0 || j >= p.rows.length) return;
   e.preventDefault();
+  p.active = j;
   const top = j * p.rowH;
   if (top < list.scrollTop) list.scrollTop = top;
   else if (top + p.rowH > list.scrollTop + list.clientHeight)
     list.scrollTop = top + p.rowH - list.clientHeight;
   follow(list);
+  redraw(); // the tab stop moves with the active row
   list.querySelector<HTMLElement>(`[data-i="${j}"]`)?.focus();
 }
 
@@ -331,6 +371,7 @@ async function commit(): Promise<void> {
   closeDialog(PREVIEW_DLG);
   if (added > 0) {
     saveTrades();
+    showMonthOf(p);
     render();
     try {
       checkAch(true);
@@ -339,6 +380,14 @@ async function commit(): Promise<void> {
     }
   }
   snack(importedText(added));
+}
+
+/** The calendar moves to the month of the newest trade just imported, so the user sees where they went. */
+function showMonthOf(p: Preview): void {
+  const newest = newestDate(p.rows.filter((_, i) => p.ticks[i] === 1).map((r) => r.t));
+  if (newest === "") return;
+  store.ui.period = "month";
+  store.ui.cursor = `${newest.slice(0, 7)}-01`;
 }
 
 function cancelPreview(): void {
@@ -423,11 +472,15 @@ function rowView(p: Preview, i: number) {
         <input
           type="checkbox"
           data-i={i}
+          tabIndex={i === tabStop(p) ? 0 : -1}
           checked={p.ticks[i] === 1}
           onChange={(e) => setTick(i, (e.currentTarget as HTMLInputElement).checked)}
           onKeyDown={(e) => onRowKey(e, i)}
+          onFocus={() => {
+            p.active = i;
+          }}
         />
-        <span class="imp-date num">{t.date.slice(5)}</span>
+        <span class="imp-date num">{rowDate(t.date, p.years)}</span>
         <span class="imp-what">
           <span class="imp-label">
             {t.contract || t.ticker}
@@ -443,6 +496,12 @@ function rowView(p: Preview, i: number) {
       </label>
     </li>
   );
+}
+
+/** The row that holds the tab stop: the active one while it is drawn, else the first row drawn. */
+function tabStop(p: Preview): number {
+  const shown = Math.ceil((window.innerHeight || 800) / p.rowH) + 3 * STEP;
+  return p.active >= p.first && p.active < p.first + shown ? p.active : p.first;
 }
 
 function listView(p: Preview) {
@@ -472,7 +531,23 @@ function previewView(p: Preview) {
       {p.top}
       {listView(p)}
       {p.bottom}
-      <div class="dlg-actions">
+      <div class="dlg-actions imp-actions">
+        <div class="imp-select">
+          {p.rows.length > 0 && (
+            <>
+              <button type="button" class="link-btn" onClick={() => tickAll(true)}>
+                Select all
+              </button>
+              <button type="button" class="link-btn" onClick={() => tickAll(false)}>
+                Select none
+              </button>
+            </>
+          )}
+          <span class="imp-total" aria-live="polite">
+            <span class="imp-muted">Total </span>
+            <span class={`num ${p.cents < 0 ? "neg" : "pos"}`}>{money(p.cents / 100)}</span>
+          </span>
+        </div>
         <button type="button" class="btn" onClick={cancelPreview}>
           Cancel
         </button>

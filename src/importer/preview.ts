@@ -1,5 +1,6 @@
 // The preview's pure half: which offered rows the journal already holds, the counts and the texts.
 // It takes the journal's trades as an argument and touches no screen or storage.
+import { MGCalc } from "../core/calc";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
 import type { ImportedTrade } from "./text";
@@ -130,4 +131,37 @@ export function mapComplete(m: ColumnMap): boolean {
     set(m.qty) &&
     ((set(m.side) && set(m.price)) || (set(m.entry) && set(m.exit)))
   );
+}
+
+/** Whole cents of a trade's P&L, so a running total over thousands of ticks stays exact. */
+export const pnlCents = (t: ImportedTrade): number => {
+  const c = Math.round(MGCalc.pnl(t) * 100);
+  return Number.isFinite(c) ? c : 0;
+};
+
+/** True when the trades' dates fall in more than one year: the rows then show their year. */
+export function spansYears(trades: readonly ImportedTrade[]): boolean {
+  const first = trades[0]?.date.slice(0, 4);
+  return trades.some((t) => t.date.slice(0, 4) !== first);
+}
+
+export const rowDate = (date: string, withYear: boolean): string => (withYear ? date : date.slice(5));
+
+/** The latest date among the trades, or empty text when there are none. */
+export function newestDate(trades: readonly Pick<ImportedTrade, "date">[]): string {
+  let newest = "";
+  for (const t of trades) if (t.date > newest) newest = t.date;
+  return newest;
+}
+
+/** The first values of a chosen column in the file's first rows, as shown under its choice. */
+export function sampleLine(samples: readonly (readonly string[])[], column: string): string {
+  if (!/^\d+$/.test(column)) return "";
+  const at = Number(column);
+  const values: string[] = [];
+  for (const row of samples) {
+    const v = (row[at] ?? "").trim();
+    if (v !== "") values.push(v);
+  }
+  return values.join(" · ");
 }
