@@ -564,3 +564,64 @@ test.describe("finding one's way in the mapping and the preview", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("the analysis worker", () => {
+  test("a picked file is read in the analysis worker", async ({ page }) => {
+    const errors = collectErrors(page);
+    const workers: string[] = [];
+    page.on("worker", (w) => workers.push(w.url()));
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(preview(page).locator(".imp-summary")).toHaveText(
+      "Robinhood · 2 closed trades · 1 non-trade row skipped",
+    );
+    expect(workers.filter((url) => /analyze-worker\.js/.test(url))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("offline, a file still imports: in the worker once it was used online, in the page before", async ({
+    page,
+    context,
+  }) => {
+    const errors = collectErrors(page);
+    const workers: string[] = [];
+    page.on("worker", (w) => workers.push(w.url()));
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await page.evaluate(async () => {
+      const sw = navigator.serviceWorker;
+      if (!sw.controller) await new Promise((done) => sw.addEventListener("controllerchange", done));
+    });
+    // A start under the worker stores the page's own files at their versioned addresses.
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys())))
+            .flat()
+            .some((r) => /import\.js\?v=/.test(r.url)),
+        ),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    // Never fetched online yet: the worker's file is not at hand, and the page reads the file itself.
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(rows(page)).toHaveCount(2);
+    await preview(page).getByRole("button", { name: "Cancel" }).click();
+
+    await context.setOffline(false);
+    await page.reload();
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(rows(page)).toHaveCount(2);
+    await context.setOffline(true);
+    await page.reload();
+    workers.length = 0;
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(rows(page)).toHaveText([
+      "03-05AAPL10 × 230 → 231.5$15.00",
+      "03-07SPY Mar 7 580C2 × 1.25 → 1.75$100.00",
+    ]);
+    expect(workers.filter((url) => /analyze-worker\.js/.test(url))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});

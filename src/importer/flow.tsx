@@ -9,6 +9,7 @@ import { KEYS, load, newId, saveTrades, store, TODAY, write } from "../core/stor
 import type { Trade } from "../core/types";
 import { checkAch } from "../progress/celebrate";
 import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
+import { analyzeFile } from "./analyzeClient";
 import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps } from "./index";
 import {
   type Counts,
@@ -73,15 +74,10 @@ function maps(): SavedMaps {
 
 // ---- Starting the flow ----
 
-/**
- * Analyses a CSV text and opens what comes next.
- * The engine is loaded on demand so the build keeps it in its own module file, which the offline cache lists.
- */
+/** Analyses a CSV text (in a worker, so a large file keeps the screen alive) and opens what comes next. */
 async function csv(text: string, name: string): Promise<void> {
   try {
-    const saved = maps();
-    const { MGImport } = await import("./index");
-    const r = MGImport.analyze(text, name, saved);
+    const r = await analyzeFile(text, name, maps());
     if ("error" in r) snack(r.error);
     else if ("needMap" in r) mapDlg(text, name, r);
     else if (r.trades.length === 0 && r.open.length === 0)
