@@ -1,25 +1,12 @@
 // A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
 import { startOf } from "./brokers/shape";
+import { cell, filledCells, headerOf, isRows, parseCSV, type Row, str } from "./csv";
+import { pDate } from "./dates";
 import { detect, PARSERS } from "./detect";
+import { type Fill, fillOf, type ImportedTrade, optFill } from "./fills";
+import { num, numOr0 } from "./numbers";
+import { contractLabel, pOpt } from "./options";
 import { type ImportOutcome, pair } from "./pairing";
-import {
-  cell,
-  contractLabel,
-  type Fill,
-  filledCells,
-  fillOf,
-  headerOf,
-  type ImportedTrade,
-  isRows,
-  num,
-  numOr0,
-  optFill,
-  parseCSV,
-  pDate,
-  pOpt,
-  type Row,
-  str,
-} from "./text";
 
 export const FIELDS = ["date", "symbol", "side", "qty", "price", "entry", "exit", "fees"] as const;
 export type MapField = (typeof FIELDS)[number];

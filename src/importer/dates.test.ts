@@ -3,8 +3,56 @@ import { readdirSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { analyze, parseMapped } from "./analyze";
+import { isDay, notADay, pDate } from "./dates";
 import { fixtureText, rowsOf } from "./fixtures/read";
-import { isDay, notADay, pDate, pOpt } from "./text";
+import { pOpt } from "./options";
+
+describe("pDate", () => {
+  it.each([
+    ["2025-03-07T14:02:11-0500", "2025-03-07", "14:02:11"],
+    ["2025-03-07, 14:02:11", "2025-03-07", "14:02:11"],
+    ["20261016;093105", "2026-10-16", ""],
+    ["20261016", "2026-10-16", ""],
+    ["3/7/2025", "2025-03-07", ""],
+    ["03/07/25 14:02:11", "2025-03-07", "14:02:11"],
+    ["03/07/2025 as of 03/06/2025", "2025-03-07", ""],
+    ["10/16/26", "2026-10-16", ""],
+    ["1/2/2026 1:05 PM", "2026-01-02", "13:05:00"],
+    ["1/2/2026 9:31 pm", "2026-01-02", "21:31:00"],
+    ["1/2/2026 12:05 AM", "2026-01-02", "00:05:00"],
+    ["1/2/2026 12:05 PM", "2026-01-02", "12:05:00"],
+    ["16 Oct 26", "2026-10-16", ""],
+    ["16-OCT-2026", "2026-10-16", ""],
+    ["16OCT26", "2026-10-16", ""],
+    ["16-Oct-2026 09:31", "2026-10-16", "09:31:00"],
+    ["Oct 16, 2026", "2026-10-16", ""],
+    ["October 16 2026", "2026-10-16", ""],
+    ["Sept. 16, 2026", "2026-09-16", ""],
+    ["OCT 16, 2026", "2026-10-16", ""],
+    ["  2026-10-16  ", "2026-10-16", ""],
+    ["12/02/2022 14:28:34 EST", "2022-12-02", "14:28:34"],
+  ])("%s", (text, d, t) => {
+    expect(pDate(text)).toEqual({ d, t });
+  });
+
+  it.each([
+    ["", "empty"],
+    ["   ", "blank"],
+    ["12:00 PM 10/16/2026", "a date after a time"],
+    ["OCTOBER 16, 2026", "upper-case letters after the abbreviation"],
+    ["16 Foo 2026", "not a month"],
+    ["202610161", "nine digits"],
+    ["Date downloaded 02/10/2026", "text before the date"],
+    ["13/45/2026", "a month and day that name no day"],
+  ])("%s gives none (%s)", (text) => {
+    expect(pDate(text)).toBeUndefined();
+  });
+
+  it("reads numbers as text", () => {
+    expect(pDate(20261016)).toEqual({ d: "2026-10-16", t: "" });
+    expect(pDate(undefined)).toBeUndefined();
+  });
+});
 
 const BAD = ["2025-02-30", "2025-13-45", "0000-00-00", "1/2/123", "2/29/2025", "20251340", "31 Apr 2025"];
 

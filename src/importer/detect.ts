@@ -13,7 +13,7 @@ import { tastyworks2021 } from "./brokers/tastyworks2021";
 import { tastyworksLegacy } from "./brokers/tastyworksLegacy";
 import { thinkorswim } from "./brokers/thinkorswim";
 import { webull } from "./brokers/webull";
-import { findHeader, isRows, type Row } from "./text";
+import { findHeader, isRows, type Row } from "./csv";
 
 export { mgType } from "./brokers/marigrove";
 

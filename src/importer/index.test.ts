@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { looksBinary, NOT_TEXT } from "./analyze";
+import { isDay } from "./dates";
 import { MGImport } from "./index";
-import { isDay } from "./text";
 
 const HEADERS = [
   "date,ticker,contract,type,side,qty,entry,exit,pnl,notes",

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fill, type FillFields, mkFill, optFill } from "./fills";
 import { fromFills, looseFill, pair } from "./pairing";
-import { type Fill, type FillFields, mkFill, optFill } from "./text";
 
 const SPY = { ticker: "SPY", exp: "2026-10-16", strike: 580, right: "Call" } as const;
 const TODAY = "2026-10-20";

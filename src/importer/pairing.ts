@@ -1,18 +1,9 @@
 // First-in first-out pairing of fills into closed trades, per position.
-import {
-  dec,
-  type Fill,
-  type ImportedTrade,
-  keyOf,
-  labelIn,
-  mkFill,
-  type OptEvent,
-  optFill,
-  pDate,
-  round4,
-  str,
-  toNum,
-} from "./text";
+import { str } from "./csv";
+import { pDate } from "./dates";
+import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
+import { dec, round4, toNum } from "./numbers";
+import { labelIn } from "./options";
 
 /** One lot still open at the end of a file. */
 export interface OpenPosition {
@@ -103,6 +94,20 @@ interface Position {
   label: string;
 }
 
+/** The value under a key of a map, made and stored the first time. */
+function inner<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let v = map.get(key);
+  if (v === undefined) {
+    v = make();
+    map.set(key, v);
+  }
+  return v;
+}
+
+const byExpiry = () => new Map<string, Map<number, Position[]>>();
+const byStrikes = () => new Map<number, Position[]>();
+const noRights = (): Position[] => [];
+
 /**
  * The positions of a file by key, in the order the keys first appear. Looked up by the fill's own fields,
  * so the key text is built once per position rather than once per fill.
@@ -121,14 +126,9 @@ class Book {
       }
       return p;
     }
-    let byExp = this.options.get(f.ticker);
-    if (!byExp) this.options.set(f.ticker, (byExp = new Map()));
-    const exp = f.exp ?? "";
-    let byStrike = byExp.get(exp);
-    if (!byStrike) byExp.set(exp, (byStrike = new Map()));
-    const strike = f.strike ?? Number.NaN;
-    let rights = byStrike.get(strike);
-    if (!rights) byStrike.set(strike, (rights = []));
+    const byExp = inner(this.options, f.ticker, byExpiry);
+    const byStrike = inner(byExp, f.exp ?? "", byStrikes);
+    const rights = inner(byStrike, f.strike ?? Number.NaN, noRights);
     const at = f.right === "Put" ? 1 : 0;
     let p = rights[at];
     if (!p) {

@@ -2,10 +2,10 @@ import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Trade } from "../core/types";
 import { analyze } from "./analyze";
+import type { ImportedTrade } from "./fills";
 import { fixtureText } from "./fixtures/read";
 import type { ImportOutcome } from "./pairing";
 import { markRows } from "./preview";
-import type { ImportedTrade } from "./text";
 
 const offered = (over: Partial<ImportedTrade> = {}): ImportedTrade => ({
   date: "2025-03-07",

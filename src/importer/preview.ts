@@ -3,7 +3,7 @@
 import { MGCalc } from "../core/calc";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
-import type { ImportedTrade } from "./text";
+import type { ImportedTrade } from "./fills";
 
 export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
 

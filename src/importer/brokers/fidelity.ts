@@ -1,18 +1,9 @@
 // Fidelity account history: the action cell says in words what was bought or sold.
-import {
-  cell,
-  type Fill,
-  fillOf,
-  headerIndex,
-  isRows,
-  notADay,
-  num,
-  numOr0,
-  type OptEvent,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
+import { cell, headerIndex, isRows } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Fill, fillOf, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
 import { type FillParser, nonZero, startOf } from "./shape";
 

@@ -1,19 +1,9 @@
 // Interactive Brokers Flex query: one execution per row, with the contract spread over several columns.
-import {
-  cell,
-  type Fill,
-  headerIndex,
-  headerOf,
-  isRows,
-  mkFill,
-  notADay,
-  num,
-  numOr0,
-  type OptionContract,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
+import { cell, headerIndex, headerOf, isRows } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Fill, mkFill, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { type OptionContract, pOpt } from "../options";
 import { eventOfCodes, foreign } from "./ibkr";
 import { type FillParse, type FillParser, nonZero, startOf, usable } from "./shape";
 

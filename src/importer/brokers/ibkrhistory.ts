@@ -1,18 +1,10 @@
 // Interactive Brokers Transaction History: a statement of several tables, told apart by their first two
 // cells; the buys and sells are rows of the "Transaction History" table.
-import {
-  cell,
-  type Fill,
-  fillOf,
-  headerIndex,
-  headerOf,
-  isRows,
-  notADay,
-  num,
-  numOr0,
-  pDate,
-  pOpt,
-} from "../text";
+import { cell, headerIndex, headerOf, isRows } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Fill, fillOf } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { pOpt } from "../options";
 import { type FillParser, nonZero } from "./shape";
 
 const TABLE = "Transaction History";

@@ -1,6 +1,8 @@
 // The program's own trades CSV, read back as whole trades without pairing.
 import type { Side } from "../../core/types";
-import { cell, headerOf, type ImportedTrade, isRows, notADay, pDate, str } from "../text";
+import { cell, headerOf, isRows, str } from "../csv";
+import { notADay, pDate } from "../dates";
+import type { ImportedTrade } from "../fills";
 import { startOf, type TradeParser } from "./shape";
 
 /** "Call", "Put" or "Stock" from a type cell and a contract cell; a right named by the contract wins. */

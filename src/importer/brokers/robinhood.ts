@@ -1,18 +1,9 @@
 // Robinhood account activity: one row per activity, a trans code saying what it was.
-import {
-  cell,
-  type Effect,
-  type Fill,
-  type FillSide,
-  headerIndex,
-  isRows,
-  mkFill,
-  notADay,
-  num,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
+import { cell, headerIndex, isRows } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Effect, type Fill, type FillSide, mkFill, optFill } from "../fills";
+import { num } from "../numbers";
+import { pOpt } from "../options";
 import { type FillParser, startOf } from "./shape";
 
 const CODES: Readonly<Record<string, readonly [FillSide, Effect]>> = {

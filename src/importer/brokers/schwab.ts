@@ -1,21 +1,9 @@
 // Schwab transaction history: one row per transaction, the action in words.
-import {
-  cell,
-  type Effect,
-  type Fill,
-  type FillSide,
-  fillOf,
-  headerIndex,
-  isRows,
-  mkFill,
-  notADay,
-  num,
-  numOr0,
-  type OptEvent,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
+import { cell, headerIndex, isRows } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Effect, type Fill, type FillSide, fillOf, mkFill, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
 import { type FillParser, startOf } from "./shape";
 

@@ -1,5 +1,7 @@
 // The one shape every broker entry has, and the checks the entries share.
-import type { Fill, ImportedTrade, OptionContract, Row } from "../text";
+import type { Row } from "../csv";
+import type { Fill, ImportedTrade } from "../fills";
+import type { OptionContract } from "../options";
 
 export interface FillParse {
   fills: Fill[];

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { analyze } from "../analyze";
 import { detect } from "../detect";
 import { fixtureRows, fixtureText, rowsOf } from "../fixtures/read";
+import { labelIn } from "../options";
 import type { ImportOutcome } from "../pairing";
-import { labelIn } from "../text";
 import { tastySide, tastytrade } from "./tastytrade";
 
 const HEADER =

@@ -1,23 +1,9 @@
 // tastytrade transaction history: trades, deliveries and money movements, with signed values.
-import {
-  cell,
-  type Effect,
-  type Fill,
-  type FillSide,
-  fillOf,
-  headerIndex,
-  isRows,
-  keyOf,
-  labelIn,
-  notADay,
-  num,
-  numOr0,
-  type OptEvent,
-  type OptionContract,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
+import { cell, headerIndex, isRows } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Effect, type Fill, type FillSide, fillOf, keyOf, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { labelIn, type OptionContract, pOpt } from "../options";
 import { type FillParser, nonZero, startOf, usable } from "./shape";
 
 const ACTION = /^(BUY|SELL)_TO_(OPEN|CLOSE)$/;

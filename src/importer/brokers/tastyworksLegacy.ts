@@ -1,19 +1,10 @@
 // The legacy tastyworks history: one row per transaction, with its own columns for side, open or close
 // and the option's expiry, strike and right.
-import {
-  cell,
-  type Fill,
-  fillOf,
-  headerIndex,
-  isRows,
-  notADay,
-  num,
-  numOr0,
-  type OptEvent,
-  type OptionContract,
-  optFill,
-  pDate,
-} from "../text";
+import { cell, headerIndex, isRows } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Fill, fillOf, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import type { OptionContract } from "../options";
 import { type FillParser, nonZero, startOf, usable } from "./shape";
 
 function eventOf(subcode: string): OptEvent {

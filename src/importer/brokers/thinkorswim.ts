@@ -1,18 +1,8 @@
 // thinkorswim account statement: many sections; the trade history has its own header row.
-import {
-  cell,
-  type Fill,
-  filledCells,
-  headerIndex,
-  headerOf,
-  isRows,
-  mkFill,
-  notADay,
-  num,
-  optFill,
-  pDate,
-  type Row,
-} from "../text";
+import { cell, filledCells, headerIndex, headerOf, isRows, type Row } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Fill, mkFill, optFill } from "../fills";
+import { num } from "../numbers";
 import { type FillParser, nonZero, startOf, usable } from "./shape";
 
 const isHeader = (h: readonly string[]): boolean => h.includes("exec time") && h.includes("pos effect");

@@ -1,5 +1,9 @@
 // Webull order records: one row per order, only filled ones count.
-import { cell, type Fill, fillOf, headerIndex, isRows, num, type OptionContract, pDate, pOpt } from "../text";
+import { cell, headerIndex, isRows } from "../csv";
+import { pDate } from "../dates";
+import { type Fill, fillOf } from "../fills";
+import { num } from "../numbers";
+import { type OptionContract, pOpt } from "../options";
 import { type FillParser, startOf } from "./shape";
 
 // Older option exports name the contract with its expiry as a timestamp: SPY 09/23/2022 00:00:00 EDT Call $371.00
