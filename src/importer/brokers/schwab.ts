@@ -1,11 +1,11 @@
 // Schwab transaction history: one row per transaction, the action in words.
-import { cell, headerIndex, isRows } from "../csv";
+import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
-import { type Effect, type Fill, type FillSide, fillOf, mkFill, type OptEvent, optFill } from "../fills";
+import { type Effect, type FillSide, fillOf, mkFill, type OptEvent, optFill } from "../fills";
 import { num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
-import { type FillParser, startOf } from "./shape";
+import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
 
 const EVENTS: readonly (readonly [string, OptEvent])[] = [
   ["expired", "expire"],
@@ -27,13 +27,7 @@ export const schwab: FillParser = {
   name: "Schwab",
   need: ["date", "action", "symbol", "description", "quantity", "price"],
   parse(rows, h) {
-    const fills: Fill[] = [];
-    let skipped = 0;
-    const passed = new PassedRows();
-    if (!isRows(rows)) return { fills, skipped };
-    const start = startOf(h);
-    const hd = rows[start];
-    const ix = {
+    const columns = (hd: Row | undefined) => ({
       date: headerIndex(hd, "date"),
       action: headerIndex(hd, "action"),
       symbol: headerIndex(hd, "symbol"),
@@ -41,40 +35,31 @@ export const schwab: FillParser = {
       qty: headerIndex(hd, "quantity"),
       price: headerIndex(hd, "price"),
       fees: headerIndex(hd, "fees & comm", "fees & commissions"),
-    };
-    for (let r = start + 1; r < rows.length; r++) {
-      const row = rows[r];
+    });
+    const passed = new PassedRows();
+    const read = walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
       const action = cell(row, ix.action).trim().toLowerCase();
       if (!when || action === "") {
-        if (action !== "" && notADay(cell(row, ix.date))) skipped++;
-        continue;
+        return action !== "" && notADay(cell(row, ix.date)) ? SKIP : undefined;
       }
       const symbol = cell(row, ix.symbol).trim();
       const desc = cell(row, ix.desc);
       const other = passedOver(symbol, desc);
       if (other) {
         passed.add(other, symbol, desc);
-        skipped++;
-        continue;
+        return SKIP;
       }
       const contract = pOpt(symbol) ?? pOpt(desc);
       const qty = num(cell(row, ix.qty));
       if (action === "stock split" && !contract && qty > 0) {
         // The quantity is the shares the split added; pairing scales the open lots by it.
-        fills.push(mkFill({ d: when.d, ticker: symbol, event: "split", qty }));
-        continue;
+        return mkFill({ d: when.d, ticker: symbol, event: "split", qty });
       }
       const event = contract ? EVENTS.find(([word]) => action.includes(word))?.[1] : undefined;
-      if (contract && event) {
-        fills.push(optFill(contract, { d: when.d, event, qty }));
-        continue;
-      }
+      if (contract && event) return optFill(contract, { d: when.d, event, qty });
       const how = schwabAction(action);
-      if (!how || !(qty > 0)) {
-        skipped++;
-        continue;
-      }
+      if (!how || !(qty > 0)) return SKIP;
       const base = {
         d: when.d,
         side: how[0],
@@ -83,8 +68,8 @@ export const schwab: FillParser = {
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.fees)),
       };
-      fills.push(fillOf(contract, symbol, base));
-    }
-    return { fills, skipped, warnings: passed.warnings() };
+      return fillOf(contract, symbol, base);
+    });
+    return { ...read, warnings: passed.warnings() };
   },
 };

@@ -1,11 +1,11 @@
 // The legacy tastyworks history: one row per transaction, with its own columns for side, open or close
 // and the option's expiry, strike and right.
-import { cell, headerIndex, isRows } from "../csv";
+import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
-import { type Fill, fillOf, type OptEvent, optFill } from "../fills";
+import { fillOf, type OptEvent, optFill } from "../fills";
 import { num, numOr0 } from "../numbers";
 import type { OptionContract } from "../options";
-import { type FillParser, nonZero, startOf, usable } from "./shape";
+import { type FillParser, nonZero, type RowReading, SKIP, usable, walkRows } from "./shape";
 
 function eventOf(subcode: string): OptEvent {
   if (subcode.includes("expiration")) return "expire";
@@ -26,12 +26,7 @@ export const tastyworksLegacy: FillParser = {
     "quantity",
   ],
   parse(rows, h) {
-    const fills: Fill[] = [];
-    let skipped = 0;
-    if (!isRows(rows)) return { fills, skipped };
-    const start = startOf(h);
-    const hd = rows[start];
-    const ix = {
+    const columns = (hd: Row | undefined) => ({
       date: headerIndex(hd, "date/time"),
       code: headerIndex(hd, "transaction code"),
       sub: headerIndex(hd, "transaction subcode"),
@@ -44,19 +39,12 @@ export const tastyworksLegacy: FillParser = {
       cp: headerIndex(hd, "call/put"),
       price: headerIndex(hd, "price"),
       fees: headerIndex(hd, "fees"),
-    };
-    for (let r = start + 1; r < rows.length; r++) {
-      const row = rows[r];
+    });
+    return walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
-      if (!when) {
-        if (notADay(cell(row, ix.date))) skipped++;
-        continue;
-      }
+      if (!when) return notADay(cell(row, ix.date)) ? SKIP : undefined;
       const code = cell(row, ix.code).trim().toLowerCase();
-      if (code !== "trade" && code !== "receive deliver") {
-        skipped++;
-        continue;
-      }
+      if (code !== "trade" && code !== "receive deliver") return SKIP;
       const symbol = cell(row, ix.symbol).trim().toUpperCase();
       const qty = num(cell(row, ix.qty));
       const cp = cell(row, ix.cp).trim().toUpperCase();
@@ -69,22 +57,13 @@ export const tastyworksLegacy: FillParser = {
           strike: num(cell(row, ix.strike)),
           right: cp.startsWith("C") ? "Call" : "Put",
         });
-        if (!contract) {
-          skipped++;
-          continue;
-        }
+        if (!contract) return SKIP;
         const event = eventOf(cell(row, ix.sub).toLowerCase());
-        if (event) {
-          fills.push(optFill(contract, { d: when.d, t: when.t, event, qty }));
-          continue;
-        }
+        if (event) return optFill(contract, { d: when.d, t: when.t, event, qty });
       }
       const side = cell(row, ix.side).trim().toLowerCase();
       const oc = cell(row, ix.oc).trim().toLowerCase();
-      if ((side !== "buy" && side !== "sell") || !nonZero(qty)) {
-        skipped++;
-        continue;
-      }
+      if ((side !== "buy" && side !== "sell") || !nonZero(qty)) return SKIP;
       const base = {
         d: when.d,
         t: when.t,
@@ -94,8 +73,7 @@ export const tastyworksLegacy: FillParser = {
         price: num(cell(row, ix.price)),
         fees: Math.abs(numOr0(cell(row, ix.fees))),
       } as const;
-      fills.push(fillOf(contract, symbol, base));
-    }
-    return { fills, skipped };
+      return fillOf(contract, symbol, base);
+    });
   },
 };
