@@ -226,13 +226,30 @@ function sane(f: unknown): Fill | undefined {
   return fill;
 }
 
+/** True when on every date the fills that have a time come in time order (untimed ones anywhere). */
+function timesInOrder(list: readonly Fill[]): boolean {
+  let date = "";
+  let time = "";
+  for (const f of list) {
+    if (f.d !== date) {
+      date = f.d;
+      time = "";
+    }
+    if (f.t === "") continue;
+    if (f.t < time) return false;
+    time = f.t;
+  }
+  return true;
+}
+
 /** Oldest first: by date, then by time between timed fills, else by position in the list. */
 function order(list: readonly Fill[]): Fill[] {
   const at = (i: number) => list[i] as Fill;
-  const idx = Array.from(list, (_, i) => i);
   // Broker files come in date order (once a newest-first one is turned round): then there is nothing to sort.
   let sorted = true;
   for (let i = 1; i < list.length && sorted; i++) sorted = at(i - 1).d <= at(i).d;
+  if (sorted && timesInOrder(list)) return [...list];
+  const idx = Array.from(list, (_, i) => i);
   if (!sorted) {
     idx.sort((a, b) => {
       const x = at(a).d;

@@ -1,7 +1,7 @@
 // Robinhood account activity: one row per activity, a trans code saying what it was.
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
-import { type Effect, type FillSide, mkFill, optFill } from "../fills";
+import { type Effect, type FillSide, mkFill, type OptEvent, optFill } from "../fills";
 import { num } from "../numbers";
 import { pOpt } from "../options";
 import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
@@ -15,7 +15,9 @@ const CODES: Readonly<Record<string, readonly [FillSide, Effect]>> = {
   SELL: ["sell", ""],
 };
 
-const EVENTS = { OEXP: "expire", OASGN: "assign", OEXCS: "exercise" } as const;
+/** The option event of a code; compared directly, as a lookup by a fresh text costs more per row. */
+const eventOf = (code: string): OptEvent =>
+  code === "OEXP" ? "expire" : code === "OASGN" ? "assign" : code === "OEXCS" ? "exercise" : "";
 
 const LEAD = /^option (?:expiration|assignment|exercise) for /i;
 
@@ -40,8 +42,9 @@ export const robinhood: FillParser = {
         desc.length > 7 && (desc[0] === "O" || desc[0] === "o") ? desc.replace(LEAD, "") : desc,
       );
       const qty = num(cell(row, ix.qty));
-      if (Object.hasOwn(EVENTS, code) && contract) {
-        return optFill(contract, { d: when.d, event: EVENTS[code as keyof typeof EVENTS], qty });
+      const event = eventOf(code);
+      if (event && contract) {
+        return optFill(contract, { d: when.d, event, qty });
       }
       const trade = Object.hasOwn(CODES, code) ? CODES[code] : undefined;
       if (!trade || !(qty > 0)) return SKIP;
