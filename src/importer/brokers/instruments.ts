@@ -1,7 +1,7 @@
 // Rows of instruments the journal does not keep: bonds and bills, money-market funds, crypto.
 // Paired as shares they give absurd results (a bill's quantity is its face value, its price per 100).
 
-export type Passed = "a Treasury or bond" | "a money-market fund" | "crypto";
+export type Passed = "a Treasury or bond" | "a money-market fund" | "cash" | "crypto";
 
 /** A CUSIP in place of a ticker: three digits, five digits or letters, a check digit. */
 const CUSIP = /^\d{3}[0-9A-Z]{5}\d$/;
@@ -13,8 +13,10 @@ const COINS = new Set(["BITCOIN", "ETHEREUM", "LITECOIN", "SOLANA", "DOGECOIN", 
 export function passedOver(symbol: string, description: string, account = ""): Passed | undefined {
   const s = symbol.trim().toUpperCase();
   const d = description.trim().toUpperCase();
-  if (CUSIP.test(s)) return "a Treasury or bond";
   if (MONEY_FUND.test(s) || d.includes("MONEY MARKET")) return "a money-market fund";
+  // The cash position of an account, which some exports list under a number.
+  if (d === "CASH") return "cash";
+  if (CUSIP.test(s)) return "a Treasury or bond";
   if (account.toUpperCase().includes("CRYPTO") || COINS.has(d)) return "crypto";
   return undefined;
 }
