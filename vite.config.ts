@@ -1,5 +1,11 @@
 import { defineConfig } from "vite";
-import { MODULE_FILES, offlineInputs, offlineLayout, STYLE_FILE } from "./scripts/offline-layout.js";
+import {
+  MODULE_FILES,
+  offlineInputs,
+  offlineLayout,
+  STYLE_FILE,
+  WORKER_FILE,
+} from "./scripts/offline-layout.js";
 import { APP_VER } from "./src/config.js";
 
 // The two self-hosted fonts keep fixed names, so the offline cache can list them.
@@ -30,6 +36,12 @@ export default defineConfig({
         },
       },
     },
+  },
+  // The analysis worker is one file under a fixed name, so the offline cache can list it too.
+  worker: {
+    format: "es",
+    plugins: () => [offlineLayout(APP_VER)],
+    rolldownOptions: { output: { entryFileNames: WORKER_FILE, chunkFileNames: "assets/[name]-[hash].js" } },
   },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   server: { host: "127.0.0.1" },

@@ -95,6 +95,10 @@ describe("a broker file", () => {
   bench("analyze, 100,000 Robinhood rows", () => {
     MGImport.analyze(FILE_100K, "bench.csv", {});
   });
+  // The yardstick for the line above: splitting the same text, nothing more.
+  bench("papaparse, the same 100,000 rows", () => {
+    Papa.parse(FILE_100K);
+  });
   bench(
     `analyze, ${(TEXT_50MB.length / 1048576).toFixed(1)} MB`,
     () => {

@@ -1,7 +1,7 @@
 // Importing broker files in a real browser: the chooser, the column mapping, the preview and the commit.
 import { readFile } from "node:fs/promises";
 import { type Download, expect, type Page, test } from "@playwright/test";
-import { collectErrors, openApp, snackText, stored } from "./helpers";
+import { collectErrors, openApp, snackText, stored, tab } from "./helpers";
 
 const NOW = "2025-03-10T10:00:00";
 
@@ -240,7 +240,7 @@ test.describe("an unknown layout", () => {
         price: "",
         entry: "3",
         exit: "4",
-        fees: "5",
+        fees: "",
       },
     });
 
@@ -455,4 +455,173 @@ test("the trades CSV the app exports imports back as the same trades with the sa
   // The P&L column of a second export matches the first line for line.
   expect(await exportCsv(fresh)).toBe(csv);
   await fresh.context().close();
+});
+
+test.describe("finding one's way in the mapping and the preview", () => {
+  const own = (lines: string[]) => [OWN_HEADER, ...lines].join("\n");
+  // Three closed trades and one dated after NOW, across a year end.
+  const SPAN = own([
+    "2024-12-30,AAA,,Stock,long,1,10,11,1,",
+    "2025-01-15,BBB,,Stock,long,2,10,9,-2,",
+    "2025-01-20,CCC,,Stock,long,1,10,14,4,",
+    "2025-03-12,DDD,,Stock,long,1,10,20,10,",
+  ]);
+  const total = (page: Page) => preview(page).locator(".imp-total");
+
+  test("the mapping shows the first values of each chosen column, and follows a new choice", async ({
+    page,
+  }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    const file = [
+      "Date,Ticker,Contracts,Fill,Note",
+      "03/03/2025,SPY,2,1.10,a",
+      "03/04/2025,QQQ,1,2.00,b",
+      "03/05/2025,IWM,4,0.50,c",
+      "03/06/2025,DIA,9,9.00,d",
+    ].join("\n");
+    await choose(page, "fills.csv", file);
+    await expect(mapDialog(page)).toBeVisible();
+    const sample = (id: string) => mapDialog(page).locator(`#imp-map-${id}-sample`);
+    await expect(sample("date")).toHaveText("03/03/2025 · 03/04/2025 · 03/05/2025");
+    await expect(sample("symbol")).toHaveText("SPY · QQQ · IWM");
+    await expect(sample("qty")).toHaveText("2 · 1 · 4");
+    await expect(sample("side")).toHaveText("");
+    await mapDialog(page).getByLabel("Fees", { exact: true }).selectOption({ label: "Note" });
+    await expect(sample("fees")).toHaveText("a · b · c");
+  });
+
+  test("Select all and Select none tick every row, and the total beside Import follows the ticks", async ({
+    page,
+  }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "span.csv", SPAN);
+    await expect(importButton(page)).toHaveText("Import 3");
+    await expect(total(page)).toHaveText("Total $3.00");
+    await preview(page).getByRole("button", { name: "Select all" }).click();
+    await expect(importButton(page)).toHaveText("Import 4");
+    await expect(total(page)).toHaveText("Total $13.00");
+    await preview(page).getByRole("button", { name: "Select none" }).click();
+    await expect(importButton(page)).toHaveText("Import 0");
+    await expect(total(page)).toHaveText("Total $0.00");
+    await tick(page, 1).check();
+    await expect(total(page)).toHaveText("Total -$2.00");
+  });
+
+  test("rows show their year when the file spans more than one", async ({ page }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "span.csv", SPAN);
+    await expect(rows(page).locator(".imp-date")).toHaveText([
+      "2024-12-30",
+      "2025-01-15",
+      "2025-01-20",
+      "2025-03-12",
+    ]);
+  });
+
+  test("the list is one tab stop: arrows move, Space ticks, Tab leaves it for the buttons", async ({
+    page,
+  }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "span.csv", SPAN);
+    const selectAll = preview(page).getByRole("button", { name: "Select all" });
+    await selectAll.focus();
+    await page.keyboard.press("Shift+Tab");
+    await expect(tick(page, 0)).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(tick(page, 2)).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(tick(page, 2)).not.toBeChecked();
+    await expect(importButton(page)).toHaveText("Import 2");
+    await page.keyboard.press("Tab");
+    await expect(selectAll).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(tick(page, 2)).toBeFocused();
+    await page.keyboard.press("End");
+    await expect(tick(page, 3)).toBeFocused();
+  });
+
+  test("after an import the calendar shows the month of the newest imported trade", async ({ page }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "span.csv", SPAN);
+    await importButton(page).click();
+    await expect(snackText(page)).toHaveText("Imported 3 trades");
+    await tab(page, "Calendar").click();
+    await expect(page.locator(".cal-title")).toHaveText("January 2025");
+  });
+
+  test("a picture chosen for import is refused with one line", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    const png = Buffer.from([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+    ]);
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator("#left").getByRole("button", { name: "Import file" }).click();
+    await (await chooser).setFiles({ name: "screenshot.png", mimeType: "image/png", buffer: png });
+    await expect(snackText(page)).toHaveText("That file is not a CSV export or a backup.");
+    await expect(mapDialog(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the analysis worker", () => {
+  test("a picked file is read in the analysis worker", async ({ page }) => {
+    const errors = collectErrors(page);
+    const workers: string[] = [];
+    page.on("worker", (w) => workers.push(w.url()));
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(preview(page).locator(".imp-summary")).toHaveText(
+      "Robinhood · 2 closed trades · 1 non-trade row skipped",
+    );
+    expect(workers.filter((url) => /analyze-worker\.js/.test(url))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("offline, a file still imports: in the worker once it was used online, in the page before", async ({
+    page,
+    context,
+  }) => {
+    const errors = collectErrors(page);
+    const workers: string[] = [];
+    page.on("worker", (w) => workers.push(w.url()));
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await page.evaluate(async () => {
+      const sw = navigator.serviceWorker;
+      if (!sw.controller) await new Promise((done) => sw.addEventListener("controllerchange", done));
+    });
+    // A start under the worker stores the page's own files at their versioned addresses.
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys())))
+            .flat()
+            .some((r) => /import\.js\?v=/.test(r.url)),
+        ),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    // Never fetched online yet: the worker's file is not at hand, and the page reads the file itself.
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(rows(page)).toHaveCount(2);
+    await preview(page).getByRole("button", { name: "Cancel" }).click();
+
+    await context.setOffline(false);
+    await page.reload();
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(rows(page)).toHaveCount(2);
+    await context.setOffline(true);
+    await page.reload();
+    workers.length = 0;
+    await choose(page, "robinhood.csv", ROBINHOOD);
+    await expect(rows(page)).toHaveText([
+      "03-05AAPL10 × 230 → 231.5$15.00",
+      "03-07SPY Mar 7 580C2 × 1.25 → 1.75$100.00",
+    ]);
+    expect(workers.filter((url) => /analyze-worker\.js/.test(url))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
 });

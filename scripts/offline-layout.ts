@@ -11,7 +11,9 @@ export const MODULE_FILES: Readonly<Record<string, string>> = {
   import: "import.js",
 };
 export const STYLE_FILE = "style.css";
-const VERSIONED = [...Object.values(MODULE_FILES), STYLE_FILE, "manifest.json"];
+/** The import analysis worker, built on its own with the import engine inside it. */
+export const WORKER_FILE = "analyze-worker.js";
+const VERSIONED = [...Object.values(MODULE_FILES), WORKER_FILE, STYLE_FILE, "manifest.json"];
 
 const root = (path: string): string => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
@@ -51,7 +53,7 @@ export function offlineLayout(version: string): Plugin {
       },
     },
     generateBundle(_options, bundle) {
-      const fixed = new Set(Object.values(MODULE_FILES));
+      const fixed = new Set([...Object.values(MODULE_FILES), WORKER_FILE]);
       for (const item of Object.values(bundle)) {
         if (item.type !== "chunk") continue;
         item.code = versionRefs(item.code, version);

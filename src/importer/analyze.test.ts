@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { analyze, type ColumnMap, guessMap, parseMapped, sig } from "./analyze";
+import { analyze, type ColumnMap, guessMap, looksBinary, NOT_TEXT, parseMapped, sig } from "./analyze";
 import { fixtureText, rowsOf } from "./fixtures/read";
 
 beforeEach(() => {
@@ -73,6 +73,7 @@ describe("analyze", () => {
       sig: "when|contract|b/s|contracts|fill price|comm",
       guess: map({ symbol: "1", qty: "3", price: "4", fees: "5" }),
       h: 1,
+      samples: [["10/16/2026 10:00", "SPY 10/16/2026 580 C", "BTO", "2", "1.10", "0.65"]],
     });
   });
 
@@ -192,7 +193,8 @@ describe("guessMap", () => {
     [["Buy/Sell", "Contract", "Filled"], { side: "0", symbol: "1", qty: "2" }],
     [["Buy-Sell", "Description", "Contracts"], { side: "0", symbol: "1", qty: "2" }],
     [["BuySell", "Shares"], { side: "0", qty: "1" }],
-    [["Contracts"], { symbol: "0", qty: "0" }],
+    [["Contracts"], { qty: "0" }],
+    [["Contract Count", "Contract", "Comments", "Commission"], { symbol: "1", fees: "3" }],
     [["Entry Price", "Exit Price"], { price: "0", entry: "0", exit: "1" }],
     [["Open Price", "Close Price"], { price: "0", entry: "0", exit: "1" }],
     [["Buy Price", "Sell Price"], { price: "0", entry: "0", exit: "1" }],
@@ -200,6 +202,27 @@ describe("guessMap", () => {
     [["Date", "Date Closed"], { date: "0" }],
   ])("%o", (header, guess) => {
     expect(guessMap(header)).toEqual(map(guess));
+  });
+});
+
+describe("guessMap with the first rows", () => {
+  it("passes over a symbol column of numbers and a fees column of words", () => {
+    const header = ["Date", "Description", "Instrument", "Comm Note", "Fees"];
+    const samples = [
+      ["2025-03-07", "1001", "AAPL", "late fill", "0.65"],
+      ["2025-03-07", "1002", "MSFT", "", "0.65"],
+    ];
+    expect(guessMap(header, samples)).toEqual(map({ date: "0", symbol: "2", fees: "4" }));
+    expect(guessMap(header)).toEqual(map({ date: "0", symbol: "1", fees: "3" }));
+  });
+
+  it("hands the first three rows to the mapping, blank ones left out", () => {
+    const r = analyze(`a,b,c\n1,2,3\n,,\n4,5,6\n7,8,9\n10,11,12`, "x.csv", {});
+    expect("needMap" in r && r.samples).toEqual([
+      ["1", "2", "3"],
+      ["4", "5", "6"],
+      ["7", "8", "9"],
+    ]);
   });
 });
 
@@ -261,5 +284,56 @@ describe("parseMapped", () => {
     expect(
       parseMapped(rowsOf(`${HEADER}\n2026-10-16,A,Buy,1,1,1`), 0, map({ date: "x0", qty: "-1" })).skipped,
     ).toBe(1);
+  });
+});
+
+describe("files that are not text", () => {
+  const asText = (bytes: number[]) => new TextDecoder().decode(new Uint8Array(bytes));
+  const png = [
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 1,
+  ];
+  const zip = [0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0x06, 0, 0x08, 0, 0x21, 0, 0x62, 0xee, 0x9d, 0x68];
+  it.each([
+    ["a PNG picture", asText(png)],
+    ["a spreadsheet (zip)", asText(zip)],
+    ["a PDF", "%PDF-1.7\n%âãÏÓ\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n"],
+    ["undecodable bytes", asText(Array.from({ length: 200 }, (_, i) => 0x80 + (i % 64)))],
+  ])("%s is refused, not sent to the mapping", (_name, text) => {
+    expect(analyze(text, "upload.csv", {})).toEqual({ error: NOT_TEXT });
+  });
+
+  it("keeps a CSV with one character the decoder could not read", () => {
+    const text = `Date,Symbol,Side,Qty,Price\n2025-03-07,AAPL,Buy,1,10\n2025-03-07,CAF\uFFFD,Sell,1,11\n`;
+    expect(looksBinary(text)).toBe(false);
+    expect("needMap" in analyze(text, "f.csv", {})).toBe(true);
+  });
+});
+
+describe("amounts through a mapping", () => {
+  const fill = map({ date: "0", symbol: "1", side: "2", qty: "3", price: "4", fees: "5" });
+  const whole = map({ date: "0", symbol: "1", qty: "3", entry: "4", exit: "5" });
+  const read = (m: ColumnMap, line: string) => parseMapped(rowsOf(`Date,Symbol,Side,Qty,A,B\n${line}`), 0, m);
+  it.each([
+    ["a quantity beyond ten million", "2025-03-07,AAPL,Buy,99999999999,10,1"],
+    ["a price beyond ten million", "2025-03-07,AAPL,Buy,1,99999999999,1"],
+    ["fees beyond ten million", "2025-03-07,AAPL,Buy,1,10,99999999999"],
+    ["a quantity that overflows", `2025-03-07,AAPL,Buy,${"9".repeat(400)},10,1`],
+  ])("skips and counts a fill row with %s", (_name, line) => {
+    expect(read(fill, line)).toEqual({ fills: [], trades: [], skipped: 1 });
+  });
+
+  it.each([
+    ["a quantity beyond ten million", "2025-03-07,AAPL,,99999999999,10,11"],
+    ["an entry beyond ten million", "2025-03-07,AAPL,,1,99999999999,11"],
+    ["an exit that overflows", `2025-03-07,AAPL,,1,10,${"9".repeat(400)}`],
+  ])("skips and counts a whole-trade row with %s", (_name, line) => {
+    expect(read(whole, line)).toEqual({ fills: [], trades: [], skipped: 1 });
+  });
+
+  it("keeps amounts at the edge of the range", () => {
+    expect(read(fill, "2025-03-07,BRK.A,Buy,10000000,700000,0").fills).toHaveLength(1);
+    expect(read(whole, "2025-03-07,BRK.A,,,700000,710000").trades).toEqual([
+      expect.objectContaining({ qty: 1, entry: 700000, exit: 710000 }),
+    ]);
   });
 });

@@ -1,25 +1,12 @@
 // A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
 import { startOf } from "./brokers/shape";
+import { cell, filledCells, headerOf, isRows, parseCSV, type Row, str } from "./csv";
+import { pDate } from "./dates";
 import { detect, PARSERS } from "./detect";
+import { type Fill, fillOf, type ImportedTrade, optFill } from "./fills";
+import { num, numOr0 } from "./numbers";
+import { contractLabel, pOpt } from "./options";
 import { type ImportOutcome, pair } from "./pairing";
-import {
-  cell,
-  contractLabel,
-  type Fill,
-  filledCells,
-  fillOf,
-  headerOf,
-  type ImportedTrade,
-  isRows,
-  num,
-  numOr0,
-  optFill,
-  parseCSV,
-  pDate,
-  pOpt,
-  type Row,
-  str,
-} from "./text";
 
 export const FIELDS = ["date", "symbol", "side", "qty", "price", "entry", "exit", "fees"] as const;
 export type MapField = (typeof FIELDS)[number];
@@ -40,11 +27,37 @@ export interface NeedsMapping {
   sig: string;
   guess: ColumnMap;
   h: number;
+  /** The first rows after the header (up to three, blank ones left out), shown under each choice. */
+  samples: string[][];
 }
+
+const SAMPLES = 3;
 
 export type ImportResult = ImportError | NeedsMapping | ImportOutcome;
 
 export const EMPTY_FILE = "That file is empty.";
+export const NOT_TEXT = "That file is not a CSV export or a backup.";
+
+/**
+ * True for a picture, a PDF, a spreadsheet or another file that is not text: read as text it holds NUL
+ * characters, or many characters the decoder could not read, or control characters no CSV has.
+ */
+export function looksBinary(text: string): boolean {
+  const n = Math.min(text.length, 8192);
+  let odd = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0) return true;
+    if (c === 0xfffd || (c < 32 && c !== 9 && c !== 10 && c !== 13 && c !== 12)) odd++;
+  }
+  return n > 0 && (text.startsWith("%PDF-") || odd * 20 > n);
+}
+
+/** Quantities and prices a real row can hold; anything beyond is a misread column, not an amount. */
+export const MAX_QTY = 10_000_000;
+export const MAX_PRICE = 10_000_000;
+const plausibleQty = (q: number): boolean => Number.isFinite(q) && q > 0 && q <= MAX_QTY;
+const plausiblePrice = (p: number): boolean => Number.isFinite(p) && p >= 0 && p <= MAX_PRICE;
 
 export function sig(header: unknown): string {
   if (!Array.isArray(header)) return "";
@@ -56,23 +69,47 @@ export function sig(header: unknown): string {
   return parts.join("|");
 }
 
+/** Header words of a column that counts something: such a column is never the symbol. */
+const COUNTS = /contracts|count|number|# ?of|qty|quantity|shares|filled/;
+
 const GUESS: Readonly<Record<MapField, (c: string) => boolean>> = {
   date: (c) => c.includes("date") || c.includes("time"),
-  symbol: (c) => ["symbol", "ticker", "instrument", "contract", "description"].some((w) => c.includes(w)),
+  symbol: (c) =>
+    ["symbol", "ticker", "instrument", "contract", "description"].some((w) => c.includes(w)) &&
+    !COUNTS.test(c),
   side: (c) => c.includes("side") || c.includes("action") || c.includes("trans") || /buy[\s\S]?sell/.test(c),
   qty: (c) => ["qty", "quantity", "shares", "contracts", "filled"].some((w) => c.includes(w)),
   price: (c) => c.includes("price"),
   entry: (c) => c.startsWith("entry") || c.includes("open price") || c.includes("buy price"),
   exit: (c) => c.startsWith("exit") || c.includes("close price") || c.includes("sell price"),
-  fees: (c) => c.includes("fee") || c.includes("comm"),
+  fees: (c) => (c.includes("fee") || c.includes("comm")) && !c.includes("comment"),
 };
 
-export function guessMap(header: unknown): ColumnMap {
+const numeric = (v: string): boolean => !Number.isNaN(num(v)) && !/[a-z]{2}/i.test(v);
+
+/** What the first rows say against a header's guess: a symbol of numbers only, fees of words only. */
+const REFUTED: Partial<Record<MapField, (values: readonly string[]) => boolean>> = {
+  symbol: (values) => values.length > 0 && values.every(numeric),
+  fees: (values) => values.length > 0 && values.every((v) => !numeric(v)),
+};
+
+/** The values of a column in the sample rows, blanks left out. */
+export function columnValues(samples: readonly Row[], col: number): string[] {
+  const out: string[] = [];
+  for (const row of samples) {
+    const v = cell(row, col).trim();
+    if (v !== "") out.push(v);
+  }
+  return out;
+}
+
+export function guessMap(header: unknown, samples: readonly Row[] = []): ColumnMap {
   const cells = headerOf(header);
   const map = {} as ColumnMap;
   for (const f of FIELDS) {
-    const i = cells.findIndex(GUESS[f]);
-    map[f] = i >= 0 ? String(i) : "";
+    const refuted = REFUTED[f];
+    const at = cells.findIndex((c, i) => GUESS[f](c) && !refuted?.(columnValues(samples, i)));
+    map[f] = at >= 0 ? String(at) : "";
   }
   return map;
 }
@@ -119,14 +156,21 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
     if (whole) {
       const entry = Math.abs(num(cell(row, ix.entry)));
       const exit = Math.abs(num(cell(row, ix.exit)));
+      const n = Number.isNaN(qty) || qty === 0 ? 1 : qty;
+      const e = Number.isNaN(entry) ? 0 : entry;
+      const x = Number.isNaN(exit) ? 0 : exit;
+      if (!plausibleQty(n) || !plausiblePrice(e) || !plausiblePrice(x)) {
+        out.skipped++;
+        continue;
+      }
       out.trades.push({
         date: when.d,
         ticker: contract ? contract.ticker : plainTicker,
         contract: contract ? contractLabel(contract) : "",
         type: contract ? contract.right : "Stock",
-        qty: qty > 0 && Number.isFinite(qty) ? qty : 1,
-        entry: Number.isFinite(entry) ? entry : 0,
-        exit: Number.isFinite(exit) ? exit : 0,
+        qty: n,
+        entry: e,
+        exit: x,
         notes: "",
       });
       continue;
@@ -142,45 +186,43 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
             ? "buy"
             : "";
     const effect = has(sideText, OPEN) ? "open" : has(sideText, CLOSE) ? "close" : "";
-    if (sideText.includes("expir") && contract) {
+    if (sideText.includes("expir") && contract && plausibleQty(qty)) {
       out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));
       continue;
     }
-    if (side === "" || !(qty > 0)) {
+    const price = num(cell(row, ix.price));
+    const fees = numOr0(cell(row, ix.fees));
+    const readable = Number.isNaN(price) || plausiblePrice(Math.abs(price));
+    if (side === "" || !plausibleQty(qty) || !readable || !plausiblePrice(Math.abs(fees))) {
       out.skipped++;
       continue;
     }
-    const base = {
-      d: when.d,
-      t: when.t,
-      side,
-      effect,
-      qty,
-      price: num(cell(row, ix.price)),
-      fees: numOr0(cell(row, ix.fees)),
-    } as const;
+    const base = { d: when.d, t: when.t, side, effect, qty, price, fees } as const;
     out.fills.push(fillOf(contract, plainTicker, base));
   }
   return out;
 }
 
 export function analyze(text: unknown, fileName?: unknown, saved?: unknown): ImportResult {
+  if (looksBinary(str(text))) return { error: NOT_TEXT };
   const rows = parseCSV(text).filter((row) => !(row.length === 1 && (row[0] ?? "").trim() === ""));
   if (rows.length === 0) return { error: EMPTY_FILE };
-  const found = detect(rows);
+  const found = detect(rows, str(text));
   if (found) {
     const p = PARSERS[found.key];
     if (p.round) {
-      const { trades } = p.parse(rows, found.h);
-      return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped: 0, fills: 0 };
+      const { trades, skipped } = p.parse(rows, found.h);
+      return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped, fills: 0 };
     }
-    const { fills, skipped } = p.parse(rows, found.h);
+    const { fills, skipped, warnings = [] } = p.parse(rows, found.h);
+    const paired = pair(fills, { source: p.name });
     return {
       broker: p.name,
       key: found.key,
       skipped,
       fills: fills.length,
-      ...pair(fills, { source: p.name }),
+      ...paired,
+      warnings: warnings.length > 0 ? [...warnings, ...paired.warnings] : paired.warnings,
     };
   }
   let h = rows.findIndex((row) => filledCells(row, 3) === 3);
@@ -190,7 +232,19 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
   const maps = typeof saved === "object" && saved !== null ? (saved as Record<string, unknown>) : {};
   const map = Object.hasOwn(maps, signature) ? maps[signature] : undefined;
   if (typeof map !== "object" || map === null) {
-    return { needMap: true, header: header.map((c) => c.trim()), sig: signature, guess: guessMap(header), h };
+    const samples: string[][] = [];
+    for (let r = h + 1; r < rows.length && samples.length < SAMPLES; r++) {
+      const row = rows[r] ?? [];
+      if (filledCells(row, 1) > 0) samples.push(row.map((c) => c.trim()));
+    }
+    return {
+      needMap: true,
+      header: header.map((c) => c.trim()),
+      sig: signature,
+      guess: guessMap(header, samples),
+      h,
+      samples,
+    };
   }
   const mapped = parseMapped(rows, h, map);
   const name = str(fileName);

@@ -35,6 +35,10 @@ describe("detect", () => {
       "fidelity",
       "schwab",
       "ibkrflex",
+      "ibkrconfirm",
+      "ibkrhistory",
+      "tastylegacy",
+      "tasty2021",
     ]);
     expect(Object.keys(PARSERS).sort()).toEqual([...ORDER].sort());
     expect(ORDER.map((k) => PARSERS[k].name)).toEqual([
@@ -47,6 +51,10 @@ describe("detect", () => {
       "Fidelity",
       "Schwab",
       "Interactive Brokers (Flex)",
+      "Interactive Brokers (Trade Confirmation)",
+      "Interactive Brokers (Transaction History)",
+      "tastyworks",
+      "tastytrade",
     ]);
   });
 

@@ -13,7 +13,6 @@ import {
   isDup,
   MAP_MESSAGE,
   mapComplete,
-  markRows,
   PREVIEW_DLG,
   summaryLine,
 } from "./flow";
@@ -156,39 +155,17 @@ describe("preview rows", () => {
     expect(fileKey(offered({ contract: undefined as unknown as string }))).toBe("2025-03-07||SPY|1.25|2.1|2");
   });
 
-  it("marks in-file repeats, journal duplicates and future dates, and counts each row once", () => {
-    const trades = [
-      offered(),
-      offered({ notes: "same trade, other notes" }),
-      offered({ imp: "A", qty: 1 }),
-      offered({ imp: "A", qty: 1 }),
-      offered({ ticker: "QQQ", contract: "" }),
-      offered({ date: "2025-03-11" }),
-      offered({ date: "2025-03-11" }),
-      offered({ date: "2025-03-12", ticker: "IWM" }),
-    ];
-    const { rows, counts } = markRows(trades, [journalTrade({ ticker: "QQQ", contract: "" })], "2025-03-10");
-    expect(rows.map((r) => [r.dup, r.future])).toEqual([
-      [false, false],
-      [true, false],
-      [false, false],
-      [true, false],
-      [true, false],
-      [false, true],
-      [true, true],
-      [false, true],
-    ]);
-    expect(counts).toEqual({ fresh: 2, future: 2, dup: 4 });
-  });
-
-  it("marks the second of two identical rows of the app's own CSV", async () => {
+  it("offers two identical rows of the app's own CSV on a first import, and marks both on the next", async () => {
     const text =
       "date,ticker,contract,type,side,qty,entry,exit,pnl,notes\n" +
       "2025-03-07,SPY,SPY Mar 07 580C,Call,long,2,1.25,2.1,170,\n".repeat(2);
     await Imp.csv(text, "trades.csv");
     expect(rowTexts()).toHaveLength(2);
-    expect(rowTexts()[1]).toContain("already in journal");
-    expect(boxes().map((b) => b.checked)).toEqual([true, false]);
+    expect(boxes().map((b) => b.checked)).toEqual([true, true]);
+    goButton().click();
+    await Imp.csv(text, "trades.csv");
+    expect(rowTexts().every((t) => t.includes("already in journal"))).toBe(true);
+    expect(boxes().map((b) => b.checked)).toEqual([false, false]);
   });
 });
 

@@ -8,127 +8,35 @@ import { render } from "../core/render";
 import { journal, KEYS, load, store, TODAY, write } from "../core/store";
 import type { Trade } from "../core/types";
 import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
+import { analyzeFile } from "./analyzeClient";
 import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps } from "./index";
+import {
+  type Counts,
+  dupTest,
+  futureAlert,
+  futureQuestion,
+  importedText,
+  MAP_MESSAGE,
+  mapComplete,
+  markRows,
+  newestDate,
+  type PreviewRow,
+  plural,
+  pnlCents,
+  rowDate,
+  sampleLine,
+  spansYears,
+  summaryLine,
+} from "./preview";
+
+export * from "./preview";
 
 export const MAP_DLG = "map";
 export const PREVIEW_DLG = "preview";
 
-export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
-
-// ---- Texts and marks (no DOM) ----
-
-export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
-
-/** The key that finds a second copy of a row in the same file. */
-export function fileKey(t: ImportedTrade): string {
-  if (t.imp) return t.imp;
-  return [t.date, t.contract, t.ticker, t.entry, t.exit, t.qty]
-    .map((v) => (v == null ? "" : String(v)))
-    .join("|");
-}
-
-type Priced = Pick<ImportedTrade, "date" | "ticker" | "contract" | "entry" | "exit" | "qty">;
-
-/** Date, contract, ticker and the numeric values; undefined when a number is unreadable (it equals nothing). */
-function contentKey(t: Priced): string | undefined {
-  const nums = [Number(t.entry), Number(t.exit), Number(t.qty)];
-  if (nums.some(Number.isNaN)) return undefined;
-  // A control character no field holds keeps the joined parts apart.
-  return `${t.date}\u0001${t.contract ?? ""}\u0001${t.ticker}\u0001${nums.join("\u0001")}`;
-}
-
-/** A duplicate test against one journal, indexed once so a preview of thousands of rows stays linear. */
-export function dupTest(journal: readonly Trade[]): (t: ImportedTrade) => boolean {
-  const imps = new Set<string>();
-  const contents = new Set<string>();
-  for (const j of journal) {
-    if (j.imp) imps.add(j.imp);
-    const k = contentKey(j);
-    if (k !== undefined) contents.add(k);
-  }
-  return (t) => {
-    if (t.imp && imps.has(t.imp)) return true;
-    const k = contentKey(t);
-    return k !== undefined && contents.has(k);
-  };
-}
-
 /** Same non-empty `imp`, or same date, contract, ticker, entry, exit and quantity; side and notes ignored. */
 export const isDup = (t: ImportedTrade, journal: readonly Trade[] = store.trades): boolean =>
   dupTest(journal)(t);
-
-export interface PreviewRow {
-  t: ImportedTrade;
-  dup: boolean;
-  future: boolean;
-}
-
-export interface Counts {
-  /** Neither duplicate nor in the future: ticked at the start. */
-  fresh: number;
-  /** In the future and not duplicates. */
-  future: number;
-  dup: number;
-}
-
-export function markRows(
-  trades: readonly ImportedTrade[],
-  journal: readonly Trade[],
-  today: string,
-): { rows: PreviewRow[]; counts: Counts } {
-  const inJournal = dupTest(journal);
-  const seen = new Set<string>();
-  const counts: Counts = { fresh: 0, future: 0, dup: 0 };
-  const rows = trades.map((t) => {
-    const key = fileKey(t);
-    const dup = inJournal(t) || seen.has(key);
-    seen.add(key);
-    const future = t.date > today;
-    if (dup) counts.dup++;
-    else if (future) counts.future++;
-    else counts.fresh++;
-    return { t, dup, future };
-  });
-  return { rows, counts };
-}
-
-export function summaryLine(broker: string, trades: number, dups: number, skipped: number): string {
-  let s = `${broker} · ${plural(trades, "closed trade")}`;
-  if (dups > 0) s += ` · ${dups} already in your journal`;
-  if (skipped > 0) s += ` · ${plural(skipped, "non-trade row")} skipped`;
-  return s;
-}
-
-export function futureAlert(n: number, today: string): { text: string; link: string } {
-  return n === 1
-    ? {
-        text: `⚠ 1 trade is dated in the future (after ${today}). It is skipped unless you tick it. Check the dates before importing.`,
-        link: "Include it anyway",
-      }
-    : {
-        text: `⚠ ${n} trades are dated in the future (after ${today}). They are skipped unless you tick them. Check the dates before importing.`,
-        link: "Include them anyway",
-      };
-}
-
-export const futureQuestion = (k: number): string =>
-  k === 1
-    ? "1 selected trade is dated in the future. Import it anyway?"
-    : `${k} selected trades are dated in the future. Import them anyway?`;
-
-export const importedText = (n: number): string =>
-  n === 0 ? "Nothing imported" : `Imported ${plural(n, "trade")}`;
-
-/** Date, symbol and quantity, and either side with price or entry with exit. */
-export function mapComplete(m: ColumnMap): boolean {
-  const set = (v: string) => v !== "";
-  return (
-    set(m.date) &&
-    set(m.symbol) &&
-    set(m.qty) &&
-    ((set(m.side) && set(m.price)) || (set(m.entry) && set(m.exit)))
-  );
-}
 
 // ---- Dialogs ----
 
@@ -165,15 +73,10 @@ function maps(): SavedMaps {
 
 // ---- Starting the flow ----
 
-/**
- * Analyses a CSV text and opens what comes next.
- * The engine is loaded on demand so the build keeps it in its own module file, which the offline cache lists.
- */
+/** Analyses a CSV text (in a worker, so a large file keeps the screen alive) and opens what comes next. */
 async function csv(text: string, name: string): Promise<void> {
   try {
-    const saved = maps();
-    const { MGImport } = await import("./index");
-    const r = MGImport.analyze(text, name, saved);
+    const r = await analyzeFile(text, name, maps());
     if ("error" in r) snack(r.error);
     else if ("needMap" in r) mapDlg(text, name, r);
     else if (r.trades.length === 0 && r.open.length === 0)
@@ -256,8 +159,10 @@ function mapView(m: Mapping) {
               id={`imp-map-${f}`}
               class="field"
               value={m.choice[f]}
+              aria-describedby={`imp-map-${f}-sample`}
               onChange={(e) => {
                 m.choice[f] = (e.currentTarget as HTMLSelectElement).value;
+                show(MAP_DLG, mapView(m));
               }}
             >
               <option value="">—</option>
@@ -267,6 +172,9 @@ function mapView(m: Mapping) {
                 </option>
               ))}
             </select>
+            <span id={`imp-map-${f}-sample`} class="imp-sample">
+              {sampleLine(m.need.samples, m.choice[f])}
+            </span>
           </div>
         ))}
       </div>
@@ -300,6 +208,12 @@ interface Preview {
   /** 1 for a ticked row; held here, since the row's box exists only while it is drawn. */
   ticks: Uint8Array;
   ticked: number;
+  /** P&L of the ticked rows in whole cents. */
+  cents: number;
+  /** The row that holds the list's one tab stop. */
+  active: number;
+  /** Rows show their year when the file spans more than one. */
+  years: boolean;
   counts: Counts;
   today: string;
   first: number;
@@ -316,14 +230,20 @@ function preview(result: ImportOutcome, extra?: string): void {
   const today = TODAY();
   const { rows, counts } = markRows(result.trades, store.trades, today);
   const ticks = new Uint8Array(rows.length);
+  let cents = 0;
   rows.forEach((r, i) => {
-    if (!r.dup && !r.future) ticks[i] = 1;
+    if (r.dup || r.future) return;
+    ticks[i] = 1;
+    cents += pnlCents(r.t);
   });
   const p: Preview = {
     result,
     rows,
     ticks,
     ticked: counts.fresh,
+    cents,
+    active: 0,
+    years: spansYears(result.trades),
     counts,
     today,
     first: 0,
@@ -372,11 +292,18 @@ function follow(list: HTMLElement): void {
   }
 }
 
-function setTick(i: number, on: boolean): void {
-  const p = pv;
-  if (!p || i < 0 || i >= p.rows.length || (p.ticks[i] === 1) === on) return;
+/** Ticks or unticks one row, keeping the count and the total; no redraw. */
+function mark(p: Preview, i: number, on: boolean): void {
+  if ((p.ticks[i] === 1) === on) return;
   p.ticks[i] = on ? 1 : 0;
   p.ticked += on ? 1 : -1;
+  p.cents += (on ? 1 : -1) * pnlCents((p.rows[i] as PreviewRow).t);
+}
+
+function setTick(i: number, on: boolean): void {
+  const p = pv;
+  if (!p || i < 0 || i >= p.rows.length) return;
+  mark(p, i, on);
   redraw();
 }
 
@@ -384,27 +311,38 @@ function includeFuture(): void {
   const p = pv;
   if (!p) return;
   p.rows.forEach((r, i) => {
-    if (r.future && p.ticks[i] !== 1) {
-      p.ticks[i] = 1;
-      p.ticked++;
-    }
+    if (r.future) mark(p, i, true);
   });
   redraw();
 }
 
-/** Up and down move between rows, scrolling rows that are not drawn yet into view. */
+/** "Select all" ticks every row, duplicates and future ones included; "Select none" clears them. */
+function tickAll(on: boolean): void {
+  const p = pv;
+  if (!p) return;
+  for (let i = 0; i < p.rows.length; i++) mark(p, i, on);
+  redraw();
+}
+
+/**
+ * The list is one tab stop: arrows (and Home, End) move between rows, scrolling rows that are not drawn yet
+ * into view, and Space ticks the row as a tick box does.
+ */
 function onRowKey(e: KeyboardEvent, i: number): void {
   const p = pv;
-  const step = e.key === "ArrowDown" ? 1 : e.key === "ArrowUp" ? -1 : 0;
   const list = (e.currentTarget as HTMLElement).closest<HTMLElement>(".imp-list");
-  const j = i + step;
-  if (!p || !list || step === 0 || j < 0 || j >= p.rows.length) return;
+  if (!p || !list) return;
+  const moves: Record<string, number> = { ArrowDown: i + 1, ArrowUp: i - 1, Home: 0, End: p.rows.length - 1 };
+  const j = Object.hasOwn(moves, e.key) ? (moves[e.key] ?? i) : i;
+  if (j === i || j < 0 || j >= p.rows.length) return;
   e.preventDefault();
+  p.active = j;
   const top = j * p.rowH;
   if (top < list.scrollTop) list.scrollTop = top;
   else if (top + p.rowH > list.scrollTop + list.clientHeight)
     list.scrollTop = top + p.rowH - list.clientHeight;
   follow(list);
+  redraw(); // the tab stop moves with the active row
   list.querySelector<HTMLElement>(`[data-i="${j}"]`)?.focus();
 }
 
@@ -422,8 +360,19 @@ async function commit(): Promise<void> {
   closeDialog(PREVIEW_DLG);
   // The journal appends them with fresh ids; badges follow quietly.
   const added = journal.importTrades(chosen).length;
-  if (added > 0) render();
+  if (added > 0) {
+    showMonthOf(p);
+    render();
+  }
   snack(importedText(added));
+}
+
+/** The calendar moves to the month of the newest trade just imported, so the user sees where they went. */
+function showMonthOf(p: Preview): void {
+  const newest = newestDate(p.rows.filter((_, i) => p.ticks[i] === 1).map((r) => r.t));
+  if (newest === "") return;
+  store.ui.period = "month";
+  store.ui.cursor = `${newest.slice(0, 7)}-01`;
 }
 
 function cancelPreview(): void {
@@ -508,11 +457,15 @@ function rowView(p: Preview, i: number) {
         <input
           type="checkbox"
           data-i={i}
+          tabIndex={i === tabStop(p) ? 0 : -1}
           checked={p.ticks[i] === 1}
           onChange={(e) => setTick(i, (e.currentTarget as HTMLInputElement).checked)}
           onKeyDown={(e) => onRowKey(e, i)}
+          onFocus={() => {
+            p.active = i;
+          }}
         />
-        <span class="imp-date num">{t.date.slice(5)}</span>
+        <span class="imp-date num">{rowDate(t.date, p.years)}</span>
         <span class="imp-what">
           <span class="imp-label">
             {t.contract || t.ticker}
@@ -528,6 +481,12 @@ function rowView(p: Preview, i: number) {
       </label>
     </li>
   );
+}
+
+/** The row that holds the tab stop: the active one while it is drawn, else the first row drawn. */
+function tabStop(p: Preview): number {
+  const shown = Math.ceil((window.innerHeight || 800) / p.rowH) + 3 * STEP;
+  return p.active >= p.first && p.active < p.first + shown ? p.active : p.first;
 }
 
 function listView(p: Preview) {
@@ -557,7 +516,23 @@ function previewView(p: Preview) {
       {p.top}
       {listView(p)}
       {p.bottom}
-      <div class="dlg-actions">
+      <div class="dlg-actions imp-actions">
+        <div class="imp-select">
+          {p.rows.length > 0 && (
+            <>
+              <button type="button" class="link-btn" onClick={() => tickAll(true)}>
+                Select all
+              </button>
+              <button type="button" class="link-btn" onClick={() => tickAll(false)}>
+                Select none
+              </button>
+            </>
+          )}
+          <span class="imp-total" aria-live="polite">
+            <span class="imp-muted">Total </span>
+            <span class={`num ${p.cents < 0 ? "neg" : "pos"}`}>{money(p.cents / 100)}</span>
+          </span>
+        </div>
         <button type="button" class="btn" onClick={cancelPreview}>
           Cancel
         </button>

@@ -1,5 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { looksBinary, NOT_TEXT } from "./analyze";
+import { isDay } from "./dates";
 import { MGImport } from "./index";
 
 const HEADERS = [
@@ -184,14 +186,14 @@ describe("MGImport", () => {
       fc.property(fileText, fc.dictionary(fc.string(), loose), (text, saved) => {
         const r = MGImport.analyze(text, "f.csv", saved);
         if ("error" in r) {
-          expect(r.error).toBe("That file is empty.");
+          expect(r.error).toBe(looksBinary(text) ? NOT_TEXT : "That file is empty.");
         } else if ("needMap" in r) {
           expect(r.sig).toBe(MGImport.sig(r.header));
         } else {
           expect(r.skipped).toBeGreaterThanOrEqual(0);
           for (const t of r.trades) {
             expect([t.qty, t.entry, t.exit].every(finite)).toBe(true);
-            expect(typeof t.date).toBe("string");
+            expect(isDay(t.date)).toBe(true);
           }
         }
       }),
@@ -217,7 +219,7 @@ describe("MGImport", () => {
       fc.property(fc.array(line, { minLength: 1, maxLength: 20 }), mapArb, (rows, m) => {
         const text = ["When,What,How many,At", ...rows].join("\n");
         const r = MGImport.analyze(text, "x.csv", { [MGImport.sig(["When", "What", "How many", "At"])]: m });
-        expect("needMap" in r || "error" in r).toBe(false);
+        expect("needMap" in r || ("error" in r && !looksBinary(text))).toBe(false);
       }),
     );
   });

@@ -1,41 +1,20 @@
 // MGImport: the pure import module. Broker files and loose fills in, closed trades out; problems are values.
 import { analyze, guessMap, parseMapped, sig } from "./analyze";
+import { findHeader, headerIndex, parseCSV } from "./csv";
+import { MONTH_ABBR, MONTH_NUM, pDate } from "./dates";
 import { detect, mgType, ORDER, PARSERS } from "./detect";
+import { keyOf, mkFill, optFill } from "./fills";
+import { dec, fullYear, num, pad2, round4 } from "./numbers";
+import { contractLabel, pOpt } from "./options";
 import { fromFills, pair } from "./pairing";
-import {
-  contractLabel,
-  dec,
-  findHeader,
-  fullYear,
-  headerIndex,
-  keyOf,
-  MONTH_ABBR,
-  MONTH_NUM,
-  mkFill,
-  num,
-  optFill,
-  pad2,
-  parseCSV,
-  pDate,
-  pOpt,
-  round4,
-} from "./text";
 
 export type { ColumnMap, ImportError, ImportResult, MappedParse, NeedsMapping, SavedMaps } from "./analyze";
 export type { BrokerParser, FillParse, FillParser, TradeParse, TradeParser } from "./brokers/shape";
+export type { DateTime } from "./dates";
 export type { Detected, ParserKey } from "./detect";
+export type { Effect, Fill, FillSide, ImportedTrade, Kind, OptEvent } from "./fills";
+export type { OptionContract, Right } from "./options";
 export type { ImportOutcome, OpenPosition, PairOptions, PairResult } from "./pairing";
-export type {
-  DateTime,
-  Effect,
-  Fill,
-  FillSide,
-  ImportedTrade,
-  Kind,
-  OptEvent,
-  OptionContract,
-  Right,
-} from "./text";
 
 export const MGImport = Object.freeze({
   parseCSV,

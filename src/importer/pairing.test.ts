@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fill, type FillFields, mkFill, optFill } from "./fills";
 import { fromFills, looseFill, pair } from "./pairing";
-import { type Fill, type FillFields, mkFill, optFill } from "./text";
 
 const SPY = { ticker: "SPY", exp: "2026-10-16", strike: 580, right: "Call" } as const;
 const TODAY = "2026-10-20";
@@ -514,5 +514,51 @@ describe("fromFills", () => {
       open: [],
       warnings: [],
     });
+  });
+});
+
+describe("splits", () => {
+  const buy = stk({ d: "2025-05-01", side: "buy", qty: 10, price: 50, fees: 1 });
+  const sell = (qty: number, price: number) => stk({ d: "2025-06-01", side: "sell", qty, price });
+  const split = (f: FillFields) => stk({ d: "2025-05-15", event: "split", ...f });
+
+  it.each<[string, Fill, number, number]>([
+    ["shares added, 2-for-1", split({ qty: 10 }), 20, 25],
+    ["a ratio the broker gives, 1-for-20", split({ qty: 1, ratio: 0.05 }), 0.5, 1000],
+    ["a ratio of 1 changes nothing", split({ qty: 10, ratio: 1 }), 10, 50],
+  ])("%s: the lot is scaled, its cost kept, and no trade is booked", (_name, s, qty, entry) => {
+    const r = run([buy, s, sell(qty, 60)]);
+    expect(r.trades).toEqual([
+      expect.objectContaining({ qty, entry, exit: 60, notes: expect.stringContaining("Fees $1.00") }),
+    ]);
+    expect([r.open, r.warnings]).toEqual([[], []]);
+  });
+
+  it("takes shares added to a holding the file only partly shows to the usual ratio, and says so", () => {
+    const r = run([buy, split({ qty: 12 }), sell(20, 60)]);
+    expect(r.trades).toEqual([expect.objectContaining({ qty: 20, entry: 25 })]);
+    expect(r.warnings).toEqual([
+      "AAPL: split on 2025-05-15 added 12 shares to 10 open in this file; read as 2-for-1",
+    ]);
+  });
+
+  it("warns about a split with nothing open", () => {
+    expect(run([split({ qty: 10 })]).warnings).toEqual([
+      "AAPL: split on 2025-05-15 but no open position in this file",
+    ]);
+  });
+});
+
+describe("closes larger than the file's position", () => {
+  it("close the position and warn about the rest instead of opening the other way", () => {
+    const r = run([
+      stk({ d: "2025-05-01", side: "buy", qty: 3, price: 10 }),
+      stk({ d: "2025-05-02", side: "sell", effect: "close", qty: 5, price: 12 }),
+    ]);
+    expect(r.trades).toEqual([expect.objectContaining({ qty: 3, entry: 10, exit: 12 })]);
+    expect(r.open).toEqual([]);
+    expect(r.warnings).toEqual([
+      "AAPL: close on 2025-05-02 (sell 2) has no matching open in this file, skipped",
+    ]);
   });
 });

@@ -1,18 +1,9 @@
 // First-in first-out pairing of fills into closed trades, per position.
-import {
-  dec,
-  type Fill,
-  type ImportedTrade,
-  keyOf,
-  labelIn,
-  mkFill,
-  type OptEvent,
-  optFill,
-  pDate,
-  round4,
-  str,
-  toNum,
-} from "./text";
+import { str } from "./csv";
+import { pDate } from "./dates";
+import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
+import { dec, round4, toNum } from "./numbers";
+import { labelIn } from "./options";
 
 /** One lot still open at the end of a file. */
 export interface OpenPosition {
@@ -83,11 +74,80 @@ class Queue {
   remaining(): Lot[] {
     return this.lots.slice(this.head);
   }
+  /** A split: quantities scale by the ratio, prices the other way, so each lot's cost stays the same. */
+  scale(ratio: number): void {
+    for (let i = this.head; i < this.lots.length; i++) {
+      const lot = this.lots[i];
+      if (!lot) continue;
+      lot.qty *= ratio;
+      lot.qty0 *= ratio;
+      lot.price /= ratio;
+    }
+  }
+}
+
+/** One position: its key, its lots, the fill that opened the key, and its label for texts. */
+interface Position {
+  key: string;
+  q: Queue;
+  sample: Fill;
+  label: string;
+}
+
+/** The value under a key of a map, made and stored the first time. */
+function inner<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let v = map.get(key);
+  if (v === undefined) {
+    v = make();
+    map.set(key, v);
+  }
+  return v;
+}
+
+const byExpiry = () => new Map<string, Map<number, Position[]>>();
+const byStrikes = () => new Map<number, Position[]>();
+const noRights = (): Position[] => [];
+
+/**
+ * The positions of a file by key, in the order the keys first appear. Looked up by the fill's own fields,
+ * so the key text is built once per position rather than once per fill.
+ */
+class Book {
+  readonly entries: Position[] = [];
+  private stocks = new Map<string, Position>();
+  private options = new Map<string, Map<string, Map<number, Position[]>>>();
+
+  of(f: Fill, labelOf: (f: Fill) => string): Position {
+    if (f.kind !== "option") {
+      let p = this.stocks.get(f.ticker);
+      if (!p) {
+        p = this.add(f, labelOf);
+        this.stocks.set(f.ticker, p);
+      }
+      return p;
+    }
+    const byExp = inner(this.options, f.ticker, byExpiry);
+    const byStrike = inner(byExp, f.exp ?? "", byStrikes);
+    const rights = inner(byStrike, f.strike ?? Number.NaN, noRights);
+    const at = f.right === "Put" ? 1 : 0;
+    let p = rights[at];
+    if (!p) {
+      p = this.add(f, labelOf);
+      rights[at] = p;
+    }
+    return p;
+  }
+
+  private add(f: Fill, labelOf: (f: Fill) => string): Position {
+    const p = { key: keyOf(f), q: new Queue(), sample: f, label: labelOf(f) };
+    this.entries.push(p);
+    return p;
+  }
 }
 
 const EPS = 1e-9;
 
-const HOW: Readonly<Record<Exclude<OptEvent, "">, string>> = {
+const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
   expire: "Expired worthless",
   assign: "Assigned",
   exercise: "Exercised",
@@ -96,6 +156,30 @@ const HOW: Readonly<Record<Exclude<OptEvent, "">, string>> = {
 const ASSUMED = "Expired (assumed, no closing record)";
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Ratios splits are made with; a file that misses some of the holding still gets the real one. */
+const SPLITS = [1.5, 2, 3, 4, 5, 6, 8, 10, 15, 20, 25, 30, 40, 50];
+
+/**
+ * The ratio of a split known only by the shares it added. The lots of the file may not be the whole holding
+ * (older buys, transfers), so the exact ratio of what the file holds is taken to the nearest usual one.
+ */
+export function splitRatio(open: number, added: number): number {
+  const exact = (open + added) / open;
+  let best = exact;
+  let gap = Math.log(1.35);
+  for (const r of SPLITS) {
+    const d = Math.abs(Math.log(exact / r));
+    if (d < gap) {
+      gap = d;
+      best = r;
+    }
+  }
+  return best;
+}
+
+const unmatched = (label: string, f: Fill, qty: number): string =>
+  `${label}: close on ${f.d} (${f.side} ${dec(round4(qty))}) has no matching open in this file, skipped`;
 
 function money2(x: number): string {
   return (Math.floor(x * 100 + 0.5) / 100).toFixed(2);
@@ -112,7 +196,12 @@ function wellFormed(o: Record<string, unknown>): boolean {
     typeof o.ticker === "string" &&
     (o.side === "buy" || o.side === "sell" || o.side === "") &&
     (o.effect === "open" || o.effect === "close" || o.effect === "") &&
-    (o.event === "" || o.event === "expire" || o.event === "assign" || o.event === "exercise") &&
+    (o.event === "" ||
+      o.event === "expire" ||
+      o.event === "assign" ||
+      o.event === "exercise" ||
+      o.event === "split") &&
+    (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
     okNum(o.fees);
@@ -137,15 +226,37 @@ function sane(f: unknown): Fill | undefined {
   return fill;
 }
 
+/** True when on every date the fills that have a time come in time order (untimed ones anywhere). */
+function timesInOrder(list: readonly Fill[]): boolean {
+  let date = "";
+  let time = "";
+  for (const f of list) {
+    if (f.d !== date) {
+      date = f.d;
+      time = "";
+    }
+    if (f.t === "") continue;
+    if (f.t < time) return false;
+    time = f.t;
+  }
+  return true;
+}
+
 /** Oldest first: by date, then by time between timed fills, else by position in the list. */
 function order(list: readonly Fill[]): Fill[] {
   const at = (i: number) => list[i] as Fill;
+  // Broker files come in date order (once a newest-first one is turned round): then there is nothing to sort.
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i++) sorted = at(i - 1).d <= at(i).d;
+  if (sorted && timesInOrder(list)) return [...list];
   const idx = Array.from(list, (_, i) => i);
-  idx.sort((a, b) => {
-    const x = at(a).d;
-    const y = at(b).d;
-    return x < y ? -1 : x > y ? 1 : a - b;
-  });
+  if (!sorted) {
+    idx.sort((a, b) => {
+      const x = at(a).d;
+      const y = at(b).d;
+      return x < y ? -1 : x > y ? 1 : a - b;
+    });
+  }
   // Within one date the timed fills are put in time order among the places they hold, so the order
   // stays well defined when timed and untimed fills are mixed.
   let i = 0;
@@ -193,7 +304,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   if (list.length > 1 && first && last && stamp(first) > stamp(last)) list.reverse();
   const walk = order(list);
 
-  const book = new Map<string, { q: Queue; sample: Fill; label: string }>();
+  const book = new Book();
   const trades: ImportedTrade[] = [];
   const warnings: string[] = [];
 
@@ -237,12 +348,14 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const short = dir === -1;
     fees += qty > 0 ? (f.fees * taken) / qty : 0;
     const n = round4(taken);
-    const notes: string[] = [];
-    if (short) notes.push(`Short: sold ${dec(avg)} / bought back ${dec(ex)}`);
-    if (opened !== f.d) notes.push(`Opened ${opened}`);
-    if (how) notes.push(how);
-    if (fees > 0) notes.push(`Fees $${money2(fees)}`);
-    notes.push(`Imported from ${source}`);
+    const avgText = dec(avg);
+    const exText = dec(ex);
+    // Joined by hand: a file of many thousand trades builds no list per trade.
+    let notes = short ? `Short: sold ${avgText} / bought back ${exText} · ` : "";
+    if (opened !== f.d) notes += `Opened ${opened} · `;
+    if (how) notes += `${how} · `;
+    if (fees > 0) notes += `Fees $${money2(fees)} · `;
+    notes += `Imported from ${source}`;
     const option = f.kind === "option";
     const trade: ImportedTrade = {
       date: f.d,
@@ -252,8 +365,8 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       qty: n,
       entry: short ? ex : avg,
       exit: short ? avg : ex,
-      notes: notes.join(" · "),
-      imp: [key, opened, f.d, dec(n), dec(avg), dec(ex), how].join("|"),
+      notes,
+      imp: `${key}|${opened}|${f.d}|${dec(n)}|${avgText}|${exText}|${how}`,
     };
     if (short) trade.side = "short";
     trades.push(trade);
@@ -261,16 +374,24 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   }
 
   for (const f of walk) {
-    const key = keyOf(f);
-    let entry = book.get(key);
-    if (!entry) {
-      entry = { q: new Queue(), sample: f, label: labelOf(f) };
-      book.set(key, entry);
-    }
+    const entry = book.of(f, labelOf);
+    const key = entry.key;
     const q = entry.q;
     if (f.event !== "") {
       if (q.size === 0) {
         warnings.push(`${entry.label}: ${f.event} on ${f.d} but no open position in this file`);
+        continue;
+      }
+      if (f.event === "split") {
+        // Never a trade: the open lots change size and price, their cost does not.
+        const total = q.total();
+        const ratio = f.ratio ?? splitRatio(total, f.qty);
+        if (f.ratio === undefined && Math.abs(ratio - (total + f.qty) / total) > EPS) {
+          warnings.push(
+            `${entry.label}: split on ${f.d} added ${dec(f.qty)} shares to ${dec(round4(total))} open in this file; read as ${dec(ratio)}-for-1`,
+          );
+        }
+        q.scale(ratio);
         continue;
       }
       close(key, entry.label, q, Math.min(f.qty, q.total()), 0, HOW[f.event], f);
@@ -281,19 +402,19 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     if (head && head.dir !== dir && f.effect !== "open") {
       const left = close(key, entry.label, q, f.qty, f.price, "", f);
       if (left > EPS && q.size === 0) {
-        q.push({ dir, qty: left, qty0: left, price: f.price, d: f.d, fees: (f.fees * left) / f.qty });
+        // A close larger than what the file opened sold an older holding too; it never opens the other way.
+        if (f.effect === "close") warnings.push(unmatched(entry.label, f, left));
+        else q.push({ dir, qty: left, qty0: left, price: f.price, d: f.d, fees: (f.fees * left) / f.qty });
       }
     } else if (f.effect === "close") {
-      warnings.push(
-        `${entry.label}: close on ${f.d} (${f.side} ${dec(f.qty)}) has no matching open in this file, skipped`,
-      );
+      warnings.push(unmatched(entry.label, f, f.qty));
     } else {
       q.push({ dir, qty: f.qty, qty0: f.qty, price: f.price, d: f.d, fees: f.fees });
     }
   }
 
   const open: OpenPosition[] = [];
-  for (const [key, { q, sample, label }] of book) {
+  for (const { key, q, sample, label } of book.entries) {
     const exp = sample.kind === "option" ? (sample.exp ?? "") : "";
     const expired = assume && sample.kind === "option" && ISO_DATE.test(exp) && exp < today;
     for (const lot of q.remaining()) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { analyze } from "../analyze";
 import { detect } from "../detect";
-import { fixtureRows, rowsOf } from "../fixtures/read";
+import { fixtureRows, fixtureText, rowsOf } from "../fixtures/read";
+import type { ImportOutcome } from "../pairing";
 import { fidelity } from "./fidelity";
 
 const HEADER = "Run Date,Action,Symbol,Quantity,Price,Commission,Fees";
@@ -84,7 +86,7 @@ describe("Fidelity", () => {
   it.each([
     ["YOU SOLD SHORT SALE NVIDIA CORP (NVDA)", "open"],
     ["YOU SOLD   SHORT      SALE NVIDIA CORP (NVDA)", "open"],
-    ["YOU SOLD NVIDIA CORP (NVDA)", ""],
+    ["YOU SOLD NVIDIA CORP (NVDA)", "close"],
   ])("gives %s the effect %s", (action, effect) => {
     const r = fidelity.parse(rowsOf(`${HEADER}\n10/12/2026,${action},NVDA,-10,121.5,,`), 0);
     expect(r.fills).toEqual([expect.objectContaining({ side: "sell", effect })]);
@@ -96,5 +98,26 @@ describe("Fidelity", () => {
   ])("reads %s as an event", (word, event) => {
     const r = fidelity.parse(rowsOf(`${HEADER}\n10/16/2026,${word} PUT (SPY),-SPY261016P580,1,,,`), 0);
     expect(r.fills).toEqual([expect.objectContaining({ event, right: "Put", strike: 580 })]);
+  });
+});
+
+describe("Fidelity rows that are not stock or option trades", () => {
+  const r = analyze(fixtureText("fidelity-funds-crypto.csv"), "f.csv", {}) as ImportOutcome;
+
+  it("skips money-market funds, bills and crypto, counted, with a warning naming each", () => {
+    expect(r.skipped).toBe(4);
+    expect(r.warnings.slice(0, 3)).toEqual([
+      "SPAXX (FIDELITY MONEY MARKET) is a money-market fund, not a stock or option: 1 row skipped",
+      "912797XY2 (UNITED STATES TREAS BILLS ZERO CPN 0.00000% 06/05/2025) is a Treasury or bond, not a stock or option: 1 row skipped",
+      "BTC (BITCOIN) is crypto, not a stock or option: 2 rows skipped",
+    ]);
+  });
+
+  it("pairs the share trade and opens no short for a sale of an older holding", () => {
+    expect(r.trades).toEqual([expect.objectContaining({ ticker: "AAPL", qty: 10, entry: 150, exit: 160 })]);
+    expect(r.open).toEqual([]);
+    expect(r.warnings[3]).toBe(
+      "MSFT: close on 2025-03-11 (sell 5) has no matching open in this file, skipped",
+    );
   });
 });

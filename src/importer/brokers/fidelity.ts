@@ -1,18 +1,11 @@
 // Fidelity account history: the action cell says in words what was bought or sold.
-import {
-  cell,
-  type Fill,
-  fillOf,
-  headerIndex,
-  isRows,
-  num,
-  numOr0,
-  type OptEvent,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
-import { type FillParser, nonZero, startOf } from "./shape";
+import { cell, headerIndex, type Row } from "../csv";
+import { notADay, pDate } from "../dates";
+import { fillOf, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { pOpt } from "../options";
+import { PassedRows, passedOver } from "./instruments";
+import { type FillParser, nonZero, type RowReading, SKIP, walkRows } from "./shape";
 
 const EVENTS: readonly (readonly [string, OptEvent])[] = [
   ["EXPIRED", "expire"],
@@ -26,40 +19,39 @@ export const fidelity: FillParser = {
   name: "Fidelity",
   need: ["run date", "action", "symbol", "quantity"],
   parse(rows, h) {
-    const fills: Fill[] = [];
-    let skipped = 0;
-    if (!isRows(rows)) return { fills, skipped };
-    const start = startOf(h);
-    const hd = rows[start];
-    const ix = {
+    const columns = (hd: Row | undefined) => ({
       date: headerIndex(hd, "run date"),
       action: headerIndex(hd, "action"),
       symbol: headerIndex(hd, "symbol"),
       qty: headerIndex(hd, "quantity"),
+      desc: headerIndex(hd, "description", "security description"),
+      account: headerIndex(hd, "account"),
       price: headerIndex(hd, "price ($)", "price"),
       comm: headerIndex(hd, "commission ($)", "commission"),
       fees: headerIndex(hd, "fees ($)", "fees"),
-    };
-    for (let r = start + 1; r < rows.length; r++) {
-      const row = rows[r];
+    });
+    const passed = new PassedRows();
+    const read = walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
       const action = cell(row, ix.action).trim().toUpperCase();
-      if (!when || action === "") continue;
+      if (!when || action === "") {
+        return action !== "" && notADay(cell(row, ix.date)) ? SKIP : undefined;
+      }
       const symbol = cell(row, ix.symbol).trim();
+      const desc = cell(row, ix.desc);
+      const other = passedOver(symbol, desc, cell(row, ix.account));
+      if (other) {
+        passed.add(other, symbol, desc);
+        return SKIP;
+      }
       const contract = pOpt(symbol) ?? pOpt(action);
       const qty = num(cell(row, ix.qty));
       const event = contract ? EVENTS.find(([word]) => action.startsWith(word))?.[1] : undefined;
-      if (contract && event) {
-        fills.push(optFill(contract, { d: when.d, event, qty }));
-        continue;
-      }
+      if (contract && event) return optFill(contract, { d: when.d, event, qty });
       // Older exports pad the action with runs of spaces ("YOU SOLD             CLOSING TRANSACTION").
       const words = action.replace(/\s+/g, " ");
       const m = TRADE.exec(words);
-      if (!m || !nonZero(qty)) {
-        skipped++;
-        continue;
-      }
+      if (!m || !nonZero(qty)) return SKIP;
       const side = m[1] === "BOUGHT" ? "buy" : "sell";
       const effect =
         m[2] === "OPENING"
@@ -68,7 +60,10 @@ export const fidelity: FillParser = {
             ? "close"
             : words.includes("SHORT SALE")
               ? "open"
-              : "";
+              : // Fidelity names short sales itself, so a plain sale closes a holding, maybe an older one.
+                side === "sell"
+                ? "close"
+                : "";
       const base = {
         d: when.d,
         side,
@@ -77,8 +72,8 @@ export const fidelity: FillParser = {
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.comm)) + numOr0(cell(row, ix.fees)),
       } as const;
-      fills.push(fillOf(contract, symbol, base));
-    }
-    return { fills, skipped };
+      return fillOf(contract, symbol, base);
+    });
+    return { ...read, warnings: passed.warnings() };
   },
 };

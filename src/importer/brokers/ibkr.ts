@@ -1,19 +1,9 @@
 // Interactive Brokers activity statement: many tables in one file, told apart by their first two cells.
-import {
-  cell,
-  type Fill,
-  headerIndex,
-  headerOf,
-  isRows,
-  mkFill,
-  num,
-  numOr0,
-  type OptEvent,
-  optFill,
-  pDate,
-  pOpt,
-  type Row,
-} from "../text";
+import { cell, headerIndex, headerOf, isRows, type Row } from "../csv";
+import { pDate } from "../dates";
+import { type Fill, mkFill, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { pOpt } from "../options";
 import { type FillParser, nonZero } from "./shape";
 
 /** Option event named by the trade codes (tested in this order), or none. */

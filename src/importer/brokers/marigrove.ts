@@ -1,6 +1,8 @@
 // The program's own trades CSV, read back as whole trades without pairing.
 import type { Side } from "../../core/types";
-import { cell, headerOf, type ImportedTrade, isRows, pDate, str } from "../text";
+import { cell, headerOf, isRows, str } from "../csv";
+import { notADay, pDate } from "../dates";
+import type { ImportedTrade } from "../fills";
 import { startOf, type TradeParser } from "./shape";
 
 /** "Call", "Put" or "Stock" from a type cell and a contract cell; a right named by the contract wins. */
@@ -44,7 +46,8 @@ export const marigrove: TradeParser = {
   round: true,
   parse(rows, h) {
     const trades: ImportedTrade[] = [];
-    if (!isRows(rows)) return { trades, skipped: 0 };
+    let skipped = 0;
+    if (!isRows(rows)) return { trades, skipped };
     const start = startOf(h);
     const names = headerOf(rows[start]);
     for (let r = start + 1; r < rows.length; r++) {
@@ -55,7 +58,10 @@ export const marigrove: TradeParser = {
         v.set(name, cell(row, i));
       });
       const when = pDate(v.get("date"));
-      if (!when) continue;
+      if (!when) {
+        if (notADay(v.get("date"))) skipped++;
+        continue;
+      }
       const contract = v.get("contract") ?? "";
       const notes = v.get("notes") ?? "";
       const qty = plain(v.get("qty") ?? "");
@@ -75,7 +81,7 @@ export const marigrove: TradeParser = {
       if (side) trade.side = side;
       trades.push(trade);
     }
-    return { trades, skipped: 0 };
+    return { trades, skipped };
   },
 };
 

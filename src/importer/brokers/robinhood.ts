@@ -1,18 +1,10 @@
 // Robinhood account activity: one row per activity, a trans code saying what it was.
-import {
-  cell,
-  type Effect,
-  type Fill,
-  type FillSide,
-  headerIndex,
-  isRows,
-  mkFill,
-  num,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
-import { type FillParser, startOf } from "./shape";
+import { cell, headerIndex, type Row } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Effect, type FillSide, mkFill, type OptEvent, optFill } from "../fills";
+import { num } from "../numbers";
+import { pOpt } from "../options";
+import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
 
 const CODES: Readonly<Record<string, readonly [FillSide, Effect]>> = {
   BTO: ["buy", "open"],
@@ -23,7 +15,9 @@ const CODES: Readonly<Record<string, readonly [FillSide, Effect]>> = {
   SELL: ["sell", ""],
 };
 
-const EVENTS = { OEXP: "expire", OASGN: "assign", OEXCS: "exercise" } as const;
+/** The option event of a code; compared directly, as a lookup by a fresh text costs more per row. */
+const eventOf = (code: string): OptEvent =>
+  code === "OEXP" ? "expire" : code === "OASGN" ? "assign" : code === "OEXCS" ? "exercise" : "";
 
 const LEAD = /^option (?:expiration|assignment|exercise) for /i;
 
@@ -31,45 +25,36 @@ export const robinhood: FillParser = {
   name: "Robinhood",
   need: ["activity date", "trans code", "instrument", "description"],
   parse(rows, h) {
-    const fills: Fill[] = [];
-    let skipped = 0;
-    if (!isRows(rows)) return { fills, skipped };
-    const start = startOf(h);
-    const hd = rows[start];
-    const ix = {
+    const columns = (hd: Row | undefined) => ({
       code: headerIndex(hd, "trans code"),
       date: headerIndex(hd, "activity date"),
       desc: headerIndex(hd, "description"),
       inst: headerIndex(hd, "instrument"),
       qty: headerIndex(hd, "quantity"),
       price: headerIndex(hd, "price"),
-    };
-    for (let r = start + 1; r < rows.length; r++) {
-      const row = rows[r];
+    });
+    return walkRows(rows, h, columns, (row, ix): RowReading => {
       const code = cell(row, ix.code).trim().toUpperCase();
       const when = pDate(cell(row, ix.date));
-      if (code === "" || !when) continue;
-      const contract = pOpt(cell(row, ix.desc).replace(LEAD, ""));
+      if (code === "" || !when) return code !== "" && notADay(cell(row, ix.date)) ? SKIP : undefined;
+      const desc = cell(row, ix.desc);
+      const contract = pOpt(
+        desc.length > 7 && (desc[0] === "O" || desc[0] === "o") ? desc.replace(LEAD, "") : desc,
+      );
       const qty = num(cell(row, ix.qty));
-      if (Object.hasOwn(EVENTS, code) && contract) {
-        fills.push(optFill(contract, { d: when.d, event: EVENTS[code as keyof typeof EVENTS], qty }));
-        continue;
+      const event = eventOf(code);
+      if (event && contract) {
+        return optFill(contract, { d: when.d, event, qty });
       }
       const trade = Object.hasOwn(CODES, code) ? CODES[code] : undefined;
-      if (!trade || !(qty > 0)) {
-        skipped++;
-        continue;
-      }
+      if (!trade || !(qty > 0)) return SKIP;
       const [side, effect] = trade;
       const price = cell(row, ix.price);
       if (contract && code.length === 3) {
-        fills.push(optFill(contract, { d: when.d, side, effect, qty, price: num(price) }));
-        continue;
+        return optFill(contract, { d: when.d, side, effect, qty, price: num(price) });
       }
       const inst = cell(row, ix.inst).trim();
-      if (inst !== "") fills.push(mkFill({ d: when.d, ticker: inst, side, qty, price: num(price) }));
-      else skipped++;
-    }
-    return { fills, skipped };
+      return inst !== "" ? mkFill({ d: when.d, ticker: inst, side, qty, price: num(price) }) : SKIP;
+    });
   },
 };

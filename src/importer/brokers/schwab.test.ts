@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { analyze } from "../analyze";
 import { detect } from "../detect";
-import { fixtureRows, rowsOf } from "../fixtures/read";
+import { fixtureRows, fixtureText, rowsOf } from "../fixtures/read";
+import type { ImportOutcome } from "../pairing";
 import { schwab, schwabAction } from "./schwab";
 
 const HEADER = "Date,Action,Symbol,Description,Price,Quantity,Fees & Comm,Amount";
@@ -71,7 +73,7 @@ describe("Schwab", () => {
 
   it.each([
     ["buy", ["buy", ""]],
-    ["sell", ["sell", ""]],
+    ["sell", ["sell", "close"]],
     ["buy to open", ["buy", "open"]],
     ["sell to close", ["sell", "close"]],
     ["sell short", ["sell", "open"]],
@@ -106,5 +108,37 @@ describe("Schwab", () => {
       qty: 300,
       price: 135.0075,
     });
+  });
+});
+
+describe("Schwab rows that are not stock or option trades", () => {
+  const r = analyze(fixtureText("schwab-bills-split.csv"), "s.csv", {}) as ImportOutcome;
+
+  it("skips bills and money-market funds, counted, with a warning naming each", () => {
+    expect(r.skipped).toBe(3);
+    expect(r.warnings.slice(0, 2)).toEqual([
+      "912797AB1 (US TREASURY BILL25U S T BILL DUE 08/28/25) is a Treasury or bond, not a stock or option: 2 rows skipped",
+      "SWVXX (SCHWAB VALUE ADVANTAGE MONEY INV) is a money-market fund, not a stock or option: 1 row skipped",
+    ]);
+  });
+
+  it("applies a stock split to the open lot instead of pairing across it", () => {
+    expect(r.trades).toEqual([
+      expect.objectContaining({
+        ticker: "ACME",
+        qty: 20,
+        entry: 25,
+        exit: 30,
+        notes: expect.stringContaining("Opened 2025-05-01"),
+      }),
+    ]);
+    expect(r.open).toEqual([]);
+  });
+
+  it("reads a plain sell of shares bought before the file as a close, never a short", () => {
+    expect(r.warnings[2]).toBe(
+      "OLDCO: close on 2025-04-10 (sell 5) has no matching open in this file, skipped",
+    );
+    expect(r.open.some((o) => o.side === "short")).toBe(false);
   });
 });

@@ -1,20 +1,11 @@
 // Schwab transaction history: one row per transaction, the action in words.
-import {
-  cell,
-  type Effect,
-  type Fill,
-  type FillSide,
-  fillOf,
-  headerIndex,
-  isRows,
-  num,
-  numOr0,
-  type OptEvent,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
-import { type FillParser, startOf } from "./shape";
+import { cell, headerIndex, type Row } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Effect, type FillSide, fillOf, mkFill, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { pOpt } from "../options";
+import { PassedRows, passedOver } from "./instruments";
+import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
 
 const EVENTS: readonly (readonly [string, OptEvent])[] = [
   ["expired", "expire"],
@@ -25,7 +16,8 @@ const EVENTS: readonly (readonly [string, OptEvent])[] = [
 /** Side and effect of an action such as "sell to open" or "buy to cover", or none. */
 export function schwabAction(action: string): readonly [FillSide, Effect] | undefined {
   let m = /^(buy|sell)(?: to (open|close))?$/.exec(action);
-  if (m) return [m[1] as FillSide, (m[2] ?? "") as Effect];
+  // Schwab names short sales itself ("sell short"), so a plain sell closes a holding, maybe an older one.
+  if (m) return [m[1] as FillSide, (m[2] ?? (m[1] === "sell" ? "close" : "")) as Effect];
   m = /^(buy|sell) (short|to cover)/.exec(action);
   if (m) return [m[1] as FillSide, m[2] === "short" ? "open" : "close"];
   return undefined;
@@ -35,12 +27,7 @@ export const schwab: FillParser = {
   name: "Schwab",
   need: ["date", "action", "symbol", "description", "quantity", "price"],
   parse(rows, h) {
-    const fills: Fill[] = [];
-    let skipped = 0;
-    if (!isRows(rows)) return { fills, skipped };
-    const start = startOf(h);
-    const hd = rows[start];
-    const ix = {
+    const columns = (hd: Row | undefined) => ({
       date: headerIndex(hd, "date"),
       action: headerIndex(hd, "action"),
       symbol: headerIndex(hd, "symbol"),
@@ -48,25 +35,31 @@ export const schwab: FillParser = {
       qty: headerIndex(hd, "quantity"),
       price: headerIndex(hd, "price"),
       fees: headerIndex(hd, "fees & comm", "fees & commissions"),
-    };
-    for (let r = start + 1; r < rows.length; r++) {
-      const row = rows[r];
+    });
+    const passed = new PassedRows();
+    const read = walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
       const action = cell(row, ix.action).trim().toLowerCase();
-      if (!when || action === "") continue;
+      if (!when || action === "") {
+        return action !== "" && notADay(cell(row, ix.date)) ? SKIP : undefined;
+      }
       const symbol = cell(row, ix.symbol).trim();
-      const contract = pOpt(symbol) ?? pOpt(cell(row, ix.desc));
+      const desc = cell(row, ix.desc);
+      const other = passedOver(symbol, desc);
+      if (other) {
+        passed.add(other, symbol, desc);
+        return SKIP;
+      }
+      const contract = pOpt(symbol) ?? pOpt(desc);
       const qty = num(cell(row, ix.qty));
+      if (action === "stock split" && !contract && qty > 0) {
+        // The quantity is the shares the split added; pairing scales the open lots by it.
+        return mkFill({ d: when.d, ticker: symbol, event: "split", qty });
+      }
       const event = contract ? EVENTS.find(([word]) => action.includes(word))?.[1] : undefined;
-      if (contract && event) {
-        fills.push(optFill(contract, { d: when.d, event, qty }));
-        continue;
-      }
+      if (contract && event) return optFill(contract, { d: when.d, event, qty });
       const how = schwabAction(action);
-      if (!how || !(qty > 0)) {
-        skipped++;
-        continue;
-      }
+      if (!how || !(qty > 0)) return SKIP;
       const base = {
         d: when.d,
         side: how[0],
@@ -75,8 +68,8 @@ export const schwab: FillParser = {
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.fees)),
       };
-      fills.push(fillOf(contract, symbol, base));
-    }
-    return { fills, skipped };
+      return fillOf(contract, symbol, base);
+    });
+    return { ...read, warnings: passed.warnings() };
   },
 };

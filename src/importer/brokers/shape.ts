@@ -1,9 +1,13 @@
 // The one shape every broker entry has, and the checks the entries share.
-import type { Fill, ImportedTrade, OptionContract, Row } from "../text";
+import { isRows, type Row } from "../csv";
+import type { Fill, ImportedTrade } from "../fills";
+import type { OptionContract } from "../options";
 
 export interface FillParse {
   fills: Fill[];
   skipped: number;
+  /** What the parser passed over that the user should hear about, before pairing's own warnings. */
+  warnings?: string[];
 }
 
 export interface TradeParse {
@@ -48,4 +52,31 @@ export function startOf(h: unknown): number {
 /** A number that is readable and not 0 (signed cells lose their sign in the fill). */
 export function nonZero(n: number): boolean {
   return n !== 0 && !Number.isNaN(n);
+}
+
+/** What a parser makes of one row: a fill, a row skipped (and counted), or nothing (passed over). */
+export type RowReading = Fill | typeof SKIP | undefined;
+export const SKIP = "skip";
+
+/**
+ * The common frame of the parsers: the header is row h, and every row after it is read in order by
+ * `read` through the columns `columns` found in that header.
+ */
+export function walkRows<C>(
+  rows: unknown,
+  h: unknown,
+  columns: (header: Row | undefined) => C,
+  read: (row: Row, ix: C) => RowReading,
+): FillParse {
+  const fills: Fill[] = [];
+  let skipped = 0;
+  if (!isRows(rows)) return { fills, skipped };
+  const start = startOf(h);
+  const ix = columns(rows[start]);
+  for (let r = start + 1; r < rows.length; r++) {
+    const got = read(rows[r] as Row, ix);
+    if (got === SKIP) skipped++;
+    else if (got) fills.push(got);
+  }
+  return { fills, skipped };
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { analyze } from "../analyze";
 import { detect } from "../detect";
-import { fixtureRows, rowsOf } from "../fixtures/read";
+import { fixtureRows, fixtureText, rowsOf } from "../fixtures/read";
+import { labelIn } from "../options";
+import type { ImportOutcome } from "../pairing";
 import { tastySide, tastytrade } from "./tastytrade";
 
 const HEADER =
@@ -114,5 +117,32 @@ describe("tastytrade", () => {
     ["", "Dividend", undefined],
   ])("action %s and sub type %s", (action, sub, how) => {
     expect(tastySide(action, sub)).toEqual(how);
+  });
+});
+
+describe("tastytrade splits", () => {
+  it("adjusts the open lots by a reverse split and books no trade for it", () => {
+    const r = analyze(fixtureText("tastytrade-split.csv"), "t.csv", {}) as ImportOutcome;
+    expect(r.trades.map((t) => [t.date, t.contract || t.ticker, t.qty, t.entry, t.exit])).toEqual([
+      ["2025-07-01", "WXYZ", 20, 55, 60],
+      [
+        "2025-07-02",
+        labelIn({ ticker: "WXYZ", exp: "2025-09-19", strike: 2, right: "Put" }, new Date().getFullYear()),
+        2,
+        0.1,
+        0.3,
+      ],
+    ]);
+    expect([r.open, r.warnings, r.skipped]).toEqual([[], [], 0]);
+  });
+
+  it("skips and names a split that has only one of its two rows", () => {
+    const text = fixtureText("tastytrade-split.csv")
+      .split("\n")
+      .filter((line) => !line.includes("Close 400.0"))
+      .join("\n");
+    const r = analyze(text, "t.csv", {}) as ImportOutcome;
+    expect(r.skipped).toBe(1);
+    expect(r.warnings[0]).toBe("WXYZ: split on 2025-06-17 has only one of its two rows, skipped");
   });
 });

@@ -1,23 +1,13 @@
 // tastytrade transaction history: trades, deliveries and money movements, with signed values.
-import {
-  cell,
-  type Effect,
-  type Fill,
-  type FillSide,
-  fillOf,
-  headerIndex,
-  isRows,
-  num,
-  numOr0,
-  type OptEvent,
-  type OptionContract,
-  optFill,
-  pDate,
-  pOpt,
-} from "../text";
-import { type FillParser, nonZero, startOf, usable } from "./shape";
+import { cell, headerIndex, type Row } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Effect, type Fill, type FillSide, fillOf, keyOf, type OptEvent, optFill } from "../fills";
+import { num, numOr0 } from "../numbers";
+import { labelIn, type OptionContract, pOpt } from "../options";
+import { type FillParser, nonZero, type RowReading, SKIP, usable, walkRows } from "./shape";
 
 const ACTION = /^(BUY|SELL)_TO_(OPEN|CLOSE)$/;
+const SPLIT = /^\s*(?:reverse |forward |stock )?split\b/i;
 const SUBTYPE = /^(buy|sell) to (open|close)$/i;
 
 /** Side and effect from the action, else the sub type, in the order the history prefers them. */
@@ -41,12 +31,7 @@ export const tastytrade: FillParser = {
   name: "tastytrade",
   need: ["date", "type", "sub type", "symbol", "instrument type", "quantity"],
   parse(rows, h) {
-    const fills: Fill[] = [];
-    let skipped = 0;
-    if (!isRows(rows)) return { fills, skipped };
-    const start = startOf(h);
-    const hd = rows[start];
-    const ix = {
+    const columns = (hd: Row | undefined) => ({
       date: headerIndex(hd, "date"),
       type: headerIndex(hd, "type"),
       sub: headerIndex(hd, "sub type"),
@@ -64,18 +49,21 @@ export const tastytrade: FillParser = {
       root: headerIndex(hd, "root symbol"),
       strike: headerIndex(hd, "strike price"),
       symbol: headerIndex(hd, "symbol"),
-    };
-    for (let r = start + 1; r < rows.length; r++) {
-      const row = rows[r];
+      desc: headerIndex(hd, "description"),
+    });
+    // A split is two rows at one moment: the old position closed, the new one opened. Neither is a trade.
+    const splits = new Map<string, { d: string; t: string; old?: number; now?: number; fill: Fill }>();
+    const read = walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
-      if (!when) continue;
+      if (!when) {
+        return notADay(cell(row, ix.date)) ? SKIP : undefined;
+      }
       const type = cell(row, ix.type).toLowerCase();
       const sub = cell(row, ix.sub).toLowerCase();
       const inst = cell(row, ix.inst).toLowerCase();
       const action = cell(row, ix.action).toUpperCase();
       if (!((type.includes("trade") || type.includes("receive deliver")) && inst.includes("equity"))) {
-        skipped++;
-        continue;
+        return SKIP;
       }
       const option = inst.includes("option");
       const m = num(cell(row, ix.mult));
@@ -103,23 +91,47 @@ export const tastytrade: FillParser = {
           contract = pOpt(cell(row, ix.symbol));
         }
         if (!contract) {
-          skipped++;
-          continue;
+          return SKIP;
         }
-        const event = eventOf(sub);
+        const event = eventOf(ix.sub >= 0 ? sub : cell(row, ix.desc).toLowerCase());
         if (event) {
-          fills.push(optFill(contract, { d: when.d, t: when.t, event, qty }));
-          continue;
+          return optFill(contract, { d: when.d, t: when.t, event, qty });
         }
       }
       const how = tastySide(action.trim(), sub);
       if (!how || !nonZero(qty)) {
-        skipped++;
-        continue;
+        return SKIP;
       }
       const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees };
-      fills.push(fillOf(contract, cell(row, ix.symbol).trim(), base));
+      const fill = fillOf(contract, cell(row, ix.symbol).trim(), base);
+      if (sub.includes("split") || SPLIT.test(cell(row, ix.desc))) {
+        const at = `${keyOf(fill)}|${when.d}|${when.t}`;
+        const half = splits.get(at) ?? { d: when.d, t: when.t, fill };
+        if (how[1] === "open") half.now = fill.qty;
+        else half.old = fill.qty;
+        splits.set(at, half);
+        if (!half.old || !half.now) return undefined;
+        splits.delete(at);
+        return {
+          ...fill,
+          side: "",
+          effect: "",
+          event: "split",
+          qty: half.now,
+          price: 0,
+          fees: 0,
+          ratio: half.now / half.old,
+        };
+      }
+      return fill;
+    });
+    const warnings: string[] = [];
+    for (const { d, fill } of splits.values()) {
+      read.skipped++;
+      warnings.push(
+        `${fill.kind === "option" ? labelIn(fill, new Date().getFullYear()) : fill.ticker}: split on ${d} has only one of its two rows, skipped`,
+      );
     }
-    return { fills, skipped };
+    return { ...read, warnings };
   },
 };

@@ -1,17 +1,8 @@
 // thinkorswim account statement: many sections; the trade history has its own header row.
-import {
-  cell,
-  type Fill,
-  filledCells,
-  headerIndex,
-  headerOf,
-  isRows,
-  mkFill,
-  num,
-  optFill,
-  pDate,
-  type Row,
-} from "../text";
+import { cell, filledCells, headerIndex, headerOf, isRows, type Row } from "../csv";
+import { notADay, pDate } from "../dates";
+import { type Fill, mkFill, optFill } from "../fills";
+import { num } from "../numbers";
 import { type FillParser, nonZero, startOf, usable } from "./shape";
 
 const isHeader = (h: readonly string[]): boolean => h.includes("exec time") && h.includes("pos effect");
@@ -55,6 +46,7 @@ export const thinkorswim: FillParser = {
     if (!isRows(rows)) return { fills, skipped };
     let ix: Columns | undefined;
     let last: { d: string; t: string } | undefined;
+    let lost = false;
     for (let r = startOf(h); r < rows.length; r++) {
       const row = rows[r];
       if (!Array.isArray(row)) continue;
@@ -68,7 +60,16 @@ export const thinkorswim: FillParser = {
         ix = undefined;
         continue;
       }
-      const when = pDate(cell(row, ix.time)) ?? last;
+      const stamp = cell(row, ix.time);
+      const own = pDate(stamp);
+      if (own) lost = false;
+      else if (notADay(stamp)) lost = true;
+      // The legs below a row dated on no day carry no time of their own: they go with it, counted.
+      if (lost) {
+        skipped++;
+        continue;
+      }
+      const when = own ?? last;
       if (!when) continue;
       last = when;
       const side = cell(row, ix.side).trim().toLowerCase();

@@ -1,6 +1,10 @@
 // Webull order records: one row per order, only filled ones count.
-import { cell, type Fill, fillOf, headerIndex, isRows, num, type OptionContract, pDate, pOpt } from "../text";
-import { type FillParser, startOf } from "./shape";
+import { cell, headerIndex, type Row } from "../csv";
+import { pDate } from "../dates";
+import { fillOf } from "../fills";
+import { num } from "../numbers";
+import { type OptionContract, pOpt } from "../options";
+import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
 
 // Older option exports name the contract with its expiry as a timestamp: SPY 09/23/2022 00:00:00 EDT Call $371.00
 const STAMPED =
@@ -21,12 +25,7 @@ export const webull: FillParser = {
   name: "Webull",
   need: ["symbol", "side", "status", "filled", "filled time"],
   parse(rows, h) {
-    const fills: Fill[] = [];
-    let skipped = 0;
-    if (!isRows(rows)) return { fills, skipped };
-    const start = startOf(h);
-    const hd = rows[start];
-    const ix = {
+    const columns = (hd: Row | undefined) => ({
       status: headerIndex(hd, "status"),
       time: headerIndex(hd, "filled time"),
       filled: headerIndex(hd, "filled"),
@@ -35,30 +34,22 @@ export const webull: FillParser = {
       side: headerIndex(hd, "side"),
       symbol: headerIndex(hd, "symbol"),
       name: headerIndex(hd, "name"),
-    };
-    for (let r = start + 1; r < rows.length; r++) {
-      const row = rows[r];
-      if (!Array.isArray(row) || row.length < 4) continue;
+    });
+    return walkRows(rows, h, columns, (row, ix): RowReading => {
+      if (!Array.isArray(row) || row.length < 4) return undefined;
       const status = cell(row, ix.status).trim().toLowerCase();
-      if (status === "") continue;
-      if (status !== "filled") {
-        skipped++;
-        continue;
-      }
+      if (status === "") return undefined;
+      if (status !== "filled") return SKIP;
       const when = pDate(cell(row, ix.time));
       const qty = num(cell(row, ix.filled));
-      if (!when || !(qty > 0)) {
-        skipped++;
-        continue;
-      }
+      if (!when || !(qty > 0)) return SKIP;
       const avg = cell(row, ix.avg);
       const price = num(ix.avg >= 0 && avg.trim() !== "" ? avg : cell(row, ix.price));
       const side = /buy/i.test(cell(row, ix.side)) ? "buy" : "sell";
       const symbol = cell(row, ix.symbol).trim();
       const contract = contractOf(symbol) ?? contractOf(cell(row, ix.name));
       const base = { d: when.d, t: when.t, side, qty, price } as const;
-      fills.push(fillOf(contract, symbol, base));
-    }
-    return { fills, skipped };
+      return fillOf(contract, symbol, base);
+    });
   },
 };

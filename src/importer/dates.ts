@@ -1,0 +1,135 @@
+// Dates and times of day at the start of a cell, read only when they name a real calendar day.
+import { str } from "./csv";
+import { fullYear, pad2 } from "./numbers";
+
+export interface DateTime {
+  d: string;
+  t: string;
+}
+
+export const MONTH_NUM: Readonly<Record<string, number>> = Object.freeze({
+  JAN: 1,
+  FEB: 2,
+  MAR: 3,
+  APR: 4,
+  MAY: 5,
+  JUN: 6,
+  JUL: 7,
+  AUG: 8,
+  SEP: 9,
+  OCT: 10,
+  NOV: 11,
+  DEC: 12,
+});
+
+export const MONTH_ABBR: readonly string[] = Object.freeze([
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+]);
+
+/** Month number of a three-letter abbreviation in any case, or 0. */
+export function monthOf(abbr: string): number {
+  const u = abbr.toUpperCase();
+  return Object.hasOwn(MONTH_NUM, u) ? (MONTH_NUM[u] ?? 0) : 0;
+}
+
+const TIME_RE = /(\d{1,2}):(\d{2})(?::(\d{2}))? *(AM|PM)?/i;
+const D_ISO = /^(\d{4})-(\d{2})-(\d{2})/;
+const D_8 = /^(\d{4})(\d{2})(\d{2})(?:[;, ]|$)/;
+const D_MDY = /^(\d{1,2})\/(\d{1,2})\/(\d{2,4})/;
+const D_DMY = /^(\d{1,2})[ -]?([A-Za-z]{3})[ -]?(\d{2,4})/;
+const D_MON = /^([A-Za-z]{3})[a-z]*\.? (\d{1,2}),? (\d{4})/;
+
+function timeOf(s: string): string {
+  const m = TIME_RE.exec(s);
+  if (!m) return "";
+  let h = Number(m[1]);
+  const ap = (m[4] ?? "").toUpperCase();
+  if (ap === "PM" && h < 12) h += 12;
+  if (ap === "AM" && h === 12) h = 0;
+  return `${pad2(h)}:${m[2]}:${m[3] ?? "00"}`;
+}
+
+/** Years a trade or an expiry can plausibly carry; a three-digit year is a misread, never a date. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2199;
+
+const DAYS_IN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Digits of a text from a to b as a number, or -1 when any is not a digit. */
+function digits(s: string, a: number, b: number): number {
+  let n = 0;
+  for (let i = a; i < b; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/** True when the text YYYY-MM-DD names a real calendar day in the plausible years. */
+export function isDay(d: string): boolean {
+  if (d.length !== 10 || d.charCodeAt(4) !== 45 || d.charCodeAt(7) !== 45) return false;
+  const y = digits(d, 0, 4);
+  const m = digits(d, 5, 7);
+  const day = digits(d, 8, 10);
+  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || day < 1) return false;
+  const leap = m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return day <= (DAYS_IN[m - 1] ?? 0) + (leap ? 1 : 0);
+}
+
+/** The date a form reads at the start of the text, as written, whether or not it is a real day. */
+export function dateOf(s: string): string | undefined {
+  let m = D_ISO.exec(s) ?? D_8.exec(s);
+  if (m) return `${m[1]}-${m[2]}-${m[3]}`;
+  m = D_MDY.exec(s);
+  if (m) return `${pad4(fullYear(m[3]))}-${pad2(m[1])}-${pad2(m[2])}`;
+  m = D_DMY.exec(s);
+  if (m) {
+    const mo = monthOf(m[2] ?? "");
+    if (mo) return `${pad4(fullYear(m[3]))}-${pad2(mo)}-${pad2(m[1])}`;
+  }
+  m = D_MON.exec(s);
+  if (m) {
+    const mo = monthOf(m[1] ?? "");
+    if (mo) return `${m[3]}-${pad2(mo)}-${pad2(m[2])}`;
+  }
+  return undefined;
+}
+
+const pad4 = (y: number): string => String(y).padStart(4, "0");
+
+/** Rows of one file mostly repeat the date text of the row before; the last reading is kept. */
+let lastText = "";
+let lastRead: DateTime | undefined;
+
+/**
+ * The date and time at the start of a text; none when no form matches or the date is not a real day.
+ * The result is frozen: the same text may give back the same object.
+ */
+export function pDate(value: unknown): DateTime | undefined {
+  const raw = typeof value === "string" ? value : str(value);
+  if (raw === lastText && raw !== "") return lastRead;
+  const s = raw.trim();
+  const d = s === "" ? undefined : dateOf(s);
+  const read = d === undefined || !isDay(d) ? undefined : Object.freeze({ d, t: timeOf(s) });
+  lastText = raw;
+  lastRead = read;
+  return read;
+}
+
+/** True when the text reads as a date form but names no real day (2025-02-30, 1/2/123): a row to count. */
+export function notADay(value: unknown): boolean {
+  const d = dateOf(str(value).trim());
+  return d !== undefined && !isDay(d);
+}

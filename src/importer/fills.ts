@@ -1,0 +1,139 @@
+// Fills, the one record every parser makes and pairing reads, and the position key they are paired by.
+import type { Trade } from "../core/types";
+import { str } from "./csv";
+import { dec, num, toNum } from "./numbers";
+import type { OptionContract, Right } from "./options";
+
+export type Kind = "option" | "stock";
+export type FillSide = "buy" | "sell" | "";
+export type Effect = "open" | "close" | "";
+export type OptEvent = "" | "expire" | "assign" | "exercise" | "split";
+
+/** One normalised execution or option event. */
+export interface Fill {
+  d: string;
+  t: string;
+  ticker: string;
+  kind: Kind;
+  right?: Right;
+  strike?: number;
+  exp?: string;
+  side: FillSide;
+  effect: Effect;
+  event: OptEvent;
+  qty: number;
+  price: number;
+  fees: number;
+  /** Split events only: new shares per old share when the broker says; else `qty` is the shares added. */
+  ratio?: number;
+}
+
+export interface FillFields {
+  d?: unknown;
+  t?: unknown;
+  ticker?: unknown;
+  kind?: unknown;
+  right?: unknown;
+  strike?: unknown;
+  exp?: unknown;
+  side?: unknown;
+  effect?: unknown;
+  event?: unknown;
+  qty?: unknown;
+  price?: unknown;
+  fees?: unknown;
+  ratio?: unknown;
+}
+
+function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
+  return (allowed as readonly unknown[]).includes(v) ? (v as T) : dflt;
+}
+
+const KINDS = ["option", "stock"] as const;
+const RIGHTS = ["Call", "Put"] as const;
+
+const isObject = (v: unknown): v is FillFields => typeof v === "object" && v !== null;
+const NONE: FillFields = Object.freeze({});
+
+const sideOf = (v: unknown): FillSide => (v === "buy" || v === "sell" ? v : "");
+const effectOf = (v: unknown): Effect => (v === "open" || v === "close" ? v : "");
+const eventOf = (v: unknown): OptEvent =>
+  v === "expire" || v === "assign" || v === "exercise" || v === "split" ? v : "";
+
+/** Upper case and trimmed, without a new string when it already is. */
+function tickerText(v: unknown): string {
+  const t = str(v);
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (!((c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 46 || c === 47 || c === 45))
+      return t.toUpperCase().trim();
+  }
+  return t;
+}
+
+/** A fill from its fields; for an option, the contract's fields stand in for those the fields lack. */
+function build(f: FillFields, kind: Kind, c: FillFields): Fill {
+  const event = eventOf(f.event);
+  const d = str(f.d);
+  const t = str(f.t);
+  const ticker = tickerText(Object.hasOwn(f, "ticker") ? f.ticker : c.ticker);
+  const side = sideOf(f.side);
+  const effect = effectOf(f.effect);
+  const qty = Math.abs(toNum(f.qty));
+  const price = Math.abs(toNum(f.price));
+  const fees = Math.abs(toNum(f.fees));
+  // One object literal per kind, so every fill of a kind has the same shape from the start.
+  const out: Fill =
+    kind === "option"
+      ? {
+          d,
+          t,
+          ticker,
+          kind,
+          right: pick(Object.hasOwn(f, "right") ? f.right : c.right, RIGHTS, "Call"),
+          strike: strikeOf(Object.hasOwn(f, "strike") ? f.strike : c.strike),
+          exp: str(Object.hasOwn(f, "exp") ? f.exp : c.exp),
+          side,
+          effect,
+          event,
+          qty,
+          price,
+          fees,
+        }
+      : { d, t, ticker, kind, side, effect, event, qty, price, fees };
+  if (event === "split" && typeof f.ratio === "number" && Number.isFinite(f.ratio) && f.ratio > 0)
+    out.ratio = f.ratio;
+  return out;
+}
+
+const strikeOf = (v: unknown): number => (typeof v === "number" ? v : num(v));
+
+export function mkFill(fields?: FillFields): Fill {
+  const f = isObject(fields) ? fields : NONE;
+  return build(f, pick(f.kind, KINDS, "stock"), NONE);
+}
+
+export function optFill(contract: unknown, fields?: FillFields): Fill {
+  const c = isObject(contract) ? contract : NONE;
+  const f = isObject(fields) ? fields : NONE;
+  return build(f, pick(Object.hasOwn(f, "kind") ? f.kind : "option", KINDS, "stock"), c);
+}
+
+/** An option fill when a contract was read, else a stock fill of the ticker. */
+export function fillOf(contract: OptionContract | undefined, ticker: string, fields: FillFields): Fill {
+  return contract ? optFill(contract, fields) : mkFill({ ...fields, ticker });
+}
+
+export function keyOf(fill: unknown): string {
+  if (typeof fill !== "object" || fill === null) return "|STK";
+  const f = fill as FillFields;
+  const ticker = str(f.ticker);
+  if (f.kind === "option") {
+    const strike = typeof f.strike === "number" ? dec(f.strike) : str(f.strike);
+    return `${ticker}|${str(f.exp)}|${strike}|${str(f.right)}`;
+  }
+  return `${ticker}|STK`;
+}
+
+/** A closed trade as the import offers it; it gets its id and timestamp when it is added to the journal. */
+export type ImportedTrade = Omit<Trade, "id" | "updatedAt">;

@@ -1,0 +1,167 @@
+// The preview's pure half: which offered rows the journal already holds, the counts and the texts.
+// It takes the journal's trades as an argument and touches no screen or storage.
+import { MGCalc } from "../core/calc";
+import type { Trade } from "../core/types";
+import type { ColumnMap } from "./analyze";
+import type { ImportedTrade } from "./fills";
+
+export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
+
+export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+
+/** The key that finds a second copy of a row in the same file. */
+export function fileKey(t: ImportedTrade): string {
+  if (t.imp) return t.imp;
+  return [t.date, t.contract, t.ticker, t.entry, t.exit, t.qty]
+    .map((v) => (v == null ? "" : String(v)))
+    .join("|");
+}
+
+type Priced = Pick<ImportedTrade, "date" | "ticker" | "contract" | "entry" | "exit" | "qty">;
+
+/** Date, contract, ticker and the numeric values; undefined when a number is unreadable (it equals nothing). */
+function contentKey(t: Priced): string | undefined {
+  const nums = [Number(t.entry), Number(t.exit), Number(t.qty)];
+  if (nums.some(Number.isNaN)) return undefined;
+  // A control character no field holds keeps the joined parts apart.
+  return `${t.date}\u0001${t.contract ?? ""}\u0001${t.ticker}\u0001${nums.join("\u0001")}`;
+}
+
+/** Counts of one key, indexed once so a preview of thousands of rows stays linear. */
+class Tally {
+  private n = new Map<string, number>();
+  add(k: string): number {
+    const v = (this.n.get(k) ?? 0) + 1;
+    this.n.set(k, v);
+    return v;
+  }
+  of(k: string): number {
+    return this.n.get(k) ?? 0;
+  }
+}
+
+/**
+ * A duplicate test against one journal, for the rows of one file taken in order. The k-th row with a given
+ * key is a duplicate only when the journal holds at least k trades with that key, so two real part-closes
+ * with the same prices are both new on a first import and both known on the second.
+ */
+export function dupTest(journal: readonly Trade[]): (t: ImportedTrade) => boolean {
+  const imps = new Tally();
+  const contents = new Tally();
+  for (const j of journal) {
+    if (j.imp) imps.add(j.imp);
+    const k = contentKey(j);
+    if (k !== undefined) contents.add(k);
+  }
+  const seenImps = new Tally();
+  const seenContents = new Tally();
+  return (t) => {
+    const byImp = t.imp ? seenImps.add(t.imp) <= imps.of(t.imp) : false;
+    const k = contentKey(t);
+    const byContent = k !== undefined && seenContents.add(k) <= contents.of(k);
+    return byImp || byContent;
+  };
+}
+
+export interface PreviewRow {
+  t: ImportedTrade;
+  dup: boolean;
+  future: boolean;
+}
+
+export interface Counts {
+  /** Neither duplicate nor in the future: ticked at the start. */
+  fresh: number;
+  /** In the future and not duplicates. */
+  future: number;
+  dup: number;
+}
+
+export function markRows(
+  trades: readonly ImportedTrade[],
+  journal: readonly Trade[],
+  today: string,
+): { rows: PreviewRow[]; counts: Counts } {
+  const inJournal = dupTest(journal);
+  const counts: Counts = { fresh: 0, future: 0, dup: 0 };
+  const rows = trades.map((t) => {
+    const dup = inJournal(t);
+    const future = t.date > today;
+    if (dup) counts.dup++;
+    else if (future) counts.future++;
+    else counts.fresh++;
+    return { t, dup, future };
+  });
+  return { rows, counts };
+}
+
+export function summaryLine(broker: string, trades: number, dups: number, skipped: number): string {
+  let s = `${broker} · ${plural(trades, "closed trade")}`;
+  if (dups > 0) s += ` · ${dups} already in your journal`;
+  if (skipped > 0) s += ` · ${plural(skipped, "non-trade row")} skipped`;
+  return s;
+}
+
+export function futureAlert(n: number, today: string): { text: string; link: string } {
+  return n === 1
+    ? {
+        text: `⚠ 1 trade is dated in the future (after ${today}). It is skipped unless you tick it. Check the dates before importing.`,
+        link: "Include it anyway",
+      }
+    : {
+        text: `⚠ ${n} trades are dated in the future (after ${today}). They are skipped unless you tick them. Check the dates before importing.`,
+        link: "Include them anyway",
+      };
+}
+
+export const futureQuestion = (k: number): string =>
+  k === 1
+    ? "1 selected trade is dated in the future. Import it anyway?"
+    : `${k} selected trades are dated in the future. Import them anyway?`;
+
+export const importedText = (n: number): string =>
+  n === 0 ? "Nothing imported" : `Imported ${plural(n, "trade")}`;
+
+/** Date, symbol and quantity, and either side with price or entry with exit. */
+export function mapComplete(m: ColumnMap): boolean {
+  const set = (v: string) => v !== "";
+  return (
+    set(m.date) &&
+    set(m.symbol) &&
+    set(m.qty) &&
+    ((set(m.side) && set(m.price)) || (set(m.entry) && set(m.exit)))
+  );
+}
+
+/** Whole cents of a trade's P&L, so a running total over thousands of ticks stays exact. */
+export const pnlCents = (t: ImportedTrade): number => {
+  const c = Math.round(MGCalc.pnl(t) * 100);
+  return Number.isFinite(c) ? c : 0;
+};
+
+/** True when the trades' dates fall in more than one year: the rows then show their year. */
+export function spansYears(trades: readonly ImportedTrade[]): boolean {
+  const first = trades[0]?.date.slice(0, 4);
+  return trades.some((t) => t.date.slice(0, 4) !== first);
+}
+
+export const rowDate = (date: string, withYear: boolean): string => (withYear ? date : date.slice(5));
+
+/** The latest date among the trades, or empty text when there are none. */
+export function newestDate(trades: readonly Pick<ImportedTrade, "date">[]): string {
+  let newest = "";
+  for (const t of trades) if (t.date > newest) newest = t.date;
+  return newest;
+}
+
+/** The first values of a chosen column in the file's first rows, as shown under its choice. */
+export function sampleLine(samples: readonly (readonly string[])[], column: string): string {
+  if (!/^\d+$/.test(column)) return "";
+  const at = Number(column);
+  const values: string[] = [];
+  for (const row of samples) {
+    const v = (row[at] ?? "").trim();
+    if (v !== "") values.push(v);
+  }
+  return values.join(" · ");
+}
