@@ -1,7 +1,10 @@
 // The two export files (full JSON backup, trades CSV), the restore of a backup, and the one routine
 // that hands a produced file to the user on every platform.
 import { APP_NAME } from "../config";
-import { MGCalc, typeOf } from "../core/calc";
+import { MGCalc, plainNumber, typeOf } from "../core/calc";
+
+export { plainNumber };
+
 import { snack } from "../core/feedback";
 import { amountProblem, isDay, readTrade } from "../core/records";
 import { render } from "../core/render";
@@ -21,22 +24,6 @@ export function backupJSON(): string {
     settings: store.settings,
   };
   return JSON.stringify(file, null, 1);
-}
-
-/** Shortest decimal text that reads back to the same number, never in exponent form. */
-export function plainNumber(n: number): string {
-  if (!Number.isFinite(n)) return "";
-  const text = String(n + 0); // + 0 turns -0 into 0
-  const e = text.indexOf("e");
-  if (e < 0) return text;
-  const sign = text.startsWith("-") ? "-" : "";
-  const mant = text.slice(sign.length, e);
-  const point = mant.indexOf(".");
-  const digits = mant.replace(".", "");
-  const intLen = (point < 0 ? mant.length : point) + Number(text.slice(e + 1));
-  if (intLen <= 0) return `${sign}0.${"0".repeat(-intLen)}${digits}`;
-  if (intLen >= digits.length) return `${sign}${digits}${"0".repeat(intLen - digits.length)}`;
-  return `${sign}${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
 }
 
 function cell(v: unknown): string {

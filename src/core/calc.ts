@@ -95,6 +95,22 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Shortest decimal text that reads back to the same number, never in exponent form. */
+export function plainNumber(n: number): string {
+  if (!Number.isFinite(n)) return "";
+  const text = String(n + 0); // + 0 turns -0 into 0
+  const e = text.indexOf("e");
+  if (e < 0) return text;
+  const sign = text.startsWith("-") ? "-" : "";
+  const mant = text.slice(sign.length, e);
+  const point = mant.indexOf(".");
+  const digits = mant.replace(".", "");
+  const intLen = (point < 0 ? mant.length : point) + Number(text.slice(e + 1));
+  if (intLen <= 0) return `${sign}0.${"0".repeat(-intLen)}${digits}`;
+  if (intLen >= digits.length) return `${sign}${digits}${"0".repeat(intLen - digits.length)}`;
+  return `${sign}${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
+}
+
 /** "1 trade", "2 trades": the count with its word, plural from 2 on and for 0. */
 export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
 

@@ -1,4 +1,5 @@
 // Numbers as broker files write them, and the short texts the import writes numbers as.
+import { plainNumber } from "../core/calc";
 import { str } from "./csv";
 
 export function pad2(n: unknown): string {
@@ -17,26 +18,11 @@ export function round4(x: number): number {
   return Math.round(n * 10000) / 10000 + 0;
 }
 
-/** Shortest decimal text that reads back to the same number, never with an exponent. */
+/** Shortest decimal text that reads back to the same number, never with an exponent (the one writer of
+ * such texts, `plainNumber`); other values as their text. */
 export function dec(x: number): string {
   if (typeof x !== "number") return str(x);
-  if (Number.isInteger(x) && Math.abs(x) < 1e21) return Object.is(x, -0) ? "0" : String(x);
-  if (!Number.isFinite(x)) return String(x);
-  if (Object.is(x, -0)) return "0";
-  const s = String(x);
-  const e = s.indexOf("e");
-  if (e < 0) return s;
-  const neg = s.startsWith("-");
-  const mant = s.slice(neg ? 1 : 0, e);
-  const exp = Number(s.slice(e + 1));
-  const dot = mant.indexOf(".");
-  const digits = mant.replace(".", "");
-  const intLen = (dot < 0 ? mant.length : dot) + exp;
-  let out: string;
-  if (intLen <= 0) out = `0.${"0".repeat(-intLen)}${digits}`;
-  else if (intLen >= digits.length) out = digits + "0".repeat(intLen - digits.length);
-  else out = `${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
-  return neg ? `-${out}` : out;
+  return Number.isFinite(x) ? plainNumber(x) : String(x);
 }
 
 const isSpace = (c: number, ch: string): boolean =>

@@ -1,13 +1,13 @@
 // The preview's pure half: which offered rows the journal already holds, the counts and the texts.
 // It takes the journal's trades as an argument and touches no screen or storage.
-import { MGCalc } from "../core/calc";
+import { MGCalc, plural } from "../core/calc";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
 import type { ImportedTrade } from "./fills";
 
 export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
 
-export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+export { plural };
 
 /** The key that finds a second copy of a row in the same file. */
 export function fileKey(t: ImportedTrade): string {
