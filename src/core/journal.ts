@@ -447,15 +447,18 @@ export class Journal {
     return [TOMBSTONES_KEY, text];
   }
 
-  /** Appends imported trades with fresh ids; badges are recorded quietly and nothing celebrates. */
+  /** Appends imported trades with fresh ids (those the record check refuses are left out); badges are
+   * recorded quietly and nothing celebrates. */
   importTrades(list: readonly Omit<Trade, "id" | "updatedAt">[]): Trade[] {
     const now = this.deps.now();
     const added: Trade[] = [];
     let p = this.nextPos();
     for (const fields of list) {
-      const t: Trade = { ...fields, id: this.deps.newId(), updatedAt: now };
-      this.place(t, p++);
-      added.push(t);
+      // The one check every stored trade passes: what it refuses would only be put aside at the next start.
+      const checked = readTrade({ ...fields, id: this.deps.newId(), updatedAt: now });
+      if (!checked.ok) continue;
+      this.place(checked.value, p++);
+      added.push(checked.value);
     }
     if (!added.length) return added;
     this.sink.push({ putTrades: added.map((t) => this.stored(t)) });

@@ -17,18 +17,33 @@ const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o
 
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The years a journal's dates may fall in. */
-export const FIRST_YEAR = 1970;
-export const LAST_YEAR = 2100;
+/** Years a trade or an expiry can plausibly carry; a three-digit year is a misread, never a date. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2199;
 
-/** A real calendar day written YYYY-MM-DD, in a year the journal can hold. */
-export function isDay(text: unknown): text is string {
-  if (typeof text !== "string" || !DATE_RE.test(text)) return false;
-  const y = Number(text.slice(0, 4));
-  const m = Number(text.slice(5, 7));
-  const d = Number(text.slice(8, 10));
-  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || d < 1) return false;
-  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+const DAYS_IN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Digits of a text from a to b as a number, or -1 when any is not a digit. */
+function digits(s: string, a: number, b: number): number {
+  let n = 0;
+  for (let i = a; i < b; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/** True when the text YYYY-MM-DD names a real calendar day in the plausible years. */
+export function isDay(d: unknown): d is string {
+  if (typeof d !== "string" || d.length !== 10 || d.charCodeAt(4) !== 45 || d.charCodeAt(7) !== 45)
+    return false;
+  const y = digits(d, 0, 4);
+  const m = digits(d, 5, 7);
+  const day = digits(d, 8, 10);
+  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || day < 1) return false;
+  const leap = m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return day <= (DAYS_IN[m - 1] ?? 0) + (leap ? 1 : 0);
 }
 
 /** The largest quantity and price a trade may have: beyond them a number is a typing slip, not a trade. */

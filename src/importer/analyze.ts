@@ -1,4 +1,5 @@
 // A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
+import { MAX_PRICE, MAX_QTY } from "../core/records";
 import { startOf } from "./brokers/shape";
 import { cell, filledCells, headerOf, isRows, parseCSV, type Row, str } from "./csv";
 import { pDate } from "./dates";
@@ -54,8 +55,8 @@ export function looksBinary(text: string): boolean {
 }
 
 /** Quantities and prices a real row can hold; anything beyond is a misread column, not an amount. */
-export const MAX_QTY = 10_000_000;
-export const MAX_PRICE = 10_000_000;
+export { MAX_PRICE, MAX_QTY };
+
 const plausibleQty = (q: number): boolean => Number.isFinite(q) && q > 0 && q <= MAX_QTY;
 const plausiblePrice = (p: number): boolean => Number.isFinite(p) && p >= 0 && p <= MAX_PRICE;
 

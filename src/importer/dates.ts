@@ -1,4 +1,5 @@
 // Dates and times of day at the start of a cell, read only when they name a real calendar day.
+import { isDay } from "../core/records";
 import { str } from "./csv";
 import { fullYear, pad2 } from "./numbers";
 
@@ -60,33 +61,7 @@ function timeOf(s: string): string {
   return `${pad2(h)}:${m[2]}:${m[3] ?? "00"}`;
 }
 
-/** Years a trade or an expiry can plausibly carry; a three-digit year is a misread, never a date. */
-export const FIRST_YEAR = 1900;
-export const LAST_YEAR = 2199;
-
-const DAYS_IN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Digits of a text from a to b as a number, or -1 when any is not a digit. */
-function digits(s: string, a: number, b: number): number {
-  let n = 0;
-  for (let i = a; i < b; i++) {
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
-}
-
-/** True when the text YYYY-MM-DD names a real calendar day in the plausible years. */
-export function isDay(d: string): boolean {
-  if (d.length !== 10 || d.charCodeAt(4) !== 45 || d.charCodeAt(7) !== 45) return false;
-  const y = digits(d, 0, 4);
-  const m = digits(d, 5, 7);
-  const day = digits(d, 8, 10);
-  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || day < 1) return false;
-  const leap = m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  return day <= (DAYS_IN[m - 1] ?? 0) + (leap ? 1 : 0);
-}
+export { FIRST_YEAR, isDay, LAST_YEAR } from "../core/records";
 
 /** The date a form reads at the start of the text, as written, whether or not it is a real day. */
 export function dateOf(s: string): string | undefined {
