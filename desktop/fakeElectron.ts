@@ -73,6 +73,7 @@ export function fakeElectron() {
         quit = true;
       },
       getPath: () => "/home/me/Downloads",
+      setName: () => {},
     },
     BrowserWindow: FakeWindow,
     ipcMain: {

@@ -40,6 +40,7 @@ export interface ElectronApi<W extends HostWindow = HostWindow> {
     on(event: "window-all-closed", listener: () => void): unknown;
     quit(): void;
     getPath(name: "downloads"): string;
+    setName(name: string): void;
   };
   BrowserWindow: new (options: WindowOptions) => W;
   ipcMain: {
@@ -75,6 +76,8 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
   const appUrl = settings.appUrl || pathToFileURL(settings.indexHtml).href;
   let win: W | undefined;
   let loopback: Loopback | undefined;
+  // Started on a script, Electron would keep the journal under its own name.
+  app.setName("Marigrove");
 
   // Only our window's own page, on our app, speaks to the host.
   const fromApp = (event: SenderEvent): W | undefined => {
