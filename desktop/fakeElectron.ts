@@ -1,19 +1,19 @@
 // A small stand-in for Electron for the host's tests: windows, IPC and dialogs that record what the host
 // asked, and let a test play the page and the user.
 import type { FileFilter } from "./files";
-import type { ElectronApi, HostFrame, HostWindow, SenderEvent, WindowOptions } from "./host";
+import type { ElectronApi, HostWindow, SenderEvent, WindowOptions } from "./host";
 
 export class FakeWindow implements HostWindow {
   loaded: { url?: string; file?: string } = {};
   readonly navigationListeners: Array<(event: { preventDefault(): void }, url: string) => void> = [];
   openHandler?: (details: { url: string }) => { action: "deny" };
   readonly webContents;
+  /** The window's top page, as IPC names it. */
+  readonly frame = { url: "", parent: null };
 
   constructor(readonly options: WindowOptions) {
-    const mainFrame: HostFrame = { url: "" };
     const self = this;
     this.webContents = {
-      mainFrame,
       setWindowOpenHandler(h: (details: { url: string }) => { action: "deny" }) {
         self.openHandler = h;
       },
@@ -25,12 +25,12 @@ export class FakeWindow implements HostWindow {
 
   async loadURL(url: string) {
     this.loaded = { url };
-    this.webContents.mainFrame.url = url;
+    this.frame.url = url;
   }
 
   async loadFile(file: string) {
     this.loaded = { file };
-    this.webContents.mainFrame.url = `file://${file}`;
+    this.frame.url = `file://${file}`;
   }
 
   /** Whether the window let the page go to this address. */
@@ -42,7 +42,7 @@ export class FakeWindow implements HostWindow {
 
   /** An IPC event as this window's page sends it. */
   get event(): SenderEvent {
-    return { sender: this.webContents, senderFrame: this.webContents.mainFrame };
+    return { sender: this.webContents, senderFrame: this.frame };
   }
 }
 

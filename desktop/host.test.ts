@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FakeWindow, fakeElectron } from "./fakeElectron";
-import { startHost } from "./host";
+import { type SenderEvent, startHost } from "./host";
 import { CHANNELS } from "./wire";
 
 const SETTINGS = {
@@ -71,27 +71,38 @@ describe("the window", () => {
 });
 
 describe("who may call the host", () => {
+  // Another window on the very same app: only the sender tells it apart.
   const stranger = new FakeWindow({ width: 1, height: 1, title: "", webPreferences: SETTINGS as never });
+  void stranger.loadFile(SETTINGS.indexHtml);
 
-  it.each([CHANNELS.open, CHANNELS.save, CHANNELS.oauthListen, CHANNELS.oauthWait])(
-    "%s answers only the app's own window and page",
-    async (channel) => {
+  const senders: Array<[string, (win: FakeWindow) => SenderEvent]> = [
+    ["another window", () => stranger.event],
+    [
+      "a frame inside the page",
+      (win) => ({ sender: win.webContents, senderFrame: { url: win.frame.url, parent: win.frame } }),
+    ],
+    ["a frame that is gone", (win) => ({ sender: win.webContents, senderFrame: null })],
+    [
+      "the window gone off to a web site",
+      (win) => {
+        win.frame.url = "https://example.com/";
+        return win.event;
+      },
+    ],
+  ];
+
+  it.each(senders)("refuses %s on every channel", async (_case, from) => {
+    for (const channel of [CHANNELS.open, CHANNELS.save, CHANNELS.oauthListen, CHANNELS.oauthWait]) {
       const h = await host();
-      const refused = { ok: false, error: "Refused: not the app's window" };
-      expect(await h.invoke(stranger.event, channel, "b.json", "{}")).toEqual(refused);
-      expect(
-        await h.invoke(
-          { sender: h.win.webContents, senderFrame: { url: h.win.webContents.mainFrame.url } },
-          channel,
-          "b.json",
-          "{}",
-        ),
-      ).toEqual(refused);
-      h.win.webContents.mainFrame.url = "https://example.com/";
-      expect(await h.invoke(h.win.event, channel, "b.json", "{}")).toEqual(refused);
+      expect(await h.invoke(from(h.win), channel, "b.json", "{}"), channel).toEqual({
+        ok: false,
+        error: "Refused: not the app's window",
+      });
+      h.send(from(h.win), CHANNELS.openExternal, "https://example.com/");
       expect(h.asked).toEqual([]);
-    },
-  );
+      expect(h.opened).toEqual([]);
+    }
+  });
 
   it.each([
     ["https://accounts.example.com/o/oauth2/auth?x=1", true],

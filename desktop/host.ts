@@ -6,12 +6,7 @@ import { type Loopback, openLoopback } from "./loopback";
 import { isAppUrl, isExternalAllowed } from "./urls";
 import { CHANNELS, done, failed, type Reply } from "./wire";
 
-export interface HostFrame {
-  url: string;
-}
-
 export interface HostContents {
-  mainFrame: HostFrame;
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" }): void;
   on(event: "will-navigate", listener: (event: { preventDefault(): void }, url: string) => void): unknown;
 }
@@ -29,9 +24,10 @@ export interface WindowOptions {
   webPreferences: { preload: string; contextIsolation: true; nodeIntegration: false; sandbox: true };
 }
 
+/** What an IPC message says of where it came from; the frame is gone when it navigated meanwhile. */
 export interface SenderEvent {
   sender: unknown;
-  senderFrame: unknown;
+  senderFrame: { url: string; parent: unknown } | null;
 }
 
 export interface ElectronApi<W extends HostWindow = HostWindow> {
@@ -79,10 +75,15 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
   // Started on a script, Electron would keep the journal under its own name.
   app.setName("Marigrove");
 
-  // Only our window's own page, on our app, speaks to the host.
+  // Only our window's top page, while it shows our app, speaks to the host.
   const fromApp = (event: SenderEvent): W | undefined => {
-    if (!win || event.sender !== win.webContents || event.senderFrame !== win.webContents.mainFrame) return;
-    return isAppUrl(win.webContents.mainFrame.url, appUrl) ? win : undefined;
+    const frame = event.senderFrame;
+    if (!win || event.sender !== win.webContents || !frame || frame.parent !== null) return;
+    return isAppUrl(frame.url, appUrl) ? win : undefined;
+  };
+  // The system browser gets only what it may; a browser that fails to start is the user's to see.
+  const openOutside = (url: string) => {
+    if (isExternalAllowed(url)) shell.openExternal(url).catch(() => {});
   };
   const handle = <T>(channel: string, run: (w: W, args: unknown[]) => Promise<Reply<T>>) =>
     ipcMain.handle(channel, (event, ...args) => {
@@ -112,7 +113,7 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
     return done(params ?? null);
   });
   ipcMain.on(CHANNELS.openExternal, (event, url) => {
-    if (fromApp(event) && typeof url === "string" && isExternalAllowed(url)) void shell.openExternal(url);
+    if (fromApp(event) && typeof url === "string") openOutside(url);
   });
 
   const window = app.whenReady().then(() => {
@@ -129,7 +130,7 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
     });
     // The window never opens others nor leaves the app; outside links go to the system browser.
     w.webContents.setWindowOpenHandler(({ url }) => {
-      if (isExternalAllowed(url)) void shell.openExternal(url);
+      openOutside(url);
       return { action: "deny" };
     });
     w.webContents.on("will-navigate", (event, url) => {

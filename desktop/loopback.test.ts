@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import { openLoopback } from "./loopback";
 
@@ -20,6 +21,19 @@ function get(port: number, path: string, method = "GET"): Promise<Got> {
   });
 }
 
+/** Everything the listener sends back on one connection until it closes it. */
+function received(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (c) => (text += c));
+    socket.on("error", () => {});
+    socket.on("close", () => resolve(text));
+  });
+}
+
+const GET = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+
 async function listen(timeLimitMs = 60_000) {
   const opened = await openLoopback(timeLimitMs);
   if (!opened.ok) throw new Error(opened.error);
@@ -40,6 +54,26 @@ describe("the sign-in loopback", () => {
     // The listener is gone: a second return is refused.
     expect(await get(lb.port, "/cb?mg_state=other&mg_code=2")).toEqual({ error: "ECONNREFUSED" });
     expect(await lb.result).toEqual({ mg_state: "abc.def", mg_code: "c/1 x", mg_error: "" });
+  });
+
+  it("takes one return even when the browser sends two on one connection", async () => {
+    const lb = await listen();
+    const socket = connect(lb.port, "127.0.0.1");
+    const text = received(socket);
+    socket.write(GET("/cb?mg_state=first") + GET("/cb?mg_state=second"));
+    expect(await lb.result).toEqual({ mg_state: "first" });
+    expect((await text).match(/HTTP\/1\.1 200/g)).toHaveLength(1);
+  });
+
+  it("refuses a return on a connection opened before the first return", async () => {
+    const lb = await listen();
+    const early = connect(lb.port, "127.0.0.1");
+    await new Promise((resolve) => early.once("connect", resolve));
+    const text = received(early);
+    await get(lb.port, "/cb?mg_state=first");
+    if (!early.destroyed) early.write(GET("/cb?mg_state=second"));
+    expect(await text).not.toMatch(/HTTP\/1\.1 200/);
+    expect(await lb.result).toEqual({ mg_state: "first" });
   });
 
   it("refuses every other request and keeps waiting for the return", async () => {
