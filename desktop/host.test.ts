@@ -154,6 +154,23 @@ describe("the bridge's handlers", () => {
     expect(await secondWait).toEqual({ ok: true, value: { mg_state: "new" } });
   });
 
+  it("keep one listener when two sign-ins start at once", async () => {
+    const h = await host();
+    const [a, b] = (await Promise.all([
+      h.invoke(h.win.event, CHANNELS.oauthListen),
+      h.invoke(h.win.event, CHANNELS.oauthListen),
+    ])) as Array<{ value: number }>;
+    const open = await Promise.all(
+      [a, b].map((r) =>
+        visit(r?.value ?? 0, "/cb?mg_state=x").then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    expect(open.filter(Boolean)).toHaveLength(1);
+  });
+
   it("save through the dialog into the user's downloads folder, and open files the same way", async () => {
     const dir = await mkdtemp(join(tmpdir(), "mg-host-"));
     try {

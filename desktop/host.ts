@@ -102,6 +102,8 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
     loopback?.close();
     const opened = await openLoopback(settings.signInTimeLimitMs);
     if (!opened.ok) return opened;
+    // Another sign-in may have started while this one opened.
+    loopback?.close();
     loopback = opened.loopback;
     return done(loopback.port);
   });
@@ -137,7 +139,8 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
       if (!isAppUrl(url, appUrl)) event.preventDefault();
     });
     win = w;
-    void (settings.appUrl ? w.loadURL(settings.appUrl) : w.loadFile(settings.indexHtml));
+    // A page that fails to load leaves the window blank; there is nothing better to show.
+    (settings.appUrl ? w.loadURL(settings.appUrl) : w.loadFile(settings.indexHtml)).catch(() => {});
     return w;
   });
   app.on("window-all-closed", () => {
