@@ -1,8 +1,5 @@
 // What passes between the page's bridge and the host: the message names, and each reply as a value, so the
 // bridge can hand the page a failure in the host's own words.
-import type { DesktopFile } from "../src/host/desktop";
-import type { SignInReturn } from "../src/host/platform";
-
 export const CHANNELS = {
   open: "tj:open",
   save: "tj:save",
@@ -15,11 +12,3 @@ export type Reply<T> = { ok: true; value: T } | { ok: false; error: string };
 
 export const done = <T>(value: T): Reply<T> => ({ ok: true, value });
 export const failed = (error: string): Reply<never> => ({ ok: false, error });
-
-/** The replies of the host, message by message. */
-export interface HostReplies {
-  open: Reply<DesktopFile | null>;
-  save: Reply<string | false>;
-  oauthListen: Reply<number>;
-  oauthWait: Reply<SignInReturn | null>;
-}
