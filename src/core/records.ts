@@ -2,6 +2,7 @@
 // plain object from the fields it knows, so a stored "__proto__" or any unknown field never reaches the journal.
 // A record that cannot be used comes back as the reason, never as an exception.
 
+import { amountProblem, FIRST_YEAR, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
 import type { DayNote, Mood, Period, Settings, Tab, Tombstone, Trade, UiState } from "./types";
 import { MOODS } from "./types";
 
@@ -17,48 +18,7 @@ const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o
 
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** Years a trade or an expiry can plausibly carry; a three-digit year is a misread, never a date. */
-export const FIRST_YEAR = 1900;
-export const LAST_YEAR = 2199;
-
-const DAYS_IN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Digits of a text from a to b as a number, or -1 when any is not a digit. */
-function digits(s: string, a: number, b: number): number {
-  let n = 0;
-  for (let i = a; i < b; i++) {
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
-}
-
-/** True when the text YYYY-MM-DD names a real calendar day in the plausible years. */
-export function isDay(d: unknown): d is string {
-  if (typeof d !== "string" || d.length !== 10 || d.charCodeAt(4) !== 45 || d.charCodeAt(7) !== 45)
-    return false;
-  const y = digits(d, 0, 4);
-  const m = digits(d, 5, 7);
-  const day = digits(d, 8, 10);
-  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || day < 1) return false;
-  const leap = m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  return day <= (DAYS_IN[m - 1] ?? 0) + (leap ? 1 : 0);
-}
-
-/** The largest quantity and price a trade may have: beyond them a number is a typing slip, not a trade. */
-export const MAX_QTY = 10_000_000;
-export const MAX_PRICE = 1_000_000;
-
-/** Why a trade's quantity or prices are not amounts of a real trade, or nothing when they are. */
-export function amountProblem(qty: number, entry: number, exit: number): string | undefined {
-  if (!(qty > 0) || qty > MAX_QTY)
-    return `quantity ${qty} is not between 0 and ${MAX_QTY.toLocaleString("en-US")}`;
-  for (const p of [entry, exit])
-    if (!(p >= 0) || p > MAX_PRICE)
-      return `price ${p} is not between 0 and ${MAX_PRICE.toLocaleString("en-US")}`;
-  return undefined;
-}
+export { amountProblem, FIRST_YEAR, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY };
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const num = (v: unknown): number | undefined =>

@@ -1,5 +1,5 @@
 // A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
-import { MAX_PRICE, MAX_QTY } from "../core/records";
+import { MAX_PRICE, MAX_QTY } from "../core/calc";
 import { startOf } from "./brokers/shape";
 import { cell, filledCells, headerOf, isRows, parseCSV, type Row, str } from "./csv";
 import { pDate } from "./dates";
