@@ -30,14 +30,15 @@ describe("serve", () => {
     const again = await serve(config, false);
     expect(again.ok).toBe(true);
     if (again.ok) await again.server.close();
-  });
+    // Two starts of an embedded database on disk: slow on a busy machine, so more room than the default.
+  }, 30_000);
 
   it("names a busy port instead of starting", async () => {
     const r = await serve(testConfig({ dataDir: join(dir, "busy"), port: busyPort }), false);
     expect(r.ok ? "" : r.error).toBe(
       `Port ${busyPort} on 127.0.0.1 is already in use: stop what runs there or choose another port`,
     );
-  });
+  }, 30_000);
 
   it("names an unreachable PostgreSQL", async () => {
     const closed = createServer();
