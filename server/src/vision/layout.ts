@@ -1,0 +1,298 @@
+// The layout reader: recognised words with their boxes in, loose fills out. A row becomes a fill only when
+// every field is there exactly once and reads cleanly; anything less is left out and counted, never guessed,
+// since a wrong fill that the user imports is worse than a missed one.
+
+import { type DayDate, type Fact, type Found, factsOf } from "./facts";
+import { blocksOf, type Cell, type Line, linesOf, type WordBox } from "./lines";
+import type { LooseFill, ReadResult } from "./reader";
+
+export type { WordBox } from "./lines";
+
+export interface LayoutOptions {
+  /** YYYY-MM-DD: the reader's today, which places dates shown without a year in the latest year not after it. */
+  today: string;
+  /** Numbers the recogniser was less sure of than this (0 to 100) count as unreadable. */
+  minConfidence?: number;
+}
+
+type Role = "date" | "symbol" | "side" | "qty" | "price" | "status" | "total" | "fees";
+
+interface Column {
+  role: Role;
+  x0: number;
+  x1: number;
+}
+
+const HEADER_WORDS: [RegExp, Role][] = [
+  [/^(date|time|date\/time|date & time|filled at|executed|when)$/i, "date"],
+  [/^(symbol|ticker|instrument|contract|description|security)$/i, "symbol"],
+  [/^(side|action|b\/s|buy\/sell)$/i, "side"],
+  [/^(qty|quantity|shares|size|filled qty|qty filled|contracts)$/i, "qty"],
+  [/^(price|avg price|avg\. price|fill price|average price|exec price|avg)$/i, "price"],
+  [/^(status|state)$/i, "status"],
+  [/^(total|amount|value|net amount|cost)$/i, "total"],
+  [/^(fees?|commission)$/i, "fees"],
+];
+
+const CHECKED = new Set([
+  "stock",
+  "qty",
+  "partialQty",
+  "price",
+  "dollar",
+  "total",
+  "fees",
+  "bare",
+  "date",
+  "time",
+  "option",
+]);
+
+/** A table's header: three or more cells that name columns, and nothing else. */
+function columnsOf(line: Line): Column[] | undefined {
+  const columns: Column[] = [];
+  for (const cell of line.cells) {
+    const role = HEADER_WORDS.find(([pattern]) => pattern.test(cell.text))?.[1];
+    if (!role) return undefined;
+    columns.push({ role, x0: cell.x0, x1: cell.x1 });
+  }
+  return new Set(columns.map((c) => c.role)).size >= 3 ? columns : undefined;
+}
+
+/** The column whose stretch (out to the midpoints between header cells) holds the cell's centre. */
+function roleAt(columns: Column[], cell: Cell): Role | undefined {
+  const centre = (cell.x0 + cell.x1) / 2;
+  for (const [i, column] of columns.entries()) {
+    const prev = columns[i - 1];
+    const next = columns[i + 1];
+    const from = prev ? (prev.x1 + column.x0) / 2 : Number.NEGATIVE_INFINITY;
+    const to = next ? (column.x1 + next.x0) / 2 : Number.POSITIVE_INFINITY;
+    if (centre >= from && centre < to) return column.role;
+  }
+  return undefined;
+}
+
+/** The lowest confidence among the words a fact was read from. */
+function confidenceOf(cell: Cell, found: Found): number {
+  let low = 100;
+  cell.words.forEach((word, i) => {
+    const start = cell.starts[i] ?? 0;
+    if (start < found.end && start + word.text.length > found.start) low = Math.min(low, word.confidence);
+  });
+  return low;
+}
+
+function cellFacts(cell: Cell, role: Role | undefined, minConfidence: number): Fact[] {
+  return factsOf(cell.text).map((found): Fact => {
+    const fact = found.fact;
+    if (CHECKED.has(fact.kind) && confidenceOf(cell, found) < minConfidence)
+      return { kind: "bad", text: cell.text };
+    if (fact.kind === "bare" && role === "qty") return { kind: "qty", qty: fact.value };
+    if ((fact.kind === "bare" || fact.kind === "dollar") && role === "price")
+      return { kind: "price", price: fact.kind === "bare" ? fact.value : fact.amount };
+    if ((fact.kind === "bare" || fact.kind === "dollar") && role === "total")
+      return { kind: "total", amount: fact.kind === "bare" ? fact.value : fact.amount };
+    if ((fact.kind === "bare" || fact.kind === "dollar") && role === "fees")
+      return { kind: "fees", amount: fact.kind === "bare" ? fact.value : fact.amount };
+    return fact;
+  });
+}
+
+const has = (facts: Fact[], kind: Fact["kind"]) => facts.some((f) => f.kind === kind);
+const isContract = (f: Fact) => f.kind === "option" || f.kind === "stock";
+
+/** A line that is only a date (a group heading such as "Wednesday, October 14, 2026") or "Today". */
+function headingOf(facts: Fact[]): { date: DayDate | undefined } | undefined {
+  const real = facts.filter((f) => f.kind !== "ignored");
+  const only = real[0];
+  if (real.length !== 1 || !only) return undefined;
+  if (only.kind === "date") return { date: only.date };
+  if (only.kind === "relDay") return { date: undefined };
+  return undefined;
+}
+
+const pad = (v: number) => String(v).padStart(2, "0");
+const iso = (date: Required<DayDate>) => `${date.y}-${pad(date.m)}-${pad(date.d)}`;
+
+/** A date shown without a year falls in the latest year that does not put it after today. */
+function withYear(date: DayDate, today: string): Required<DayDate> {
+  if (date.y !== undefined) return { y: date.y, m: date.m, d: date.d };
+  const year = Number(today.slice(0, 4));
+  const guess = { y: year, m: date.m, d: date.d };
+  return iso(guess) > today ? { ...guess, y: year - 1 } : guess;
+}
+
+/** An expiry shown without a year is the first one on or after the fill date. */
+function expiryOf(exp: DayDate, fillDate: string): string {
+  if (exp.y !== undefined) return iso({ y: exp.y, m: exp.m, d: exp.d });
+  const year = Number(fillDate.slice(0, 4));
+  const same = iso({ y: year, m: exp.m, d: exp.d });
+  return same >= fillDate ? same : iso({ y: year + 1, m: exp.m, d: exp.d });
+}
+
+const distinct = <T>(values: T[]): T[] => {
+  const seen = new Map<string, T>();
+  for (const v of values) seen.set(JSON.stringify(v), v);
+  return [...seen.values()];
+};
+
+const cents = (v: number) => Math.round(v * 100);
+
+type Verdict = { fill: LooseFill } | "skip" | "ignore";
+
+/** Judges one row: a fill when everything is there once and agrees, "ignore" for orders that did not fill. */
+export function judge(facts: Fact[], contextDate: DayDate | undefined, today: string): Verdict {
+  const statuses = distinct(facts.flatMap((f) => (f.kind === "status" ? [f.status] : [])));
+  const filled = statuses.some((s) => s === "filled" || s === "partial");
+  const notFilled = statuses.some((s) => s === "void" || s === "pending");
+  const evidence = facts.some((f) =>
+    ["option", "stock", "side", "qty", "partialQty", "price"].includes(f.kind),
+  );
+  if (notFilled) return filled ? "skip" : "ignore";
+  if (!evidence && !filled) return "ignore";
+  if (has(facts, "bad") || has(facts, "bare")) return "skip";
+
+  const options = distinct(facts.flatMap((f) => (f.kind === "option" ? [f] : [])));
+  const roots = new Set(options.map((o) => o.root));
+  const stocks = distinct(
+    facts.flatMap((f) => (f.kind === "stock" && !roots.has(f.ticker) ? [f.ticker] : [])),
+  );
+  if (options.length + stocks.length !== 1) return "skip";
+  const option = options[0];
+
+  const sides = distinct(facts.flatMap((f) => (f.kind === "side" ? [f] : [])));
+  // "Buy" in one place and "Buy to open" in another say one thing.
+  const specific = sides.filter((s) => !sides.some((o) => o !== s && o.side.startsWith(`${s.side} `)));
+  const side = specific[0];
+  if (specific.length !== 1 || !side) return "skip";
+  if (!filled && !side.past) return "skip";
+  const effects = distinct([
+    ...(side.effect ? [side.effect] : []),
+    ...facts.flatMap((f) => (f.kind === "effect" ? [f.effect] : [])),
+  ]);
+  if (effects.length > 1) return "skip";
+
+  const counts = distinct(facts.flatMap((f) => (f.kind === "partialQty" ? [f] : [])));
+  const qtys = distinct(facts.flatMap((f) => (f.kind === "qty" ? [f.qty] : [])));
+  let qty: number | undefined;
+  if (counts.length > 1) return "skip";
+  const count = counts[0];
+  if (count) {
+    if (!(count.filled > 0 && count.filled <= count.ordered)) return "skip";
+    if (qtys.some((q) => q !== count.filled && q !== count.ordered)) return "skip";
+    qty = count.filled;
+  } else {
+    // A partial fill without its filled count shows only what was ordered.
+    if (statuses.includes("partial") || qtys.length !== 1) return "skip";
+    qty = qtys[0];
+  }
+  if (qty === undefined || !(qty > 0)) return "skip";
+
+  const multiplier = option ? 100 : 1;
+  const feesList = distinct(facts.flatMap((f) => (f.kind === "fees" ? [f.amount] : [])));
+  if (feesList.length > 1) return "skip";
+  const fees = feesList[0];
+  const prices = distinct(facts.flatMap((f) => (f.kind === "price" ? [f.price] : [])));
+  const dollars = distinct(facts.flatMap((f) => (f.kind === "dollar" ? [f.amount] : [])));
+  const totals = distinct(facts.flatMap((f) => (f.kind === "total" ? [f.amount] : [])));
+  let price: number | undefined;
+  if (prices.length === 1) price = prices[0];
+  else if (prices.length === 0 && dollars.length === 1) price = dollars.pop();
+  else if (prices.length === 0 && dollars.length === 2 && qty !== undefined) {
+    // A price and the row's amount, unlabelled: the amount is the one that is qty times the other.
+    const [a = 0, b = 0] = dollars;
+    const fits = (p: number, total: number) => cents(p * qty * multiplier) === cents(total);
+    if (fits(a, b) !== fits(b, a)) {
+      price = fits(a, b) ? a : b;
+      dollars.splice(0, 2, fits(a, b) ? b : a);
+    } else return "skip";
+  }
+  if (price === undefined || !(price > 0)) return "skip";
+  // Any other amount on the row must be its total (with or without the fees); otherwise the row is not understood.
+  const gross = cents(price * qty * multiplier);
+  const feeCents = cents(fees ?? 0);
+  const agrees = (amount: number) => [gross, gross + feeCents, gross - feeCents].includes(cents(amount));
+  const others = prices.length === 1 ? [...dollars, ...totals] : totals;
+  if (!others.every(agrees)) return "skip";
+
+  const dates = distinct(facts.flatMap((f) => (f.kind === "date" ? [f.date] : [])));
+  if (dates.length > 1) return "skip";
+  const shown = dates[0] ?? contextDate;
+  if (!shown) return "skip";
+  const date = iso(withYear(shown, today));
+  const times = distinct(facts.flatMap((f) => (f.kind === "time" ? [f.time] : [])));
+  if (times.length > 1) return "skip";
+
+  const fill: LooseFill = {
+    date,
+    ticker: option ? option.root : (stocks[0] ?? ""),
+    kind: option ? "option" : "stock",
+    side: side.side,
+    qty,
+    price,
+  };
+  if (times[0]) fill.time = times[0];
+  if (option) {
+    fill.right = option.right;
+    fill.exp = expiryOf(option.exp, date);
+    fill.strike = option.strike;
+  }
+  if (effects[0]) fill.effect = effects[0];
+  if (fees !== undefined) fill.fees = fees;
+  return { fill };
+}
+
+/** Reads every fill row out of one screenshot's words, top to bottom. */
+export function readLayout(words: WordBox[], options: LayoutOptions): ReadResult {
+  const minConfidence = options.minConfidence ?? 0;
+  const fills: LooseFill[] = [];
+  let skipped = 0;
+  let columns: Column[] | undefined;
+  let contextDate: DayDate | undefined;
+
+  const rows: { facts: Fact[] }[][] = [];
+  for (const block of blocksOf(linesOf(words))) {
+    const lines: Fact[][] = [];
+    for (const line of block) {
+      const header = columnsOf(line);
+      if (header) {
+        columns = header;
+        continue;
+      }
+      const facts = line.cells.flatMap((cell) =>
+        cellFacts(cell, columns && roleAt(columns, cell), minConfidence),
+      );
+      if (facts.length) lines.push(facts);
+    }
+    rows.push(lines.map((facts) => ({ facts })));
+  }
+
+  const take = (facts: Fact[]) => {
+    const verdict = judge(facts, contextDate, options.today);
+    if (verdict === "skip") skipped++;
+    else if (verdict !== "ignore") fills.push(verdict.fill);
+  };
+
+  for (const block of rows) {
+    let lines = block.map((r) => r.facts);
+    // Group headings above the rows give the date to rows that show only a time.
+    let heading = lines[0] && headingOf(lines[0]);
+    while (heading) {
+      contextDate = heading.date;
+      lines = lines.slice(1);
+      heading = lines[0] && headingOf(lines[0]);
+    }
+    if (lines.length === 0) continue;
+    const oneLineRows = lines.filter((f) => f.some(isContract) && has(f, "side")).length >= 2;
+    if (!oneLineRows) {
+      take(lines.flat());
+      continue;
+    }
+    for (const facts of lines) {
+      const line = headingOf(facts);
+      if (line) contextDate = line.date;
+      else take(facts);
+    }
+  }
+  return { fills, skipped };
+}

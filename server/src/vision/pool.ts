@@ -1,0 +1,93 @@
+// A fixed number of recognisers, each on its own thread, so reads never hold up the server's other requests.
+// A read waits for a free recogniser; one that takes longer than the time limit is ended and replaced, as a
+// recogniser cannot be interrupted in the middle of a page.
+
+import type { WordBox } from "./lines";
+import type { Recogniser } from "./ocr";
+
+export interface PoolOptions {
+  size: number;
+  timeoutMs: number;
+  make: () => Promise<Recogniser>;
+}
+
+export interface Pool {
+  words(image: Uint8Array): Promise<WordBox[]>;
+  close(): Promise<void>;
+}
+
+export class ReadTimeout extends Error {
+  constructor(ms: number) {
+    super(`The screenshot was not read within ${ms} ms`);
+  }
+}
+
+export async function createPool({ size, timeoutMs, make }: PoolOptions): Promise<Pool> {
+  const idle: Recogniser[] = await Promise.all(Array.from({ length: Math.max(1, size) }, make));
+  const all = new Set(idle);
+  const waiting: { resolve: (r: Recogniser) => void; reject: (e: Error) => void }[] = [];
+  let closed = false;
+
+  const release = (r: Recogniser) => {
+    const next = waiting.shift();
+    if (next) next.resolve(r);
+    else idle.push(r);
+  };
+  const acquire = () =>
+    new Promise<Recogniser>((resolve, reject) => {
+      const free = idle.pop();
+      if (free) resolve(free);
+      else if (all.size === 0) reject(new Error("The screenshot reader has no recogniser left"));
+      else waiting.push({ resolve, reject });
+    });
+  const failWaiting = (message: string) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(message));
+  };
+
+  /** Ends a recogniser that overran and puts a fresh one in its place. */
+  const replace = (r: Recogniser) => {
+    all.delete(r);
+    void r.terminate().catch(() => undefined);
+    if (closed) return;
+    make().then(
+      (fresh) => {
+        if (closed) return void fresh.terminate();
+        all.add(fresh);
+        release(fresh);
+      },
+      // Without a replacement the pool is one smaller; the remaining recognisers go on serving.
+      () => {
+        if (all.size === 0) failWaiting("The screenshot reader has no recogniser left");
+      },
+    );
+  };
+
+  return {
+    async words(image) {
+      if (closed) throw new Error("The screenshot reader is closed");
+      const r = await acquire();
+      let timer: NodeJS.Timeout | undefined;
+      const overrun = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new ReadTimeout(timeoutMs)), timeoutMs);
+      });
+      try {
+        const words = await Promise.race([r.words(image), overrun]);
+        release(r);
+        return words;
+      } catch (error) {
+        if (error instanceof ReadTimeout) replace(r);
+        else release(r);
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async close() {
+      closed = true;
+      failWaiting("The screenshot reader is closed");
+      idle.length = 0;
+      await Promise.all([...all].map((r) => r.terminate().catch(() => undefined)));
+      all.clear();
+    },
+  };
+}
