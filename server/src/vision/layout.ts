@@ -2,7 +2,7 @@
 // every field is there exactly once and reads cleanly; anything less is left out and counted, never guessed,
 // since a wrong fill that the user imports is worse than a missed one.
 
-import { type DayDate, type Fact, type Found, factsOf } from "./facts";
+import { type DayDate, type Fact, factsOf } from "./facts";
 import { blocksOf, type Cell, type Line, linesOf, type WordBox } from "./lines";
 import type { LooseFill, ReadResult } from "./reader";
 
@@ -17,7 +17,7 @@ export interface LayoutOptions {
 
 type Role = "date" | "symbol" | "side" | "qty" | "price" | "status" | "total" | "fees";
 
-interface Column {
+export interface Column {
   role: Role;
   x0: number;
   x1: number;
@@ -72,29 +72,32 @@ function roleAt(columns: Column[], cell: Cell): Role | undefined {
   return undefined;
 }
 
-/** The lowest confidence among the words a fact was read from. */
-function confidenceOf(cell: Cell, found: Found): number {
-  let low = 100;
-  cell.words.forEach((word, i) => {
-    const start = cell.starts[i] ?? 0;
-    if (start < found.end && start + word.text.length > found.start) low = Math.min(low, word.confidence);
-  });
-  return low;
+/** A fact and the words it was read from. */
+interface Tagged {
+  fact: Fact;
+  words: WordBox[];
 }
 
-function cellFacts(cell: Cell, role: Role | undefined, minConfidence: number): Fact[] {
-  return factsOf(cell.text).map((found): Fact => {
-    const fact = found.fact;
-    if (CHECKED.has(fact.kind) && confidenceOf(cell, found) < minConfidence)
-      return { kind: "bad", text: cell.text };
-    if (fact.kind === "bare" && role === "qty") return { kind: "qty", qty: fact.value };
-    if ((fact.kind === "bare" || fact.kind === "dollar") && role === "price")
-      return { kind: "price", price: fact.kind === "bare" ? fact.value : fact.amount };
-    if ((fact.kind === "bare" || fact.kind === "dollar") && role === "total")
-      return { kind: "total", amount: fact.kind === "bare" ? fact.value : fact.amount };
-    if ((fact.kind === "bare" || fact.kind === "dollar") && role === "fees")
-      return { kind: "fees", amount: fact.kind === "bare" ? fact.value : fact.amount };
-    return fact;
+const CENTS = /\.\d{2,4}(?!\d)/;
+
+function cellFacts(cell: Cell, role: Role | undefined, minConfidence: number): Tagged[] {
+  return factsOf(cell.text).map((found): Tagged => {
+    const words = cell.words.filter((word, i) => {
+      const start = cell.starts[i] ?? 0;
+      return start < found.end && start + word.text.length > found.start;
+    });
+    const bad: Tagged = { fact: { kind: "bad", text: cell.text }, words };
+    let fact = found.fact;
+    if (CHECKED.has(fact.kind) && words.some((w) => w.confidence < minConfidence)) return bad;
+    const amount = fact.kind === "bare" ? fact.value : fact.kind === "dollar" ? fact.amount : undefined;
+    if (amount !== undefined && role === "qty" && fact.kind === "bare") fact = { kind: "qty", qty: amount };
+    else if (amount !== undefined && role === "price") fact = { kind: "price", price: amount };
+    else if (amount !== undefined && role === "total") fact = { kind: "total", amount };
+    else if (amount !== undefined && role === "fees") fact = { kind: "fees", amount };
+    // Prices are shown in cents: one without them has most likely lost its decimal point.
+    const text = cell.text.slice(found.start, found.end);
+    if ((fact.kind === "price" || fact.kind === "dollar") && !CENTS.test(text)) return bad;
+    return { fact, words };
   });
 }
 
@@ -242,57 +245,100 @@ export function judge(facts: Fact[], contextDate: DayDate | undefined, today: st
   return { fill };
 }
 
-/** Reads every fill row out of one screenshot's words, top to bottom. */
-export function readLayout(words: WordBox[], options: LayoutOptions): ReadResult {
+/** One row as found on the screen: its words, and what the screen around it says (table columns, day heading). */
+export interface Row {
+  words: WordBox[];
+  columns?: Column[];
+  date?: DayDate;
+}
+
+/**
+ * A row that reads as a fill, and the words of its symbol: worth reading a second time, as a misread letter
+ * makes another valid-looking symbol, while a misread number rarely passes the checks on cents and totals.
+ */
+export interface RowFill {
+  row: Row;
+  fill: LooseFill;
+  check: WordBox[];
+}
+
+function lineFacts(line: Line, columns: Column[] | undefined, minConfidence: number): Tagged[] {
+  return line.cells.flatMap((cell) => cellFacts(cell, columns && roleAt(columns, cell), minConfidence));
+}
+
+/** Every row that reads as a fill, with where it came from, and how many fill rows were left out. */
+export function rowsOf(words: WordBox[], options: LayoutOptions): { rows: RowFill[]; skipped: number } {
   const minConfidence = options.minConfidence ?? 0;
-  const fills: LooseFill[] = [];
+  const rows: RowFill[] = [];
   let skipped = 0;
   let columns: Column[] | undefined;
   let contextDate: DayDate | undefined;
 
-  const rows: { facts: Fact[] }[][] = [];
-  for (const block of blocksOf(linesOf(words))) {
-    const lines: Fact[][] = [];
-    for (const line of block) {
-      const header = columnsOf(line);
-      if (header) {
-        columns = header;
-        continue;
-      }
-      const facts = line.cells.flatMap((cell) =>
-        cellFacts(cell, columns && roleAt(columns, cell), minConfidence),
-      );
-      if (facts.length) lines.push(facts);
-    }
-    rows.push(lines.map((facts) => ({ facts })));
-  }
-
-  const take = (facts: Fact[]) => {
-    const verdict = judge(facts, contextDate, options.today);
+  const take = (lines: { line: Line; facts: Tagged[] }[]) => {
+    const tagged = lines.flatMap((l) => l.facts);
+    const verdict = judge(
+      tagged.map((t) => t.fact),
+      contextDate,
+      options.today,
+    );
     if (verdict === "skip") skipped++;
-    else if (verdict !== "ignore") fills.push(verdict.fill);
+    else if (verdict !== "ignore") {
+      const row: Row = { words: lines.flatMap((l) => l.line.cells.flatMap((c) => c.words)) };
+      if (columns) row.columns = columns;
+      if (contextDate) row.date = contextDate;
+      const fill = verdict.fill;
+      const check = tagged
+        .filter((t) => isContract(t.fact))
+        .flatMap((t) => t.words)
+        .filter((w) => w.text.includes(fill.ticker));
+      rows.push({ row, fill, check: [...new Set(check)] });
+    }
   };
 
-  for (const block of rows) {
-    let lines = block.map((r) => r.facts);
+  for (const block of blocksOf(linesOf(words))) {
+    let lines: { line: Line; facts: Tagged[] }[] = [];
+    for (const line of block) {
+      const header = columnsOf(line);
+      if (header) columns = header;
+      else {
+        const facts = lineFacts(line, columns, minConfidence);
+        if (facts.length) lines.push({ line, facts });
+      }
+    }
     // Group headings above the rows give the date to rows that show only a time.
-    let heading = lines[0] && headingOf(lines[0]);
+    let heading = lines[0] && headingOf(lines[0].facts.map((t) => t.fact));
     while (heading) {
       contextDate = heading.date;
       lines = lines.slice(1);
-      heading = lines[0] && headingOf(lines[0]);
+      heading = lines[0] && headingOf(lines[0].facts.map((t) => t.fact));
     }
     if (lines.length === 0) continue;
-    const oneLineRows = lines.filter((f) => f.some(isContract) && has(f, "side")).length >= 2;
+    const facts = (l: { facts: Tagged[] }) => l.facts.map((t) => t.fact);
+    const oneLineRows = lines.filter((l) => facts(l).some(isContract) && has(facts(l), "side")).length >= 2;
     if (!oneLineRows) {
-      take(lines.flat());
+      take(lines);
       continue;
     }
-    for (const facts of lines) {
-      const line = headingOf(facts);
+    for (const l of lines) {
+      const line = headingOf(facts(l));
       if (line) contextDate = line.date;
-      else take(facts);
+      else take([l]);
     }
   }
-  return { fills, skipped };
+  return { rows, skipped };
+}
+
+/** Reads one row again from (re-recognised) words, with the columns and day heading it was first read with. */
+export function rereadRow(row: Row, words: WordBox[], options: LayoutOptions): LooseFill | undefined {
+  const facts = linesOf(words).flatMap((line) =>
+    lineFacts(line, row.columns, options.minConfidence ?? 0).map((t) => t.fact),
+  );
+  const verdict = judge(facts, row.date, options.today);
+  return typeof verdict === "object" ? verdict.fill : undefined;
+}
+
+/** Reads every fill row out of one screenshot's words, top to bottom. */
+export function readLayout(words: WordBox[], options: LayoutOptions): ReadResult {
+  const { rows, skipped } = rowsOf(words, options);
+  return { fills: rows.map((r) => r.fill), skipped };
 }

@@ -2,7 +2,6 @@
 // A read waits for a free recogniser; one that takes longer than the time limit is ended and replaced, as a
 // recogniser cannot be interrupted in the middle of a page.
 
-import type { WordBox } from "./lines";
 import type { Recogniser } from "./ocr";
 
 export interface PoolOptions {
@@ -12,7 +11,8 @@ export interface PoolOptions {
 }
 
 export interface Pool {
-  words(image: Uint8Array): Promise<WordBox[]>;
+  /** Runs one read on a free recogniser, within the time limit. */
+  run<T>(job: (r: Recogniser) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -63,7 +63,7 @@ export async function createPool({ size, timeoutMs, make }: PoolOptions): Promis
   };
 
   return {
-    async words(image) {
+    async run(job) {
       if (closed) throw new Error("The screenshot reader is closed");
       const r = await acquire();
       let timer: NodeJS.Timeout | undefined;
@@ -71,9 +71,9 @@ export async function createPool({ size, timeoutMs, make }: PoolOptions): Promis
         timer = setTimeout(() => reject(new ReadTimeout(timeoutMs)), timeoutMs);
       });
       try {
-        const words = await Promise.race([r.words(image), overrun]);
+        const result = await Promise.race([job(r), overrun]);
         release(r);
-        return words;
+        return result;
       } catch (error) {
         if (error instanceof ReadTimeout) replace(r);
         else release(r);
