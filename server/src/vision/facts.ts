@@ -67,8 +67,13 @@ const year = (text: string | undefined): number | undefined => {
   return digits.length === 2 ? 2000 + Number(digits) : Number(digits);
 };
 
-const validDay = (date: DayDate): boolean =>
-  date.m >= 1 && date.m <= 12 && date.d >= 1 && date.d <= 31 && (date.y === undefined || date.y >= 2000);
+/** A day that exists in the calendar (February 29 only in leap years; any year when none is shown). */
+const validDay = (date: DayDate): boolean => {
+  if (date.y !== undefined && date.y < 2000) return false;
+  const y = date.y ?? 2024;
+  const real = new Date(Date.UTC(y, date.m - 1, date.d));
+  return real.getUTCMonth() === date.m - 1 && real.getUTCDate() === date.d && date.m >= 1 && date.m <= 12;
+};
 
 const DATE_FORMS: [RegExp, (m: RegExpExecArray) => DayDate][] = [
   [/^(\d{4})-(\d{2})-(\d{2})$/, (m) => ({ y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) })],
@@ -193,7 +198,7 @@ const rules: Rule[] = [
   [/\b(today|yesterday)\b/gi, () => [{ kind: "relDay" }]],
   [
     new RegExp(
-      `(\\bfilled\\s)?${n(`(${NUM})`)}\\s?(?:of|/)\\s?(${NUM})(?![\\w.])(?:\\s(filled)|\\s(?:shares?|contracts?))?`,
+      `(\\bfilled\\s)?(?<![\\w.,$])(${NUM})\\s?(?:of|/)\\s?(${NUM})(?![\\w.])(?:\\s(filled)|\\s(?:shares?|contracts?))?`,
       "gi",
     ),
     (m) => {

@@ -88,19 +88,20 @@ export function linesOf(words: WordBox[]): Line[] {
 }
 
 /**
- * Splits lines where the gap is clearly wider than the usual gap between lines. Evenly spaced lines (a table)
- * stay one block.
+ * Splits lines where the step from one line's top to the next is clearly longer than the usual step between
+ * lines. Tops (the median top of a line's words, where capitals and digits start) are steadier than boxes,
+ * whose bottoms move with descenders. Evenly spaced lines (a table) stay one block.
  */
 export function blocksOf(lines: Line[]): Line[][] {
   if (lines.length === 0) return [];
   const h = median(lines.map(height));
-  const gaps = lines.slice(1).map((line, i) => line.y0 - (lines[i]?.y1 ?? 0));
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const usual = Math.max(0, sorted[Math.floor(sorted.length / 4)] ?? 0);
+  const tops = lines.map((line) => median(line.cells.flatMap((cell) => cell.words.map((w) => w.y0))));
+  const steps = tops.slice(1).map((top, i) => top - (tops[i] ?? 0));
+  const usual = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 4)] ?? 0;
   const blocks: Line[][] = [[]];
   lines.forEach((line, i) => {
-    const gap = i === 0 ? 0 : (gaps[i - 1] ?? 0);
-    if (i > 0 && gap >= usual + 0.5 * h && gap >= 1.5 * usual) blocks.push([]);
+    const step = i === 0 ? 0 : (steps[i - 1] ?? 0);
+    if (i > 0 && step >= 1.15 * usual && step - usual >= 0.2 * h) blocks.push([]);
     blocks.at(-1)?.push(line);
   });
   return blocks;
