@@ -4,14 +4,35 @@ import { factsOf, parseDate } from "./facts";
 
 describe("facts of a cell", () => {
   it("never throws, and every fact lies within the text", () => {
-    const pieces = fc.constantFrom("SPY", "$", "1.25", "10/16", "@", "x", "of", "Buy", "to", "open", ":", "Oct", "'26", " ");
+    const pieces = fc.constantFrom(
+      "SPY",
+      "$",
+      "1.25",
+      "10/16",
+      "@",
+      "x",
+      "of",
+      "Buy",
+      "to",
+      "open",
+      ":",
+      "Oct",
+      "'26",
+      " ",
+    );
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.array(pieces).map((p) => p.join(""))), (text) => {
-        for (const found of factsOf(text)) {
-          expect(found.start).toBeGreaterThanOrEqual(0);
-          expect(found.end).toBeLessThanOrEqual(text.length);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.array(pieces).map((p) => p.join("")),
+        ),
+        (text) => {
+          for (const found of factsOf(text)) {
+            expect(found.start).toBeGreaterThanOrEqual(0);
+            expect(found.end).toBeLessThanOrEqual(text.length);
+          }
+        },
+      ),
     );
   });
 

@@ -68,7 +68,7 @@ const year = (text: string | undefined): number | undefined => {
 };
 
 /** A day that exists in the calendar (February 29 only in leap years; any year when none is shown). */
-const validDay = (date: DayDate): boolean => {
+export const validDay = (date: DayDate): boolean => {
   if (date.y !== undefined && date.y < 2000) return false;
   const y = date.y ?? 2024;
   const real = new Date(Date.UTC(y, date.m - 1, date.d));
@@ -154,6 +154,9 @@ const rules: Rule[] = [
       if (ampm) {
         if (h < 1 || h > 12) return [{ kind: "bad", text: m[0] }];
         h = (h % 12) + (ampm === "p" ? 12 : 0);
+      } else if ((m[1] ?? "").length < 2) {
+        // A 24-hour clock pads its hours: "1:02:57" is most likely 11:02:57 or 21:02:57 with a digit lost.
+        return [{ kind: "bad", text: m[0] }];
       }
       if (h > 23 || min > 59 || sec > 59) return [{ kind: "bad", text: m[0] }];
       const two = (v: number) => String(v).padStart(2, "0");

@@ -146,9 +146,17 @@ describe("order cards", () => {
     ["two sides", card("Buy to open · Sell 2 contracts at $1.25")],
     ["no quantity", card("Buy to open at $1.25")],
     ["a number with no label", card("Buy to open · 2 contracts at $1.25 · 7")],
+    [
+      "a lone amount that may be the price or the total",
+      card("Buy to open · 2 contracts · $1.25", "Oct 14, 2026"),
+    ],
     ["two prices", card("Buy to open · 2 contracts at $1.25 avg $1.30")],
     ["an impossible date", card("Buy to open · 2 contracts at $1.25", "13/45/2026 · 10:32 AM | $250.00")],
     ["an impossible time", card("Buy to open · 2 contracts at $1.25", "Oct 14, 2026 · 25:32 | $250.00")],
+    [
+      "a 24-hour time that has lost a digit",
+      card("Buy to open · 2 contracts at $1.25", "Oct 14, 2026 · 1:02:57 | $250.00"),
+    ],
     ["no date", card("Buy to open · 2 contracts at $1.25", "10:32 AM | $250.00")],
     [
       "two symbols",
@@ -170,6 +178,11 @@ describe("order cards", () => {
     ],
   ])("leaves out and counts a row with %s", (_, words) => {
     expect(readLayout(words, TODAY)).toEqual({ fills: [], skipped: 1 });
+  });
+
+  it("tells an unlabelled price from the unlabelled amount beside it", () => {
+    const words = page(["AAPL | Filled", "Buy · 10 shares · $187.32 | $1,873.20", "Oct 14, 2026 9:45 AM"]);
+    expect(readLayout(words, TODAY).fills[0]).toMatchObject({ qty: 10, price: 187.32 });
   });
 
   it("takes a past-tense side without a status as done, and a side's count as the quantity", () => {

@@ -2,7 +2,7 @@
 // every field is there exactly once and reads cleanly; anything less is left out and counted, never guessed,
 // since a wrong fill that the user imports is worse than a missed one.
 
-import { type DayDate, type Fact, factsOf } from "./facts";
+import { type DayDate, type Fact, factsOf, validDay } from "./facts";
 import { blocksOf, type Cell, type Line, linesOf, type WordBox } from "./lines";
 import type { LooseFill, ReadResult } from "./reader";
 
@@ -11,7 +11,7 @@ export type { WordBox } from "./lines";
 export interface LayoutOptions {
   /** YYYY-MM-DD: the reader's today, which places dates shown without a year in the latest year not after it. */
   today: string;
-  /** Numbers the recogniser was less sure of than this (0 to 100) count as unreadable. */
+  /** A symbol, number, date or time the recogniser was less sure of than this (0 to 100) is unreadable. */
   minConfidence?: number;
 }
 
@@ -118,19 +118,19 @@ const pad = (v: number) => String(v).padStart(2, "0");
 const iso = (date: Required<DayDate>) => `${date.y}-${pad(date.m)}-${pad(date.d)}`;
 
 /** A date shown without a year falls in the latest year that does not put it after today. */
-function withYear(date: DayDate, today: string): Required<DayDate> {
-  if (date.y !== undefined) return { y: date.y, m: date.m, d: date.d };
+function withYear(date: DayDate, today: string): Required<DayDate> | undefined {
   const year = Number(today.slice(0, 4));
-  const guess = { y: year, m: date.m, d: date.d };
-  return iso(guess) > today ? { ...guess, y: year - 1 } : guess;
+  const shown = { y: date.y ?? year, m: date.m, d: date.d };
+  const dated = date.y === undefined && iso(shown) > today ? { ...shown, y: year - 1 } : shown;
+  return validDay(dated) ? dated : undefined;
 }
 
 /** An expiry shown without a year is the first one on or after the fill date. */
-function expiryOf(exp: DayDate, fillDate: string): string {
-  if (exp.y !== undefined) return iso({ y: exp.y, m: exp.m, d: exp.d });
+function expiryOf(exp: DayDate, fillDate: string): string | undefined {
   const year = Number(fillDate.slice(0, 4));
-  const same = iso({ y: year, m: exp.m, d: exp.d });
-  return same >= fillDate ? same : iso({ y: year + 1, m: exp.m, d: exp.d });
+  const shown = { y: exp.y ?? year, m: exp.m, d: exp.d };
+  const dated = exp.y === undefined && iso(shown) < fillDate ? { ...shown, y: year + 1 } : shown;
+  return validDay(dated) ? iso(dated) : undefined;
 }
 
 const distinct = <T>(values: T[]): T[] => {
@@ -198,31 +198,33 @@ export function judge(facts: Fact[], contextDate: DayDate | undefined, today: st
   const prices = distinct(facts.flatMap((f) => (f.kind === "price" ? [f.price] : [])));
   const dollars = distinct(facts.flatMap((f) => (f.kind === "dollar" ? [f.amount] : [])));
   const totals = distinct(facts.flatMap((f) => (f.kind === "total" ? [f.amount] : [])));
+  // The price is the labelled one (or the price column's); an unlabelled amount alone may as well be the total.
   let price: number | undefined;
-  if (prices.length === 1) price = prices[0];
-  else if (prices.length === 0 && dollars.length === 1) price = dollars.pop();
-  else if (prices.length === 0 && dollars.length === 2 && qty !== undefined) {
-    // A price and the row's amount, unlabelled: the amount is the one that is qty times the other.
+  let amounts = totals;
+  const fits = (p: number, total: number) => cents(p * qty * multiplier) === cents(total);
+  if (prices.length === 1) {
+    price = prices[0];
+    amounts = [...dollars, ...totals];
+  } else if (prices.length === 0 && dollars.length === 2) {
+    // A price and the row's amount, both unlabelled: the amount is the one that is quantity times the other.
     const [a = 0, b = 0] = dollars;
-    const fits = (p: number, total: number) => cents(p * qty * multiplier) === cents(total);
-    if (fits(a, b) !== fits(b, a)) {
-      price = fits(a, b) ? a : b;
-      dollars.splice(0, 2, fits(a, b) ? b : a);
-    } else return "skip";
+    if (fits(a, b) === fits(b, a)) return "skip";
+    price = fits(a, b) ? a : b;
   }
   if (price === undefined || !(price > 0)) return "skip";
   // Any other amount on the row must be its total (with or without the fees); otherwise the row is not understood.
   const gross = cents(price * qty * multiplier);
   const feeCents = cents(fees ?? 0);
-  const agrees = (amount: number) => [gross, gross + feeCents, gross - feeCents].includes(cents(amount));
-  const others = prices.length === 1 ? [...dollars, ...totals] : totals;
-  if (!others.every(agrees)) return "skip";
+  if (!amounts.every((amount) => [gross, gross + feeCents, gross - feeCents].includes(cents(amount))))
+    return "skip";
 
   const dates = distinct(facts.flatMap((f) => (f.kind === "date" ? [f.date] : [])));
   if (dates.length > 1) return "skip";
   const shown = dates[0] ?? contextDate;
   if (!shown) return "skip";
-  const date = iso(withYear(shown, today));
+  const dated = withYear(shown, today);
+  if (!dated) return "skip";
+  const date = iso(dated);
   const times = distinct(facts.flatMap((f) => (f.kind === "time" ? [f.time] : [])));
   if (times.length > 1) return "skip";
 
@@ -236,8 +238,10 @@ export function judge(facts: Fact[], contextDate: DayDate | undefined, today: st
   };
   if (times[0]) fill.time = times[0];
   if (option) {
+    const exp = expiryOf(option.exp, date);
+    if (!exp) return "skip";
     fill.right = option.right;
-    fill.exp = expiryOf(option.exp, date);
+    fill.exp = exp;
     fill.strike = option.strike;
   }
   if (effects[0]) fill.effect = effects[0];

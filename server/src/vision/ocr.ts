@@ -38,7 +38,7 @@ export async function prepare(image: Uint8Array): Promise<{ png: Buffer; width: 
   const { channels } = await grey.clone().stats();
   const dark = (channels[0]?.mean ?? 255) < 128;
   const light = dark ? grey.negate({ alpha: false }) : grey;
-  const scale = width > height ? 2 : 1;
+  const scale = width > height ? 3 : 1;
   const sized = scale === 1 ? light : light.resize({ width: width * scale, kernel: "lanczos3" });
   const png = await sized.png({ compressionLevel: 1 }).toBuffer();
   return { png, width: width * scale, height: height * scale };
