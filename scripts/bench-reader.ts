@@ -3,6 +3,7 @@
 //
 //   npm run bench:reader [-- count seed]       (the corpus goes to .corpus/, made anew when count or seed change)
 
+import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createOcrReader } from "../server/src/vision/ocrReader";
 import type { LooseFill } from "../server/src/vision/reader";
@@ -10,6 +11,7 @@ import { type ShotFill, type ShotTruth, writeCorpus } from "./shot-corpus";
 
 const [count = "48", seed = "7"] = process.argv.slice(2);
 const DIR = ".corpus";
+const MEMORY = new URL("./bench-reader-memory.ts", import.meta.url).pathname;
 const stamp = `${DIR}/made-with.txt`;
 if (!existsSync(stamp) || readFileSync(stamp, "utf8") !== `${count} ${seed}`) {
   await writeCorpus({ out: DIR, count: Number(count), seed: Number(seed) });
@@ -54,13 +56,19 @@ let invented = 0;
 let fromCut = 0;
 let skipped = 0;
 const times: number[] = [];
+const timesBy = { phone: [] as number[], desktop: [] as number[] };
+const shotsBy = { phone: [] as string[], desktop: [] as string[] };
 const byStyle = new Map<string, { expected: number; exact: number; invented: number }>();
 for (const shot of shots) {
   const truth = JSON.parse(readFileSync(`${DIR}/${shot.replace(/\.jpg$/, ".json")}`, "utf8")) as ShotTruth;
   today = truth.today;
   const start = performance.now();
   const result = await reader.read(readFileSync(`${DIR}/${shot}`));
-  times.push(performance.now() - start);
+  const took = performance.now() - start;
+  const form = truth.style === "ledger" ? "desktop" : "phone";
+  times.push(took);
+  timesBy[form].push(took);
+  shotsBy[form].push(`${DIR}/${shot}`);
   const want = truth.fills.map(key);
   const cut = truth.cut.map(key);
   const style = byStyle.get(truth.style) ?? { expected: 0, exact: 0, invented: 0 };
@@ -91,31 +99,34 @@ console.log(
 );
 for (const [style, s] of byStyle)
   console.log(`  ${style}: ${s.exact}/${s.expected} exact, ${s.invented} invented`);
-console.log(`Median read of one 1600 px screenshot: ${Math.round(median(times))} ms (one worker)`);
+console.log(
+  `Median read of one 1600 px screenshot: ${Math.round(median(times))} ms (one worker; ` +
+    `phone ${Math.round(median(timesBy.phone))} ms, desktop ${Math.round(median(timesBy.desktop))} ms)`,
+);
 
-// Memory: the process's resident size with idle recognisers, and its peak while each reads a screenshot at once.
-for (const workers of [1, 2, 4]) {
-  const before = process.memoryUsage().rss;
-  const pool = await createOcrReader({
-    workers,
-    timeoutMs: 120_000,
-    minConfidence: 70,
-    today: () => "2026-10-16",
-  });
-  const idle = process.memoryUsage().rss;
-  let peak = idle;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  const images = shots.slice(0, workers).map((s) => readFileSync(`${DIR}/${s}`));
-  const start = performance.now();
-  await Promise.all(images.map((image) => pool.read(image)));
-  const wall = performance.now() - start;
-  clearInterval(sampler);
-  await pool.close();
-  const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
-  console.log(
-    `${workers} concurrent: idle recognisers ${mb(idle - before)}, peak while reading +${mb(peak - idle)} ` +
-      `(${mb((peak - before) / workers)} per concurrent read in all), ${Math.round(wall)} ms for all`,
-  );
-}
+// Memory and the main thread, for each count of concurrent reads in a fresh process of its own. Desktop
+// screenshots are enlarged before recognition and so cost the most.
+for (const form of ["phone", "desktop"] as const)
+  for (const workers of [1, 2, 4]) {
+    const images = shotsBy[form].slice(0, workers);
+    const run = spawnSync(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", MEMORY, String(workers), ...images],
+      {
+        encoding: "utf8",
+      },
+    );
+    const m = JSON.parse(run.stdout) as {
+      base: number;
+      idle: number;
+      peak: number;
+      wall: number;
+      lagMs: number;
+    };
+    const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
+    console.log(
+      `${workers} concurrent ${form} reads: ${mb((m.idle - m.base) / workers)} per idle recogniser, ` +
+        `${mb((m.peak - m.idle) / workers)} more per read (peak ${mb(m.peak)} in all), ` +
+        `${Math.round(m.wall)} ms for all, main thread held up at most ${m.lagMs.toFixed(1)} ms`,
+    );
+  }

@@ -8,13 +8,14 @@ const setting = (name: string, fallback: number): number => {
 };
 
 /**
- * The server's screenshot reader. VISION_WORKERS sets how many screenshots are read at once (each costs a
- * thread and about MEMORY of memory), VISION_TIMEOUT_MS the time limit of one read.
+ * The server's screenshot reader. VISION_WORKERS sets how many screenshots are read at once, each on a thread
+ * of its own (about 55 MB each when idle, some 115 MB more while reading); further reads wait their turn.
+ * VISION_TIMEOUT_MS is the time limit of one read (a read takes one to three seconds on this machine).
  */
 export function createReader(): Promise<FillReader> {
   return createOcrReader({
     workers: setting("VISION_WORKERS", 2),
-    timeoutMs: setting("VISION_TIMEOUT_MS", 60_000),
+    timeoutMs: setting("VISION_TIMEOUT_MS", 30_000),
     minConfidence: 70,
   });
 }

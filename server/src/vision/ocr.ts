@@ -1,7 +1,7 @@
 // Optical character recognition of one screenshot: the picture is made grey, light on dark is turned
-// dark on light, and wide (desktop) screenshots, whose letters are small, are enlarged, since the recogniser
-// reads text best at about thirty pixels a line. The English model comes from its npm package: nothing is
-// ever downloaded.
+// dark on light, and wide (desktop) screenshots, whose letters are small, are enlarged three times, as the
+// recogniser misreads letters only a dozen pixels high. The English model comes from its npm package:
+// nothing is ever downloaded.
 
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
