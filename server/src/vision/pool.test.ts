@@ -62,6 +62,14 @@ describe("recogniser pool", () => {
     await pool.close();
   });
 
+  it("ends the recognisers that started when another could not", async () => {
+    const { made, make } = fakes();
+    let calls = 0;
+    const flaky = () => (++calls === 2 ? Promise.reject(new Error("no thread")) : make());
+    await expect(createPool({ size: 3, timeoutMs: 1000, make: flaky })).rejects.toThrow("no thread");
+    expect(made.map((m) => m.ended)).toEqual([true, true]);
+  });
+
   it("turns away queued and later reads once closed", async () => {
     const { made, make } = fakes();
     const pool = await createPool({ size: 1, timeoutMs: 10_000, make });

@@ -23,7 +23,14 @@ export class ReadTimeout extends Error {
 }
 
 export async function createPool({ size, timeoutMs, make }: PoolOptions): Promise<Pool> {
-  const idle: Recogniser[] = await Promise.all(Array.from({ length: Math.max(1, size) }, make));
+  const started = await Promise.allSettled(Array.from({ length: Math.max(1, size) }, make));
+  const idle = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+  const failed = started.find((s) => s.status === "rejected");
+  if (failed) {
+    // Those that did start would otherwise keep their threads alive.
+    await Promise.all(idle.map((r) => r.terminate().catch(() => undefined)));
+    throw failed.reason;
+  }
   const all = new Set(idle);
   const waiting: { resolve: (r: Recogniser) => void; reject: (e: Error) => void }[] = [];
   let closed = false;
