@@ -82,11 +82,11 @@ const DATE_FORMS: [RegExp, (m: RegExpExecArray) => DayDate][] = [
     (m) => ({ y: year(m[3]), m: Number(m[1]), d: Number(m[2]) }),
   ],
   [
-    new RegExp(`^(${MON})\\.?\\s(\\d{1,2})(?:,?\\s('?(?:\\d{4}|\\d{2})))?$`, "i"),
+    new RegExp(`^(${MON})\\.?\\s(\\d{1,2})(?:(?:,\\s?|\\s)('?(?:\\d{4}|\\d{2})))?$`, "i"),
     (m) => ({ y: year(m[3]), m: month(m[1] ?? ""), d: Number(m[2]) }),
   ],
   [
-    new RegExp(`^(\\d{1,2})\\s(${MON})\\.?(?:,?\\s('?(?:\\d{4}|\\d{2})))?$`, "i"),
+    new RegExp(`^(\\d{1,2})\\s(${MON})\\.?(?:(?:,\\s?|\\s)('?(?:\\d{4}|\\d{2})))?$`, "i"),
     (m) => ({ y: year(m[3]), m: month(m[2] ?? ""), d: Number(m[1]) }),
   ],
 ];
@@ -190,7 +190,7 @@ const rules: Rule[] = [
   // Full dates; a date without a year only when its month is written out ("Oct 14"), as "3/5" may be a count.
   [
     new RegExp(
-      `(?<![\\w/])(\\d{4}-\\d{2}-\\d{2}|\\d{1,2}/\\d{1,2}/(?:\\d{4}|\\d{2})|${MON}\\.?\\s\\d{1,2}(?:st|nd|rd|th)?(?:,?\\s(?:\\d{4}|'\\d{2}))?|\\d{1,2}\\s${MON}\\.?(?:,?\\s\\d{4})?)(?![\\w/])`,
+      `(?<![\\w/])(\\d{4}-\\d{2}-\\d{2}|\\d{1,2}/\\d{1,2}/(?:\\d{4}|\\d{2})|${MON}\\.?\\s\\d{1,2}(?:st|nd|rd|th)?(?:(?:,\\s?|\\s)(?:\\d{4}|'\\d{2}))?|\\d{1,2}\\s${MON}\\.?(?:(?:,\\s?|\\s)\\d{4})?)(?![\\w/])`,
       "gi",
     ),
     (m) => {
