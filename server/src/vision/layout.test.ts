@@ -388,10 +388,21 @@ describe("option contracts", () => {
 });
 
 describe("reading a row again", () => {
+  it("checks the symbol again, and the quantity and price only when no total vouches for them", () => {
+    const check = (lines: string[]) => rowsOf(page(lines), TODAY).rows[0]?.check.map((w) => w.text);
+    expect(check(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM"])).toEqual([
+      "MSFT",
+      "10",
+      "$400.00",
+    ]);
+    expect(
+      check(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM | $4,000.00"]),
+    ).toEqual(["MSFT"]);
+  });
+
   it("gives the same fill from the same words, and another when a word reads otherwise", () => {
     const words = page(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM"]);
     const [first] = rowsOf(words, TODAY).rows;
-    expect(first?.check.map((w) => w.text)).toEqual(["MSFT"]);
     if (!first) return;
     expect(rereadRow(first.row, first.row.words, TODAY)).toEqual(first.fill);
     const misread = first.row.words.map((w) => (w.text === "MSFT" ? { ...w, text: "MISFT" } : w));

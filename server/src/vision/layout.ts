@@ -141,7 +141,8 @@ const distinct = <T>(values: T[]): T[] => {
 
 const cents = (v: number) => Math.round(v * 100);
 
-type Verdict = { fill: LooseFill } | "skip" | "ignore";
+/** A fill, and whether the row's own total agreed with its quantity and price. */
+type Verdict = { fill: LooseFill; totalled: boolean } | "skip" | "ignore";
 
 /** Judges one row: a fill when everything is there once and agrees, "ignore" for orders that did not fill. */
 export function judge(facts: Fact[], contextDate: DayDate | undefined, today: string): Verdict {
@@ -246,8 +247,14 @@ export function judge(facts: Fact[], contextDate: DayDate | undefined, today: st
   }
   if (effects[0]) fill.effect = effects[0];
   if (fees !== undefined) fill.fees = fees;
-  return { fill };
+  return { fill, totalled: amounts.length > 0 };
 }
+
+/**
+ * The facts whose numbers make the P&L: read a second time when no total on the row vouches for them, as a 3
+ * misread as a 5 looks as clean as ever.
+ */
+const AMOUNTS = new Set<Fact["kind"]>(["qty", "partialQty", "price", "dollar"]);
 
 /** One row as found on the screen: its words, and what the screen around it says (table columns, day heading). */
 export interface Row {
@@ -257,8 +264,8 @@ export interface Row {
 }
 
 /**
- * A row that reads as a fill, and the words of its symbol: worth reading a second time, as a misread letter
- * makes another valid-looking symbol, while a misread number rarely passes the checks on cents and totals.
+ * A row that reads as a fill, and the words worth reading a second time: its symbol, as a misread letter makes
+ * another valid-looking symbol, and its quantity and price when no total checks them.
  */
 export interface RowFill {
   row: Row;
@@ -291,10 +298,11 @@ export function rowsOf(words: WordBox[], options: LayoutOptions): { rows: RowFil
       if (columns) row.columns = columns;
       if (contextDate) row.date = contextDate;
       const fill = verdict.fill;
-      const check = tagged
-        .filter((t) => isContract(t.fact))
-        .flatMap((t) => t.words)
-        .filter((w) => w.text.includes(fill.ticker));
+      const check = tagged.flatMap((t) => {
+        if (isContract(t.fact)) return t.words.filter((w) => w.text.includes(fill.ticker));
+        if (AMOUNTS.has(t.fact.kind) && !verdict.totalled) return t.words.filter((w) => /\d/.test(w.text));
+        return [];
+      });
       rows.push({ row, fill, check: [...new Set(check)] });
     }
   };

@@ -30,13 +30,14 @@ const CARD = [
 
 const OPTIONS = { today: "2026-10-16", minConfidence: 70 };
 
-/** A recognised page whose second readings give `ticker` with the given confidence. */
+/** A recognised page whose second readings give `ticker` for the symbol, with the given confidence. */
 const recognised = (ticker: string, confidence: number) => ({
   words: CARD,
-  reread: async (some: WordBox[]) => some.map((w) => ({ ...w, text: ticker, confidence })),
+  reread: async (some: WordBox[]) =>
+    some.map((w) => (w.text === "MSFT" ? { ...w, text: ticker, confidence } : w)),
 });
 
-describe("second reading of a fill's symbol", () => {
+describe("second reading of a fill's words", () => {
   it.each([
     ["agrees", "MSFT", 95, 1],
     ["is unsure", "MISFT", 30, 1],
@@ -46,5 +47,14 @@ describe("second reading of a fill's symbol", () => {
     expect(result.fills).toHaveLength(kept);
     expect(result.skipped).toBe(1 - kept);
     if (kept) expect(result.fills[0]).toMatchObject({ ticker: "MSFT", qty: 10, price: 400 });
+  });
+
+  it("drops a fill whose price surely reads otherwise on its own", async () => {
+    const page = {
+      words: CARD,
+      reread: async (some: WordBox[]) =>
+        some.map((w) => (w.text === "$400.00" ? { ...w, text: "$460.00", confidence: 96 } : w)),
+    };
+    expect(await fillsOf(page, OPTIONS)).toEqual({ fills: [], skipped: 1 });
   });
 });

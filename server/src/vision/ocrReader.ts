@@ -1,6 +1,7 @@
 // The screenshot reader: recognition in a pool of worker threads, then our layout reader on the words. Every
-// fill is checked by reading the word of its symbol a second time, on its own, and kept only when the row then
-// reads the same: a letter misread in a whole page (MSFT as MISFT, in some fonts) is rarely misread alone.
+// fill is checked by reading the words of its symbol (and of its quantity and price, when no total on the row
+// vouches for them) a second time, each on its own, and kept only when the row then reads the same: a letter
+// misread in a whole page (MSFT as MISFT in some fonts, 133.35 as 153.55) is rarely misread alone.
 
 import { type LayoutOptions, rereadRow, rowsOf } from "./layout";
 import { createRecogniser, type Recognised, type Recogniser } from "./ocr";
