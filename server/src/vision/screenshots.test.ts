@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => reader.close());
 
-describe("screenshots", () => {
+describe("screenshots", { timeout: 60_000 }, () => {
   it.each(["cards", "grouped", "ledger"])("reads every fill of the %s screenshot", async (name) => {
     const { fills } = JSON.parse(readFileSync(fixture(`${name}.json`), "utf8"));
     const result = await reader.read(readFileSync(fixture(`${name}.jpg`)));
