@@ -95,7 +95,7 @@ export async function createRecogniser(): Promise<Recogniser> {
               .resize({ width: Math.round((right - left) * zoom), kernel: "lanczos3" })
               .png()
               .toBuffer();
-            const found = await read(crop, PSM.SINGLE_WORD);
+            const found = await read(crop, PSM.SINGLE_LINE);
             again.push({
               ...word,
               text: found.map((w) => w.text).join(""),
