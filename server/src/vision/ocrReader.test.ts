@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import type { WordBox } from "./lines";
+import { fillsOf } from "./ocrReader";
+
+const word = (text: string, x: number, y: number, confidence = 95): WordBox => ({
+  text,
+  x0: x,
+  y0: y,
+  x1: x + 10 * text.length,
+  y1: y + 20,
+  confidence,
+});
+
+/** One card: MSFT, bought 10 at $400.00, as a page recogniser would give its words. */
+const CARD = [
+  word("MSFT", 0, 0),
+  word("Filled", 300, 0),
+  word("Buy", 0, 26),
+  word("·", 36, 26),
+  word("10", 52, 26),
+  word("shares", 78, 26),
+  word("at", 144, 26),
+  word("$400.00", 170, 26),
+  word("Oct", 0, 52),
+  word("14,", 36, 52),
+  word("2026", 72, 52),
+  word("10:00", 118, 52),
+  word("AM", 174, 52),
+];
+
+const OPTIONS = { today: "2026-10-16", minConfidence: 70 };
+
+/** A recognised page whose second readings give `ticker` for the symbol, with the given confidence. */
+const recognised = (ticker: string, confidence: number) => ({
+  words: CARD,
+  reread: async (some: WordBox[]) =>
+    some.map((w) => (w.text === "MSFT" ? { ...w, text: ticker, confidence } : w)),
+});
+
+describe("second reading of a fill's words", () => {
+  it.each([
+    ["agrees", "MSFT", 95, 1],
+    ["is unsure", "MISFT", 30, 1],
+    ["surely differs", "MISFT", 90, 0],
+  ])("keeps the fill when it %s", async (_, ticker, confidence, kept) => {
+    const result = await fillsOf(recognised(ticker, confidence), OPTIONS);
+    expect(result.fills).toHaveLength(kept);
+    expect(result.skipped).toBe(1 - kept);
+    if (kept) expect(result.fills[0]).toMatchObject({ ticker: "MSFT", qty: 10, price: 400 });
+  });
+
+  it("drops a fill whose price surely reads otherwise on its own", async () => {
+    const page = {
+      words: CARD,
+      reread: async (some: WordBox[]) =>
+        some.map((w) => (w.text === "$400.00" ? { ...w, text: "$460.00", confidence: 96 } : w)),
+    };
+    expect(await fillsOf(page, OPTIONS)).toEqual({ fills: [], skipped: 1 });
+  });
+});
