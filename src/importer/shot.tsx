@@ -1,0 +1,181 @@
+// Screenshot import: the chosen pictures are shrunk, read one after another by the sync server's reader, and
+// the fills it finds are paired and previewed like a file's. Nothing is added before the preview's Import.
+import { SyncBaseUrl } from "../config";
+import { snack } from "../core/feedback";
+import { KEYS, newId, readText, write } from "../core/store";
+import { platform } from "../host/platform";
+import { closeDialog, openDialog } from "../ui/dialog";
+import { Imp } from "./flow";
+import { MGImport } from "./index";
+
+export const NOTE =
+  "Your screenshot is sent over an encrypted connection to Marigrove's server, where an AI model reads it once to pull out your fills. It is not saved or used for training, and it is deleted as soon as it is read. Tip: crop out account numbers first. Always check the results before importing.";
+
+const DIALOG = "shot";
+const MAX_FILES = 10;
+const LONGEST_SIDE = 1600;
+const QUALITY = 0.85;
+/** A stored session must stay good this much longer to be sent; it is never refreshed here. */
+const TOKEN_MARGIN_MS = 60_000;
+
+export const NOT_AN_IMAGE = "That file is not an image";
+const NO_REACH = "Could not reach Marigrove. Check your connection and try again.";
+
+/** The size a picture is sent at: its longer side at most 1600 pixels, a smaller one as it is. */
+export function shrunkSize(width: number, height: number): { width: number; height: number } {
+  const f = Math.min(1, LONGEST_SIDE / Math.max(width, height));
+  return { width: Math.round(width * f), height: Math.round(height * f) };
+}
+
+/** The picture, shrunk, as the data URL of a JPEG at quality 0.85; fails when it cannot be decoded. */
+export async function shrink(file: Blob): Promise<string> {
+  let picture: ImageBitmap;
+  try {
+    picture = await createImageBitmap(file);
+  } catch {
+    throw new Error(NOT_AN_IMAGE);
+  }
+  const { width, height } = shrunkSize(picture.width, picture.height);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext("2d")?.drawImage(picture, 0, 0, width, height);
+  picture.close();
+  return canvas.toDataURL("image/jpeg", QUALITY);
+}
+
+/** The stored session's token while it stays good for more than a minute; none otherwise. */
+export function sessionToken(now = Date.now()): string | undefined {
+  try {
+    const s: unknown = JSON.parse(readText(KEYS.syncAuth.key) ?? "null");
+    if (typeof s !== "object" || s === null) return undefined;
+    const { token, exp } = s as { token?: unknown; exp?: unknown };
+    return typeof token === "string" && token !== "" && typeof exp === "number" && exp - now > TOKEN_MARGIN_MS
+      ? token
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** This device's id, made once. */
+function deviceId(): string {
+  const id = readText(KEYS.deviceId.key);
+  if (id) return id;
+  const made = newId();
+  write(KEYS.deviceId.key, made);
+  return made;
+}
+
+/** What one screenshot's request came to: its fills, or the text that stops the reading. */
+type Reading = { fills: unknown[] } | { error: string };
+
+async function readOne(file: Blob, shrinkFile: (f: Blob) => Promise<string>): Promise<Reading> {
+  let image: string;
+  try {
+    image = await shrinkFile(file);
+  } catch (err) {
+    return { error: err instanceof Error && err.message ? err.message : NOT_AN_IMAGE };
+  }
+  const token = sessionToken();
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let reply: Response;
+  try {
+    reply = await fetch(`${SyncBaseUrl}/vision/fills`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ image, device_id: deviceId() }),
+    });
+  } catch {
+    return { error: NO_REACH };
+  }
+  let body: { fills?: unknown; error?: unknown } = {};
+  try {
+    const parsed: unknown = await reply.json();
+    if (typeof parsed === "object" && parsed !== null) body = parsed;
+  } catch {}
+  if (!reply.ok)
+    return {
+      error: typeof body.error === "string" && body.error ? body.error : "Could not read that screenshot",
+    };
+  return { fills: Array.isArray(body.fills) ? body.fills : [] };
+}
+
+/** Reads the screenshots one after another, then previews what they hold. */
+async function run(files: readonly Blob[], shrinkFile: (f: Blob) => Promise<string> = shrink): Promise<void> {
+  const taken = files.slice(0, MAX_FILES);
+  const m = taken.length;
+  const fills: unknown[] = [];
+  let error = "";
+  for (let n = 1; n <= m; n++) {
+    snack(`Reading screenshot ${n} of ${m}…`);
+    const reading = await readOne(taken[n - 1] as Blob, shrinkFile);
+    if ("error" in reading) {
+      error = reading.error;
+      break;
+    }
+    fills.push(...reading.fills);
+  }
+  if (!fills.length) {
+    snack(error || "No trades found in that screenshot");
+    return;
+  }
+  const result = MGImport.fromFills(fills, "Screenshot");
+  if (!result.trades.length && !result.open.length) {
+    snack("No complete trades found. Try a screenshot that shows both the buy and the sell.");
+    return;
+  }
+  const read = m > 1 ? `Read by AI from ${m} screenshots.` : "Read by AI from your screenshot.";
+  Imp.preview(result, `${read} Please check prices and quantities.${error ? ` ${error}.` : ""}`);
+}
+
+async function choose(): Promise<void> {
+  const files = await platform().chooseImages();
+  if (files.length) await run(files);
+}
+
+function notice(): void {
+  openDialog(
+    DIALOG,
+    <div class="dlg-body shot-dlg">
+      <h2 class="dlg-title">Import from screenshot</h2>
+      <p class="dlg-text">
+        Take a screenshot of your broker's order history (for example Robinhood → Account → History) and
+        Marigrove finds the fills for you.
+      </p>
+      <p class="dlg-text muted">🔒 {NOTE}</p>
+      <div class="dlg-actions">
+        <button type="button" class="btn" onClick={() => closeDialog(DIALOG)}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          class="btn primary"
+          onClick={() => {
+            write(KEYS.shotOk.key, "1");
+            closeDialog(DIALOG);
+            void choose();
+          }}
+        >
+          Choose screenshot
+        </button>
+      </div>
+    </div>,
+  );
+}
+
+export const Shot = {
+  note: NOTE,
+  /** Starts a screenshot import: the notice the first time, then the image chooser. */
+  pick(): void {
+    if (SyncBaseUrl === "") {
+      snack("Screenshot import needs a connection to Marigrove");
+      return;
+    }
+    if (readText(KEYS.shotOk.key) !== null) void choose();
+    else notice();
+  },
+  shrink,
+  run,
+};
