@@ -6,6 +6,7 @@ import { build, preview } from "vite";
 import { readConfig } from "../server/src/config";
 import { startDevIdp } from "../server/src/devIdp";
 import { serve } from "../server/src/serve";
+import { sizeReader } from "../server/src/vision/sizeReader";
 
 const HOST = "127.0.0.1";
 
@@ -64,7 +65,9 @@ const config = readConfig({
   MG_LOG_LEVEL: process.env.MG_LOG_LEVEL || "warn",
 });
 if (!config.ok) stop(`Sync server not started: ${config.error}`);
-const started = await serve(config.config);
+// Browser tests ask for a reader that answers by picture size instead of reading text.
+const reader = process.env.MG_VISION_READER === "sizes" ? async () => sizeReader() : undefined;
+const started = await serve(config.config, undefined, reader);
 if (!started.ok) stop(`Sync server not started: ${started.error}`);
 
 process.env.VITE_SYNC_BASE_URL = syncUrl;

@@ -5,6 +5,7 @@ import type { Config } from "./config";
 import { type Db, openPglite, openPostgres } from "./db/db";
 import { migrate } from "./db/migrations";
 import { createReader } from "./vision/createReader";
+import type { FillReader } from "./vision/reader";
 
 export interface Running {
   url: string;
@@ -16,6 +17,7 @@ export type Started = { ok: true; server: Running } | { ok: false; error: string
 export async function serve(
   config: Config,
   logger: object | false = { level: config.logLevel },
+  makeReader: () => Promise<FillReader> = createReader,
 ): Promise<Started> {
   let db: Db;
   try {
@@ -31,7 +33,7 @@ export async function serve(
       : `the data folder ${config.dataDir}`;
     return { ok: false, error: `Could not open ${where}: ${(e as Error).message}` };
   }
-  const reader = await createReader();
+  const reader = await makeReader();
   const app = await build({ config, db, reader, logger });
   try {
     await app.listen({ host: config.host, port: config.port });

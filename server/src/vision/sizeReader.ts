@@ -1,0 +1,54 @@
+// A reader for the app's browser tests: it reads no text but answers by the size of the picture it was
+// sent, so a test can choose an answer by the size of the picture it picks. Never used unless asked for
+// (MG_VISION_READER=sizes when starting with npm start).
+import type { FillReader, LooseFill, ReadResult } from "./reader";
+
+/** Width and height from a JPEG's frame header, or none when the bytes are not a JPEG. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1] as number;
+    const length = ((bytes[i + 2] as number) << 8) | (bytes[i + 3] as number);
+    // Start-of-frame markers, baseline to lossless; not DHT (C4), JPG (C8) or DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = ((bytes[i + 5] as number) << 8) | (bytes[i + 6] as number);
+      const width = ((bytes[i + 7] as number) << 8) | (bytes[i + 8] as number);
+      return { width, height };
+    }
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+const BUY: LooseFill = {
+  date: "2026-10-14 09:31:00",
+  ticker: "SPY",
+  kind: "option",
+  right: "call",
+  exp: "2026-10-16",
+  strike: 580,
+  side: "buy",
+  effect: "open",
+  qty: 2,
+  price: 1.1,
+};
+const SELL: LooseFill = { ...BUY, date: "2026-10-14 10:02:00", side: "sell", effect: "close", price: 1.6 };
+
+/**
+ * By the height of the picture as sent: 1200, a buy and its sell; 600, the buy alone; 900, a failure of
+ * the reader; any other, no fills.
+ */
+export function sizeReader(): FillReader {
+  return {
+    async read(jpeg): Promise<ReadResult> {
+      const size = jpegSize(jpeg);
+      if (size?.height === 900) throw new Error("the test reader fails on this size");
+      if (size?.height === 1200) return { fills: [BUY, SELL], skipped: 0 };
+      if (size?.height === 600) return { fills: [BUY], skipped: 0 };
+      return { fills: [], skipped: 0 };
+    },
+    close: async () => {},
+  };
+}
