@@ -6,6 +6,7 @@ import { build, preview } from "vite";
 import { readConfig } from "../server/src/config";
 import { startDevIdp } from "../server/src/devIdp";
 import { serve } from "../server/src/serve";
+import { createReader } from "../server/src/vision/createReader";
 import { sizeReader } from "../server/src/vision/sizeReader";
 
 const HOST = "127.0.0.1";
@@ -66,7 +67,8 @@ const config = readConfig({
 });
 if (!config.ok) stop(`Sync server not started: ${config.error}`);
 // Browser tests ask for a reader that answers by picture size instead of reading text.
-const reader = process.env.MG_VISION_READER === "sizes" ? async () => sizeReader() : undefined;
+const reader =
+  process.env.MG_VISION_READER === "sizes" ? async () => sizeReader(await createReader()) : undefined;
 const started = await serve(config.config, undefined, reader);
 if (!started.ok) stop(`Sync server not started: ${started.error}`);
 

@@ -1,6 +1,6 @@
-// A reader for the app's browser tests: it reads no text but answers by the size of the picture it was
-// sent, so a test can choose an answer by the size of the picture it picks. Never used unless asked for
-// (MG_VISION_READER=sizes when starting with npm start).
+// A reader for the app's browser tests: pictures of three chosen sizes get set answers, so a test can pick
+// an answer by the size of the picture it chooses; every other picture goes to the real reader. Never used
+// unless asked for (MG_VISION_READER=sizes when starting with npm start).
 import type { FillReader, LooseFill, ReadResult } from "./reader";
 
 /** Width and height from a JPEG's frame header, or none when the bytes are not a JPEG. */
@@ -37,18 +37,19 @@ const BUY: LooseFill = {
 const SELL: LooseFill = { ...BUY, date: "2026-10-14 10:02:00", side: "sell", effect: "close", price: 1.6 };
 
 /**
- * By the height of the picture as sent: 1200, a buy and its sell; 600, the buy alone; 900, a failure of
- * the reader; any other, no fills.
+ * By the size of the picture as sent: 1600 × 1200, a buy and its sell; 800 × 600, the buy alone;
+ * 1200 × 900, a failure of the reader; any other, what the real reader reads in it.
  */
-export function sizeReader(): FillReader {
+export function sizeReader(real: FillReader): FillReader {
   return {
     async read(jpeg): Promise<ReadResult> {
       const size = jpegSize(jpeg);
-      if (size?.height === 900) throw new Error("the test reader fails on this size");
-      if (size?.height === 1200) return { fills: [BUY, SELL], skipped: 0 };
-      if (size?.height === 600) return { fills: [BUY], skipped: 0 };
-      return { fills: [], skipped: 0 };
+      const key = size ? `${size.width}x${size.height}` : "";
+      if (key === "1200x900") throw new Error("the test reader fails on this size");
+      if (key === "1600x1200") return { fills: [BUY, SELL], skipped: 0 };
+      if (key === "800x600") return { fills: [BUY], skipped: 0 };
+      return real.read(jpeg);
     },
-    close: async () => {},
+    close: () => real.close(),
   };
 }
