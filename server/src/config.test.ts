@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { readConfig } from "./config";
+
+const base = { MG_PUBLIC_URL: "https://sync.example.com/", MG_WEB_APP_URL: "https://app.example.com" };
+
+describe("readConfig", () => {
+  it("reads a deployment's settings", () => {
+    const r = readConfig({
+      ...base,
+      DATABASE_URL: "postgres://u@db/marigrove",
+      GOOGLE_CLIENT_ID: "id",
+      GOOGLE_CLIENT_SECRET: "secret",
+      MG_PORT: "9000",
+    });
+    expect(r.ok && r.config).toMatchObject({
+      publicUrl: "https://sync.example.com",
+      webAppUrl: "https://app.example.com/",
+      webOrigin: "https://app.example.com",
+      port: 9000,
+      providers: {
+        google: { issuer: "https://accounts.google.com", clientId: "id", clientSecret: "secret" },
+      },
+    });
+  });
+
+  it.each([
+    [{}, "MG_PUBLIC_URL is not set"],
+    [{ ...base, MG_PUBLIC_URL: "sync.example.com" }, "MG_PUBLIC_URL is not a URL"],
+    [{ ...base, MG_PUBLIC_URL: "http://sync.example.com" }, "MG_PUBLIC_URL must be an https:// address"],
+    [{ ...base, MG_WEB_APP_URL: "https://app.example.com/?x=1" }, "MG_WEB_APP_URL must not carry a query"],
+    [{ ...base, MG_PORT: "80a" }, "MG_PORT must be a whole number"],
+    [{ ...base, MG_PORT: "70000" }, "MG_PORT must be a whole number"],
+    [{ ...base, DATABASE_URL: "mysql://x" }, "DATABASE_URL must start with postgres://"],
+    [{ ...base, GOOGLE_CLIENT_ID: "id" }, "GOOGLE_CLIENT_SECRET is not set"],
+    [
+      { ...base, MICROSOFT_CLIENT_ID: "id", MICROSOFT_CLIENT_SECRET: "s", MICROSOFT_ISSUER: "ftp://x" },
+      "MICROSOFT_ISSUER",
+    ],
+    [{ ...base, MG_TRUST_PROXY: "yes" }, "MG_TRUST_PROXY"],
+    [{ ...base, MICROSOFT_CLIENT_ID: "id", MICROSOFT_CLIENT_SECRET: "s" }, "MICROSOFT_ISSUER is not set"],
+  ])("names the bad setting in %j", (env, message) => {
+    const r = readConfig(env);
+    expect(r.ok ? "" : r.error).toContain(message);
+  });
+
+  it("allows plain http on loopback only", () => {
+    expect(
+      readConfig({ MG_PUBLIC_URL: "http://127.0.0.1:8787", MG_WEB_APP_URL: "http://localhost:4173/" }).ok,
+    ).toBe(true);
+  });
+});

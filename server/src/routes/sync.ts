@@ -1,0 +1,88 @@
+// /sync: the account's changes in, everything changed since the device's mark out.
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
+import { checkSyncRequest, LIMITS, type SyncReply } from "../../../src/cloud/wire";
+import { authenticate, type Holder } from "../auth/tokens";
+import { bearer, type Context, errorReply } from "../context";
+import { syncAccount } from "../sync/sync";
+
+const record = { type: "object", additionalProperties: true } as const;
+const stamp = { type: "number" } as const;
+
+const syncReply = {
+  type: "object",
+  required: ["trades", "dayNotes", "now"],
+  properties: {
+    trades: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["id", "updatedAt"],
+        properties: { id: { type: "string" }, updatedAt: stamp, deleted: { type: "number" }, data: record },
+        additionalProperties: false,
+      },
+    },
+    dayNotes: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["date", "updatedAt", "data"],
+        properties: { date: { type: "string" }, updatedAt: stamp, data: record },
+        additionalProperties: false,
+      },
+    },
+    settings: {
+      type: "object",
+      required: ["updatedAt", "data"],
+      properties: { updatedAt: stamp, data: record },
+      additionalProperties: false,
+    },
+    now: stamp,
+  },
+  additionalProperties: false,
+} as const;
+
+export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
+
+export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onRequestHookHandler) {
+  const holders = new WeakMap<FastifyRequest, Holder>();
+  app.post<{ Body: unknown; Reply: SyncReply | { error: string } }>(
+    "/sync",
+    {
+      bodyLimit: SYNC_BODY_LIMIT,
+      onRequest: perToken,
+      // A refused token is told so before its body is looked at.
+      preValidation: async (req, reply) => {
+        const token = bearer(req.headers.authorization);
+        const holder = token ? await authenticate(ctx.db, token, ctx.now()) : undefined;
+        if (!holder) return reply.code(401).send({ error: "please sign in again" });
+        holders.set(req, holder);
+      },
+      schema: {
+        body: {
+          type: "object",
+          required: ["since", "changes"],
+          properties: {
+            since: { type: "integer", minimum: 0 },
+            changes: {
+              type: "object",
+              properties: {
+                trades: { type: "array", maxItems: LIMITS.records, items: record },
+                dayNotes: { type: "array", maxItems: LIMITS.records, items: record },
+                settings: { anyOf: [record, { type: "null" }] },
+              },
+            },
+          },
+        },
+        response: { 200: syncReply, "4xx": errorReply, "5xx": errorReply },
+      },
+    },
+    async (req, reply) => {
+      const holder = holders.get(req);
+      if (!holder) return reply.code(401).send({ error: "please sign in again" });
+      // The whole request is checked before any of it is applied.
+      const checked = checkSyncRequest(req.body);
+      if (!checked.ok) return reply.code(400).send({ error: `Malformed sync request: ${checked.error}` });
+      return syncAccount(ctx.db, holder.accountId, checked.value, ctx.now());
+    },
+  );
+}

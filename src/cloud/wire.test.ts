@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { canonicalJson, checkSyncReply, checkSyncRequest, compareVersions, jpegDataUrlBytes } from "./wire";
+
+const trade = (id: string, updatedAt: number, over: Record<string, unknown> = {}) => ({
+  id,
+  updatedAt,
+  date: "2026-06-01",
+  ticker: "SPY",
+  contract: "",
+  type: "Stock",
+  qty: 1,
+  entry: 1,
+  exit: 2,
+  notes: "",
+  ...over,
+});
+
+describe("compareVersions", () => {
+  const live = (updatedAt: number, data: unknown) => ({ updatedAt, data });
+  const gone = (updatedAt: number) => ({ updatedAt, deleted: true });
+  it.each([
+    ["the later stamp wins", live(2, { a: 1 }), live(1, { a: 9 }), 1],
+    ["an earlier deletion loses", gone(1), live(2, { a: 1 }), -1],
+    ["a deletion wins a tie", gone(5), live(5, { a: 9 }), 1],
+    ["two deletions at one stamp are the same", gone(5), gone(5), 0],
+    ["equal data, equal stamp: the same version", live(5, { a: 1, b: 2 }), live(5, { b: 2, a: 1 }), 0],
+    ["a tie goes to the greater canonical text", live(5, { a: 2 }), live(5, { a: 1 }), 1],
+    ["...whichever side it is on", live(5, { a: "x" }), live(5, { a: "y" }), -1],
+  ])("%s", (_name, a, b, expected) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(expected);
+    expect(Math.sign(compareVersions(b, a))).toBe(expected === 0 ? 0 : -expected);
+  });
+
+  it("orders keys at every depth, so key order never decides", () => {
+    expect(canonicalJson({ b: [{ d: 1, c: 2 }], a: null })).toBe('{"a":null,"b":[{"c":2,"d":1}]}');
+  });
+});
+
+describe("checkSyncRequest", () => {
+  const body = (changes: Record<string, unknown>, since: unknown = 0) => ({
+    since,
+    changes: { trades: [], dayNotes: [], settings: null, ...changes },
+  });
+
+  it("accepts the app's change set", () => {
+    const r = checkSyncRequest(
+      body({
+        trades: [trade("a", 1, { side: "short", imp: "Schwab" }), { id: "b", updatedAt: 2, deleted: 1 }],
+        dayNotes: [
+          {
+            date: "2026-06-01",
+            updatedAt: 3,
+            data: { mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 3 },
+          },
+        ],
+        settings: { updatedAt: 4, data: { stop: 50, goal: 3000, theme: "dark", sound: true } },
+      }),
+    );
+    expect(r.ok).toBe(true);
+  });
+
+  it.each([
+    ["a text since", body({}, "0")],
+    ["a negative since", body({}, -1)],
+    ["a fractional stamp", body({ trades: [trade("a", 1.5)] })],
+    ["a non-finite number", body({ trades: [trade("a", 1, { qty: Number.POSITIVE_INFINITY })] })],
+    ["a missing trade field", body({ trades: [{ ...trade("a", 1), ticker: undefined }] })],
+    ["a text quantity", body({ trades: [trade("a", 1, { qty: "10" })] })],
+    ["a malformed date", body({ trades: [trade("a", 1, { date: "2026-6-1" })] })],
+    ["a nested value", body({ trades: [trade("a", 1, { extra: { x: 1 } })] })],
+    ["an empty id", body({ trades: [trade("", 1)] })],
+    ["a duplicate id", body({ trades: [trade("a", 1), { id: "a", updatedAt: 2, deleted: 1 }] })],
+    ["a deletion with data", body({ trades: [{ id: "a", updatedAt: 2, deleted: 1, ticker: "X" }] })],
+    ["a deletion flagged true", body({ trades: [{ id: "a", updatedAt: 2, deleted: true }] })],
+    [
+      "a duplicate day",
+      body({ dayNotes: [1, 2].map((t) => ({ date: "2026-06-01", updatedAt: t, data: {} })) }),
+    ],
+    ["a note without data", body({ dayNotes: [{ date: "2026-06-01", updatedAt: 1 }] })],
+    ["settings with a text goal", body({ settings: { updatedAt: 1, data: { goal: "3000" } } })],
+    [
+      "a __proto__ key",
+      body({ trades: [JSON.parse(`{"__proto__":{"x":1},${JSON.stringify(trade("a", 1)).slice(1)}`)] }),
+    ],
+    ["changes missing", { since: 0 }],
+  ])("refuses %s", (_name, b) => {
+    expect(checkSyncRequest(b).ok).toBe(false);
+  });
+});
+
+describe("checkSyncReply", () => {
+  it("refuses a trade entry with neither data nor deleted", () => {
+    expect(checkSyncReply({ trades: [{ id: "a", updatedAt: 1 }], dayNotes: [], now: 5 }).ok).toBe(false);
+  });
+  it("reads deletions, trades, notes and settings", () => {
+    const r = checkSyncReply({
+      trades: [
+        { id: "a", updatedAt: 1, deleted: 1 },
+        { id: "b", updatedAt: 2, data: trade("b", 2) },
+      ],
+      dayNotes: [{ date: "2026-06-01", updatedAt: 3, data: { well: "x" } }],
+      settings: { updatedAt: 4, data: { goal: 1 } },
+      now: 9,
+    });
+    expect(r.ok && r.value.trades.length === 2 && r.value.settings?.updatedAt).toBe(4);
+  });
+});
+
+describe("jpegDataUrlBytes", () => {
+  const jpeg = `data:image/jpeg;base64,${btoa("\xff\xd8\xff\xe0rest")}`;
+  it("decodes a JPEG data URL", () => {
+    const r = jpegDataUrlBytes(jpeg);
+    expect(r.ok && Array.from(r.value.slice(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+  });
+  it.each([
+    ["a PNG", `data:image/png;base64,${btoa("\x89PNG")}`],
+    ["JPEG type on other bytes", `data:image/jpeg;base64,${btoa("GIF89a")}`],
+    ["broken base64", "data:image/jpeg;base64,/9j/4A=A"],
+    ["no base64 marker", "data:image/jpeg,abc"],
+    ["a web address", "https://example.com/a.jpg"],
+    ["an empty payload", "data:image/jpeg;base64,"],
+  ])("refuses %s", (_name, url) => {
+    expect(jpegDataUrlBytes(url).ok).toBe(false);
+  });
+});

@@ -1,0 +1,315 @@
+// What the app and the sync server say to each other: request and reply shapes, their validators,
+// and the one rule that decides between two versions of a record. Pure: no DOM, no Node.
+
+export type Provider = "google" | "microsoft";
+export const PROVIDERS: readonly Provider[] = ["google", "microsoft"];
+
+/** POST /auth/oauth */
+export interface OAuthRequest {
+  provider: Provider;
+  code: string;
+  code_verifier: string;
+  device_id: string;
+  device_name: string;
+}
+
+/** POST /refresh */
+export interface RefreshRequest {
+  token: string;
+}
+
+/** The reply of /auth/oauth and /refresh on success. */
+export interface TokenReply {
+  token: string;
+  /** Expiry in milliseconds since the epoch. */
+  exp: number;
+  email: string;
+  provider: Provider;
+}
+
+/** Every failure reply. Texts beginning "Account error" are shown to the user unchanged. */
+export interface ErrorReply {
+  error: string;
+}
+
+/** A trade as the app stores it; fields beyond these travel along untouched. */
+export type TradeData = { id: string; updatedAt: number } & Record<string, unknown>;
+export interface TradeDeletion {
+  id: string;
+  updatedAt: number;
+  deleted: 1;
+}
+export interface DayNoteChange {
+  date: string;
+  data: Record<string, unknown>;
+  updatedAt: number;
+}
+export interface SettingsChange {
+  data: Record<string, unknown>;
+  updatedAt: number;
+}
+
+/** POST /sync */
+export interface SyncRequest {
+  since: number;
+  changes: {
+    trades: (TradeData | TradeDeletion)[];
+    dayNotes: DayNoteChange[];
+    settings: SettingsChange | null;
+  };
+}
+
+export type TradeEntry =
+  { id: string; updatedAt: number; deleted: 1 } | { id: string; updatedAt: number; data: TradeData };
+
+export interface SyncReply {
+  trades: TradeEntry[];
+  dayNotes: DayNoteChange[];
+  settings?: SettingsChange;
+  /** The server's mark: the next request's `since`. */
+  now: number;
+}
+
+/** POST /vision/fills */
+export interface VisionRequest {
+  image: string;
+  device_id: string;
+}
+
+export const LIMITS = {
+  id: 128,
+  text: 20_000,
+  deviceName: 200,
+  code: 4096,
+  token: 128,
+  /** Records of one kind in one /sync request. */
+  records: 50_000,
+  fields: 64,
+} as const;
+
+// ---- The tie-break ----
+
+/** One version of a synced record, as the merge sees it. */
+export interface Version {
+  updatedAt: number;
+  deleted?: boolean;
+  data?: unknown;
+}
+
+/** JSON text with every object's keys in sorted order, so equal records give equal text. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const obj = value as Record<string, unknown>;
+    const keys = Object.keys(obj)
+      .filter((k) => obj[k] !== undefined)
+      .sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(obj[k])}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+/**
+ * Which of two versions of one record wins: positive when `a` does, negative when `b` does, 0 when they
+ * are the same version. The later `updatedAt` wins; at equal stamps a deletion wins; two live versions
+ * with equal stamps are ordered by their data's canonical JSON text, the greater text winning (plain
+ * UTF-16 code-unit order, as `<` on strings). Every device and the server apply this same rule, so all
+ * of them keep the same version.
+ */
+export function compareVersions(a: Version, b: Version): number {
+  if (a.updatedAt !== b.updatedAt) return a.updatedAt > b.updatedAt ? 1 : -1;
+  const ad = a.deleted === true;
+  const bd = b.deleted === true;
+  if (ad || bd) return ad === bd ? 0 : ad ? 1 : -1;
+  const at = canonicalJson(a.data);
+  const bt = canonicalJson(b.data);
+  return at === bt ? 0 : at > bt ? 1 : -1;
+}
+
+// ---- Validators: a value or a problem, never an exception ----
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+const isStamp = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+const isText = (v: unknown, max: number): v is string => typeof v === "string" && v.length <= max;
+const isId = (v: unknown): v is string => typeof v === "string" && v.length > 0 && v.length <= LIMITS.id;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+
+/** A flat record: known keys only, no prototype keys, values plain JSON scalars. */
+function flatRecord(v: unknown, what: string): string | undefined {
+  if (!isObject(v) || Object.getPrototypeOf(v) !== Object.prototype) return `${what} is not an object`;
+  const keys = Object.keys(v);
+  if (keys.length > LIMITS.fields) return `${what} has too many fields`;
+  for (const k of keys) {
+    if (FORBIDDEN_KEYS.has(k) || k.length > LIMITS.id) return `${what} has a forbidden field`;
+    const x = v[k];
+    if (typeof x === "number" && !Number.isFinite(x)) return `${what}.${k} is not a finite number`;
+    if (typeof x === "string" && x.length > LIMITS.text) return `${what}.${k} is too long`;
+    if (x !== null && typeof x !== "string" && typeof x !== "number" && typeof x !== "boolean")
+      return `${what}.${k} is not a plain value`;
+  }
+  return undefined;
+}
+
+type FieldRule = [name: string, test: (v: unknown) => boolean, required: boolean];
+const finite = (v: unknown) => typeof v === "number" && Number.isFinite(v);
+const text = (v: unknown) => isText(v, LIMITS.text);
+const bool = (v: unknown) => typeof v === "boolean";
+
+const TRADE_FIELDS: FieldRule[] = [
+  ["date", (v) => typeof v === "string" && DATE.test(v), true],
+  ["ticker", text, true],
+  ["contract", text, true],
+  ["type", text, true],
+  ["side", (v) => v === "long" || v === "short", false],
+  ["qty", finite, true],
+  ["entry", finite, true],
+  ["exit", finite, true],
+  ["notes", text, true],
+  ["imp", text, false],
+];
+const NOTE_FIELDS: FieldRule[] = [
+  ["mood", text, false],
+  ["well", text, false],
+  ["mistakes", text, false],
+  ["lessons", text, false],
+  ["updatedAt", isStamp, false],
+];
+const SETTINGS_FIELDS: FieldRule[] = [
+  ["stop", finite, false],
+  ["goal", finite, false],
+  ["account", finite, false],
+  ["tilePct", text, false],
+  ["weekends", bool, false],
+  ["theme", text, false],
+  ["sound", bool, false],
+  ["updatedAt", isStamp, false],
+];
+
+function fields(v: Record<string, unknown>, rules: FieldRule[], what: string): string | undefined {
+  for (const [name, test, required] of rules) {
+    if (!(name in v)) {
+      if (required) return `${what}.${name} is missing`;
+    } else if (!test(v[name])) return `${what}.${name} is malformed`;
+  }
+  return undefined;
+}
+
+function checkTrade(v: unknown, what: string): Checked<TradeData | TradeDeletion> {
+  if (!isObject(v)) return fail(`${what} is not an object`);
+  if (!isId(v.id)) return fail(`${what}.id is malformed`);
+  if (!isStamp(v.updatedAt)) return fail(`${what}.updatedAt is malformed`);
+  if ("deleted" in v) {
+    if (v.deleted !== 1 || Object.keys(v).length !== 3) return fail(`${what} is a malformed deletion`);
+    return { ok: true, value: { id: v.id, updatedAt: v.updatedAt, deleted: 1 } };
+  }
+  const problem = flatRecord(v, what) ?? fields(v, TRADE_FIELDS, what);
+  return problem ? fail(problem) : { ok: true, value: v as TradeData };
+}
+
+function checkStamped(
+  v: unknown,
+  what: string,
+  rules: FieldRule[],
+): Checked<{ data: Record<string, unknown>; updatedAt: number }> {
+  if (!isObject(v)) return fail(`${what} is not an object`);
+  if (!isStamp(v.updatedAt)) return fail(`${what}.updatedAt is malformed`);
+  const problem =
+    flatRecord(v.data, `${what}.data`) ?? fields(v.data as Record<string, unknown>, rules, what);
+  if (problem) return fail(problem);
+  return { ok: true, value: { data: v.data as Record<string, unknown>, updatedAt: v.updatedAt } };
+}
+
+/** The whole /sync request, checked before any of it is applied. */
+export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
+  if (!isObject(body)) return fail("the request is not an object");
+  if (!isStamp(body.since)) return fail("since is malformed");
+  const c = body.changes;
+  if (!isObject(c)) return fail("changes is missing");
+  const tradesIn = c.trades ?? [];
+  const notesIn = c.dayNotes ?? [];
+  if (!Array.isArray(tradesIn) || tradesIn.length > LIMITS.records)
+    return fail("changes.trades is malformed");
+  if (!Array.isArray(notesIn) || notesIn.length > LIMITS.records)
+    return fail("changes.dayNotes is malformed");
+
+  const trades: (TradeData | TradeDeletion)[] = [];
+  const ids = new Set<string>();
+  for (const [i, t] of tradesIn.entries()) {
+    const r = checkTrade(t, `changes.trades[${i}]`);
+    if (!r.ok) return r;
+    if (ids.has(r.value.id)) return fail(`changes.trades[${i}].id appears twice`);
+    ids.add(r.value.id);
+    trades.push(r.value);
+  }
+  const dayNotes: DayNoteChange[] = [];
+  const dates = new Set<string>();
+  for (const [i, n] of notesIn.entries()) {
+    const what = `changes.dayNotes[${i}]`;
+    if (!isObject(n) || typeof n.date !== "string" || !DATE.test(n.date))
+      return fail(`${what}.date is malformed`);
+    if (dates.has(n.date)) return fail(`${what}.date appears twice`);
+    const r = checkStamped(n, what, NOTE_FIELDS);
+    if (!r.ok) return r;
+    dates.add(n.date);
+    dayNotes.push({ date: n.date, ...r.value });
+  }
+  let settings: SettingsChange | null = null;
+  if (c.settings !== null && c.settings !== undefined) {
+    const r = checkStamped(c.settings, "changes.settings", SETTINGS_FIELDS);
+    if (!r.ok) return r;
+    settings = r.value;
+  }
+  return { ok: true, value: { since: body.since, changes: { trades, dayNotes, settings } } };
+}
+
+/** A /sync reply as the app's merge reads it; a reply that breaks the contract is refused whole. */
+export function checkSyncReply(body: unknown): Checked<SyncReply> {
+  if (!isObject(body)) return fail("the reply is not an object");
+  if (!isStamp(body.now)) return fail("now is malformed");
+  if (!Array.isArray(body.trades) || !Array.isArray(body.dayNotes)) return fail("the reply lacks its lists");
+  const trades: TradeEntry[] = [];
+  for (const [i, e] of body.trades.entries()) {
+    const what = `trades[${i}]`;
+    if (!isObject(e) || !isId(e.id) || !isStamp(e.updatedAt)) return fail(`${what} is malformed`);
+    if (e.deleted === 1 || e.deleted === true) {
+      trades.push({ id: e.id, updatedAt: e.updatedAt, deleted: 1 });
+      continue;
+    }
+    const problem =
+      flatRecord(e.data, `${what}.data`) ?? fields(e.data as Record<string, unknown>, TRADE_FIELDS, what);
+    if (problem) return fail(problem);
+    trades.push({ id: e.id, updatedAt: e.updatedAt, data: e.data as TradeData });
+  }
+  const dayNotes: DayNoteChange[] = [];
+  for (const [i, n] of body.dayNotes.entries()) {
+    const what = `dayNotes[${i}]`;
+    if (!isObject(n) || typeof n.date !== "string" || !DATE.test(n.date))
+      return fail(`${what}.date is malformed`);
+    const r = checkStamped(n, what, NOTE_FIELDS);
+    if (!r.ok) return r;
+    dayNotes.push({ date: n.date, ...r.value });
+  }
+  const reply: SyncReply = { trades, dayNotes, now: body.now };
+  if (body.settings !== undefined && body.settings !== null) {
+    const r = checkStamped(body.settings, "settings", SETTINGS_FIELDS);
+    if (!r.ok) return r;
+    reply.settings = r.value;
+  }
+  return { ok: true, value: reply };
+}
+
+/** The image of /vision/fills: a base64 JPEG data URL. Gives the decoded bytes. */
+export function jpegDataUrlBytes(url: string): Checked<Uint8Array> {
+  const m = /^data:image\/jpeg;base64,([A-Za-z0-9+/]*={0,2})$/.exec(url);
+  if (!m?.[1] || m[1].length % 4 !== 0) return fail("The image is not a JPEG data URL");
+  const bin = atob(m[1]);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return fail("The image is not a JPEG");
+  return { ok: true, value: bytes };
+}
