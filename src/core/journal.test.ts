@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ASIDE_KEY, type Batch, Journal, type JournalEvent, nextStamp } from "./journal";
+import { ASIDE_KEY, type Batch, DIRTY_KEY, Journal, type JournalEvent, nextStamp } from "./journal";
 import { memoryKV } from "./kv";
 import { kvSink, kvSnapshot } from "./kvJournal";
 import { DEFAULT_SETTINGS } from "./records";
@@ -32,17 +32,25 @@ const note = (over: Partial<DayNote> = {}): DayNote => ({
   ...over,
 });
 
-/** A journal on a clock the test moves, with every event and every change set it hands to storage. */
+/** A journal on a clock the test moves, with every event and every change set it hands to storage
+ * (the marks of records waiting for the sync server are kept apart, in `marks`). */
 function setup(trades: Trade[] = []) {
   const clock = { now: 1000 };
   let n = 0;
   const j = new Journal({ now: () => clock.now, today: () => TODAY, newId: () => `n${++n}` });
   j.replace({ trades });
   const pushed: Changes[] = [];
-  j.useSink({ push: (c) => void pushed.push(c) });
+  const marks: string[] = [];
+  j.useSink({
+    push: (c) => {
+      const only = c.texts?.length === 1 && Object.keys(c).length === 1 ? c.texts[0] : undefined;
+      if (only?.[0] === DIRTY_KEY) marks.push(only[1] ?? "");
+      else pushed.push(c);
+    },
+  });
   const seen: JournalEvent[] = [];
   j.on((e) => void seen.push(e));
-  return { j, clock, pushed, seen };
+  return { j, clock, pushed, seen, marks };
 }
 
 const snapshot = (over: Partial<Snapshot> = {}): Snapshot => ({
@@ -530,5 +538,48 @@ describe("version", () => {
     expect(j.version).toBe(v);
     expect(j.getText(KEYS.goalFired.key)).toBe(TODAY);
     expect(seen).toEqual([]);
+  });
+});
+
+describe("records waiting for the sync server", () => {
+  it("marks every local change, keeps the mark with the journal, and clears only what was sent unchanged", () => {
+    const { j, clock, marks } = setup([trade({ id: "a" }), trade({ id: "b" })]);
+    j.saveTrade({ ...trade({ id: "a" }), notes: "x" });
+    j.deleteTrades(["b"]);
+    j.setDayNote("2025-03-10", { well: "calm" });
+    j.setSettings({ goal: 10 });
+    expect(j.dirty).toEqual({
+      trades: new Set(["a", "b"]),
+      dayNotes: new Set(["2025-03-10"]),
+      settings: true,
+    });
+    expect(JSON.parse(marks.at(-1) ?? "")).toEqual({
+      trades: ["a", "b"],
+      dayNotes: ["2025-03-10"],
+      settings: true,
+    });
+
+    const sent = {
+      trades: new Map([
+        ["a", j.get("a")?.updatedAt ?? 0],
+        ["b", j.tombstones[0]?.updatedAt ?? 0],
+      ]),
+      dayNotes: new Map([["2025-03-10", j.dayNotes["2025-03-10"]?.updatedAt ?? 0]]),
+      settings: j.settings.updatedAt,
+    };
+    // Changed again while the request was out: its mark stays.
+    clock.now += 10;
+    j.saveTrade({ ...trade({ id: "a" }), notes: "y" });
+    j.acknowledge(sent);
+    expect(j.dirty).toEqual({ trades: new Set(["a"]), dayNotes: new Set(), settings: false });
+  });
+
+  it("marks nothing for records that came from the server or another tab", () => {
+    const { j } = setup();
+    j.applyBatch({
+      trades: [trade({ id: "s", updatedAt: 5 })],
+      dayNotes: [["2025-03-11", { well: "x", updatedAt: 5 }]],
+    });
+    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
   });
 });

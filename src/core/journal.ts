@@ -67,6 +67,22 @@ export const SETTINGS_KEY = "tj_settings_v1";
 export const UI_KEY = "tj_ui_v1";
 export const TOMBSTONES_KEY = "mg_tombstones_v1";
 export const ASIDE_KEY = "mg_aside_v1";
+export const DIRTY_KEY = "mg_sync_dirty";
+
+/** Records changed on this device that the sync server has not yet acknowledged. */
+export interface Dirty {
+  /** Trade ids: saved, deleted or put back. */
+  trades: Set<string>;
+  dayNotes: Set<string>;
+  settings: boolean;
+}
+
+/** The versions a sync sent, by record: what it may acknowledge. */
+export interface Sent {
+  trades: ReadonlyMap<string, number>;
+  dayNotes: ReadonlyMap<string, number>;
+  settings?: number;
+}
 
 /** A stamp after both the clock and the record's previous stamp. */
 export const nextStamp = (now: number, previous = 0): number => Math.max(now, previous + 1);
@@ -94,6 +110,8 @@ export class Journal {
   aside: Unreadable[] = [];
   /** The storage reported that the browser wiped a journal it once held. */
   wiped = false;
+  /** Records waiting for the sync server, kept with the journal so a restart forgets none. */
+  dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false };
 
   private readonly ids = new Map<string, Trade>();
   private readonly pos = new Map<string, number>();
@@ -252,6 +270,7 @@ export class Journal {
         if (s.ok) this.tombstones.push(s.value);
       }
     this.wiped = snap.wiped;
+    this.dirty = readDirty(this.json(DIRTY_KEY));
     this.aside = [...(snap.aside ?? []), ...readAside(this.texts.get(ASIDE_KEY))];
     const fresh = aside.filter((a) => !this.aside.some((b) => b.key === a.key && b.text === a.text));
     const changes: Changes = {};
@@ -363,6 +382,7 @@ export class Journal {
       this.ids.set(trade.id, trade);
     } else this.place(trade, this.nextPos());
     this.sink.push({ putTrades: [this.stored(trade)] });
+    this.markDirty([trade.id]);
     this.changed(["trades"], "edit", false, (index) =>
       index.withTrade(old, trade, this.trades, this.tradesVersion),
     );
@@ -384,6 +404,7 @@ export class Journal {
     }
     if (!gone.length) return gone;
     this.sink.push({ delTrades: gone.map((d) => d.trade.id), texts: [this.stonesText()] });
+    this.markDirty(gone.map((d) => d.trade.id));
     const only = gone.length === 1 ? gone[0]?.trade : undefined;
     this.changed(["trades", "tombstones"], "delete", false, (index) =>
       only
@@ -415,6 +436,7 @@ export class Journal {
       put.push(this.stored(t));
     }
     this.sink.push({ putTrades: put, texts: [this.stonesText()] });
+    this.markDirty(back.map((d) => d.trade.id));
     this.changed(["trades", "tombstones"], "undo", false);
   }
 
@@ -436,6 +458,7 @@ export class Journal {
     }
     if (!added.length) return added;
     this.sink.push({ putTrades: added.map((t) => this.stored(t)) });
+    this.markDirty(added.map((t) => t.id));
     this.changed(["trades"], "import", true);
     return added;
   }
@@ -444,6 +467,7 @@ export class Journal {
   clearAll(withNotes: boolean): void {
     const now = this.deps.now();
     for (const t of this.trades) this.tombstones.push({ id: t.id, updatedAt: nextStamp(now, t.updatedAt) });
+    this.markDirty(this.trades.map((t) => t.id));
     this.trades = [];
     this.ids.clear();
     this.pos.clear();
@@ -485,6 +509,11 @@ export class Journal {
       notePuts.push([date, merged.value]);
     }
     this.settings = readSettings({ ...this.settings, ...settings });
+    this.markDirty(
+      put.map((t) => t.id),
+      notePuts.map(([d]) => d),
+      true,
+    );
     this.sink.push({
       putTrades: put,
       putDayNotes: notePuts,
@@ -506,6 +535,7 @@ export class Journal {
     note.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
     this.dayNotes[date] = note;
     // Keystrokes stay in memory; the finished change that follows the typing writes the note.
+    this.markDirty([], [date], false, !typing);
     if (!typing) this.sink.push({ putDayNotes: [[date, note]] });
     this.changed(["dayNotes"], typing ? "typing" : "note", typing);
   }
@@ -521,6 +551,7 @@ export class Journal {
     const next = { ...this.settings, ...patch };
     next.updatedAt = nextStamp(this.deps.now(), this.settings.updatedAt);
     this.settings = next;
+    this.markDirty([], [], true);
     this.sink.push({ texts: [[SETTINGS_KEY, this.settingsText()]] });
     this.changed(["settings"], "settings", false);
   }
@@ -529,6 +560,35 @@ export class Journal {
     const text = JSON.stringify(this.settings);
     this.texts.set(SETTINGS_KEY, text);
     return text;
+  }
+
+  // ---- waiting for the sync server ----------------------------------------------------------------------------
+
+  /** Marks records as changed here; `store` false keeps the mark in memory until the next stored change. */
+  private markDirty(
+    trades: Iterable<string>,
+    dates: Iterable<string> = [],
+    settings = false,
+    store = true,
+  ): void {
+    for (const id of trades) this.dirty.trades.add(id);
+    for (const d of dates) this.dirty.dayNotes.add(d);
+    if (settings) this.dirty.settings = true;
+    if (store) this.setText(DIRTY_KEY, dirtyText(this.dirty));
+  }
+
+  /**
+   * Clears the marks of what a sync sent and the server took, leaving every record changed again while the
+   * request was out (its stamp is no longer the one sent).
+   */
+  acknowledge(sent: Sent): void {
+    const stampOf = (id: string): number | undefined =>
+      this.ids.get(id)?.updatedAt ?? this.tombstones.find((s) => s.id === id)?.updatedAt;
+    for (const [id, at] of sent.trades) if (stampOf(id) === at) this.dirty.trades.delete(id);
+    for (const [date, at] of sent.dayNotes)
+      if (this.dayNotes[date]?.updatedAt === at) this.dirty.dayNotes.delete(date);
+    if (sent.settings !== undefined && this.settings.updatedAt === sent.settings) this.dirty.settings = false;
+    this.setText(DIRTY_KEY, dirtyText(this.dirty));
   }
 
   // ---- received records ---------------------------------------------------------------------------------------
@@ -635,6 +695,14 @@ export class Journal {
     if (c.clearDayNotes || c.putDayNotes?.length) kinds.add("dayNotes");
     for (const [key, text] of c.texts ?? []) {
       if (key === UI_KEY) continue; // each tab keeps its own place
+      if (key === DIRTY_KEY) {
+        // Another tab's waiting records join ours: sending one twice is harmless, forgetting one is not.
+        const theirs = readDirty(safeParse(text));
+        for (const id of theirs.trades) this.dirty.trades.add(id);
+        for (const d of theirs.dayNotes) this.dirty.dayNotes.add(d);
+        this.dirty.settings ||= theirs.settings;
+        continue;
+      }
       if (text === null) this.texts.delete(key);
       else this.texts.set(key, text);
       if (key === SETTINGS_KEY) {
@@ -673,6 +741,28 @@ export class Journal {
     if (part.tombstones) this.tombstones = part.tombstones;
     this.version++;
     this.tradesVersion++;
+  }
+}
+
+function readDirty(raw: unknown): Dirty {
+  const list = (v: unknown): string[] =>
+    Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+  const o = isObj(raw) ? raw : {};
+  return {
+    trades: new Set(list(o.trades)),
+    dayNotes: new Set(list(o.dayNotes)),
+    settings: o.settings === true,
+  };
+}
+
+const dirtyText = (d: Dirty): string =>
+  JSON.stringify({ trades: [...d.trades], dayNotes: [...d.dayNotes], settings: d.settings });
+
+function safeParse(text: string | null): unknown {
+  try {
+    return text === null ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
 
