@@ -20,7 +20,7 @@ function showStatus(): void {
 
 const client = syncClient({
   journal,
-  post: httpPost(SyncBaseUrl),
+  post: (path, body, token) => httpPost(SyncBaseUrl)(path, body, token),
   now: () => Date.now(),
   on,
   newId,
