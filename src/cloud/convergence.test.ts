@@ -14,6 +14,7 @@ import { canonicalJson, compareVersions, type Version } from "./wire";
 const OPS = Number(process.env.SIM_OPS ?? 100_000);
 const SEED = Number(process.env.SIM_SEED ?? 20261224);
 const SKEW_MS = 10 * 60_000;
+const START = Date.UTC(2026, 5, 1, 12);
 
 function random(seed: number) {
   let a = seed >>> 0;
@@ -60,10 +61,12 @@ class Oracle {
 
 async function simulate(
   app: FastifyInstance,
-  time: { now(): number; advance(ms: number): number },
+  time: { now(): number; set(ms: number): number; advance(ms: number): number },
   seed: number,
   ops: number,
 ) {
+  // Every run starts at the same moment, so a seed replays the same run whatever ran before it.
+  time.set(START);
   const rnd = random(seed);
   const oracle = new Oracle();
   const devices: Device[] = [];
@@ -104,7 +107,7 @@ async function simulate(
       on: () => true,
       newId: () => `dev-${name}`,
     });
-    applyToken(d.journal, await signIn(app, "sim", `dev-${name}`));
+    applyToken(d.journal, await signIn(app, `sim-${seed}`, `dev-${name}`));
     devices.push(d);
   }
 
@@ -247,10 +250,20 @@ describe("three devices against the real server", () => {
     await h.db.close();
   });
 
-  it(`converge on the latest write of every record (seed ${SEED}, ${OPS} operations)`, async () => {
-    const { devices, oracle } = await simulate(h.app, h.time, SEED, OPS);
-    const want = expected(oracle, new Journal({ now: () => 0, today: () => "", newId: () => "" }).settings);
-    for (const d of devices)
-      expect(Object.fromEntries(view(d.journal)), d.name).toEqual(Object.fromEntries(want));
-  }, 600_000);
+  // Each mend of the merge has a run here that fails without it (each seen failing within its first
+  // 20,000 operations): the first finds the same-stamp tie, the clock behind, the reply without `now`
+  // and the edit during a request; the second the stale echo of a deleted trade. Each run has its own account.
+  it.each([
+    [SEED, OPS],
+    [1, 20_000],
+  ])(
+    "converge on the latest write of every record (seed %i, %i operations)",
+    async (seed, ops) => {
+      const { devices, oracle } = await simulate(h.app, h.time, seed, ops);
+      const want = expected(oracle, new Journal({ now: () => 0, today: () => "", newId: () => "" }).settings);
+      for (const d of devices)
+        expect(Object.fromEntries(view(d.journal)), d.name).toEqual(Object.fromEntries(want));
+    },
+    600_000,
+  );
 });
