@@ -15,6 +15,9 @@ function chromiumPath(): string {
 // Parallel runs (several engineers, or CI beside a dev server) each take their own port and build folder.
 const PORT = Number(process.env.PW_PORT ?? 4317);
 const OUT = process.env.PW_PORT ? `dist-e2e-${PORT}` : "dist";
+// The cloud tests run against npm start's set: the app built for a real sync server and a local
+// sign-in provider, on the three ports after PORT, with a fresh database each run.
+const CLOUD = { app: PORT + 1, sync: PORT + 2, idp: PORT + 3 };
 
 export default defineConfig({
   testDir: "e2e",
@@ -23,8 +26,11 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: process.env.PW_JSON ? [["list"], ["json", { outputFile: process.env.PW_JSON }]] : "list",
+  projects: [
+    { name: "app", testIgnore: "cloud/**", use: { baseURL: `http://127.0.0.1:${PORT}/` } },
+    { name: "cloud", testMatch: "cloud/**/*.e2e.ts", use: { baseURL: `http://127.0.0.1:${CLOUD.app}/` } },
+  ],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}/`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -35,10 +41,25 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite build --outDir ${OUT} && npx vite preview --outDir ${OUT} --port ${PORT} --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `npx vite build --outDir ${OUT} && npx vite preview --outDir ${OUT} --port ${PORT} --bypass-lock`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `rm -rf .data/e2e-${PORT} && npx tsx scripts/start.ts`,
+      env: {
+        MG_APP_PORT: String(CLOUD.app),
+        MG_SYNC_PORT: String(CLOUD.sync),
+        MG_IDP_PORT: String(CLOUD.idp),
+        MG_DATA_DIR: `.data/e2e-${PORT}`,
+        MG_OUT_DIR: `dist-e2e-cloud-${PORT}`,
+      },
+      url: `http://127.0.0.1:${CLOUD.app}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -75,8 +75,13 @@ if (!started.ok) stop(`Sync server not started: ${started.error}`);
 process.env.VITE_SYNC_BASE_URL = syncUrl;
 process.env.VITE_GOOGLE_CLIENT_ID = clientId;
 process.env.VITE_GOOGLE_AUTH_URL = idp.authUrl;
-await build({ logLevel: "warn" });
-const web = await preview({ preview: { host: HOST, port: ports.MG_APP_PORT, strictPort: true } });
+// A build folder of its own when asked (browser tests build the cloud-off app beside it).
+const outDir = process.env.MG_OUT_DIR || "dist";
+await build({ logLevel: "warn", build: { outDir } });
+const web = await preview({
+  build: { outDir },
+  preview: { host: HOST, port: ports.MG_APP_PORT, strictPort: true },
+});
 web.printUrls();
 console.log(`Sync server: ${started.server.url}`);
 

@@ -3,6 +3,7 @@ import "./ui/style.css";
 import { settle as settleTyping } from "./calendar/dayRoutes";
 import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
+import { Auth, takeWebReturn } from "./cloud/auth";
 import { Sync } from "./cloud/sync";
 import { STORAGE_FAILED, storageBanner } from "./core/banner";
 import { plural } from "./core/calc";
@@ -28,10 +29,14 @@ const runSync = (): void => void Sync.run();
 /** Changes whose badges are checked: a finished edit or journal entry announces, the others record quietly. */
 const BADGE_CAUSES = new Set(["edit", "note", "restore", "import", "sync", "remote"]);
 
+/** Changes made on this device, which a sync carries to the server a little later. */
+const LOCAL_CAUSES = new Set(["edit", "delete", "undo", "note", "settings", "clear", "restore", "import"]);
+
 /** What follows a change of the journal, in one place. True when the user was told (a celebration). */
 function follow(e: JournalEvent): boolean | undefined {
   switch (e.type) {
     case "changed":
+      if (LOCAL_CAUSES.has(e.cause)) Sync.schedule();
       if (BADGE_CAUSES.has(e.cause) && (e.kinds.has("trades") || e.kinds.has("dayNotes"))) checkAch(e.silent);
       // Records from the server or another tab arrive between user actions: the screen follows them.
       if (e.cause === "sync" || e.cause === "remote") render();
@@ -60,6 +65,9 @@ function storageNews(): void {
   }
 }
 
+// A web sign-in return: its parameters leave the address bar and history before anything else runs.
+const signInReturn = takeWebReturn();
+
 async function start(): Promise<void> {
   usePlatform(detectPlatform(window));
   const storage = await platform().openStorage();
@@ -72,6 +80,7 @@ async function start(): Promise<void> {
   loadJournal(snapshot);
   performance.mark("mg:journal-loaded");
   journal.on(follow);
+  platform().signIn.listen((params) => void Auth.finish(params));
   // The page may be closed at any moment after this: whatever waits is written as it goes away.
   const leave = (): void => {
     settleTyping();
@@ -101,6 +110,7 @@ async function start(): Promise<void> {
   // Platforms let audio start only inside a gesture: the first press, seen before any other handler.
   window.addEventListener("pointerdown", Snd.prime, { capture: true, once: true });
   storageNews();
+  if (signInReturn) setTimeout(() => void Auth.finish(signInReturn), 0);
   void guardQuota(navigator, () =>
     snack("This device's storage is nearly full. Export a backup so nothing is lost."),
   );

@@ -3,6 +3,7 @@ import { backupRoutes } from "./backup/backup";
 import { calendarRoutes } from "./calendar/calendarRoutes";
 import { dayRoutes } from "./calendar/dayRoutes";
 import { notesRoutes } from "./calendar/notesRoutes";
+import { Auth } from "./cloud/auth";
 import { Sync } from "./cloud/sync";
 import type { Route } from "./core/router";
 import { shellRoutes } from "./core/shellRoutes";
@@ -13,6 +14,9 @@ import { Shot } from "./importer/shot";
 
 const cloudRoutes: Route[] = [
   ["sync", () => void Sync.run(true)],
+  ["resync", () => Sync.resync()],
+  ["sso", (provider) => void Auth.start(provider)],
+  ["signout", () => Auth.signOut()],
   ["shot", () => Shot.pick()],
 ];
 

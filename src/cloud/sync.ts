@@ -1,23 +1,55 @@
-// The sync client's entry points. Until an account is signed in on this device every attempt ends quietly,
-// before any request; the exchange with the server comes with sign-in.
+// The app's sync client: the one device of this program, on its journal, its server and its screen.
 import { SyncBaseUrl } from "../config";
-import { KEYS, readText } from "../core/store";
+import { snack } from "../core/feedback";
+import { render } from "../core/render";
+import { journal, newId } from "../core/store";
+import { syncClient } from "./client";
+import { httpPost } from "./session";
+import { status } from "./status";
 
-let busy = false;
+/** A sync follows a burst of saves this long after the last one. */
+export const SAVE_DELAY_MS = 5000;
+
+const on = (): boolean => SyncBaseUrl !== "";
+
+/** Writes the status into every status line on screen, without a redraw. */
+function showStatus(): void {
+  const text = status();
+  for (const el of document.querySelectorAll(".sync-status")) el.textContent = text;
+}
+
+const client = syncClient({
+  journal,
+  post: (path, body, token) => httpPost(SyncBaseUrl)(path, body, token),
+  now: () => Date.now(),
+  on,
+  newId,
+  redraw: render,
+  snack,
+  showStatus,
+});
+
+let timer: ReturnType<typeof setTimeout> | undefined;
 
 export const Sync = {
-  /** Cloud sync is configured for this build. */
-  on: (): boolean => SyncBaseUrl !== "",
-
-  /** One attempt; dropped while another runs or when sync is off. */
-  async run(_manual = false): Promise<void> {
-    if (!Sync.on() || busy) return;
-    busy = true;
-    try {
-      // No stored account session: nothing to send and no status to change.
-      if (readText(KEYS.syncAuth.key) === null) return;
-    } finally {
-      busy = false;
-    }
+  on,
+  run: client.run,
+  token: client.token,
+  dev: client.dev,
+  status,
+  showStatus,
+  /** (Re)starts the wait after a save. */
+  schedule(): void {
+    if (!on()) return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      void client.run();
+    }, SAVE_DELAY_MS);
+  },
+  /** "Full re-sync": forgets the mark, so everything is sent and fetched. */
+  resync(): void {
+    journal.setText("mg_sync_since", null);
+    void client.run(true);
   },
 };

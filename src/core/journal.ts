@@ -603,8 +603,10 @@ export class Journal {
    * request was out (its stamp is no longer the one sent).
    */
   acknowledge(sent: Sent): void {
-    const stampOf = (id: string): number | undefined =>
-      this.ids.get(id)?.updatedAt ?? this.tombstones.find((s) => s.id === id)?.updatedAt;
+    // A deleted id may hold several tombstones (deleted, received again, deleted again): a sync sends the latest.
+    const stones = new Map<string, number>();
+    for (const s of this.tombstones) stones.set(s.id, Math.max(stones.get(s.id) ?? -1, s.updatedAt));
+    const stampOf = (id: string): number => Math.max(this.ids.get(id)?.updatedAt ?? -1, stones.get(id) ?? -1);
     for (const [id, at] of sent.trades) if (stampOf(id) === at) this.dirty.trades.delete(id);
     for (const [date, at] of sent.dayNotes)
       if (this.dayNotes[date]?.updatedAt === at) this.dirty.dayNotes.delete(date);

@@ -3,18 +3,11 @@ import type { ComponentChild } from "preact";
 import { calView } from "../calendar/calendar";
 import { dayPanel } from "../calendar/dayPanel";
 import { notesView } from "../calendar/notes";
+import { signinView } from "../cloud/signinView";
 import { setView } from "../host/settings";
 import { achView } from "../progress/badgesView";
 import { anaView } from "../progress/statsView";
 import type { PaneTable } from "./render";
-
-const heading = (text: string) => (
-  <section class="screen">
-    <h1 class="screen-title">{text}</h1>
-  </section>
-);
-
-const signinView = () => heading("Cloud Sync");
 
 export const panes: PaneTable = (tab, wide, ui) => {
   const right = (content: ComponentChild): ComponentChild => (wide ? content : null);

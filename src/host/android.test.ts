@@ -189,6 +189,20 @@ describe("browser and sign-in", () => {
     expect(() => refusing.signIn.listen(() => {})).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  it("closes the in-app browser when the sign-in comes back, and goes on when it will not close", () => {
+    for (const close of [ok, fails("gone")]) {
+      const calls: Call[] = [];
+      let onOpen: ((event: unknown) => void) | undefined;
+      const App = { addListener: (_n: string, fn: (event: unknown) => void) => (onOpen = fn) };
+      const { p } = android({ plugins: { App, Browser: fakeService("Browser", calls, { close }) } });
+      const heard: unknown[] = [];
+      p.signIn.listen((params) => heard.push(params));
+      onOpen?.({ url: "marigrove://other" });
+      onOpen?.({ url: "marigrove://auth?mg_state=s" });
+      expect(calls.map((c) => c.method)).toEqual(["close"]);
+      expect(heard).toEqual([{ mg_state: "s" }]);
+    }
+  });
 });
 
 describe("appLinkReturn", () => {

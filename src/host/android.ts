@@ -106,7 +106,11 @@ export function androidPlatform(bridge: NativeBridge, web: Platform): Platform {
         quietly(() =>
           app?.addListener?.("appUrlOpen", (event: { url?: unknown }) => {
             const params = typeof event?.url === "string" ? appLinkReturn(event.url) : undefined;
-            if (params) onReturn(params);
+            if (!params) return;
+            // The in-app browser has done its part; one that will not close is left alone.
+            const browser = bridge.Plugins?.Browser as Service | undefined;
+            quietly(() => browser?.close?.());
+            onReturn(params);
           }),
         );
       },

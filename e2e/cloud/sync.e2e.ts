@@ -1,0 +1,96 @@
+// Cloud Sync in real Chromium against npm start's sync server and local sign-in provider.
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { snackText, tab } from "../helpers";
+
+const PORT = Number(process.env.PW_PORT ?? 4317);
+const SYNC_URL = `http://127.0.0.1:${PORT + 2}`;
+
+let accounts = 0;
+const newAccount = (name: string) => `${name}-${Date.now()}-${++accounts}@example.com`;
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto("./");
+  await tab(page, "Settings").click();
+  await page.locator('button[data-a="signin"]').click();
+  await page.getByRole("button", { name: "Sign in with Google" }).click();
+  await page.getByLabel("E-mail address").fill(email);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.locator("#left")).toContainText(`✓ Signed in as ${email}`);
+  await expect(page.locator("#left .sync-status")).toHaveText(/^Last sync: /);
+}
+
+async function addTrade(page: Page, ticker: string): Promise<void> {
+  await tab(page, "Calendar").click();
+  await page.locator("#fab").click();
+  const dialog = page.locator("dialog.dlg-trade");
+  await dialog.getByLabel("Ticker", { exact: true }).fill(ticker);
+  await dialog.getByLabel("Type", { exact: true }).selectOption("Stock");
+  await dialog.getByLabel("Qty", { exact: true }).fill("10");
+  await dialog.getByLabel("Bought at $", { exact: true }).fill("50");
+  await dialog.getByLabel("Sold at $", { exact: true }).fill("51");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function syncNow(page: Page): Promise<void> {
+  await tab(page, "Settings").click();
+  await page.getByRole("button", { name: "Sync now" }).click();
+  await expect(snackText(page)).toHaveText("Synced");
+}
+
+const tradeCount = (page: Page) => page.getByText(/^Export trades as CSV \(\d+\)$/);
+
+test("signing in on the web leaves a clean address bar and syncs", async ({ page }) => {
+  const email = newAccount("web");
+  await signIn(page, email);
+  expect(new URL(page.url()).search).toBe("");
+  expect(await page.evaluate(() => location.href)).not.toContain("mg_");
+  await tab(page, "Settings").click();
+  await expect(page.getByText(`Signed in as ${email}`)).toBeVisible();
+});
+
+test("two browsers on one account share trades and deletions", async ({ browser }) => {
+  const email = newAccount("two");
+  const contexts: BrowserContext[] = [await browser.newContext(), await browser.newContext()];
+  const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
+  if (!a || !b) throw new Error("no pages");
+  await signIn(a, email);
+  await signIn(b, email);
+
+  await addTrade(a, "AAPL");
+  await syncNow(a);
+  await syncNow(b);
+  await expect(tradeCount(b)).toHaveText("Export trades as CSV (1)");
+
+  // The deletion travels back the other way.
+  await tab(b, "Calendar").click();
+  await b.locator(".dp .dp-trade").first().click();
+  await b.locator("dialog.dlg-trade").getByRole("button", { name: "Delete" }).click();
+  await syncNow(b);
+  await syncNow(a);
+  await expect(tradeCount(a)).toHaveText("Export trades as CSV (0)");
+
+  // An edit made offline goes up when the browser is back online.
+  await contexts[0]?.setOffline(true);
+  await addTrade(a, "MSFT");
+  await contexts[0]?.setOffline(false);
+  await expect(async () => {
+    await syncNow(b);
+    await expect(tradeCount(b)).toHaveText("Export trades as CSV (1)", { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  for (const c of contexts) await c.close();
+});
+
+test("a stopped server shows the failure line; signing out forgets the account", async ({ page }) => {
+  await signIn(page, newAccount("fail"));
+  await page.route(`${SYNC_URL}/**`, (route) => route.abort("connectionrefused"));
+  await page.getByRole("button", { name: "Sync now" }).click();
+  await expect(snackText(page)).toHaveText(/^Sync failed: /);
+  await expect(page.locator("#left .sync-status")).toHaveText(/^Sync failed: /);
+  await page.unroute(`${SYNC_URL}/**`);
+
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
+  await tab(page, "Settings").click();
+  await expect(page.getByText("Sign in with Google or Microsoft")).toBeVisible();
+});

@@ -1,0 +1,148 @@
+// Sign-in: the PKCE request, the way out to the provider and back on each platform, and the code redeemed
+// at the sync server for the account session.
+import { GoogleAuthUrl, GoogleClientId, MicrosoftAuthUrl, MicrosoftClientId, SyncBaseUrl } from "../config";
+import { scrollToTop } from "../core/dom";
+import { snack } from "../core/feedback";
+import { isObj } from "../core/records";
+import { render } from "../core/render";
+import { journal, saveUiState, store } from "../core/store";
+import { platform, type SignInReturn } from "../host/platform";
+import { type AuthProvider, authUrl, challengeOf, makeState, makeVerifier } from "./pkce";
+import { type AccountSession, applyToken, CLOUD_KEYS, httpPost, type Reply, signedIn } from "./session";
+import { Sync } from "./sync";
+
+/** A pending sign-in stays good this long. */
+export const PENDING_MS = 15 * 60_000;
+
+interface PkceRequest {
+  provider: string;
+  verifier: string;
+  state: string;
+  t: number;
+}
+
+const providers = (): Record<string, AuthProvider> => ({
+  google: { clientId: GoogleClientId, endpoint: GoogleAuthUrl, extra: [["prompt", "select_account"]] },
+  microsoft: {
+    clientId: MicrosoftClientId,
+    endpoint: MicrosoftAuthUrl,
+    extra: [
+      ["prompt", "select_account"],
+      ["response_mode", "query"],
+    ],
+  },
+});
+
+function pending(): PkceRequest | undefined {
+  const raw = journal.getText(CLOUD_KEYS.pkce);
+  journal.setText(CLOUD_KEYS.pkce, null);
+  try {
+    const v: unknown = raw === null ? null : JSON.parse(raw);
+    if (!isObj(v) || typeof v.state !== "string" || typeof v.verifier !== "string") return undefined;
+    return {
+      provider: String(v.provider ?? ""),
+      verifier: v.verifier,
+      state: v.state,
+      t: typeof v.t === "number" ? v.t : 0,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the device calls itself to the server: its platform and the start of its browser's name. */
+export const deviceName = (kind: string, userAgent: string): string => `${kind} · ${userAgent.slice(0, 40)}`;
+
+export const Auth = {
+  ready(provider: string): boolean {
+    const id = providers()[provider]?.clientId ?? "";
+    return SyncBaseUrl !== "" && id !== "" && !id.startsWith("REPLACE");
+  },
+
+  post(path: string, body: unknown, token?: string): Promise<Reply> {
+    return httpPost(SyncBaseUrl)(path, body, token);
+  },
+
+  apply(reply: Record<string, unknown>): void {
+    applyToken(journal, reply);
+  },
+
+  user(): AccountSession | undefined {
+    return signedIn(journal);
+  },
+
+  platform: () => platform().kind,
+
+  async start(provider: string): Promise<void> {
+    const p = providers()[provider];
+    if (!p || !Auth.ready(provider)) {
+      snack("Cloud Sync sign-in is coming soon");
+      return;
+    }
+    try {
+      const verifier = makeVerifier();
+      const challenge = await challengeOf(verifier);
+      const channel = platform().signIn;
+      const state = makeState(await channel.target());
+      const request: PkceRequest = { provider, verifier, state, t: Date.now() };
+      journal.setText(CLOUD_KEYS.pkce, JSON.stringify(request));
+      await channel.open(authUrl(p, SyncBaseUrl, challenge, state));
+      // The desktop loopback hands the return back here; elsewhere the return comes on its own.
+      const back = await channel.wait();
+      if (back) await Auth.finish(back);
+    } catch (err) {
+      snack(`Sign-in failed: ${err instanceof Error ? err.message : "the browser could not be opened"}`);
+    }
+  },
+
+  async finish(query: SignInReturn): Promise<void> {
+    const req = pending();
+    if (!req || query.mg_state !== req.state || Date.now() - req.t > PENDING_MS) {
+      snack("Sign-in expired. Try again.");
+      return;
+    }
+    if (query.mg_error) {
+      snack("Sign-in cancelled");
+      return;
+    }
+    let reply: Reply;
+    try {
+      reply = await Auth.post("/auth/oauth", {
+        provider: req.provider,
+        code: query.mg_code ?? "",
+        code_verifier: req.verifier,
+        device_id: Sync.dev(),
+        device_name: deviceName(Auth.platform(), globalThis.navigator?.userAgent ?? ""),
+      });
+    } catch {
+      return; // the connection went while the code was redeemed: nothing stored, nothing said
+    }
+    if (typeof reply.token !== "string" || !reply.token) {
+      const error = typeof reply.error === "string" ? reply.error : "";
+      snack(error.startsWith("Account error") ? error : `Sign-in failed: ${error || reply.status}`);
+      return;
+    }
+    Auth.apply(reply);
+    journal.setText(CLOUD_KEYS.since, null);
+    snack(`Signed in as ${typeof reply.email === "string" && reply.email ? reply.email : req.provider}`);
+    Object.assign(store.ui, { tab: "signin", dayOpen: false, notes: false });
+    saveUiState();
+    render();
+    scrollToTop();
+    await Sync.run(true);
+  },
+
+  signOut(): void {
+    journal.setText(CLOUD_KEYS.auth, null);
+    journal.setText(CLOUD_KEYS.since, null);
+    render();
+  },
+};
+
+/** The web build's return: its parameters, taken off the address and out of history at once. */
+export function takeWebReturn(win: Pick<Window, "location" | "history"> = window): SignInReturn | undefined {
+  const params = new URLSearchParams(win.location.search);
+  if (!params.has("mg_state")) return undefined;
+  win.history.replaceState(null, "", win.location.pathname);
+  return Object.fromEntries(params);
+}

@@ -1,0 +1,73 @@
+// What a sync sends: the records stamped after the mark and every record still waiting for the server,
+// one version per trade id (a deletion and a live copy of one id never travel together).
+
+import type { Dirty, Sent } from "../core/journal";
+import type { DayNote, Settings, Tombstone, Trade } from "../core/types";
+import { compareVersions, type SyncRequest, type TradeData, type TradeDeletion } from "./wire";
+
+/** What the change set reads of the journal. */
+export interface Local {
+  trades: readonly Trade[];
+  tombstones: readonly Tombstone[];
+  dayNotes: Readonly<Record<string, DayNote>>;
+  settings: Settings;
+  dirty: Dirty;
+  get(id: string): Trade | undefined;
+}
+
+/** The latest tombstone stamp of each deleted id, in stored order. */
+export function stoneStamps(stones: readonly Tombstone[]): Map<string, number> {
+  const at = new Map<string, number>();
+  for (const s of stones) at.set(s.id, Math.max(at.get(s.id) ?? -1, s.updatedAt));
+  return at;
+}
+
+/** A tombstone beats the live copy it was stamped at or after. */
+const deletionWins = (t: Trade | undefined, stoneAt: number | undefined): boolean =>
+  stoneAt !== undefined &&
+  (!t || compareVersions({ updatedAt: stoneAt, deleted: true }, { updatedAt: t.updatedAt, data: t }) > 0);
+
+export function changeSet(local: Local, mark: number): { changes: SyncRequest["changes"]; sent: Sent } {
+  const { dirty } = local;
+  const stones = stoneStamps(local.tombstones);
+  const sentTrades = new Map<string, number>();
+  const trades: (TradeData | TradeDeletion)[] = [];
+  for (const t of local.trades) {
+    if (deletionWins(t, stones.get(t.id))) continue;
+    if (t.updatedAt > mark || dirty.trades.has(t.id)) {
+      trades.push(t as unknown as TradeData);
+      sentTrades.set(t.id, t.updatedAt);
+    }
+  }
+  for (const [id, at] of stones) {
+    if (!deletionWins(local.get(id), at)) continue;
+    if (at > mark || dirty.trades.has(id)) {
+      trades.push({ id, updatedAt: at, deleted: 1 });
+      sentTrades.set(id, at);
+    }
+  }
+  const dayNotes: SyncRequest["changes"]["dayNotes"] = [];
+  const sentNotes = new Map<string, number>();
+  for (const [date, n] of Object.entries(local.dayNotes)) {
+    const at = n.updatedAt ?? 0;
+    if (at > mark || dirty.dayNotes.has(date)) {
+      dayNotes.push({ date, data: n as unknown as Record<string, unknown>, updatedAt: at });
+      sentNotes.set(date, at);
+    }
+  }
+  const s = local.settings;
+  const settingsAt = s.updatedAt ?? 0;
+  const sendSettings = settingsAt > mark || dirty.settings;
+  const sent: Sent = { trades: sentTrades, dayNotes: sentNotes };
+  if (sendSettings) sent.settings = settingsAt;
+  return {
+    changes: {
+      trades,
+      dayNotes,
+      settings: sendSettings
+        ? { data: s as unknown as Record<string, unknown>, updatedAt: settingsAt }
+        : null,
+    },
+    sent,
+  };
+}

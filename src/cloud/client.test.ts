@@ -1,0 +1,206 @@
+// The sync client against a fake server: tokens, the failure table, the stored status and the mark.
+import { describe, expect, it } from "vitest";
+import { Journal } from "../core/journal";
+import { syncClient } from "./client";
+import { CLOUD_KEYS, type Reply } from "./session";
+import { statusText } from "./status";
+
+const NOW = 1_000_000;
+
+function device(
+  answers: Record<string, (body: unknown) => Reply | Error>,
+  session: object | null = {
+    token: "tok",
+    exp: NOW + 3_600_000,
+    email: "me@example.com",
+    provider: "google",
+  },
+) {
+  const j = new Journal({ now: () => NOW, today: () => "2026-06-01", newId: () => "id" });
+  if (session) j.setText(CLOUD_KEYS.auth, JSON.stringify(session));
+  const calls: { path: string; body: Record<string, unknown> | null; token?: string }[] = [];
+  const snacks: string[] = [];
+  const client = syncClient({
+    journal: j,
+    now: () => NOW,
+    on: () => true,
+    newId: () => "device-1",
+    snack: (t) => snacks.push(t),
+    async post(path, body, token) {
+      calls.push({ path, body: body as Record<string, unknown>, token });
+      const a = answers[path]?.(body) ?? new Error(`no route ${path}`);
+      if (a instanceof Error) throw a;
+      return a;
+    },
+  });
+  return { j, client, calls, snacks, text: (k: string) => j.getText(k) };
+}
+
+const ok = (over = {}): Reply => ({ status: 200, trades: [], dayNotes: [], now: 5000, ...over });
+
+describe("one sync", () => {
+  it("a device that never signed in sends nothing and keeps its status", async () => {
+    const d = device({}, null);
+    await d.client.run(true);
+    expect(d.calls).toEqual([]);
+    expect(d.snacks).toEqual([]);
+    expect(d.text(CLOUD_KEYS.err)).toBeNull();
+  });
+
+  it("a success moves the mark, stores the time, clears the error and says Synced when asked", async () => {
+    const d = device({ "/sync": () => ok({ now: 7000 }) });
+    d.j.setText(CLOUD_KEYS.err, "old");
+    await d.client.run(true);
+    expect(d.calls[0]).toMatchObject({ path: "/sync", token: "tok", body: { since: 0 } });
+    expect([d.text(CLOUD_KEYS.since), d.text(CLOUD_KEYS.last), d.text(CLOUD_KEYS.err)]).toEqual([
+      "7000",
+      String(NOW),
+      null,
+    ]);
+    expect(d.snacks).toEqual(["Synced"]);
+  });
+
+  it("a reply without now keeps the old mark", async () => {
+    const d = device({ "/sync": () => ({ status: 200, trades: [], dayNotes: [] }) });
+    d.j.setText(CLOUD_KEYS.since, "4000");
+    await d.client.run();
+    expect(d.text(CLOUD_KEYS.since)).toBe("4000");
+  });
+
+  it("a bad reply changes nothing and the mark stays", async () => {
+    const d = device({
+      "/sync": () =>
+        ok({
+          trades: [
+            { id: "a", updatedAt: 1, data: { date: "2026-06-01" } },
+            { id: "b", updatedAt: 1 },
+          ],
+        }),
+    });
+    d.j.setText(CLOUD_KEYS.since, "10");
+    await d.client.run(true);
+    expect(d.j.trades).toEqual([]);
+    expect(d.text(CLOUD_KEYS.since)).toBe("10");
+    expect(d.snacks[0]).toMatch(/^Sync failed: the server's reply was refused: /);
+  });
+
+  it("only one attempt runs at a time; a trigger meanwhile is dropped", async () => {
+    let release!: () => void;
+    const d = device({ "/sync": () => ok() });
+    const post = d.calls;
+    const slow = syncClient({
+      journal: d.j,
+      now: () => NOW,
+      on: () => true,
+      newId: () => "x",
+      post: (path) => {
+        post.push({ path, body: null });
+        return new Promise((r) => (release = () => r(ok())));
+      },
+    });
+    const first = slow.run();
+    await slow.run(true);
+    await Promise.resolve();
+    release();
+    await first;
+    expect(post.length).toBe(1);
+  });
+});
+
+describe("the failure table", () => {
+  const expired = { token: "old", exp: NOW + 30_000, email: "me@example.com", provider: "google" };
+  it.each([
+    [
+      "refresh refused with 401",
+      expired,
+      { "/refresh": () => ({ status: 401, error: "Account error: gone" }) },
+      "Account error: gone",
+      false,
+    ],
+    [
+      "refresh refused with 401, no text",
+      expired,
+      { "/refresh": () => ({ status: 401 }) },
+      "signed out",
+      false,
+    ],
+    ["refresh fails otherwise", expired, { "/refresh": () => ({ status: 500 }) }, "signed out", true],
+    ["a stored sign-in without a token", { exp: 0, provider: "google" }, {}, "please sign in again", true],
+    [
+      "/sync answers 401",
+      undefined,
+      { "/sync": () => ({ status: 401, error: "x" }) },
+      "please sign in again",
+      false,
+    ],
+    ["/sync answers another status", undefined, { "/sync": () => ({ status: 503 }) }, "server 503", true],
+    [
+      "/sync answers with its text",
+      undefined,
+      { "/sync": () => ({ status: 500, error: "disk full" }) },
+      "disk full",
+      true,
+    ],
+    [
+      "the network is down",
+      undefined,
+      { "/sync": () => new TypeError("Failed to fetch") },
+      "Failed to fetch",
+      true,
+    ],
+  ])("%s", async (_name, session, answers, message, staysSignedIn) => {
+    const d = device(answers as never, session);
+    d.j.setText(CLOUD_KEYS.since, "10");
+    await d.client.run(true);
+    expect(d.text(CLOUD_KEYS.err)).toBe(message);
+    expect(d.snacks).toEqual([`Sync failed: ${message}`]);
+    expect(d.text(CLOUD_KEYS.auth) !== null).toBe(staysSignedIn);
+    expect(d.text(CLOUD_KEYS.since)).toBe("10");
+  });
+
+  it("renews a token near its expiry and syncs with the new one", async () => {
+    const d = device(
+      {
+        "/refresh": () => ({
+          status: 200,
+          token: "new",
+          exp: NOW + 3_600_000,
+          email: "me@example.com",
+          provider: "google",
+        }),
+        "/sync": () => ok(),
+      },
+      { token: "old", exp: NOW + 59_000, email: "me@example.com", provider: "google" },
+    );
+    await d.client.run();
+    expect(d.calls.map((c) => [c.path, c.token, c.body?.token])).toEqual([
+      ["/refresh", undefined, "old"],
+      ["/sync", "new", undefined],
+    ]);
+    expect(JSON.parse(d.text(CLOUD_KEYS.auth) ?? "{}").token).toBe("new");
+  });
+
+  it("stores the first 80 characters of a long error; the snack shows it whole", async () => {
+    const long = "e".repeat(120);
+    const d = device({ "/sync": () => ({ status: 500, error: long }) });
+    await d.client.run(true);
+    expect(d.text(CLOUD_KEYS.err)).toBe(long.slice(0, 80));
+    expect(d.snacks).toEqual([`Sync failed: ${long}`]);
+  });
+
+  it("keeps the same device id once made", () => {
+    const d = device({});
+    expect([d.client.dev(), d.client.dev()]).toEqual(["device-1", "device-1"]);
+  });
+});
+
+describe("the status text", () => {
+  it.each([
+    ["an error", "disk full", "123", "Sync failed: disk full"],
+    ["an account error alone", "Account error: closed", null, "Account error: closed"],
+    ["the last time", null, String(Date.UTC(2026, 0, 1, 14, 5)), "Last sync: "],
+    ["nothing yet", null, null, "Not synced yet"],
+  ])("%s", (_name, err, last, text) => {
+    expect(statusText(err, last, "en-US").startsWith(text)).toBe(true);
+  });
+});

@@ -1,0 +1,121 @@
+// The sync client: one attempt at a time, token renewal, the exchange with the server, the merge through
+// the journal's atomic batch and the stored status. Built from its dependencies, so tests and the
+// convergence simulation run several devices side by side.
+import type { Journal } from "../core/journal";
+import { changeSet } from "./changes";
+import { checkReply, mergePlan } from "./merge";
+import { applyToken, CLOUD_KEYS, type Post, readMark, storedSession } from "./session";
+
+export interface SyncDeps {
+  journal: Journal;
+  post: Post;
+  now: () => number;
+  /** Cloud features are configured. */
+  on: () => boolean;
+  newId: () => string;
+  redraw?: () => void;
+  snack?: (text: string) => void;
+  /** Refreshes the status lines on screen. */
+  showStatus?: () => void;
+}
+
+type Outcome = { ok: true } | { ok: false; error: string };
+
+/** Renew a token this long before it expires. */
+const RENEW_MS = 60_000;
+/** The stored failure text is cut to this length. */
+export const ERROR_CHARS = 80;
+
+const message = (err: unknown): string =>
+  err instanceof Error ? err.message : typeof err === "string" ? err : "network error";
+
+const errorText = (reply: Record<string, unknown>, fallback: string): string =>
+  typeof reply.error === "string" && reply.error ? reply.error : fallback;
+
+export function syncClient(deps: SyncDeps) {
+  const { journal, post } = deps;
+  let busy = false;
+
+  async function token(): Promise<{ ok: true; value: string } | { ok: false; error: string }> {
+    const s = storedSession(journal);
+    if (s?.token && s.exp - deps.now() > RENEW_MS) return { ok: true, value: s.token };
+    if (!s?.token) return { ok: false, error: "please sign in again" };
+    const reply = await post("/refresh", { token: s.token });
+    if (typeof reply.token !== "string" || !reply.token) {
+      if (reply.status === 401) journal.setText(CLOUD_KEYS.auth, null);
+      return { ok: false, error: errorText(reply, "signed out") };
+    }
+    applyToken(journal, reply);
+    return { ok: true, value: reply.token };
+  }
+
+  /** One exchange; undefined when nobody ever signed in here (nothing is sent, the status stays). */
+  async function attempt(): Promise<Outcome | undefined> {
+    const mark = readMark(journal);
+    if (!storedSession(journal)) return undefined;
+    const tok = await token();
+    if (!tok.ok) return tok;
+    const { changes, sent } = changeSet(journal, mark);
+    const reply = await post("/sync", { since: mark, changes }, tok.value);
+    if (reply.status === 401) {
+      journal.setText(CLOUD_KEYS.auth, null);
+      return { ok: false, error: "please sign in again" };
+    }
+    if (reply.status < 200 || reply.status > 299)
+      return { ok: false, error: errorText(reply, `server ${reply.status}`) };
+    const checked = checkReply(reply, mark);
+    if (!checked.ok) return { ok: false, error: `the server's reply was refused: ${checked.error}` };
+    const applied = journal.applyBatch(mergePlan(checked.value.reply, journal));
+    if (!applied.ok) return { ok: false, error: `the server's reply was refused: ${applied.reason}` };
+    journal.acknowledge(sent);
+    if (checked.value.hasNow) journal.setText(CLOUD_KEYS.since, String(checked.value.reply.now));
+    journal.setText(CLOUD_KEYS.last, String(deps.now()));
+    journal.setText(CLOUD_KEYS.err, null);
+    return { ok: true };
+  }
+
+  return {
+    token,
+
+    /** One sync; dropped while another runs or when cloud features are off. */
+    async run(manual = false): Promise<void> {
+      if (!deps.on() || busy) return;
+      busy = true;
+      try {
+        let outcome: Outcome | undefined;
+        try {
+          outcome = await attempt();
+        } catch (err) {
+          outcome = { ok: false, error: message(err) };
+        }
+        if (!outcome) return;
+        if (outcome.ok) {
+          deps.redraw?.();
+          if (manual) deps.snack?.("Synced");
+        } else {
+          journal.setText(CLOUD_KEYS.err, outcome.error.slice(0, ERROR_CHARS));
+          if (manual) deps.snack?.(`Sync failed: ${outcome.error}`);
+        }
+      } finally {
+        busy = false;
+        deps.showStatus?.();
+      }
+    },
+
+    /** This device's id, made on first use and kept for good. */
+    dev(): string {
+      let id = journal.getText(CLOUD_KEYS.device);
+      if (!id) {
+        id = deps.newId();
+        journal.setText(CLOUD_KEYS.device, id);
+      }
+      return id;
+    },
+
+    get busy(): boolean {
+      return busy;
+    },
+  };
+}
+
+export type SyncClient = ReturnType<typeof syncClient>;

@@ -1,0 +1,77 @@
+// A /sync reply: checked whole, then turned into the records that win over this device's, record by record.
+// The merge decides with the server's own rule (later stamp, a deletion winning a tie, then the data's
+// canonical text), so every device keeps the version the server keeps.
+import type { Batch } from "../core/journal";
+import { isObj } from "../core/records";
+import { type Local, stoneStamps } from "./changes";
+import { checkSyncReply, compareVersions, type SyncReply } from "./wire";
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface CheckedReply {
+  reply: SyncReply;
+  /** False when the reply gave no `now`: the mark then stays where it was. */
+  hasNow: boolean;
+}
+
+/** The reply of a /sync sent with mark `since`, refused whole when it breaks the contract. */
+export function checkReply(body: Record<string, unknown>, since: number): Checked<CheckedReply> {
+  const hasNow = body.now !== undefined;
+  // Without a `now` the device's own clock would become the mark: the check reads the old mark instead.
+  const checked = checkSyncReply(hasNow ? body : { ...body, now: since });
+  if (!checked.ok) return checked;
+  const reply = checked.value;
+  if (reply.now < since) return { ok: false, error: "now is before the mark sent" };
+  const ids = new Set<string>();
+  for (const e of reply.trades) {
+    if (ids.has(e.id)) return { ok: false, error: `trade ${e.id} appears twice` };
+    ids.add(e.id);
+  }
+  const dates = new Set<string>();
+  for (const n of reply.dayNotes) {
+    if (dates.has(n.date)) return { ok: false, error: `day journal ${n.date} appears twice` };
+    dates.add(n.date);
+  }
+  return { ok: true, value: { reply, hasNow } };
+}
+
+/** The received records that win over the device's, ready for the journal's atomic batch. */
+export function mergePlan(reply: SyncReply, local: Local): Batch {
+  const stones = stoneStamps(local.tombstones);
+  const trades: unknown[] = [];
+  const deletions: { id: string; updatedAt: number }[] = [];
+  for (const e of reply.trades) {
+    const mine = local.get(e.id);
+    if ("deleted" in e) {
+      // Kept as a tombstone even without a local copy, so a late echo of older data cannot revive the trade.
+      if (mine ? mine.updatedAt <= e.updatedAt : (stones.get(e.id) ?? -1) < e.updatedAt)
+        deletions.push({ id: e.id, updatedAt: e.updatedAt });
+      continue;
+    }
+    const theirs = { updatedAt: e.updatedAt, data: e.data };
+    const wins = mine
+      ? compareVersions(theirs, { updatedAt: mine.updatedAt, data: mine }) > 0
+      : (stones.get(e.id) ?? -1) < e.updatedAt;
+    if (wins) trades.push({ ...e.data, id: e.id, updatedAt: e.updatedAt });
+  }
+  const dayNotes: [string, unknown][] = [];
+  for (const n of reply.dayNotes) {
+    const mine = local.dayNotes[n.date];
+    const theirs = { updatedAt: n.updatedAt, data: n.data };
+    if (!mine || compareVersions(theirs, { updatedAt: mine.updatedAt ?? 0, data: mine }) > 0)
+      dayNotes.push([n.date, { ...n.data, updatedAt: n.updatedAt }]);
+  }
+  const batch: Batch = { trades, deletions, dayNotes };
+  const s = reply.settings;
+  if (s && isObj(s.data)) {
+    const mine = local.settings;
+    if (
+      compareVersions(
+        { updatedAt: s.updatedAt, data: s.data },
+        { updatedAt: mine.updatedAt ?? 0, data: mine },
+      ) > 0
+    )
+      batch.settings = { ...mine, ...s.data, updatedAt: s.updatedAt };
+  }
+  return batch;
+}
