@@ -56,6 +56,8 @@ export default defineConfig({
         MG_IDP_PORT: String(CLOUD.idp),
         MG_DATA_DIR: `.data/e2e-${PORT}`,
         MG_OUT_DIR: `dist-e2e-cloud-${PORT}`,
+        // Screenshots of three chosen sizes get set answers; others go to the real reader.
+        MG_VISION_READER: "sizes",
       },
       url: `http://127.0.0.1:${CLOUD.app}/`,
       reuseExistingServer: false,
