@@ -6,7 +6,6 @@ import { KEYS, newId, readText, write } from "../core/store";
 import { platform } from "../host/platform";
 import { closeDialog, openDialog } from "../ui/dialog";
 import { Imp } from "./flow";
-import { MGImport } from "./index";
 
 export const NOTE =
   "Your screenshot is sent over an encrypted connection to Marigrove's server, where an AI model reads it once to pull out your fills. It is not saved or used for training, and it is deleted as soon as it is read. Tip: crop out account numbers first. Always check the results before importing.";
@@ -121,6 +120,8 @@ async function run(files: readonly Blob[], shrinkFile: (f: Blob) => Promise<stri
     snack(error || "No trades found in that screenshot");
     return;
   }
+  // The import engine is its own module, loaded when first needed, as the file import loads it.
+  const { MGImport } = await import("./index");
   const result = MGImport.fromFills(fills, "Screenshot");
   if (!result.trades.length && !result.open.length) {
     snack("No complete trades found. Try a screenshot that shows both the buy and the sell.");
