@@ -171,10 +171,16 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
         kind: fc.constant("edit" as const),
         dev: fc.nat(2),
         id: fc.nat(2),
-        at: fc.nat(4),
-        qty: fc.nat(3),
+        // Stamps and quantities the app could hold: above 0.
+        at: fc.integer({ min: 1, max: 5 }),
+        qty: fc.integer({ min: 1, max: 4 }),
       }),
-      fc.record({ kind: fc.constant("delete" as const), dev: fc.nat(2), id: fc.nat(2), at: fc.nat(4) }),
+      fc.record({
+        kind: fc.constant("delete" as const),
+        dev: fc.nat(2),
+        id: fc.nat(2),
+        at: fc.integer({ min: 1, max: 5 }),
+      }),
       fc.record({ kind: fc.constant("sync" as const), dev: fc.nat(2) }),
     );
     await fc.assert(

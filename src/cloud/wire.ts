@@ -1,5 +1,6 @@
 // What the app and the sync server say to each other: request and reply shapes, their validators,
 // and the one rule that decides between two versions of a record. Pure: no DOM, no Node.
+import { amountProblem, isDay } from "../core/calc";
 
 export type Provider = "google" | "microsoft";
 export const PROVIDERS: readonly Provider[] = ["google", "microsoft"];
@@ -136,7 +137,6 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const isStamp = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
 const isText = (v: unknown, max: number): v is string => typeof v === "string" && v.length <= max;
 const isId = (v: unknown): v is string => typeof v === "string" && v.length > 0 && v.length <= LIMITS.id;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 /** A flat record: known keys only, no prototype keys, values plain JSON scalars. */
@@ -161,7 +161,8 @@ const text = (v: unknown) => isText(v, LIMITS.text);
 const bool = (v: unknown) => typeof v === "boolean";
 
 const TRADE_FIELDS: FieldRule[] = [
-  ["date", (v) => typeof v === "string" && DATE.test(v), true],
+  // The app's own rules for a stored trade: a record it would refuse must never reach a device.
+  ["date", isDay, true],
   ["ticker", text, true],
   ["contract", text, true],
   ["type", text, true],
@@ -207,7 +208,11 @@ function checkTrade(v: unknown, what: string): Checked<TradeData | TradeDeletion
     if (v.deleted !== 1 || Object.keys(v).length !== 3) return fail(`${what} is a malformed deletion`);
     return { ok: true, value: { id: v.id, updatedAt: v.updatedAt, deleted: 1 } };
   }
-  const problem = flatRecord(v, what) ?? fields(v, TRADE_FIELDS, what);
+  if (v.updatedAt === 0) return fail(`${what}.updatedAt is malformed`);
+  const problem =
+    flatRecord(v, what) ??
+    fields(v, TRADE_FIELDS, what) ??
+    amountProblem(v.qty as number, v.entry as number, v.exit as number);
   return problem ? fail(problem) : { ok: true, value: v as TradeData };
 }
 
@@ -250,8 +255,7 @@ export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
   const dates = new Set<string>();
   for (const [i, n] of notesIn.entries()) {
     const what = `changes.dayNotes[${i}]`;
-    if (!isObject(n) || typeof n.date !== "string" || !DATE.test(n.date))
-      return fail(`${what}.date is malformed`);
+    if (!isObject(n) || !isDay(n.date)) return fail(`${what}.date is malformed`);
     if (dates.has(n.date)) return fail(`${what}.date appears twice`);
     const r = checkStamped(n, what, NOTE_FIELDS);
     if (!r.ok) return r;
@@ -288,8 +292,7 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
   const dayNotes: DayNoteChange[] = [];
   for (const [i, n] of body.dayNotes.entries()) {
     const what = `dayNotes[${i}]`;
-    if (!isObject(n) || typeof n.date !== "string" || !DATE.test(n.date))
-      return fail(`${what}.date is malformed`);
+    if (!isObject(n) || !isDay(n.date)) return fail(`${what}.date is malformed`);
     const r = checkStamped(n, what, NOTE_FIELDS);
     if (!r.ok) return r;
     dayNotes.push({ date: n.date, ...r.value });
