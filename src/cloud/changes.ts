@@ -3,7 +3,7 @@
 
 import type { Dirty, Sent } from "../core/journal";
 import type { DayNote, Settings, Tombstone, Trade } from "../core/types";
-import { compareVersions, type SyncRequest, type TradeData, type TradeDeletion } from "./wire";
+import { compareVersions, LIMITS, type SyncRequest, type TradeData, type TradeDeletion } from "./wire";
 
 /** What the change set reads of the journal. */
 export interface Local {
@@ -27,21 +27,39 @@ const deletionWins = (t: Trade | undefined, stoneAt: number | undefined): boolea
   stoneAt !== undefined &&
   (!t || compareVersions({ updatedAt: stoneAt, deleted: true }, { updatedAt: t.updatedAt, data: t }) > 0);
 
-export function changeSet(local: Local, mark: number): { changes: SyncRequest["changes"]; sent: Sent } {
+/** Records of the change set that did not fit in this request: they wait for the next one. */
+export interface Left {
+  trades: string[];
+  dayNotes: string[];
+}
+
+/**
+ * The change set of one request: at most `limit` trades and `limit` day journals, the server's limit per
+ * request. What does not fit is named in `left`, for the journal to keep waiting.
+ */
+export function changeSet(
+  local: Local,
+  mark: number,
+  limit: number = LIMITS.records,
+  done?: Sent,
+): { changes: SyncRequest["changes"]; sent: Sent; left: Left } {
+  // Versions an earlier request of this sync already delivered are not sent again.
+  const delivered = (m: ReadonlyMap<string, number> | undefined, key: string, at: number) =>
+    m?.get(key) === at;
   const { dirty } = local;
   const stones = stoneStamps(local.tombstones);
   const sentTrades = new Map<string, number>();
   const trades: (TradeData | TradeDeletion)[] = [];
   for (const t of local.trades) {
     if (deletionWins(t, stones.get(t.id))) continue;
-    if (t.updatedAt > mark || dirty.trades.has(t.id)) {
+    if ((t.updatedAt > mark || dirty.trades.has(t.id)) && !delivered(done?.trades, t.id, t.updatedAt)) {
       trades.push(t as unknown as TradeData);
       sentTrades.set(t.id, t.updatedAt);
     }
   }
   for (const [id, at] of stones) {
     if (!deletionWins(local.get(id), at)) continue;
-    if (at > mark || dirty.trades.has(id)) {
+    if ((at > mark || dirty.trades.has(id)) && !delivered(done?.trades, id, at)) {
       trades.push({ id, updatedAt: at, deleted: 1 });
       sentTrades.set(id, at);
     }
@@ -50,11 +68,17 @@ export function changeSet(local: Local, mark: number): { changes: SyncRequest["c
   const sentNotes = new Map<string, number>();
   for (const [date, n] of Object.entries(local.dayNotes)) {
     const at = n.updatedAt ?? 0;
-    if (at > mark || dirty.dayNotes.has(date)) {
+    if ((at > mark || dirty.dayNotes.has(date)) && !delivered(done?.dayNotes, date, at)) {
       dayNotes.push({ date, data: n as unknown as Record<string, unknown>, updatedAt: at });
       sentNotes.set(date, at);
     }
   }
+  const left: Left = {
+    trades: trades.splice(limit).map((t) => t.id),
+    dayNotes: dayNotes.splice(limit).map((n) => n.date),
+  };
+  for (const id of left.trades) sentTrades.delete(id);
+  for (const date of left.dayNotes) sentNotes.delete(date);
   const s = local.settings;
   const settingsAt = s.updatedAt ?? 0;
   const sendSettings = settingsAt > mark || dirty.settings;
@@ -69,5 +93,6 @@ export function changeSet(local: Local, mark: number): { changes: SyncRequest["c
         : null,
     },
     sent,
+    left,
   };
 }

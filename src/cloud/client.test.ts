@@ -204,3 +204,44 @@ describe("the status text", () => {
     expect(statusText(err, last, "en-US").startsWith(text)).toBe(true);
   });
 });
+
+describe("a change set larger than one request", () => {
+  it("goes in as many requests as it needs, each record once, and leaves nothing waiting", async () => {
+    const j = new Journal({ now: () => NOW, today: () => "2026-06-01", newId: () => "id" });
+    j.setText(
+      CLOUD_KEYS.auth,
+      JSON.stringify({ token: "tok", exp: NOW + 3_600_000, email: "e", provider: "google" }),
+    );
+    const ids = ["a", "b", "c", "d", "e"];
+    for (const id of ids)
+      j.saveTrade({
+        id,
+        date: "2026-05-29",
+        ticker: "SPY",
+        contract: "",
+        type: "Stock",
+        qty: 1,
+        entry: 1,
+        exit: 2,
+        notes: "",
+      });
+    const sent: string[][] = [];
+    let now = 5000;
+    const client = syncClient({
+      journal: j,
+      now: () => NOW,
+      on: () => true,
+      newId: () => "device-1",
+      batch: 2,
+      async post(_path, body) {
+        const trades = (body as { changes: { trades: { id: string }[] } }).changes.trades;
+        sent.push(trades.map((t) => t.id));
+        return ok({ now: (now += 10) });
+      },
+    });
+    await client.run(true);
+    expect(sent.map((s) => s.length)).toEqual([2, 2, 1]);
+    expect(sent.flat().sort()).toEqual(ids);
+    expect([...j.dirty.trades]).toEqual([]);
+  });
+});

@@ -17,9 +17,12 @@ export interface SyncDeps {
   snack?: (text: string) => void;
   /** Refreshes the status lines on screen. */
   showStatus?: () => void;
+  /** Records of one kind per request (the server's limit unless a test asks for fewer). */
+  batch?: number;
 }
 
-type Outcome = { ok: true } | { ok: false; error: string };
+/** A success says whether records are left for another request. */
+type Outcome = { ok: true; more: boolean } | { ok: false; error: string };
 
 /** Renew a token this long before it expires. */
 const RENEW_MS = 60_000;
@@ -49,13 +52,19 @@ export function syncClient(deps: SyncDeps) {
     return { ok: true, value: reply.token };
   }
 
-  /** One exchange; undefined when nobody ever signed in here (nothing is sent, the status stays). */
-  async function attempt(): Promise<Outcome | undefined> {
+  /** One exchange; undefined when nobody ever signed in here (nothing is sent, the status stays).
+   * `done` gathers what earlier exchanges of the same sync delivered. */
+  async function attempt(done: {
+    trades: Map<string, number>;
+    dayNotes: Map<string, number>;
+  }): Promise<Outcome | undefined> {
     const mark = readMark(journal);
     if (!storedSession(journal)) return undefined;
     const tok = await token();
     if (!tok.ok) return tok;
-    const { changes, sent } = changeSet(journal, mark);
+    const { changes, sent, left } = changeSet(journal, mark, deps.batch, done);
+    // What does not fit waits, marked, for the next request: the new mark will not bring it back.
+    if (left.trades.length || left.dayNotes.length) journal.wait(left.trades, left.dayNotes);
     const reply = await post("/sync", { since: mark, changes }, tok.value);
     if (reply.status === 401) {
       journal.setText(CLOUD_KEYS.auth, null);
@@ -68,10 +77,12 @@ export function syncClient(deps: SyncDeps) {
     const applied = journal.applyBatch(mergePlan(checked.value.reply, journal));
     if (!applied.ok) return { ok: false, error: `the server's reply was refused: ${applied.reason}` };
     journal.acknowledge(sent);
+    for (const [id, at] of sent.trades) done.trades.set(id, at);
+    for (const [date, at] of sent.dayNotes) done.dayNotes.set(date, at);
     if (checked.value.hasNow) journal.setText(CLOUD_KEYS.since, String(checked.value.reply.now));
     journal.setText(CLOUD_KEYS.last, String(deps.now()));
     journal.setText(CLOUD_KEYS.err, null);
-    return { ok: true };
+    return { ok: true, more: left.trades.length > 0 || left.dayNotes.length > 0 };
   }
 
   return {
@@ -84,7 +95,10 @@ export function syncClient(deps: SyncDeps) {
       try {
         let outcome: Outcome | undefined;
         try {
-          outcome = await attempt();
+          // A change set larger than one request goes in as many requests as it needs.
+          const done = { trades: new Map<string, number>(), dayNotes: new Map<string, number>() };
+          do outcome = await attempt(done);
+          while (outcome?.ok && outcome.more);
         } catch (err) {
           outcome = { ok: false, error: message(err) };
         }

@@ -284,8 +284,11 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
       trades.push({ id: e.id, updatedAt: e.updatedAt, deleted: 1 });
       continue;
     }
+    const data = e.data as Record<string, unknown>;
     const problem =
-      flatRecord(e.data, `${what}.data`) ?? fields(e.data as Record<string, unknown>, TRADE_FIELDS, what);
+      flatRecord(e.data, `${what}.data`) ??
+      fields(data, TRADE_FIELDS, what) ??
+      amountProblem(data.qty as number, data.entry as number, data.exit as number);
     if (problem) return fail(problem);
     trades.push({ id: e.id, updatedAt: e.updatedAt, data: e.data as TradeData });
   }

@@ -598,6 +598,11 @@ export class Journal {
     if (store) this.setText(DIRTY_KEY, dirtyText(this.dirty));
   }
 
+  /** Marks records as waiting for the server without a change of their own (a sync sends them later). */
+  wait(trades: readonly string[], dates: readonly string[]): void {
+    this.markDirty(trades, dates);
+  }
+
   /**
    * Clears the marks of what a sync sent and the server took, leaving every record changed again while the
    * request was out (its stamp is no longer the one sent).
