@@ -236,7 +236,8 @@ describe("a change set larger than one request", () => {
       async post(_path, body) {
         const trades = (body as { changes: { trades: { id: string }[] } }).changes.trades;
         sent.push(trades.map((t) => t.id));
-        return ok({ now: (now += 10) });
+        now += 10;
+        return ok({ now });
       },
     });
     await client.run(true);
