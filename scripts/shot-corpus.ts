@@ -9,20 +9,11 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { chromium } from "@playwright/test";
+import type { LooseFill } from "../server/src/vision/reader";
+import { MONTH_NAMES } from "../src/calendar/period";
 
-export interface ShotFill {
-  date: string;
-  time?: string;
-  ticker: string;
-  kind: "stock" | "option";
-  right?: "call" | "put";
-  exp?: string;
-  strike?: number;
-  side: string;
-  effect?: "open" | "close";
-  qty: number;
-  price: number;
-}
+/** A fill as the screen shows it: the loose fill the reader should give for it. */
+export type ShotFill = LooseFill;
 
 /** The expected answer of one screenshot. */
 export interface ShotTruth {
@@ -67,21 +58,8 @@ const random = (seed: number) => () => {
 
 const TODAY = "2026-10-16";
 const TICKERS = ["SPY", "QQQ", "AAPL", "TSLA", "NVDA", "AMD", "MSFT", "META", "AMZN", "IWM"];
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const LONG_MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
+const MONTHS = MONTH_NAMES.map((m) => m.slice(0, 3));
+const LONG_MONTHS = MONTH_NAMES;
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 const pad = (v: number) => String(v).padStart(2, "0");
