@@ -13,6 +13,7 @@ import {
   targets,
   tilePctMode,
 } from "../core/figures";
+import { hasOwnNotes } from "../core/importNotes";
 import { journal, store, TODAY } from "../core/store";
 import { topbar } from "../core/topbar";
 import type { DaySummary, Period, Trade } from "../core/types";
@@ -96,7 +97,7 @@ const noteIcon = () => (
 function noteOn(date: string, day: DaySummary | undefined): boolean {
   const n = store.dayNotes[date];
   if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;
-  return !!day?.list.some((t) => !!t.notes);
+  return !!day?.list.some((t) => hasOwnNotes(t.notes));
 }
 
 const PERIODS: readonly [Period, string][] = [

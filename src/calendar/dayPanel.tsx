@@ -1,7 +1,8 @@
 // The day panel: one day's figures, its trades and the day journal.
 import "./dayPanel.css";
-import { MGCalc, money, plural, signClass, signed, typeOf } from "../core/calc";
+import { MGCalc, money, plural, priceText, signClass, signed, typeOf } from "../core/calc";
 import { accPct, onTrack, overStop, targets } from "../core/figures";
+import { noteParts } from "../core/importNotes";
 import { byDay, store } from "../core/store";
 import { type DayNote, MOODS, type Trade } from "../core/types";
 import { journalInput, journalLeave } from "./dayRoutes";
@@ -41,9 +42,10 @@ function tradeRow(t: Trade) {
   const ret = MGCalc.tradeRet(t);
   // The stored opening sale of a short comes first, so the row reads in the order it was traded.
   const [first, second] = t.side === "short" ? [t.exit, t.entry] : [t.entry, t.exit];
+  const { own, imported } = noteParts(t.notes);
   const detail =
-    `${typeOf(t)}${MGCalc.isShort(t) ? " short" : ""} · ${t.qty} × $${first} → $${second}` +
-    (t.notes ? ` · ${t.notes}` : "");
+    `${typeOf(t)}${MGCalc.isShort(t) ? " short" : ""} · ${t.qty} × ${priceText(first)} → ${priceText(second)}` +
+    (own ? ` · ${own}` : "");
   return (
     <button type="button" key={t.id} class="dp-trade" data-a="id" data-v={t.id}>
       <span class="dp-trade-top">
@@ -54,6 +56,7 @@ function tradeRow(t: Trade) {
         </span>
       </span>
       <span class="dp-trade-detail">{detail}</span>
+      {imported && <span class="dp-trade-imported">{imported}</span>}
     </button>
   );
 }

@@ -86,6 +86,17 @@ describe("entries", () => {
     ]);
   });
 
+  it("leaves out what the importer wrote, keeping the trader's words added to it", () => {
+    seed({}, [
+      trade({ date: "2025-03-10", notes: "Fees $0.65 · Imported from Webull" }),
+      trade({
+        date: "2025-03-07",
+        notes: "Short: sold 2.5 / bought back 1 · Imported from Webull\nfaded it",
+      }),
+    ]);
+    expect(noteEntries()).toEqual([{ date: "2025-03-07", title: "🧾 SPY +100.00", text: "faded it" }]);
+  });
+
   it.each([
     ["a query of spaces", "   ", 5],
     ["a date prefix", "2025-03", 4],

@@ -2,6 +2,7 @@
 import "./notes.css";
 import type { ComponentChild } from "preact";
 import { MGCalc, signed } from "../core/calc";
+import { noteParts } from "../core/importNotes";
 import { store } from "../core/store";
 import { shortDate } from "./dayPanel";
 import { findMatch } from "./noteMatch";
@@ -26,13 +27,16 @@ export function noteEntries(): NoteEntry[] {
     const text = parts.join("\n");
     if (text || n.mood) out.push({ date, title: `${n.mood || "📒"} Day journal`, text });
   }
-  for (const t of store.trades)
-    if (t.notes)
+  for (const t of store.trades) {
+    // The importer's own lines are no one's notes.
+    const { own } = noteParts(t.notes);
+    if (own)
       out.push({
         date: t.date,
         title: `🧾 ${t.contract || t.ticker} ${signed(MGCalc.pnl(t))}`,
-        text: t.notes,
+        text: own,
       });
+  }
   return out;
 }
 
