@@ -24,6 +24,8 @@ export type ActionName =
   | "clrno"
   | "exp"
   | "imp"
+  | "mapedit"
+  | "mapforget"
   | "shot"
   | "resync"
   | "sync"

@@ -6,6 +6,9 @@ import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
 import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
+import { mapOf } from "../importer/analyze";
+import { mapSummary } from "../importer/preview";
+import { headerOf, savedMaps } from "../importer/savedMaps";
 import { commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";
@@ -89,6 +92,51 @@ function button(label: string, action: ActionName, extra: { danger?: boolean; di
     >
       {label}
     </button>
+  );
+}
+
+/** The column mappings of files we did not recognise, each to edit or forget; nothing while there are none. */
+function savedMapsCard() {
+  const all = Object.entries(savedMaps());
+  if (all.length === 0) return null;
+  return (
+    <>
+      <h2 class="set-heading">Saved column mappings</h2>
+      <p class="set-para">
+        Files we didn't recognise are read through the columns you matched. Forget one and the next file like
+        it asks again.
+      </p>
+      <div class="set-card set-maps">
+        {all.map(([sig, stored]) => {
+          const header = headerOf(sig, stored);
+          const name = header.filter((c) => c !== "").join(" · ");
+          return (
+            <Row key={sig} label={name} note={mapSummary(mapOf(stored), header)}>
+              <span class="set-actions">
+                <button
+                  type="button"
+                  class="btn"
+                  data-a="mapedit"
+                  data-v={sig}
+                  aria-label={`Edit mapping ${name}`}
+                >
+                  Edit
+                </button>
+                <button
+                  type="button"
+                  class="btn"
+                  data-a="mapforget"
+                  data-v={sig}
+                  aria-label={`Forget mapping ${name}`}
+                >
+                  Forget
+                </button>
+              </span>
+            </Row>
+          );
+        })}
+      </div>
+    </>
   );
 }
 
@@ -192,6 +240,8 @@ export function setView() {
           {button("Screenshot", "shot")}
         </Row>
       </div>
+
+      {savedMapsCard()}
 
       <h2 class="set-heading">Danger zone</h2>
       <div class="set-card danger-zone">
