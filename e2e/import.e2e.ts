@@ -133,8 +133,8 @@ test.describe("broker files", () => {
         ` · ${c.shown.length} already in your journal`,
       );
       await expect(importButton(page)).toHaveText("Import 0");
-      await importButton(page).click();
-      await expect(snackText(page)).toHaveText("Nothing imported");
+      await expect(importButton(page)).toBeDisabled();
+      await preview(page).getByRole("button", { name: "Cancel" }).click();
       expect(await stored(page, "tj_trades_v1")).toHaveLength(c.saved.length);
       expect(errors).toEqual([]);
     });
@@ -573,8 +573,10 @@ test.describe("finding one's way in the mapping and the preview", () => {
     await expect(total(page)).toHaveText("Total $13.00");
     await preview(page).getByRole("button", { name: "Select none" }).click();
     await expect(importButton(page)).toHaveText("Import 0");
+    await expect(importButton(page)).toBeDisabled();
     await expect(total(page)).toHaveText("Total $0.00");
     await tick(page, 1).check();
+    await expect(importButton(page)).toBeEnabled();
     await expect(total(page)).toHaveText("Total -$2.00");
   });
 

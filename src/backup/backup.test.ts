@@ -210,6 +210,23 @@ describe("restoreBackup", () => {
     expect(snackLine()).toBe("Restored 1 trades and 0 day journals");
   });
 
+  it("restoring a backup the journal already holds says nothing new and writes nothing", () => {
+    const text = file({
+      trades: [trade({ id: "x" })],
+      dayNotes: { "2025-03-03": { mood: "😀", well: "calm", updatedAt: 4 } },
+      settings: { stop: 75 },
+    });
+    restoreBackup(text);
+    expect(snackLine()).toBe("Restored 1 trades and 1 day journals");
+    const before = new Map(kv.data);
+    restoreBackup(text);
+    expect(snackLine()).toBe("Nothing new in that backup: your journal already holds it");
+    expect(new Map(kv.data)).toEqual(before);
+    // One changed field is something new.
+    restoreBackup(text.replace("calm", "calmer"));
+    expect(snackLine()).toBe("Restored 0 trades and 1 day journals");
+  });
+
   it("counts future dates among appended and skipped records", () => {
     store.trades = [trade({ id: "f1", date: "2025-04-01" })];
     restoreBackup(
@@ -281,7 +298,7 @@ describe("restoreBackup", () => {
 
   it("reads a file without trades and a file behind a byte-order mark", () => {
     restoreBackup("\uFEFF  {}");
-    expect(snackLine()).toBe("Restored 0 trades and 0 day journals");
+    expect(snackLine()).toBe("Nothing new in that backup: your journal already holds it");
   });
 
   // Every object case holds good trades, day journals and settings too: none of them may land.

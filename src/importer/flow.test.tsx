@@ -589,13 +589,14 @@ describe("committing", () => {
     expect(store.trades).toHaveLength(3);
   });
 
-  it("with nothing ticked says so and saves nothing", async () => {
+  it("with nothing ticked cannot import, and can again once a row is ticked", () => {
     Imp.preview(outcome([offered()]));
+    expect(goButton().disabled).toBe(false);
     toggle(box(0) as HTMLInputElement);
-    goButton().click();
-    await settle();
-    expect(snackLine()).toBe("Nothing imported");
-    expect(kv.get(KEYS.trades.key)).toBe("[]");
+    expect(goButton().textContent).toBe("Import 0");
+    expect(goButton().disabled).toBe(true);
+    toggle(box(0) as HTMLInputElement);
+    expect(goButton().disabled).toBe(false);
   });
 
   it("Cancel adds nothing", () => {

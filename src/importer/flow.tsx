@@ -594,7 +594,12 @@ function previewView(p: Preview) {
         <button type="button" class="btn" onClick={cancelPreview}>
           Cancel
         </button>
-        <button type="button" class="btn primary imp-go" onClick={() => void commit()}>
+        <button
+          type="button"
+          class="btn primary imp-go"
+          disabled={p.ticked === 0}
+          onClick={() => void commit()}
+        >
           Import {p.ticked}
         </button>
       </div>

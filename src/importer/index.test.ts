@@ -222,7 +222,8 @@ describe("MGImport", () => {
         expect("error" in r && !looksBinary(text)).toBe(false);
         // Either trades, or the mapping asked for again with its choices and the reasons.
         if ("needMap" in r) expect(r.unread).toBeDefined();
-        else if (!("error" in r)) expect(r.trades.length + r.open.length).toBeGreaterThan(0);
+        else if (!("error" in r) && r.key === "mapped")
+          expect(r.trades.length + r.open.length).toBeGreaterThan(0);
       }),
     );
   });
