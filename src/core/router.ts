@@ -8,6 +8,7 @@ export type ActionName =
   | "today"
   | "month"
   | "day"
+  | "jday"
   | "notes"
   | "closenotes"
   | "nday"

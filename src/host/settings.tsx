@@ -6,9 +6,8 @@ import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
 import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
-import { mapOf } from "../importer/analyze";
 import { mapSummary } from "../importer/preview";
-import { headerOf, savedMaps } from "../importer/savedMaps";
+import { headerOf, mapOf, savedMaps } from "../importer/savedMaps";
 import { commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";

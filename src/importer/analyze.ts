@@ -134,6 +134,13 @@ export function guessMap(header: unknown, samples: readonly Row[] = []): ColumnM
   return map;
 }
 
+/** The column a map field names, or -1 for none. */
+function column(map: unknown, f: MapField): number {
+  if (typeof map !== "object" || map === null || !Object.hasOwn(map, f)) return -1;
+  const v = str((map as Record<string, unknown>)[f]).trim();
+  return /^\d+$/.test(v) ? Number(v) : -1;
+}
+
 /** The eight fields of a stored map, each a column index or empty; whatever else it holds is left out. */
 export function mapOf(stored: unknown): ColumnMap {
   const map = {} as ColumnMap;
@@ -142,13 +149,6 @@ export function mapOf(stored: unknown): ColumnMap {
     map[f] = at >= 0 ? String(at) : "";
   }
   return map;
-}
-
-/** The column a map field names, or -1 for none. */
-function column(map: unknown, f: MapField): number {
-  if (typeof map !== "object" || map === null || !Object.hasOwn(map, f)) return -1;
-  const v = str((map as Record<string, unknown>)[f]).trim();
-  return /^\d+$/.test(v) ? Number(v) : -1;
 }
 
 export interface MappedParse {

@@ -8,7 +8,6 @@ import { render } from "../core/render";
 import { journal, store, TODAY } from "../core/store";
 import type { Trade } from "../core/types";
 import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
-import { mapOf } from "./analyze";
 import { analyzeFile } from "./analyzeClient";
 import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping } from "./index";
 import {
@@ -31,7 +30,7 @@ import {
   summaryLine,
   unreadText,
 } from "./preview";
-import { forgetMap, headerOf, rememberMap, savedMaps } from "./savedMaps";
+import { forgetMap, headerOf, mapOf, rememberMap, savedMaps } from "./savedMaps";
 
 export * from "./preview";
 

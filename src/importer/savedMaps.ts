@@ -1,9 +1,32 @@
 // The column mappings kept on this device, one per header signature; neither backup nor sync carries them.
 import { KEYS, load, write } from "../core/store";
-import { type ColumnMap, mapOf } from "./analyze";
+import type { ColumnMap, MapField } from "./analyze";
 
 /** A mapping as stored: its columns and, for those saved since, the header it was made on. */
 export type StoredMap = ColumnMap & { header?: string[] };
+
+// The screens read saved maps without loading the import engine; the compiler holds this to its fields.
+const FIELDS: Readonly<Record<MapField, true>> = {
+  date: true,
+  symbol: true,
+  side: true,
+  qty: true,
+  price: true,
+  entry: true,
+  exit: true,
+  fees: true,
+};
+
+/** The eight fields of a stored map, each a column index or empty, as the import engine reads them. */
+export function mapOf(stored: unknown): ColumnMap {
+  const map = {} as ColumnMap;
+  for (const f of Object.keys(FIELDS) as MapField[]) {
+    const raw = typeof stored === "object" && stored !== null ? (stored as Record<string, unknown>)[f] : "";
+    const v = typeof raw === "string" || typeof raw === "number" ? String(raw).trim() : "";
+    map[f] = /^\d+$/.test(v) ? String(Number(v)) : "";
+  }
+  return map;
+}
 
 export function savedMaps(): Record<string, StoredMap> {
   const v = load<unknown>(KEYS.csvMaps.key, {});
