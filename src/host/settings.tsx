@@ -2,7 +2,7 @@
 import "./settings.css";
 import type { ComponentChild } from "preact";
 import { status } from "../cloud/status";
-import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
+import { APP_NAME, APP_VER, clientReady, GoogleClientId, SyncBaseUrl } from "../config";
 import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
@@ -93,6 +93,10 @@ function button(label: string, action: ActionName, extra: { danger?: boolean; di
     </button>
   );
 }
+
+/** Names only a provider that can sign in: Google is the one the sign-in screen offers. */
+export const signInNote = (google = clientReady(GoogleClientId)): string =>
+  google ? "Sign in with Google" : "Not available yet";
 
 /** The column mappings of files we did not recognise, each to edit or forget; nothing while there are none. */
 function savedMapsCard() {
@@ -201,7 +205,7 @@ export function setView() {
         )}
         <Row
           label="Cloud Sync account"
-          note={who ? `Signed in${who.email ? ` as ${who.email}` : ""}` : "Sign in with Google or Microsoft"}
+          note={who ? `Signed in${who.email ? ` as ${who.email}` : ""}` : signInNote()}
         >
           {button(who ? "Manage" : "Sign in", "signin")}
         </Row>
