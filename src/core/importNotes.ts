@@ -3,13 +3,17 @@
 
 const PART = " · ";
 const SOURCE = /^Imported from \S/;
-const GENERATED: readonly RegExp[] = [
-  SOURCE,
-  /^Short: sold \S+ \/ bought back \S+$/,
-  /^Opened \d{4}-\d{2}-\d{2}$/,
-  /^(?:Expired worthless|Assigned|Exercised|Expired \(assumed, no closing record\))$/,
-  /^Fees \$\d[\d,]*(?:\.\d+)?$/i,
-];
+// Each part the importer writes; the source's name runs to the next separator.
+const PARTS = [
+  "Imported from (?:(?! · )[^\n])+",
+  "Short: sold \\S+ \\/ bought back \\S+",
+  "Opened \\d{4}-\\d{2}-\\d{2}",
+  "Expired worthless|Assigned|Exercised|Expired \\(assumed, no closing record\\)",
+  "[Ff]ees \\$\\d[\\d,]*(?:\\.\\d+)?",
+].map((p) => `(?:${p})`);
+const GENERATED_PART = new RegExp(`^(?:${PARTS.join("|")})$`);
+/** A line made of the importer's parts alone: one test, no splitting, for the common case. */
+const ALL_GENERATED = new RegExp(`^(?:${PARTS.join("|")})(?: · (?:${PARTS.join("|")}))*$`);
 
 export interface NoteParts {
   /** What the trader wrote, as written. */
@@ -18,10 +22,7 @@ export interface NoteParts {
   imported: string;
 }
 
-const generated = (part: string): boolean => {
-  const p = part.trim();
-  return GENERATED.some((r) => r.test(p));
-};
+const generated = (part: string): boolean => GENERATED_PART.test(part.trim());
 
 /**
  * Splits notes into the trader's words and the importer's parts. A line is read as the importer's only when
@@ -46,4 +47,10 @@ export function noteParts(notes: string | undefined): NoteParts {
 }
 
 /** True when the trader wrote something in the notes, whatever the importer added. */
-export const hasOwnNotes = (notes: string | undefined): boolean => noteParts(notes).own !== "";
+export function hasOwnNotes(notes: string | undefined): boolean {
+  const text = notes ?? "";
+  if (!text.includes("Imported from ")) return text !== "";
+  // Read for every trade when the index is built: the importer's own line alone is answered at once.
+  if (ALL_GENERATED.test(text)) return false;
+  return noteParts(text).own !== "";
+}
