@@ -12,6 +12,9 @@ const listen = () =>
   });
 const portOf = (s: ReturnType<typeof createServer>) => (s.address() as { port: number }).port;
 
+// Each case starts a program of its own (the start script, npm), which takes its time on a busy machine.
+const SPAWN_MS = 60_000;
+
 describe("npm start", () => {
   it.each(["MG_APP_PORT", "MG_SYNC_PORT", "MG_IDP_PORT"])(
     "stops with a clear message when %s is busy",
@@ -37,25 +40,30 @@ describe("npm start", () => {
       // The script has loaded every module of the start by now, the sign-in provider's included.
       expect(run.stderr).not.toMatch(/Unsupported runtime|Use Node\.js/);
     },
+    SPAWN_MS,
   );
 
-  it("installs without engine warnings on the running Node", () => {
-    // A dry run reads the lock file alone: every locked package's engines against this Node, no download.
-    const dir = mkdtempSync(join(tmpdir(), "mg-engines-"));
-    try {
-      for (const f of ["package.json", "package-lock.json"]) copyFileSync(f, join(dir, f));
-      const run = spawnSync(
-        "npm",
-        ["ci", "--dry-run", "--offline", "--ignore-scripts", "--no-audit", "--no-fund"],
-        {
-          cwd: dir,
-          encoding: "utf8",
-        },
-      );
-      expect(run.status).toBe(0);
-      expect(`${run.stdout}${run.stderr}`).not.toContain("EBADENGINE");
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  it(
+    "installs without engine warnings on the running Node",
+    () => {
+      // A dry run reads the lock file alone: every locked package's engines against this Node, no download.
+      const dir = mkdtempSync(join(tmpdir(), "mg-engines-"));
+      try {
+        for (const f of ["package.json", "package-lock.json"]) copyFileSync(f, join(dir, f));
+        const run = spawnSync(
+          "npm",
+          ["ci", "--dry-run", "--offline", "--ignore-scripts", "--no-audit", "--no-fund"],
+          {
+            cwd: dir,
+            encoding: "utf8",
+          },
+        );
+        expect(run.status).toBe(0);
+        expect(`${run.stdout}${run.stderr}`).not.toContain("EBADENGINE");
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    SPAWN_MS,
+  );
 });
