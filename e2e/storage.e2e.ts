@@ -4,7 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openApp, snackText, stockTrade, stored, storedText, tab, trade } from "./helpers";
 
 // After the days the tests type trades on: a trade dated after today asks first.
-const NOW = "2025-03-14T16:00:00";
+const NOW = "2025-03-14T10:00:00";
 
 /** n one-share trades over the business days before today, every one made 1 dollar. */
 function manyTrades(n: number) {
@@ -222,8 +222,9 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
     mimeType: "application/json",
     buffer: Buffer.from(backup),
   });
-  // Reading and storing 100,000 trades takes a while on a busy machine.
-  await expect(snackText(page)).toContainText("Restored 100000 trades", { timeout: 30_000 });
+  // The restore's message shows for three seconds, which a busy page can spend on the work after it:
+  // the count that stays is waited for instead.
+  await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)", { timeout: 30_000 });
   await written(page);
   await page.reload();
   await tab(page, "Settings").click();
