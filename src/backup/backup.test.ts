@@ -6,6 +6,8 @@ import type { Trade } from "../core/types";
 import type { Delivery } from "../host/platform";
 import { usePlatform } from "../host/platform";
 import { type TestingOptions, testingPlatform } from "../host/testing";
+import { marigrove } from "../importer/brokers/marigrove";
+import { rowsOf } from "../importer/fixtures/read";
 import { backupJSON, deliverFile, plainNumber, restoreBackup, tradesCSV } from "./backup";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
@@ -121,6 +123,36 @@ describe("tradesCSV", () => {
       ].join("\n"),
     );
   });
+});
+
+describe("tradesCSV against spreadsheet formulas", () => {
+  // Each text as stored, and the ticker cell it is written as.
+  const cases: [string, string][] = [
+    ['=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
+    ["+1+2", '"\'+1+2"'],
+    ["-2+3", '"\'-2+3"'],
+    ["@SUM(A1)", '"\'@SUM(A1)"'],
+    ["\t=1", '"\'\t=1"'],
+    ["\r=1", '"\'\r=1"'],
+    ["'=1", "\"''=1\""],
+    ["'quoted", '"\'quoted"'],
+    ["SPY", '"SPY"'],
+  ];
+
+  it.each(cases)(
+    "a text cell %j is written %s, and our own reader reads it back as it was",
+    (text, written) => {
+      store.trades = [
+        trade({ id: "f1", ticker: text, contract: text, notes: text, qty: 2, entry: 3, exit: 1 }),
+      ];
+      const csv = tradesCSV();
+      const row = csv.split("\n").slice(1).join("\n");
+      expect(row).toBe(`"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written}`);
+      const back = marigrove.parse(rowsOf(csv), 0).trades[0];
+      // The reader takes tickers in capitals and trimmed, as from any file.
+      expect(back).toMatchObject({ contract: text, notes: text, ticker: text.trim().toUpperCase(), qty: 2 });
+    },
+  );
 });
 
 describe("backupJSON", () => {

@@ -13,6 +13,7 @@ import { journal, newId, store, TODAY } from "../core/store";
 import type { DayNote, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
 import { applyTheme } from "../host/theme";
+import { defuseCell } from "../importer/csv";
 
 export function backupJSON(): string {
   const file = {
@@ -27,7 +28,7 @@ export function backupJSON(): string {
 }
 
 function cell(v: unknown): string {
-  const text = typeof v === "number" ? plainNumber(v) : v == null ? "" : String(v);
+  const text = typeof v === "number" ? plainNumber(v) : v == null ? "" : defuseCell(String(v));
   return `"${text.replaceAll('"', '""')}"`;
 }
 

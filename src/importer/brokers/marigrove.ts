@@ -1,6 +1,6 @@
 // The program's own trades CSV, read back as whole trades without pairing.
 import type { Side } from "../../core/types";
-import { cell, headerOf, isRows, str } from "../csv";
+import { cell, headerOf, isRows, str, undefuseCell } from "../csv";
 import { notADay, pDate } from "../dates";
 import type { ImportedTrade } from "../fills";
 import { startOf, type TradeParser } from "./shape";
@@ -55,7 +55,7 @@ export const marigrove: TradeParser = {
       if (!Array.isArray(row) || row.length < 2) continue;
       const v = new Map<string, string>();
       names.forEach((name, i) => {
-        v.set(name, cell(row, i));
+        v.set(name, undefuseCell(cell(row, i)));
       });
       const when = pDate(v.get("date"));
       if (!when) {
