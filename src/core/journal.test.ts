@@ -293,10 +293,17 @@ describe("setDayNote and setSettings", () => {
   it("creates a day's journal on first use and stamps every change after the last", () => {
     const { j, clock, pushed, seen } = setup();
     j.setDayNote(TODAY, { mood: "😐" });
-    expect(j.dayNotes[TODAY]).toEqual(note({ mood: "😐", updatedAt: 1000 }));
+    // The fields not yet written carry their own stamp, 0: any other device's edit of them wins the merge.
+    const untouched = { wellAt: 0, mistakesAt: 0, lessonsAt: 0 };
+    expect(j.dayNotes[TODAY]).toEqual({ ...note({ mood: "😐", updatedAt: 1000 }), ...untouched });
     clock.now = 10;
     j.setDayNote(TODAY, { well: "calm" });
-    expect(j.dayNotes[TODAY]).toEqual(note({ mood: "😐", well: "calm", updatedAt: 1001 }));
+    expect(j.dayNotes[TODAY]).toEqual({
+      ...note({ mood: "😐", well: "calm", updatedAt: 1001 }),
+      moodAt: 1000,
+      mistakesAt: 0,
+      lessonsAt: 0,
+    });
     expect(pushed.map((c) => c.putDayNotes?.[0]?.[0])).toEqual([TODAY, TODAY]);
     expect(seen.map((e) => e.type === "changed" && [[...e.kinds], e.cause, e.silent])).toEqual([
       [["dayNotes"], "note", false],

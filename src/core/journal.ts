@@ -3,11 +3,13 @@
 // backwards, bumps the version, hands the changed records to storage and tells its listeners what changed.
 
 import { JournalIndex } from "./journalIndex";
+import { boundNote, editNote, type NoteField } from "./noteMerge";
 import {
   type Checked,
   defaultUi,
   isObj,
   readDayNote,
+  readEntry,
   readSettings,
   readTombstone,
   readTrade,
@@ -68,6 +70,21 @@ export const UI_KEY = "tj_ui_v1";
 export const TOMBSTONES_KEY = "mg_tombstones_v1";
 export const ASIDE_KEY = "mg_aside_v1";
 export const DIRTY_KEY = "mg_sync_dirty";
+export const REFUSED_KEY = "mg_sync_refused";
+
+/** A synced record as the sync server names it: "trade" and an id, "dayNote" and a date, or the settings. */
+export interface RecordRef {
+  kind: "trade" | "dayNote" | "settings";
+  key: string;
+}
+
+/** A record the sync server refused, at the stamp it had then: it waits aside until it changes. */
+export interface Refusal {
+  updatedAt: number;
+  reason: string;
+}
+
+export const refKey = (r: RecordRef): string => `${r.kind}:${r.key}`;
 
 /** Records changed on this device that the sync server has not yet acknowledged. */
 export interface Dirty {
@@ -112,6 +129,8 @@ export class Journal {
   wiped = false;
   /** Records waiting for the sync server, kept with the journal so a restart forgets none. */
   dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false };
+  /** Records the sync server refused, by `refKey`: not sent again until they change. */
+  refused = new Map<string, Refusal>();
 
   private readonly ids = new Map<string, Trade>();
   private readonly pos = new Map<string, number>();
@@ -272,6 +291,7 @@ export class Journal {
       }
     this.wiped = snap.wiped;
     this.dirty = readDirty(this.json(DIRTY_KEY));
+    this.refused = readRefused(this.json(REFUSED_KEY));
     this.aside = [...(snap.aside ?? []), ...readAside(this.texts.get(ASIDE_KEY))];
     const fresh = aside.filter((a) => !this.aside.some((b) => b.key === a.key && b.text === a.text));
     const changes: Changes = {};
@@ -455,7 +475,7 @@ export class Journal {
     let p = this.nextPos();
     for (const fields of list) {
       // The one check every stored trade passes: what it refuses would only be put aside at the next start.
-      const checked = readTrade({ ...fields, id: this.deps.newId(), updatedAt: now });
+      const checked = readEntry({ ...fields, id: this.deps.newId(), updatedAt: now });
       if (!checked.ok) continue;
       this.place(checked.value, p++);
       added.push(checked.value);
@@ -530,13 +550,11 @@ export class Journal {
   // ---- day journals and settings -----------------------------------------------------------------------------
 
   /** Changes fields of a day's journal, creating it on first use; `typing` keeps a keystroke in memory only. */
-  setDayNote(date: string, patch: Partial<Omit<DayNote, "updatedAt">>, typing = false): void {
+  setDayNote(date: string, patch: Partial<Record<NoteField, string>>, typing = false): void {
     const old = this.dayNotes[date];
-    const note: DayNote = {
-      ...(old ?? { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 }),
-      ...patch,
-    };
-    note.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
+    // Only the fields edited take the new stamp: another device's edit of another field survives the merge.
+    const edited = editNote(old, patch, nextStamp(this.deps.now(), old?.updatedAt));
+    const note = (readDayNote(edited) as { ok: true; value: DayNote }).value;
     this.dayNotes[date] = note;
     // Keystrokes stay in memory; the finished change that follows the typing writes the note.
     this.markDirty([], [date], false, !typing);
@@ -617,6 +635,93 @@ export class Journal {
       if (this.dayNotes[date]?.updatedAt === at) this.dirty.dayNotes.delete(date);
     if (sent.settings !== undefined && this.settings.updatedAt === sent.settings) this.dirty.settings = false;
     this.setText(DIRTY_KEY, dirtyText(this.dirty));
+    // A record the server took is no longer aside.
+    const before = this.refused.size;
+    for (const id of sent.trades.keys()) this.refused.delete(refKey({ kind: "trade", key: id }));
+    for (const date of sent.dayNotes.keys()) this.refused.delete(refKey({ kind: "dayNote", key: date }));
+    if (sent.settings !== undefined) this.refused.delete(refKey({ kind: "settings", key: "settings" }));
+    if (this.refused.size !== before)
+      this.setText(REFUSED_KEY, JSON.stringify(Object.fromEntries(this.refused)));
+  }
+
+  /** The stamp a synced record has here now, or undefined when there is none. */
+  stampOf(r: RecordRef): number | undefined {
+    if (r.kind === "dayNote") return this.dayNotes[r.key]?.updatedAt;
+    if (r.kind === "settings") return this.settings.updatedAt;
+    let at = this.ids.get(r.key)?.updatedAt;
+    for (const s of this.tombstones) if (s.id === r.key) at = Math.max(at ?? -1, s.updatedAt);
+    return at;
+  }
+
+  /** Sets records the server refused aside at their present stamps, with the reasons, until they change. */
+  setAside(list: readonly (RecordRef & { reason: string })[]): void {
+    for (const r of list) {
+      const at = this.stampOf(r);
+      if (at !== undefined) this.refused.set(refKey(r), { updatedAt: at, reason: r.reason });
+    }
+    this.setText(REFUSED_KEY, JSON.stringify(Object.fromEntries(this.refused)));
+  }
+
+  /** True when the record waits aside at the stamp it has now. */
+  isRefused(r: RecordRef, at: number): boolean {
+    return this.refused.get(refKey(r))?.updatedAt === at;
+  }
+
+  /**
+   * Takes the stamps the server stored instead of the ones sent (this device's clock ran ahead of the
+   * server's): a record still at the stamp it was sent with takes the server's. Gives what was sent, restamped.
+   */
+  adoptStamps(clamped: readonly (RecordRef & { updatedAt: number })[], sent: Sent): Sent {
+    const trades = new Map(sent.trades);
+    const dayNotes = new Map(sent.dayNotes);
+    let settingsAt = sent.settings;
+    const changes: Changes = {};
+    const kinds = new Set<Kind>();
+    for (const c of clamped) {
+      if (c.kind === "trade" && trades.has(c.key)) {
+        const was = trades.get(c.key);
+        const t = this.ids.get(c.key);
+        if (t && t.updatedAt === was) {
+          const next = { ...t, updatedAt: c.updatedAt };
+          this.trades[this.indexOf(t.id)] = next;
+          this.ids.set(t.id, next);
+          (changes.putTrades ??= []).push(this.stored(next));
+          kinds.add("trades");
+        }
+        for (const s of this.tombstones)
+          if (s.id === c.key && s.updatedAt === was) {
+            s.updatedAt = c.updatedAt;
+            kinds.add("tombstones");
+          }
+        trades.set(c.key, c.updatedAt);
+      } else if (c.kind === "dayNote" && dayNotes.has(c.key)) {
+        const n = this.dayNotes[c.key];
+        if (n && n.updatedAt === dayNotes.get(c.key)) {
+          const next = readDayNote(boundNote(n, c.updatedAt));
+          if (next.ok) {
+            this.dayNotes[c.key] = next.value;
+            (changes.putDayNotes ??= []).push([c.key, next.value]);
+            kinds.add("dayNotes");
+          }
+        }
+        dayNotes.set(c.key, c.updatedAt);
+      } else if (c.kind === "settings" && settingsAt !== undefined) {
+        if (this.settings.updatedAt === settingsAt) {
+          this.settings = { ...this.settings, updatedAt: c.updatedAt };
+          changes.texts = [[SETTINGS_KEY, this.settingsText()]];
+          kinds.add("settings");
+        }
+        settingsAt = c.updatedAt;
+      }
+    }
+    if (kinds.has("tombstones")) changes.texts = [...(changes.texts ?? []), this.stonesText()];
+    if (kinds.size) {
+      this.sink.push(changes);
+      this.changed([...kinds], "sync", true);
+    }
+    const out: Sent = { trades, dayNotes };
+    if (settingsAt !== undefined) out.settings = settingsAt;
+    return out;
   }
 
   // ---- received records ---------------------------------------------------------------------------------------
@@ -628,7 +733,7 @@ export class Journal {
   applyBatch(batch: Batch, cause: "sync" | "remote" = "sync"): { ok: true } | { ok: false; reason: string } {
     const trades: Trade[] = [];
     for (const raw of batch.trades ?? []) {
-      const t = readTrade(raw);
+      const t = readEntry(raw);
       if (!t.ok) return { ok: false, reason: `trade: ${t.reason}` };
       if (!t.value.id || !t.value.updatedAt) return { ok: false, reason: "trade: no id or stamp" };
       trades.push(t.value);
@@ -770,6 +875,15 @@ export class Journal {
     this.version++;
     this.tradesVersion++;
   }
+}
+
+function readRefused(raw: unknown): Map<string, Refusal> {
+  const out = new Map<string, Refusal>();
+  if (!isObj(raw)) return out;
+  for (const [key, v] of Object.entries(raw))
+    if (isObj(v) && typeof v.updatedAt === "number" && typeof v.reason === "string")
+      out.set(key, { updatedAt: v.updatedAt, reason: v.reason });
+  return out;
 }
 
 function readDirty(raw: unknown): Dirty {
