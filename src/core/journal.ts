@@ -676,6 +676,8 @@ export class Journal {
     const dayNotes = new Map(sent.dayNotes);
     let settingsAt = sent.settings;
     const changes: Changes = {};
+    const puts: StoredTrade[] = [];
+    const notePuts: [string, DayNote][] = [];
     const kinds = new Set<Kind>();
     for (const c of clamped) {
       if (c.kind === "trade" && trades.has(c.key)) {
@@ -685,7 +687,7 @@ export class Journal {
           const next = { ...t, updatedAt: c.updatedAt };
           this.trades[this.indexOf(t.id)] = next;
           this.ids.set(t.id, next);
-          (changes.putTrades ??= []).push(this.stored(next));
+          puts.push(this.stored(next));
           kinds.add("trades");
         }
         for (const s of this.tombstones)
@@ -700,7 +702,7 @@ export class Journal {
           const next = readDayNote(boundNote(n, c.updatedAt));
           if (next.ok) {
             this.dayNotes[c.key] = next.value;
-            (changes.putDayNotes ??= []).push([c.key, next.value]);
+            notePuts.push([c.key, next.value]);
             kinds.add("dayNotes");
           }
         }
@@ -714,6 +716,8 @@ export class Journal {
         settingsAt = c.updatedAt;
       }
     }
+    if (puts.length) changes.putTrades = puts;
+    if (notePuts.length) changes.putDayNotes = notePuts;
     if (kinds.has("tombstones")) changes.texts = [...(changes.texts ?? []), this.stonesText()];
     if (kinds.size) {
       this.sink.push(changes);

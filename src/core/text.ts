@@ -1,6 +1,7 @@
 // Text the journal can keep and the sync server can store: PostgreSQL's JSON refuses the NUL character and
 // UTF-16 surrogates that are not part of a pair, so one such text would stop every sync of its record.
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL character is what this looks for.
 const NUL = /\u0000/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
