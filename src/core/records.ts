@@ -160,7 +160,8 @@ export function readUi(raw: unknown, today: string): UiState {
   if (PERIODS.includes(period as Period)) ui.period = period as Period;
   for (const k of ["cursor", "sel"] as const) {
     const v = own(raw, k);
-    if (typeof v === "string" && DATE_RE.test(v)) ui[k] = v;
+    // Only a real day of the years the calendar shows: any other date would send its month builder astray.
+    if (isDay(v)) ui[k] = v;
   }
   for (const k of ["dayOpen", "notes"] as const) {
     const v = own(raw, k);
