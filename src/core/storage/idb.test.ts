@@ -234,6 +234,27 @@ describe("openIdbStorage: the packed copy of the trades", () => {
     expect(snap.trades.map((t) => t.id)).toEqual([list[0]?.id, list[1]?.id, "t3"].map(String));
   });
 
+  // The per-trade records win over a copy that disagrees with them; the next pack mends the copy.
+  it.each<[string, (list: unknown[][]) => unknown[]]>([
+    ["an entry of null", (l) => [l[0], null, l[2]]],
+    ["an entry with a null trade", (l) => [l[0], [l[1]?.[0], 1, null], l[2]]],
+    ["an entry missing", (l) => [l[0], l[2]]],
+    ["an entry twice in place of another", (l) => [l[0], l[0], l[2]]],
+    ["an entry whose trade has another id", (l) => [l[0], ["t2", 1, { ...(l[0]?.[2] as object) }], l[2]]],
+  ])("a copy with %s is passed over, and every trade is read from its record", async (_case, damage) => {
+    const name = freshName();
+    const s = await open(name);
+    const list = [stored(1, 0), stored(2, 1), stored(3, 2)];
+    await s.write({ putTrades: list });
+    const entries = list.map((t) => [t.id, t.pos, t.value]);
+    expect(await s.pack?.(JSON.stringify(damage(entries)))).toBe(true);
+    const again = await open(name);
+    const snap = await again.read();
+    expect(again.packed).toBe(false);
+    expect(snap.trades).toEqual(list);
+    expect(snap.unreadable).toEqual([]);
+  });
+
   it("a copy that cannot be read is passed over", async () => {
     const name = freshName();
     const s = await open(name);

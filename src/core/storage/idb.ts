@@ -223,22 +223,39 @@ function idbStorage(db: Db): IdbStorage {
     channel?.postMessage({ from: me, changes });
   };
 
-  /** Reads the packed copy of the trades, when it was taken at the trades' current token. */
+  /**
+   * Reads the packed copy of the trades, when it was taken at the trades' current token and agrees with the
+   * per-trade records: one entry per record, each a trade under its own id. Otherwise the records win (and
+   * the copy is taken again), so a damaged copy can neither hide a trade nor have a good record deleted.
+   */
   const packedTrades = async (tx: ReadTx): Promise<StoredTrade[] | undefined> => {
-    const [token, packed] = await Promise.all([
+    const [token, packed, count] = await Promise.all([
       tx.objectStore("meta").get(TRADES_TOKEN),
       tx.objectStore("meta").get(PACKED_TRADES),
+      tx.objectStore("trades").count(),
     ]);
     known = typeof token === "string" ? token : undefined;
     const copy = packed as { token?: unknown; text?: unknown } | undefined;
     if (!known || copy?.token !== known || typeof copy.text !== "string") return undefined;
+    let list: unknown;
     try {
-      const list: unknown = JSON.parse(copy.text);
-      if (!Array.isArray(list)) return undefined;
-      return list.map(([id, pos, value]: [string, number, unknown]) => ({ id, pos, value }));
+      list = JSON.parse(copy.text);
     } catch {
       return undefined;
     }
+    if (!Array.isArray(list) || list.length !== count) return undefined;
+    const ids = new Set<string>();
+    const out: StoredTrade[] = [];
+    for (const entry of list) {
+      if (!Array.isArray(entry)) return undefined;
+      const [id, pos, value] = entry as unknown[];
+      const own = typeof value === "object" && value !== null ? (value as { id?: unknown }).id : undefined;
+      if (typeof id !== "string" || ids.has(id) || own !== id) return undefined;
+      if (typeof pos !== "number" || !Number.isFinite(pos)) return undefined;
+      ids.add(id);
+      out.push({ id, pos, value });
+    }
+    return out;
   };
 
   return {
