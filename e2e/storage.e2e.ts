@@ -132,6 +132,56 @@ test.describe("two tabs", () => {
     expect(tickers).toEqual(["SPY", "IWM", "DIA", "TLT"]);
     expect((await stored(b, "mg_tombstones_v1")).length).toBe(1);
   });
+
+  // Messages between tabs held back, as when both delete within the same moment: neither hears the other first.
+  test("two tabs deleting at once keep both tombstones", async ({ context }) => {
+    await context.addInitScript(() => {
+      const Real = BroadcastChannel;
+      const held: (() => void)[] = [];
+      const w = window as unknown as { __hold: boolean; __release: () => void };
+      w.__hold = false;
+      w.__release = () => {
+        w.__hold = false;
+        for (const deliver of held.splice(0)) deliver();
+      };
+      window.BroadcastChannel = class extends Real {
+        set onmessage(fn: ((e: MessageEvent) => void) | null) {
+          super.onmessage = (e: MessageEvent) =>
+            w.__hold ? held.push(() => fn?.call(this, e)) : fn?.call(this, e);
+        }
+      } as typeof BroadcastChannel;
+    });
+    const seed = {
+      now: NOW,
+      trades: [stockTrade("x", "2025-03-10", 1, "SPY"), stockTrade("y", "2025-03-11", 1, "QQQ")],
+    };
+    const a = await context.newPage();
+    await openApp(a, seed);
+    const b = await context.newPage();
+    await openApp(b, { now: NOW });
+    await expect(green(b)).toHaveCount(2);
+    const hold = (p: Page) => p.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = true));
+    await hold(a);
+    await hold(b);
+    for (const [page, date] of [
+      [a, "2025-03-10"],
+      [b, "2025-03-11"],
+    ] as const) {
+      await page.locator(`#left .tile[data-v="${date}"]`).click();
+      await page.locator("#right .dp-trade").first().click();
+      await page.locator("dialog.dlg-trade").getByRole("button", { name: "Delete" }).click();
+      await written(page);
+    }
+    for (const page of [a, b])
+      await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    const ids = (list: { id: string }[] | null) => (list ?? []).map((s) => s.id).sort();
+    expect(ids(await stored(a, "mg_tombstones_v1"))).toEqual(["x", "y"]);
+    for (const page of [a, b]) {
+      await page.reload();
+      await expect(page.locator("#left .tile.win")).toHaveCount(0);
+    }
+    expect(ids(await stored(b, "mg_tombstones_v1"))).toEqual(["x", "y"]);
+  });
 });
 
 test("a page closed right after a save keeps the trade", async ({ context }) => {

@@ -1,7 +1,7 @@
 // The two export files (full JSON backup, trades CSV), the restore of a backup, and the one routine
 // that hands a produced file to the user on every platform.
 import { APP_NAME } from "../config";
-import { MGCalc, plainNumber, typeOf } from "../core/calc";
+import { defuseCell, MGCalc, plainNumber, typeOf } from "../core/calc";
 
 export { plainNumber };
 
@@ -14,7 +14,6 @@ import { textFieldProblem } from "../core/text";
 import type { DayNote, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
 import { applyTheme } from "../host/theme";
-import { defuseCell } from "../importer/csv";
 
 export function backupJSON(): string {
   const file = {

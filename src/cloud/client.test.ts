@@ -250,7 +250,8 @@ describe("a change set larger than one request", () => {
   });
 });
 
-describe("records the real server refuses or restamps", () => {
+// Each test starts a server on an embedded database, which takes a few seconds on a busy machine.
+describe("records the real server refuses or restamps", { timeout: 60_000 }, () => {
   const serverDevice = async (h: Awaited<ReturnType<typeof harness>>, user: string) => {
     const j = new Journal({
       now: () => h.time.now(),

@@ -43,8 +43,8 @@ function setup(trades: Trade[] = []) {
   const marks: string[] = [];
   j.useSink({
     push: (c) => {
-      const only = c.texts?.length === 1 && Object.keys(c).length === 1 ? c.texts[0] : undefined;
-      if (only?.[0] === DIRTY_KEY) marks.push(only[1] ?? "");
+      // The waiting set travels one record at a time; the marks keep the whole set as it then stood.
+      if (c.waiting && Object.keys(c).length === 1) marks.push(j.getText(DIRTY_KEY) ?? "");
       else pushed.push(c);
     },
   });
@@ -151,7 +151,8 @@ describe("deleteTrades and undoDelete", () => {
     expect(j.get("b")).toBeUndefined();
     expect(j.tombstones).toEqual([{ id: "b", updatedAt: 4001 }]);
     expect(pushed.at(-1)?.delTrades).toEqual(["b"]);
-    expect(pushed.at(-1)?.texts?.[0]?.[0]).toBe(KEYS.tombstones.key);
+    // The tombstone is stored as a record of its own, so another tab's tombstones stay.
+    expect(pushed.at(-1)?.stones).toEqual([["b", { id: "b", updatedAt: 4001 }]]);
     expect(seen).toEqual([
       { type: "changed", kinds: new Set(["trades", "tombstones"]), cause: "delete", silent: false },
     ]);

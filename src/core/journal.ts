@@ -138,6 +138,8 @@ export class Journal {
   private readonly listeners: Listener[] = [];
   private sink: JournalSink = { push: () => {} };
   private lastUi = "";
+  /** Waiting marks of keystrokes, stored with the next stored change. */
+  private readonly unstoredMarks = new Set<string>();
   /** The highest place handed out: a trade put back by an undo keeps its place, so a later one must not share it. */
   private top = -1;
   private built: JournalIndex | undefined;
@@ -207,7 +209,7 @@ export class Journal {
       changes.clearDayNotes = true;
       changes.putDayNotes = Object.entries(this.dayNotes);
     } else if (kind === "settings") changes.texts = [[SETTINGS_KEY, this.settingsText()]];
-    else changes.texts = [this.stonesText()];
+    else changes.texts = [[TOMBSTONES_KEY, this.stonesText()]];
     this.sink.push(changes);
     this.changed([kind], kind === "settings" ? "settings" : kind === "dayNotes" ? "note" : "edit", true);
   }
@@ -287,7 +289,9 @@ export class Journal {
     if (Array.isArray(stones))
       for (const raw of stones) {
         const s = readTombstone(raw);
-        if (s.ok) this.tombstones.push(s.value);
+        // One per id, the latest, as storage keeps them.
+        if (s.ok && !this.tombstones.some((x) => x.id === s.value.id && x.updatedAt >= s.value.updatedAt))
+          this.putStone(s.value);
       }
     this.wiped = snap.wiped;
     this.dirty = readDirty(this.json(DIRTY_KEY));
@@ -421,11 +425,12 @@ export class Journal {
       if (!t) continue;
       const p = this.remove(id) ?? 0;
       gone.push({ trade: t, pos: p });
-      this.tombstones.push({ id, updatedAt: nextStamp(now, t.updatedAt) });
+      this.putStone({ id, updatedAt: nextStamp(now, t.updatedAt) });
     }
     if (!gone.length) return gone;
-    this.sink.push({ delTrades: gone.map((d) => d.trade.id), texts: [this.stonesText()] });
-    this.markDirty(gone.map((d) => d.trade.id));
+    const goneIds = gone.map((d) => d.trade.id);
+    this.sink.push({ delTrades: goneIds, stones: this.stoneChanges(goneIds) });
+    this.markDirty(goneIds);
     const only = gone.length === 1 ? gone[0]?.trade : undefined;
     this.changed(["trades", "tombstones"], "delete", false, (index) =>
       only
@@ -456,15 +461,33 @@ export class Journal {
       this.place(t, d.pos);
       put.push(this.stored(t));
     }
-    this.sink.push({ putTrades: put, texts: [this.stonesText()] });
+    this.sink.push({ putTrades: put, stones: this.stoneChanges(ids) });
     this.markDirty(back.map((d) => d.trade.id));
     this.changed(["trades", "tombstones"], "undo", false);
   }
 
-  private stonesText(): [string, string] {
+  private stonesText(): string {
     const text = JSON.stringify(this.tombstones);
     this.texts.set(TOMBSTONES_KEY, text);
-    return [TOMBSTONES_KEY, text];
+    return text;
+  }
+
+  /** Keeps one tombstone per id: a newer one takes the place of the old. */
+  private putStone(stone: Tombstone): void {
+    const i = this.tombstones.findIndex((s) => s.id === stone.id);
+    if (i >= 0) this.tombstones[i] = stone;
+    else this.tombstones.push(stone);
+  }
+
+  /** The tombstones of these ids as storage keeps them, one record each (null where none is left). */
+  private stoneChanges(ids: Iterable<string>): NonNullable<Changes["stones"]> {
+    const out: NonNullable<Changes["stones"]> = [];
+    for (const id of new Set(ids)) {
+      const s = this.tombstones.find((x) => x.id === id);
+      out.push([id, s ? { id: s.id, updatedAt: s.updatedAt } : null]);
+    }
+    this.stonesText();
+    return out;
   }
 
   /** Appends imported trades with fresh ids (those the record check refuses are left out); badges are
@@ -490,13 +513,14 @@ export class Journal {
   /** Empties the journal: a tombstone for every trade, and the day journals too when asked. */
   clearAll(withNotes: boolean): void {
     const now = this.deps.now();
-    for (const t of this.trades) this.tombstones.push({ id: t.id, updatedAt: nextStamp(now, t.updatedAt) });
-    this.markDirty(this.trades.map((t) => t.id));
+    for (const t of this.trades) this.putStone({ id: t.id, updatedAt: nextStamp(now, t.updatedAt) });
+    const ids = this.trades.map((t) => t.id);
+    this.markDirty(ids);
     this.trades = [];
     this.ids.clear();
     this.pos.clear();
     this.top = -1;
-    const changes: Changes = { clearTrades: true, texts: [this.stonesText()] };
+    const changes: Changes = { clearTrades: true, stones: this.stoneChanges(ids) };
     const kinds: Kind[] = ["trades", "tombstones"];
     if (withNotes) {
       this.dayNotes = Object.create(null);
@@ -610,10 +634,23 @@ export class Journal {
     settings = false,
     store = true,
   ): void {
-    for (const id of trades) this.dirty.trades.add(id);
-    for (const d of dates) this.dirty.dayNotes.add(d);
-    if (settings) this.dirty.settings = true;
-    if (store) this.setText(DIRTY_KEY, dirtyText(this.dirty));
+    for (const id of trades) {
+      this.dirty.trades.add(id);
+      this.unstoredMarks.add(`trade:${id}`);
+    }
+    for (const d of dates) {
+      this.dirty.dayNotes.add(d);
+      this.unstoredMarks.add(`dayNote:${d}`);
+    }
+    if (settings) {
+      this.dirty.settings = true;
+      this.unstoredMarks.add("settings");
+    }
+    if (!store || !this.unstoredMarks.size) return;
+    // One record per waiting record, so a tab's marks never replace another's.
+    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.sink.push({ waiting: [...this.unstoredMarks].map((ref) => [ref, true]) });
+    this.unstoredMarks.clear();
   }
 
   /** Marks records as waiting for the server without a change of their own (a sync sends them later). */
@@ -630,11 +667,20 @@ export class Journal {
     const stones = new Map<string, number>();
     for (const s of this.tombstones) stones.set(s.id, Math.max(stones.get(s.id) ?? -1, s.updatedAt));
     const stampOf = (id: string): number => Math.max(this.ids.get(id)?.updatedAt ?? -1, stones.get(id) ?? -1);
-    for (const [id, at] of sent.trades) if (stampOf(id) === at) this.dirty.trades.delete(id);
+    const cleared: string[] = [];
+    for (const [id, at] of sent.trades)
+      if (stampOf(id) === at && this.dirty.trades.delete(id)) cleared.push(`trade:${id}`);
     for (const [date, at] of sent.dayNotes)
-      if (this.dayNotes[date]?.updatedAt === at) this.dirty.dayNotes.delete(date);
-    if (sent.settings !== undefined && this.settings.updatedAt === sent.settings) this.dirty.settings = false;
-    this.setText(DIRTY_KEY, dirtyText(this.dirty));
+      if (this.dayNotes[date]?.updatedAt === at && this.dirty.dayNotes.delete(date))
+        cleared.push(`dayNote:${date}`);
+    if (sent.settings !== undefined && this.settings.updatedAt === sent.settings && this.dirty.settings) {
+      this.dirty.settings = false;
+      cleared.push("settings");
+    }
+    if (cleared.length) {
+      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+      this.sink.push({ waiting: cleared.map((ref) => [ref, false]) });
+    }
     // A record the server took is no longer aside.
     const before = this.refused.size;
     for (const id of sent.trades.keys()) this.refused.delete(refKey({ kind: "trade", key: id }));
@@ -678,6 +724,7 @@ export class Journal {
     const changes: Changes = {};
     const puts: StoredTrade[] = [];
     const notePuts: [string, DayNote][] = [];
+    const restamped: string[] = [];
     const kinds = new Set<Kind>();
     for (const c of clamped) {
       if (c.kind === "trade" && trades.has(c.key)) {
@@ -690,11 +737,12 @@ export class Journal {
           puts.push(this.stored(next));
           kinds.add("trades");
         }
-        for (const s of this.tombstones)
-          if (s.id === c.key && s.updatedAt === was) {
-            s.updatedAt = c.updatedAt;
-            kinds.add("tombstones");
-          }
+        const stone = this.tombstones.find((s) => s.id === c.key && s.updatedAt === was);
+        if (stone) {
+          stone.updatedAt = c.updatedAt;
+          restamped.push(c.key);
+          kinds.add("tombstones");
+        }
         trades.set(c.key, c.updatedAt);
       } else if (c.kind === "dayNote" && dayNotes.has(c.key)) {
         const n = this.dayNotes[c.key];
@@ -718,7 +766,7 @@ export class Journal {
     }
     if (puts.length) changes.putTrades = puts;
     if (notePuts.length) changes.putDayNotes = notePuts;
-    if (kinds.has("tombstones")) changes.texts = [...(changes.texts ?? []), this.stonesText()];
+    if (restamped.length) changes.stones = this.stoneChanges(restamped);
     if (kinds.size) {
       this.sink.push(changes);
       this.changed([...kinds], "sync", true);
@@ -783,11 +831,10 @@ export class Journal {
           this.remove(s.id);
           del.push(s.id);
         }
-        if (!this.tombstones.some((x) => x.id === s.id && x.updatedAt >= s.updatedAt))
-          this.tombstones.push(s);
+        if (!this.tombstones.some((x) => x.id === s.id && x.updatedAt >= s.updatedAt)) this.putStone(s);
       }
       changes.delTrades = del;
-      changes.texts = [this.stonesText()];
+      changes.stones = this.stoneChanges(deletions.map((s) => s.id));
       kinds.add("trades").add("tombstones");
     }
     if (notes.length) {
@@ -829,6 +876,19 @@ export class Journal {
     }
     const kinds = new Set<Kind>();
     if (c.clearTrades || c.delTrades?.length || c.putTrades?.length) kinds.add("trades");
+    for (const [id, stone] of c.stones ?? []) {
+      if (stone) this.putStone({ id, updatedAt: stone.updatedAt });
+      else this.tombstones = this.tombstones.filter((s) => s.id !== id);
+      kinds.add("tombstones");
+    }
+    if (c.stones?.length) this.stonesText();
+    // Another tab's waiting records join ours: sending one twice is harmless, forgetting one is not.
+    for (const [ref, waits] of c.waiting ?? []) {
+      if (!waits) continue;
+      if (ref.startsWith("trade:")) this.dirty.trades.add(ref.slice(6));
+      else if (ref.startsWith("dayNote:")) this.dirty.dayNotes.add(ref.slice(8));
+      else if (ref === "settings") this.dirty.settings = true;
+    }
     if (c.clearDayNotes || c.putDayNotes?.length) kinds.add("dayNotes");
     for (const [key, text] of c.texts ?? []) {
       if (key === UI_KEY) continue; // each tab keeps its own place
@@ -901,7 +961,7 @@ function readDirty(raw: unknown): Dirty {
   };
 }
 
-const dirtyText = (d: Dirty): string =>
+export const dirtyText = (d: Dirty): string =>
   JSON.stringify({ trades: [...d.trades], dayNotes: [...d.dayNotes], settings: d.settings });
 
 function safeParse(text: string | null): unknown {

@@ -21,16 +21,6 @@ export function cell(row: unknown, i: number): string {
   return typeof v === "string" ? v : str(v);
 }
 
-/** A text cell a spreadsheet would run as a formula: one starting with = + - @ tab or CR, behind any apostrophes. */
-const FORMULA = /^'*[=+\-@\t\r]/;
-
-/** A text cell as written out: a leading apostrophe keeps a spreadsheet from running it as a formula. */
-export const defuseCell = (text: string): string => (FORMULA.test(text) ? `'${text}` : text);
-
-/** A text cell read back: the apostrophe `defuseCell` added is taken off again. */
-export const undefuseCell = (text: string): string =>
-  text.startsWith("'") && FORMULA.test(text) ? text.slice(1) : text;
-
 export function isRows(rows: unknown): rows is readonly Row[] {
   return Array.isArray(rows);
 }

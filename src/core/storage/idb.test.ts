@@ -202,6 +202,49 @@ describe("openIdbStorage: opening", () => {
   });
 });
 
+describe("openIdbStorage: tombstones and waiting records, one record each", () => {
+  it("keeps both tabs' tombstones and waiting marks, and drops only what a tab drops", async () => {
+    const name = freshName();
+    const a = await open(name);
+    const b = await open(name);
+    await a.write({ stones: [["x", { id: "x", updatedAt: 5 }]], waiting: [["trade:x", true]] });
+    await b.write({ stones: [["y", { id: "y", updatedAt: 6 }]], waiting: [["dayNote:2026-01-02", true]] });
+    await a.write({ stones: [["x", null]] });
+    const snap = await (await open(name)).read();
+    expect(JSON.parse(snap.texts.get("mg_tombstones_v1") ?? "")).toEqual([{ id: "y", updatedAt: 6 }]);
+    expect(JSON.parse(snap.texts.get("mg_sync_dirty") ?? "")).toEqual({
+      trades: ["x"],
+      dayNotes: ["2026-01-02"],
+      settings: false,
+    });
+  });
+
+  it("turns the lists an earlier version kept as one text each into records", async () => {
+    const name = freshName();
+    const v1 = await openDB(name, 1, {
+      upgrade(db) {
+        for (const store of ["dayNotes", "texts", "meta"]) db.createObjectStore(store);
+        db.createObjectStore("trades", { keyPath: "id" });
+      },
+    });
+    await v1.put("texts", JSON.stringify([{ id: "old", updatedAt: 3 }]), "mg_tombstones_v1");
+    await v1.put("texts", JSON.stringify({ trades: ["old"], dayNotes: [], settings: true }), "mg_sync_dirty");
+    v1.close();
+    const s = await open(name);
+    await s.write({ stones: [["new", { id: "new", updatedAt: 4 }]] });
+    const snap = await (await open(name)).read();
+    expect(JSON.parse(snap.texts.get("mg_tombstones_v1") ?? "")).toEqual([
+      { id: "new", updatedAt: 4 },
+      { id: "old", updatedAt: 3 },
+    ]);
+    expect(JSON.parse(snap.texts.get("mg_sync_dirty") ?? "")).toEqual({
+      trades: ["old"],
+      dayNotes: [],
+      settings: true,
+    });
+  });
+});
+
 describe("openIdbStorage: the packed copy of the trades", () => {
   const pack = (list: ReturnType<typeof stored>[]) => JSON.stringify(list.map((t) => [t.id, t.pos, t.value]));
 

@@ -5,6 +5,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
 import { sortedTrades } from "./image";
 import { ASIDE_KEY, parseShape, TEXT_KEYS } from "./keys";
+import { type StoneRecord, stonesOf, TOMBSTONES_KEY, WAITING_KEY, waitingOf, waitingText } from "./perRecord";
 import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "./types";
 
 interface JournalDB extends DBSchema {
@@ -12,12 +13,18 @@ interface JournalDB extends DBSchema {
   dayNotes: { key: string; value: unknown };
   texts: { key: string; value: unknown };
   meta: { key: string; value: unknown };
+  /** One tombstone per deleted trade id. */
+  tombstones: { key: string; value: StoneRecord };
+  /** One entry per record waiting for the sync server, by its ref. */
+  waiting: { key: string; value: true };
 }
 
 type Db = IDBPDatabase<JournalDB>;
 type StoreName = "trades" | "dayNotes" | "texts";
-type ReadTx = IDBPTransaction<JournalDB, ("trades" | "dayNotes" | "texts" | "meta")[], "readonly">;
-type WriteTx = IDBPTransaction<JournalDB, ("trades" | "dayNotes" | "texts" | "meta")[], "readwrite">;
+type AllStores = ("trades" | "dayNotes" | "texts" | "meta" | "tombstones" | "waiting")[];
+type ReadTx = IDBPTransaction<JournalDB, AllStores, "readonly">;
+type WriteTx = IDBPTransaction<JournalDB, AllStores, "readwrite">;
+const ALL: AllStores = ["trades", "dayNotes", "texts", "meta", "tombstones", "waiting"];
 
 export const CHANNEL = "marigrove-journal";
 /** Meta keys of the packed copy of the trades, and of the token every change of the trades moves. */
@@ -93,12 +100,20 @@ export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOU
   const blocked = new Promise<never>((_, reject) => {
     rejectBlocked = reject;
   });
-  const opening = openDB<JournalDB>(name, 1, {
-    upgrade(db) {
-      db.createObjectStore("trades", { keyPath: "id" });
-      db.createObjectStore("dayNotes");
-      db.createObjectStore("texts");
-      db.createObjectStore("meta");
+  const opening = openDB<JournalDB>(name, 2, {
+    upgrade(db, oldVersion, _newVersion, tx) {
+      if (oldVersion < 1) {
+        db.createObjectStore("trades", { keyPath: "id" });
+        db.createObjectStore("dayNotes");
+        db.createObjectStore("texts");
+        db.createObjectStore("meta");
+      }
+      if (oldVersion < 2) {
+        db.createObjectStore("tombstones");
+        db.createObjectStore("waiting");
+        // The tombstone list and the waiting set, once one text each, become a record each.
+        if (oldVersion >= 1) void intoRecords(tx as unknown as WriteTx).catch(() => {});
+      }
     },
     blocked: () => rejectBlocked(new Error("IndexedDB is blocked by another tab")),
     // A newer version of the app wants the database: let it have it.
@@ -117,6 +132,44 @@ export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOU
   }
   return idbStorage(db);
 }
+
+/** Moves a whole tombstone list or waiting set kept as text into its records (a text that is unreadable stays). */
+async function intoRecords(tx: WriteTx): Promise<void> {
+  const texts = tx.objectStore("texts");
+  const [stones, waiting] = await Promise.all([texts.get(TOMBSTONES_KEY), texts.get(WAITING_KEY)]);
+  await Promise.all([
+    typeof stones === "string" ? replaceStones(tx, stones) : undefined,
+    typeof waiting === "string" ? replaceWaiting(tx, waiting) : undefined,
+  ]);
+}
+
+/** The whole tombstone list from a text; false when the text does not read as one (it stays a text). */
+async function replaceStones(tx: WriteTx, text: string): Promise<boolean> {
+  if (!Array.isArray(safeParse(text))) return false;
+  const os = tx.objectStore("tombstones");
+  await os.clear();
+  await Promise.all(stonesOf(text).map((s) => os.put({ id: s.id, updatedAt: s.updatedAt }, s.id)));
+  await tx.objectStore("texts").delete(TOMBSTONES_KEY);
+  return true;
+}
+
+async function replaceWaiting(tx: WriteTx, text: string): Promise<boolean> {
+  const o = safeParse(text);
+  if (typeof o !== "object" || o === null || Array.isArray(o)) return false;
+  const os = tx.objectStore("waiting");
+  await os.clear();
+  await Promise.all(waitingOf(text).map((ref) => os.put(true, ref)));
+  await tx.objectStore("texts").delete(WAITING_KEY);
+  return true;
+}
+
+const safeParse = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
 
 function idbStorage(db: Db): IdbStorage {
   const me = Math.random().toString(36).slice(2) + Date.now().toString(36);
@@ -162,7 +215,7 @@ function idbStorage(db: Db): IdbStorage {
   };
 
   const write = async (changes: Changes, extraAside: Unreadable[] = []): Promise<void> => {
-    const tx = db.transaction(["trades", "dayNotes", "texts", "meta"], "readwrite");
+    const tx = db.transaction(ALL, "readwrite");
     const aside: Unreadable[] = [...extraAside];
     const trades = tx.objectStore("trades");
     const notes = tx.objectStore("dayNotes");
@@ -189,11 +242,24 @@ function idbStorage(db: Db): IdbStorage {
         requests.push(keepAside(tx, "dayNotes", date, aside), notes.put(note, date));
       }
       for (const [key, text] of changes.texts ?? []) {
-        requests.push(
-          keepAside(tx, "texts", key, aside),
-          text === null ? texts.delete(key) : texts.put(text, key),
-        );
+        // A whole list of tombstones or waiting records (a move from localStorage, a rewrite) becomes records.
+        if (text !== null && key === TOMBSTONES_KEY) requests.push(replaceStones(tx, text));
+        else if (text !== null && key === WAITING_KEY) requests.push(replaceWaiting(tx, text));
+        else
+          requests.push(
+            keepAside(tx, "texts", key, aside),
+            text === null ? texts.delete(key) : texts.put(text, key),
+          );
       }
+      // One record each: a tab adds and drops only its own, so two tabs' deletions both stay.
+      const stones = tx.objectStore("tombstones");
+      for (const [id, stone] of changes.stones ?? [])
+        requests.push(
+          stone ? stones.put({ id: stone.id, updatedAt: stone.updatedAt }, id) : stones.delete(id),
+        );
+      const waiting = tx.objectStore("waiting");
+      for (const [ref, waits] of changes.waiting ?? [])
+        requests.push(waits ? waiting.put(true, ref) : waiting.delete(ref));
       await Promise.all(requests);
       if (aside.length) {
         const meta = tx.objectStore("meta");
@@ -261,18 +327,21 @@ function idbStorage(db: Db): IdbStorage {
   return {
     kind: "indexeddb",
     async read(): Promise<Snapshot> {
-      const tx = db.transaction(["trades", "dayNotes", "texts", "meta"], "readonly");
+      const tx = db.transaction(ALL, "readonly");
       // One packed record reads many times faster than a record per trade: the per-trade store is read only
       // when the packed copy is missing or older than the last change of the trades.
       const packed = await packedTrades(tx);
-      const [tradeRecords, noteKeys, noteValues, textKeys, textValues, aside] = await Promise.all([
-        packed ? [] : tx.objectStore("trades").getAll(),
-        tx.objectStore("dayNotes").getAllKeys(),
-        tx.objectStore("dayNotes").getAll(),
-        tx.objectStore("texts").getAllKeys(),
-        tx.objectStore("texts").getAll(),
-        tx.objectStore("meta").get(ASIDE_KEY),
-      ]);
+      const [tradeRecords, noteKeys, noteValues, textKeys, textValues, aside, stones, waiting] =
+        await Promise.all([
+          packed ? [] : tx.objectStore("trades").getAll(),
+          tx.objectStore("dayNotes").getAllKeys(),
+          tx.objectStore("dayNotes").getAll(),
+          tx.objectStore("texts").getAllKeys(),
+          tx.objectStore("texts").getAll(),
+          tx.objectStore("meta").get(ASIDE_KEY),
+          tx.objectStore("tombstones").getAll(),
+          tx.objectStore("waiting").getAllKeys(),
+        ]);
       await tx.done;
       fromPacked = !!packed;
       const bad: Unreadable[] = [];
@@ -293,6 +362,9 @@ function idbStorage(db: Db): IdbStorage {
       textKeys.forEach((key, i) => {
         if (sortOut("texts", key, textValues[i])) texts.set(key, textValues[i] as string);
       });
+      // The journal reads its tombstones and waiting records under their keys, as one text each.
+      if (stones.length) texts.set(TOMBSTONES_KEY, JSON.stringify(stones));
+      if (waiting.length) texts.set(WAITING_KEY, waitingText(waiting));
       return {
         trades: packed ?? sortedTrades(trades.map((t) => ({ id: t.id, pos: t.pos, value: t.value }))),
         dayNotes,
@@ -334,7 +406,13 @@ function idbStorage(db: Db): IdbStorage {
       await db.put("meta", value, key);
     },
     async isEmpty() {
-      const counts = await Promise.all([db.count("trades"), db.count("dayNotes"), db.count("texts")]);
+      const counts = await Promise.all([
+        db.count("trades"),
+        db.count("dayNotes"),
+        db.count("texts"),
+        db.count("tombstones"),
+        db.count("waiting"),
+      ]);
       return counts.every((n) => n === 0);
     },
   };

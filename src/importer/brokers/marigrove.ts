@@ -1,6 +1,8 @@
 // The program's own trades CSV, read back as whole trades without pairing.
+
+import { undefuseCell } from "../../core/calc";
 import type { Side } from "../../core/types";
-import { cell, headerOf, isRows, str, undefuseCell } from "../csv";
+import { cell, headerOf, isRows, str } from "../csv";
 import { notADay, pDate } from "../dates";
 import type { ImportedTrade } from "../fills";
 import { startOf, type TradeParser } from "./shape";
