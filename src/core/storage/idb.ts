@@ -93,6 +93,19 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 /** Opens (creating if needed) the journal's database; rejects when it is missing, blocked, refused or too slow. */
 export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOUT_MS): Promise<IdbStorage> {
+  const state = { broken: false };
+  const db = await openJournalDb(name, timeoutMs, () => {
+    state.broken = true;
+  });
+  // The browser closes the connection after an I/O error (a full disk): a later write opens it again.
+  return idbStorage(db, state, () =>
+    openJournalDb(name, timeoutMs, () => {
+      state.broken = true;
+    }),
+  );
+}
+
+async function openJournalDb(name: string, timeoutMs: number, terminated: () => void): Promise<Db> {
   if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
   let late = false;
   let db: Db | undefined;
@@ -118,6 +131,7 @@ export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOU
     blocked: () => rejectBlocked(new Error("IndexedDB is blocked by another tab")),
     // A newer version of the app wants the database: let it have it.
     blocking: () => db?.close(),
+    terminated,
   });
   // A database that opens after we gave up is closed again, so it blocks no one.
   void opening.then(
@@ -130,8 +144,11 @@ export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOU
     late = true;
     throw err;
   }
-  return idbStorage(db);
+  return db;
 }
+
+/** True for the error of a transaction asked of a connection the browser has closed. */
+const isClosed = (err: unknown): boolean => err instanceof DOMException && err.name === "InvalidStateError";
 
 /** Moves a whole tombstone list or waiting set kept as text into its records (a text that is unreadable stays). */
 async function intoRecords(tx: WriteTx): Promise<void> {
@@ -171,7 +188,26 @@ const safeParse = (text: string): unknown => {
   }
 };
 
-function idbStorage(db: Db): IdbStorage {
+function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise<Db>): IdbStorage {
+  let db = first;
+  /** The connection, opened again when the browser closed it; rejects while it cannot be opened. */
+  const connection = async (): Promise<Db> => {
+    if (!state.broken) return db;
+    const next = await reopen();
+    state.broken = false;
+    db = next;
+    return db;
+  };
+  /** A transaction on the connection; one closed under us is marked, so the next attempt reopens it. */
+  const transaction = async <M extends IDBTransactionMode>(stores: AllStores | "meta", mode: M) => {
+    const d = await connection();
+    try {
+      return d.transaction(stores as AllStores, mode);
+    } catch (err) {
+      if (isClosed(err)) state.broken = true;
+      throw err;
+    }
+  };
   const me = Math.random().toString(36).slice(2) + Date.now().toString(36);
   const channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(CHANNEL);
   const listeners = new Set<(changes: Changes) => void>();
@@ -215,7 +251,7 @@ function idbStorage(db: Db): IdbStorage {
   };
 
   const write = async (changes: Changes, extraAside: Unreadable[] = []): Promise<void> => {
-    const tx = db.transaction(ALL, "readwrite");
+    const tx = (await transaction(ALL, "readwrite")) as WriteTx;
     const aside: Unreadable[] = [...extraAside];
     const trades = tx.objectStore("trades");
     const notes = tx.objectStore("dayNotes");
@@ -327,7 +363,7 @@ function idbStorage(db: Db): IdbStorage {
   return {
     kind: "indexeddb",
     async read(): Promise<Snapshot> {
-      const tx = db.transaction(ALL, "readonly");
+      const tx = (await transaction(ALL, "readonly")) as ReadTx;
       // One packed record reads many times faster than a record per trade: the per-trade store is read only
       // when the packed copy is missing or older than the last change of the trades.
       const packed = await packedTrades(tx);
@@ -381,7 +417,7 @@ function idbStorage(db: Db): IdbStorage {
     async pack(text) {
       const expected = known;
       if (!expected) return false;
-      const tx = db.transaction("meta", "readwrite");
+      const tx = (await connection()).transaction("meta", "readwrite");
       const meta = tx.objectStore("meta");
       // Only a copy of the trades as they stand at the token we know: another tab may have written since.
       if ((await meta.get(TRADES_TOKEN)) !== expected) {
@@ -401,11 +437,12 @@ function idbStorage(db: Db): IdbStorage {
       channel?.close();
       db.close();
     },
-    getMeta: (key) => db.get("meta", key),
+    getMeta: async (key) => (await connection()).get("meta", key),
     async setMeta(key, value) {
-      await db.put("meta", value, key);
+      await (await connection()).put("meta", value, key);
     },
     async isEmpty() {
+      const db = await connection();
       const counts = await Promise.all([
         db.count("trades"),
         db.count("dayNotes"),
