@@ -102,8 +102,7 @@ export async function storedText(page: Page, key: string): Promise<string | null
       }
       // Tombstones and waiting records are kept one record each, once the database has a store for them.
       if (k === "mg_tombstones_v1" && db.objectStoreNames.contains("tombstones")) {
-        const { values } = await all("tombstones");
-        return values.length ? JSON.stringify(values) : null;
+        return JSON.stringify((await all("tombstones")).values);
       }
       const { keys, values } = await all("texts");
       const i = keys.indexOf(k);

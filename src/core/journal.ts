@@ -140,6 +140,7 @@ export class Journal {
   private lastUi = "";
   /** Waiting marks of keystrokes, stored with the next stored change. */
   private readonly unstoredMarks = new Set<string>();
+  private stoneIndex: { list: Tombstone[]; size: number; byId: Map<string, Tombstone> } | undefined;
   /** The highest place handed out: a trade put back by an undo keeps its place, so a later one must not share it. */
   private top = -1;
   private built: JournalIndex | undefined;
@@ -290,7 +291,7 @@ export class Journal {
       for (const raw of stones) {
         const s = readTombstone(raw);
         // One per id, the latest, as storage keeps them.
-        if (s.ok && !this.tombstones.some((x) => x.id === s.value.id && x.updatedAt >= s.value.updatedAt))
+        if (s.ok && !((this.stoneOf(s.value.id)?.updatedAt ?? -1) >= s.value.updatedAt))
           this.putStone(s.value);
       }
     this.wiped = snap.wiped;
@@ -472,18 +473,37 @@ export class Journal {
     return text;
   }
 
+  /** The tombstone of an id, found through an index of the list as it stands. */
+  private stoneOf(id: string): Tombstone | undefined {
+    const list = this.tombstones;
+    if (this.stoneIndex?.list !== list || this.stoneIndex.size !== list.length) {
+      const byId = new Map<string, Tombstone>();
+      for (const s of list) if (!byId.has(s.id)) byId.set(s.id, s);
+      this.stoneIndex = { list, size: list.length, byId };
+    }
+    return this.stoneIndex.byId.get(id);
+  }
+
   /** Keeps one tombstone per id: a newer one takes the place of the old. */
   private putStone(stone: Tombstone): void {
-    const i = this.tombstones.findIndex((s) => s.id === stone.id);
-    if (i >= 0) this.tombstones[i] = stone;
-    else this.tombstones.push(stone);
+    const old = this.stoneOf(stone.id);
+    if (old) {
+      old.updatedAt = stone.updatedAt;
+      return;
+    }
+    const copy = { id: stone.id, updatedAt: stone.updatedAt };
+    this.tombstones.push(copy);
+    if (this.stoneIndex) {
+      this.stoneIndex.byId.set(copy.id, copy);
+      this.stoneIndex.size++;
+    }
   }
 
   /** The tombstones of these ids as storage keeps them, one record each (null where none is left). */
   private stoneChanges(ids: Iterable<string>): NonNullable<Changes["stones"]> {
     const out: NonNullable<Changes["stones"]> = [];
     for (const id of new Set(ids)) {
-      const s = this.tombstones.find((x) => x.id === id);
+      const s = this.stoneOf(id);
       out.push([id, s ? { id: s.id, updatedAt: s.updatedAt } : null]);
     }
     this.stonesText();
@@ -737,8 +757,8 @@ export class Journal {
           puts.push(this.stored(next));
           kinds.add("trades");
         }
-        const stone = this.tombstones.find((s) => s.id === c.key && s.updatedAt === was);
-        if (stone) {
+        const stone = this.stoneOf(c.key);
+        if (stone && stone.updatedAt === was) {
           stone.updatedAt = c.updatedAt;
           restamped.push(c.key);
           kinds.add("tombstones");
@@ -831,7 +851,7 @@ export class Journal {
           this.remove(s.id);
           del.push(s.id);
         }
-        if (!this.tombstones.some((x) => x.id === s.id && x.updatedAt >= s.updatedAt)) this.putStone(s);
+        if (!((this.stoneOf(s.id)?.updatedAt ?? -1) >= s.updatedAt)) this.putStone(s);
       }
       changes.delTrades = del;
       changes.stones = this.stoneChanges(deletions.map((s) => s.id));
