@@ -271,7 +271,9 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
     mimeType: "application/json",
     buffer: Buffer.from(backup),
   });
-  await expect(snackText(page)).toContainText("Restored 100000 trades");
+  // Storing 100,000 trades holds the page for seconds, many on a busy machine: the snack's message can
+  // come and go within that time, so the test waits for the count the restore leaves on the screen.
+  await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)", { timeout: 60_000 });
   await written(page);
   await page.reload();
   await tab(page, "Settings").click();
