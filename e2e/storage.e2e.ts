@@ -22,8 +22,9 @@ function manyTrades(n: number) {
 /** Day tiles in the green: on track or simply profitable. */
 const green = (page: Page) => page.locator("#left .tile.win, #left .tile.ontrack");
 
-/** Waits until the app has written everything it holds. */
-const written = (page: Page) => expect(page.locator("html[data-writing]")).toHaveCount(0);
+/** Waits until the app has written everything it holds (a large journal takes longer). */
+const written = (page: Page, timeout?: number) =>
+  expect(page.locator("html[data-writing]")).toHaveCount(0, { timeout });
 
 const localKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -274,7 +275,7 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
   // Storing 100,000 trades holds the page for seconds, many on a busy machine: the snack's message can
   // come and go within that time, so the test waits for the count the restore leaves on the screen.
   await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)", { timeout: 60_000 });
-  await written(page);
+  await written(page, 60_000);
   await page.reload();
   await tab(page, "Settings").click();
   await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)");
