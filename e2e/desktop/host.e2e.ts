@@ -68,7 +68,7 @@ test("Export JSON and Export CSV go through the save dialog into the chosen file
     kind: "save",
     options: { filters: [{ name: "JSON", extensions: ["json"] }] },
   });
-  const saved = (asked[0]?.options as { defaultPath: string }).defaultPath;
+  const saved = (asked[0]?.options as { defaultPath?: string } | undefined)?.defaultPath ?? "";
   expect(saved).toMatch(new RegExp(`^${dir}/trade-journal-backup-\\d{4}-\\d\\d-\\d\\d\\.json$`));
   expect(JSON.parse(await readFile(saved, "utf8"))).toMatchObject({ trades: [] });
 
