@@ -41,7 +41,7 @@ describe("readConfig", () => {
     [{ ...base, MG_ALLOWED_ORIGINS: "https://app.example.com/" }, 'not "https://app.example.com/"'],
     [{ ...base, MG_ALLOWED_ORIGINS: "*" }, 'not "*"'],
     [{ ...base, MG_ALLOWED_ORIGINS: "null,," }, 'not ""'],
-    [{ ...base, MG_ALLOWED_ORIGINS: "file://" }, 'not "file://"'],
+    [{ ...base, MG_ALLOWED_ORIGINS: "file:///home" }, 'not "file:///home"'],
     [{ ...base, MG_ALLOWED_ORIGINS: "http://app.example.com" }, "must be https://"],
   ])("names the bad setting in %j", (env, message) => {
     const r = readConfig(env);

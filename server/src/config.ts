@@ -67,24 +67,27 @@ function url(env: Env, name: string, required: boolean): string | undefined {
   return v;
 }
 
+/** The Origin a page served from its files sends: Chromium names none, a desktop shell may name the scheme. */
+const FILE_ORIGINS = ["null", "file://"];
+
 /**
  * MG_ALLOWED_ORIGINS: a comma-separated list of origins (scheme, host and port, as browsers send them),
- * or "null" for a page served from its files. Only the Origin header is trusted this way: the server
- * takes no cookies, so an allowed origin reaches nothing without an account's token.
+ * or "null" and "file://" for a page served from its files. Only the Origin header is trusted this way:
+ * the server takes no cookies, so an allowed origin reaches nothing without an account's token.
  */
 function origins(env: Env): string[] {
   const v = env.MG_ALLOWED_ORIGINS?.trim();
   if (!v) return [];
   return v.split(",").map((item) => {
     const o = item.trim();
-    if (o === "null") return o;
+    if (FILE_ORIGINS.includes(o)) return o;
     let u: URL | undefined;
     try {
       u = new URL(o);
     } catch {}
     if (!u || u.origin === "null" || u.origin !== o)
       throw new SettingError(
-        `MG_ALLOWED_ORIGINS must list origins such as https://app.example.com or null, not "${o}"`,
+        `MG_ALLOWED_ORIGINS must list origins such as https://app.example.com, or null, not "${o}"`,
       );
     if (u.protocol !== "https:" && !(u.protocol === "http:" && isLoopback(u.hostname)))
       throw new SettingError(

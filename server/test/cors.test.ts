@@ -8,7 +8,7 @@ describe("CORS with further allowed origins", () => {
   beforeAll(async () => {
     if (!embedded) throw new Error("no test database");
     h = await harness(await embedded.open(), {
-      config: { allowedOrigins: ["null", "https://desktop.example.com"] },
+      config: { allowedOrigins: ["null", "file://", "https://desktop.example.com"] },
     });
   });
   afterAll(async () => {
@@ -30,6 +30,7 @@ describe("CORS with further allowed origins", () => {
   it.each([
     ["the web app", "http://127.0.0.1:4173", true],
     ["a page served from its files", "null", true],
+    ["a page served from its files, named by its scheme", "file://", true],
     ["another allowed build", "https://desktop.example.com", true],
     ["another site", "https://evil.example", false],
     ["an allowed origin's look-alike", "https://desktop.example.com.evil.example", false],
