@@ -8,6 +8,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "scripts/**/*.test.ts",
       "desktop/**/*.test.ts",
+      "android/**/*.test.ts",
     ],
     environment: "node",
     // Every test file starts on the testing platform; tests of a platform build their own.

@@ -1,0 +1,208 @@
+package app.marigrove;
+
+import android.app.Activity;
+import android.content.ContentResolver;
+import android.content.ContentValues;
+import android.content.Context;
+import android.content.Intent;
+import android.graphics.Color;
+import android.net.Uri;
+import android.os.Bundle;
+import android.os.IBinder;
+import android.os.VibrationEffect;
+import android.os.Vibrator;
+import android.provider.MediaStore;
+import android.view.View;
+import android.view.Window;
+import android.view.WindowManager;
+import android.webkit.JavascriptInterface;
+import android.webkit.WebView;
+import java.io.IOException;
+import java.io.OutputStream;
+
+/**
+ * What the page may ask of the device, through the web view's JavaScript interface. Each call comes on
+ * a thread of the web view's own; anything that touches the screen goes to the UI thread. A call that
+ * fails answers with a message, an empty text when it worked.
+ */
+public class NativeBridge {
+  static final String NAME = "MarigroveNative";
+  private static final String APP_LINK = "marigrove://auth";
+  /** Shared as text: beyond this the system's share sheet may refuse it, and the page saves it instead. */
+  private static final int MAX_SHARE_CHARS = 256 * 1024;
+  private static final String CUSTOM_TAB_SESSION = "android.support.customtabs.extra.SESSION";
+
+  private final Activity activity;
+  private final WebView web;
+  private String pendingLink = "";
+
+  NativeBridge(Activity activity, WebView web) {
+    this.activity = activity;
+    this.web = web;
+  }
+
+  /** A sign-in return that started the app waits until the page listens for it. */
+  void keepAppLink(Intent intent) {
+    String link = appLink(intent);
+    if (link != null) pendingLink = link;
+  }
+
+  void deliverAppLink(Intent intent) {
+    final String link = appLink(intent);
+    if (link == null) return;
+    web.evaluateJavascript("window.__marigroveAppLink && window.__marigroveAppLink(" + quote(link) + ")", null);
+  }
+
+  private static String appLink(Intent intent) {
+    if (intent == null || !Intent.ACTION_VIEW.equals(intent.getAction()) || intent.getData() == null)
+      return null;
+    String link = intent.getData().toString();
+    return link.startsWith(APP_LINK) ? link : null;
+  }
+
+  @JavascriptInterface
+  public String takeAppLink() {
+    String link = pendingLink;
+    pendingLink = "";
+    return link;
+  }
+
+  @JavascriptInterface
+  public void impact(String style) {
+    Vibrator vibrator = (Vibrator) activity.getSystemService(Context.VIBRATOR_SERVICE);
+    if (vibrator == null || !vibrator.hasVibrator()) return;
+    long ms = "HEAVY".equals(style) ? 30 : "MEDIUM".equals(style) ? 20 : 10;
+    vibrator.vibrate(VibrationEffect.createOneShot(ms, VibrationEffect.DEFAULT_AMPLITUDE));
+  }
+
+  /** LIGHT: a light bar with dark icons; DARK: the other way round. */
+  @JavascriptInterface
+  public void setStatusBarStyle(final String style) {
+    activity.runOnUiThread(new Runnable() {
+      @Override
+      public void run() {
+        lightBars(activity.getWindow(), View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR, "LIGHT".equals(style));
+      }
+    });
+  }
+
+  @JavascriptInterface
+  public void setStatusBarColor(final String color) {
+    activity.runOnUiThread(new Runnable() {
+      @Override
+      public void run() {
+        Window window = activity.getWindow();
+        window.addFlags(WindowManager.LayoutParams.FLAG_DRAWS_SYSTEM_BAR_BACKGROUNDS);
+        Integer c = parse(color);
+        if (c != null) window.setStatusBarColor(c);
+      }
+    });
+  }
+
+  @JavascriptInterface
+  public void setNavigationBar(final String color, final boolean light) {
+    activity.runOnUiThread(new Runnable() {
+      @Override
+      public void run() {
+        Window window = activity.getWindow();
+        Integer c = parse(color);
+        if (c != null) window.setNavigationBarColor(c);
+        lightBars(window, View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR, light);
+      }
+    });
+  }
+
+  private static void lightBars(Window window, int flag, boolean light) {
+    View decor = window.getDecorView();
+    int flags = decor.getSystemUiVisibility();
+    decor.setSystemUiVisibility(light ? flags | flag : flags & ~flag);
+  }
+
+  private static Integer parse(String color) {
+    try {
+      return Color.parseColor(color);
+    } catch (RuntimeException e) {
+      return null;
+    }
+  }
+
+  @JavascriptInterface
+  public String share(String name, String data, String mime) {
+    if (data == null || data.length() > MAX_SHARE_CHARS) return name + " is too large to share";
+    Intent send = new Intent(Intent.ACTION_SEND);
+    send.setType(mime);
+    send.putExtra(Intent.EXTRA_SUBJECT, name);
+    send.putExtra(Intent.EXTRA_TITLE, name);
+    send.putExtra(Intent.EXTRA_TEXT, data);
+    try {
+      activity.startActivity(Intent.createChooser(send, name));
+      return "";
+    } catch (RuntimeException e) {
+      return "No app to share " + name + " with";
+    }
+  }
+
+  @JavascriptInterface
+  public String saveToDownloads(String name, String data, String mime) {
+    ContentResolver resolver = activity.getContentResolver();
+    ContentValues values = new ContentValues();
+    values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+    values.put(MediaStore.MediaColumns.MIME_TYPE, mime);
+    Uri file = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
+    if (file == null) return "Could not save " + name + " to Downloads";
+    OutputStream out = null;
+    try {
+      out = resolver.openOutputStream(file);
+      out.write(data.getBytes("UTF-8"));
+      return "";
+    } catch (IOException e) {
+      resolver.delete(file, null, null);
+      return "Could not save " + name + ": " + e.getMessage();
+    } finally {
+      if (out != null) {
+        try {
+          out.close();
+        } catch (IOException e) {
+          // Written already; nothing to tell.
+        }
+      }
+    }
+  }
+
+  /** The sign-in page, in a browser tab over the app where the device's browser offers one. */
+  @JavascriptInterface
+  public String openBrowser(String url) {
+    Uri uri = Uri.parse(url);
+    if (!"https".equals(uri.getScheme())) return "Only secure pages open in the browser";
+    Intent view = new Intent(Intent.ACTION_VIEW, uri);
+    Bundle extras = new Bundle();
+    extras.putBinder(CUSTOM_TAB_SESSION, (IBinder) null);
+    view.putExtras(extras);
+    try {
+      activity.startActivity(view);
+      return "";
+    } catch (RuntimeException e) {
+      return "No browser to open the page in";
+    }
+  }
+
+  /** Brings the app back over the browser tab. */
+  @JavascriptInterface
+  public void closeBrowser() {
+    Intent back = new Intent(activity, MainActivity.class);
+    back.addFlags(Intent.FLAG_ACTIVITY_CLEAR_TOP | Intent.FLAG_ACTIVITY_SINGLE_TOP);
+    activity.startActivity(back);
+  }
+
+  /** The text as a JavaScript string literal. */
+  static String quote(String text) {
+    StringBuilder out = new StringBuilder("\"");
+    for (int i = 0; i < text.length(); i++) {
+      char c = text.charAt(i);
+      if (c == '"' || c == '\\') out.append('\\').append(c);
+      else if (c < 0x20 || c == 0x2028 || c == 0x2029 || c == '<') out.append(String.format("\\u%04x", (int) c));
+      else out.append(c);
+    }
+    return out.append('"').toString();
+  }
+}
