@@ -68,6 +68,7 @@ export class ChromiumWindow implements HostWindow {
         setPermissionRequestHandler(h: NonNullable<ChromiumWindow["permissionRequest"]>) {
           self.permissionRequest = h;
         },
+        // Chromium asks no one before it answers a page's permission query; what it grants is set above.
         setPermissionCheckHandler() {},
       } satisfies HostSession,
     };
