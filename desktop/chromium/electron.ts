@@ -68,7 +68,7 @@ export class ChromiumWindow implements HostWindow {
         setPermissionRequestHandler(h: NonNullable<ChromiumWindow["permissionRequest"]>) {
           self.permissionRequest = h;
         },
-        // Chromium asks no one before it answers a page's permission query; what it grants is set above.
+        // Chromium asks no one when a page queries a permission: it answers with what loadURL granted.
         setPermissionCheckHandler() {},
       } satisfies HostSession,
     };
