@@ -87,7 +87,7 @@ describe.skipIf(missing.length > 0)("the Android app", () => {
     await run("zipalign", ["-c", "-p", "4", apk]);
   });
 
-  it("declares its package, SDK levels, permission, launcher and the sign-in's app link", async () => {
+  it("declares its package, SDK levels, permission, launcher, the sign-in's app link and a private share provider", async () => {
     const badging = (await run("aapt", ["dump", "badging", apk])).stdout;
     expect(badging).toMatch(/^package: name='app\.marigrove' versionCode='\d+' versionName='[\d.]+'/m);
     expect(badging).toMatch(/^sdkVersion:'29'$/m);
@@ -103,6 +103,10 @@ describe.skipIf(missing.length > 0)("the Android app", () => {
     expect(link).toContain('"android.intent.category.BROWSABLE"');
     expect(link).toContain('"android.intent.category.DEFAULT"');
     expect(link).toContain('android:host(0x01010028)="auth"');
+    const provider = manifest.split("E: provider")[1] ?? "";
+    expect(provider).toContain('android:authorities(0x01010018)="app.marigrove.share"');
+    expect(provider).toContain("android:exported(0x01010010)=(type 0x12)0x0");
+    expect(provider).toContain("android:grantUriPermissions(0x0101001b)=(type 0x12)0xffffffff");
   });
 
   it("carries the built app with the bridge's page side, and none of the framework stand-ins", async () => {

@@ -33,8 +33,8 @@ describe("the Android bridge's page side", () => {
   it.each([
     ["the share sheet takes it", { share: "" }, "offered", ["share"]],
     [
-      "too large to share, saved to Downloads",
-      { share: "b.json is too large to share", saveToDownloads: "" },
+      "the share fails, saved to Downloads",
+      { share: "No app to share b.json with", saveToDownloads: "" },
       "toDownloads",
       ["share", "saveToDownloads"],
     ],

@@ -7,6 +7,7 @@ import android.content.Intent;
 import android.os.Bundle;
 import android.view.View;
 import android.view.Window;
+import java.io.File;
 
 public class Activity extends Context {
   public static final int RESULT_OK = -1;
@@ -22,6 +23,7 @@ public class Activity extends Context {
   public final void runOnUiThread(Runnable action) { throw new RuntimeException("Stub!"); }
   public AssetManager getAssets() { throw new RuntimeException("Stub!"); }
   public ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
+  public File getCacheDir() { throw new RuntimeException("Stub!"); }
   public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
   public void startActivityForResult(Intent intent, int requestCode) { throw new RuntimeException("Stub!"); }

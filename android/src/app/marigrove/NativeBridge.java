@@ -1,6 +1,7 @@
 package app.marigrove;
 
 import android.app.Activity;
+import android.content.ClipData;
 import android.content.ContentResolver;
 import android.content.ContentValues;
 import android.content.Context;
@@ -17,6 +18,8 @@ import android.view.Window;
 import android.view.WindowManager;
 import android.webkit.JavascriptInterface;
 import android.webkit.WebView;
+import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.OutputStream;
 
@@ -28,8 +31,6 @@ import java.io.OutputStream;
 public class NativeBridge {
   static final String NAME = "MarigroveNative";
   private static final String APP_LINK = "marigrove://auth";
-  /** Shared as text: beyond this the system's share sheet may refuse it, and the page saves it instead. */
-  private static final int MAX_SHARE_CHARS = 256 * 1024;
   private static final String CUSTOM_TAB_SESSION = "android.support.customtabs.extra.SESSION";
 
   private final Activity activity;
@@ -126,19 +127,51 @@ public class NativeBridge {
     }
   }
 
+  /** Offers the file itself to the app the user picks in the share sheet. */
   @JavascriptInterface
   public String share(String name, String data, String mime) {
-    if (data == null || data.length() > MAX_SHARE_CHARS) return name + " is too large to share";
+    File file = ShareProvider.fileOf(activity, name);
+    if (file == null) return "Cannot share a file named " + name;
+    String written = write(file, data);
+    if (!written.isEmpty()) return "Could not share " + name + ": " + written;
+    Uri uri = ShareProvider.uriOf(name);
     Intent send = new Intent(Intent.ACTION_SEND);
     send.setType(mime);
-    send.putExtra(Intent.EXTRA_SUBJECT, name);
+    send.putExtra(Intent.EXTRA_STREAM, uri);
     send.putExtra(Intent.EXTRA_TITLE, name);
-    send.putExtra(Intent.EXTRA_TEXT, data);
+    // The grant travels with the clip through the share sheet to the app the user picks.
+    send.setClipData(ClipData.newRawUri(name, uri));
+    send.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
     try {
       activity.startActivity(Intent.createChooser(send, name));
       return "";
     } catch (RuntimeException e) {
       return "No app to share " + name + " with";
+    }
+  }
+
+  /** An empty text when the file holds the data, else the reason. */
+  private static String write(File file, String data) {
+    File folder = file.getParentFile();
+    if (!folder.isDirectory() && !folder.mkdirs()) return "no room in the app's cache";
+    OutputStream out = null;
+    try {
+      out = new FileOutputStream(file);
+      out.write(data.getBytes("UTF-8"));
+      return "";
+    } catch (IOException e) {
+      return String.valueOf(e.getMessage());
+    } finally {
+      closeQuietly(out);
+    }
+  }
+
+  private static void closeQuietly(OutputStream out) {
+    if (out == null) return;
+    try {
+      out.close();
+    } catch (IOException e) {
+      // Written already; nothing to tell.
     }
   }
 
@@ -159,13 +192,7 @@ public class NativeBridge {
       resolver.delete(file, null, null);
       return "Could not save " + name + ": " + e.getMessage();
     } finally {
-      if (out != null) {
-        try {
-          out.close();
-        } catch (IOException e) {
-          // Written already; nothing to tell.
-        }
-      }
+      closeQuietly(out);
     }
   }
 
