@@ -115,7 +115,7 @@ test("the window stays on the app: links, scripts and frames that leave it are s
   await expect.poll(() => opened).toEqual(["https://example.com/help"]);
   await expect(page.locator("#nav .nav-btn").first()).toBeVisible();
   expect(page.url()).toBe(appUrl);
-  expect(page.context().pages()).toHaveLength(1);
+  await expect.poll(() => page.context().pages().length).toBe(1);
   const frame = page.frames().find((f) => f.name() === "" && f !== page.mainFrame());
   expect(frame?.url() ?? "").not.toContain("example.com");
 });
