@@ -3,10 +3,11 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { scriptedDialogs } from "../../desktop/chromium/dialogs";
 import { type Desktop, startDesktop } from "../desktop/desktop";
-import { snackText, tab } from "../helpers";
+import { tab } from "../helpers";
 import { CLOUD, CLOUD_OUT } from "../machine";
 
 const IDP = `http://127.0.0.1:${CLOUD.idp}`;
+const SYNC = `http://127.0.0.1:${CLOUD.sync}`;
 
 /** The system browser's part of a sign-in: the provider's page, then its way back. */
 async function signInOutside(browser: Browser, url: string, email: string): Promise<Page> {
@@ -17,10 +18,14 @@ async function signInOutside(browser: Browser, url: string, email: string): Prom
   return page;
 }
 
-async function syncNow(page: Page): Promise<void> {
+/** A sync the user asks for, done once the server has taken the trade (a badge's snack may hide "Synced"). */
+async function syncNow(page: Page, ticker: string): Promise<void> {
   await tab(page, "Settings").click();
+  const taken = page.waitForResponse(
+    (r) => r.url() === `${SYNC}/sync` && !!r.request().postData()?.includes(`"ticker":"${ticker}"`),
+  );
   await page.getByRole("button", { name: "Sync now" }).click();
-  await expect(snackText(page)).toHaveText("Synced");
+  expect((await taken).status()).toBe(200);
 }
 
 const tradeCount = (page: Page) => page.getByText(/^Export trades as CSV \(\d+\)$/);
@@ -55,7 +60,7 @@ test("the desktop page signs in through the system browser and syncs with the we
   const { page } = desktop;
   const calls: string[] = [];
   page.on("request", (r) => {
-    if (r.url().startsWith(`http://127.0.0.1:${CLOUD.sync}/`)) calls.push(r.headers().origin ?? "");
+    if (r.url().startsWith(`${SYNC}/`)) calls.push(r.headers().origin ?? "");
   });
 
   await tab(page, "Settings").click();
@@ -81,7 +86,7 @@ test("the desktop page signs in through the system browser and syncs with the we
   await dialog.getByLabel("Sold at $", { exact: true }).fill("101");
   await dialog.getByRole("button", { name: "Save" }).click();
   await expect(dialog).toBeHidden();
-  await syncNow(page);
+  await syncNow(page, "NVDA");
 
   const web = await fresh(browser);
   await web.goto("./");
