@@ -153,7 +153,8 @@ const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
   exercise: "Exercised",
 };
 
-const ASSUMED = "Expired (assumed, no closing record)";
+/** The how-text of a trade that pairing made up: an option lot closed by its expiry, with no record of it. */
+export const ASSUMED = "Expired (assumed, no closing record)";
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -486,7 +487,11 @@ export function looseFill(raw: unknown): Fill | undefined {
   return mkFill(base);
 }
 
-export function fromFills(list: unknown, source?: unknown): ImportOutcome {
+export function fromFills(
+  list: unknown,
+  source?: unknown,
+  options?: Pick<PairOptions, "assumeExpired">,
+): ImportOutcome {
   const fills: Fill[] = [];
   if (Array.isArray(list)) {
     for (const raw of list) {
@@ -495,7 +500,7 @@ export function fromFills(list: unknown, source?: unknown): ImportOutcome {
     }
   }
   const name = str(source);
-  const paired = pair(fills, { source: name !== "" ? name : "screenshot" });
+  const paired = pair(fills, { ...options, source: name !== "" ? name : "screenshot" });
   return {
     broker: name !== "" ? name : "Screenshot",
     key: "shot",

@@ -4,6 +4,7 @@ import { MGCalc, plural } from "../core/calc";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
 import type { ImportedTrade } from "./fills";
+import { ASSUMED } from "./pairing";
 
 export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
 
@@ -67,10 +68,12 @@ export interface PreviewRow {
   t: ImportedTrade;
   dup: boolean;
   future: boolean;
+  /** Made up by the import (an expiry with no closing record), not read from the file. */
+  assumed: boolean;
 }
 
 export interface Counts {
-  /** Neither duplicate nor in the future: ticked at the start. */
+  /** Neither duplicate, nor in the future, nor assumed: ticked at the start. */
   fresh: number;
   /** In the future and not duplicates. */
   future: number;
@@ -87,10 +90,11 @@ export function markRows(
   const rows = trades.map((t) => {
     const dup = inJournal(t);
     const future = t.date > today;
+    const assumed = t.notes?.includes(ASSUMED) === true;
     if (dup) counts.dup++;
     else if (future) counts.future++;
-    else counts.fresh++;
-    return { t, dup, future };
+    else if (!assumed) counts.fresh++;
+    return { t, dup, future, assumed };
   });
   return { rows, counts };
 }
