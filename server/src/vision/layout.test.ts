@@ -324,7 +324,7 @@ describe("dates and times", () => {
     expect(readLayout(words, { today: "2026-12-31" }).fills[0]?.exp).toBe("2027-01-02");
   });
 
-  it("dates rows by the day heading above them, and not by one from before a heading it cannot read", () => {
+  it("dates rows by the day heading above them: a date, Yesterday or Today", () => {
     const words = page([
       "Sell · AAPL | Filled",
       "10 shares @ $190.00 · 3:55 PM",
@@ -336,16 +336,22 @@ describe("dates and times", () => {
       "Sell · AAPL | Filled",
       "10 shares @ $188.00 · 11:00 AM",
       "",
-      "Today",
+      "Yesterday",
       "Buy · NVDA | Filled",
       "5 shares @ $140.00 · 9:45 AM",
+      "",
+      "Today",
+      "Sell · NVDA | Filled",
+      "5 shares @ $141.00 · 9:50 AM",
     ]);
     const result = readLayout(words, TODAY);
     expect(result.fills.map((f) => [f.date, f.time, f.price])).toEqual([
       ["2026-10-14", "10:00:00", 187],
       ["2026-10-14", "11:00:00", 188],
+      ["2026-10-15", "09:45:00", 140],
+      ["2026-10-16", "09:50:00", 141],
     ]);
-    expect(result.skipped).toBe(2);
+    expect(result.skipped).toBe(1);
   });
 });
 
