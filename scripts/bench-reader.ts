@@ -4,13 +4,14 @@
 //
 //   npm run bench:reader [-- count seed]       (the corpus goes to .corpus/, made anew when count or seed change)
 //   ENGINE=paddle npm run bench:reader         (the same, recognised by PP-OCR on ONNX Runtime, for comparison)
-//   ONLY=tuned VERBOSE=1 npm run bench:reader  (the tuned families alone, each miss shown: for working on rules)
+//   ONLY=tuned VERBOSE=1 npm run bench:reader  (the tuned families alone, each miss shown: for working on rules;
+//                                              ONLY=held for the held-out ones alone)
 
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createOcrReader } from "../server/src/vision/ocrReader";
 import type { LooseFill } from "../server/src/vision/reader";
-import { STYLES, type ShotFill, type ShotTruth, writeCorpus } from "./shot-corpus";
+import { type ShotFill, type ShotTruth, STYLES, writeCorpus } from "./shot-corpus";
 
 const [count = "96", seed = "7"] = process.argv.slice(2);
 const ENGINE = process.env.ENGINE ?? "tesseract";
@@ -28,7 +29,7 @@ const shots = readdirSync(DIR)
   .filter((f) => f.endsWith(".jpg"))
   .sort()
   .slice(0, Number(count))
-  .filter((shot) => process.env.ONLY !== "tuned" || truthOf(shot).tuned);
+  .filter((shot) => !process.env.ONLY || truthOf(shot).tuned === (process.env.ONLY === "tuned"));
 
 /**
  * A fill as the app takes it: "buy to open" and "buy" with the effect "open" are one thing to the importer,
@@ -37,7 +38,8 @@ const shots = readdirSync(DIR)
 const key = (fill: LooseFill | ShotFill) => {
   const side = /buy/i.test(fill.side) ? "buy" : "sell";
   const effect =
-    fill.effect ?? (/open|short/i.test(fill.side) ? "open" : /close|cover/i.test(fill.side) ? "close" : undefined);
+    fill.effect ??
+    (/open|short/i.test(fill.side) ? "open" : /close|cover/i.test(fill.side) ? "close" : undefined);
   return JSON.stringify(
     Object.entries({ ...fill, side, effect })
       .filter(([, v]) => v !== undefined)
@@ -59,8 +61,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
 
-const make =
-  ENGINE === "paddle" ? (await import("./paddle-recogniser")).createPaddleRecogniser : undefined;
+const make = ENGINE === "paddle" ? (await import("./paddle-recogniser")).createPaddleRecogniser : undefined;
 let today = "";
 const reader = await createOcrReader({
   workers: 1,

@@ -4,8 +4,8 @@
 
 import Ocr from "@gutenye/ocr-node";
 import sharp from "sharp";
-import type { Recognised, Recogniser } from "../server/src/vision/ocr";
 import type { WordBox } from "../server/src/vision/lines";
+import type { Recognised, Recogniser } from "../server/src/vision/ocr";
 
 interface Line {
   text: string;
@@ -35,7 +35,8 @@ export function wordsOfLine(line: Line): WordBox[] {
 }
 
 export async function createPaddleRecogniser(): Promise<Recogniser> {
-  const ocr = await Ocr.create();
+  // One thread, as each of the server's recognisers has.
+  const ocr = await Ocr.create({ onnxOptions: { intraOpNumThreads: 1, interOpNumThreads: 1 } });
   const read = async (png: Buffer): Promise<WordBox[]> =>
     ((await ocr.detect(png)) as Line[]).flatMap(wordsOfLine);
   return {
@@ -53,16 +54,19 @@ export async function createPaddleRecogniser(): Promise<Recogniser> {
             const top = Math.max(0, word.y0 - Math.round(0.4 * h));
             const right = Math.min(width, word.x1 + Math.round(0.4 * h));
             const bottom = Math.min(height, word.y1 + Math.round(0.4 * h));
+            // Its detector finds nothing in a word-sized picture: the word is enlarged and given room around it.
+            const zoom = Math.max(1, Math.min(3, 48 / Math.max(1, h)));
             const crop = await sharp(png)
               .extract({ left, top, width: right - left, height: bottom - top })
-              .extend({ top: 16, bottom: 16, left: 16, right: 16, extendWith: "copy" })
+              .resize({ width: Math.round((right - left) * zoom) })
+              .extend({ top: 32, bottom: 32, left: 32, right: 32, extendWith: "copy" })
               .png()
               .toBuffer();
             const found = await read(crop);
             again.push({
               ...word,
               text: found.map((w) => w.text).join(""),
-              confidence: Math.min(100, ...found.map((w) => w.confidence)),
+              confidence: found.length ? Math.min(...found.map((w) => w.confidence)) : 0,
             });
           }
           return again;

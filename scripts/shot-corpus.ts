@@ -225,10 +225,7 @@ const cards: Style = {
             ? "share"
             : "shares";
         const count = o.status === "partial" ? `${o.filled} of ${o.ordered}` : `${o.ordered}`;
-        const priced =
-          !done(o)
-            ? `Limit $${money(o.price)}`
-            : `at $${money(o.price)}`;
+        const priced = !done(o) ? `Limit $${money(o.price)}` : `at $${money(o.price)}`;
         const amount = !done(o) ? "" : `$${money(totalOf(o))}`;
         return `<div class="card" data-i="${i}">
           <div class="row"><span class="contract">${esc(contract)}</span><span class="pill">${statusText(o, "Partially filled")}</span></div>
@@ -334,7 +331,6 @@ const grouped: Style = {
   },
 };
 
-
 // ---- The labels brokers print for an option, and their other small habits.
 
 const strikeText = (strike: number, decimals: boolean) => (decimals ? strike.toFixed(2) : String(strike));
@@ -357,7 +353,8 @@ const wordy = (o: Order) => {
   const opt = o.option;
   return opt ? `${o.ticker} ${monthDay(opt.exp)} '${yy(opt.exp)} $${opt.strike} ${cap(opt.right)}` : o.ticker;
 };
-const unitOf = (o: Order, n: number) => (o.option ? (n === 1 ? "contract" : "contracts") : n === 1 ? "share" : "shares");
+const unitOf = (o: Order, n: number) =>
+  o.option ? (n === 1 ? "contract" : "contracts") : n === 1 ? "share" : "shares";
 const sideVerb = (o: Order): { verb: string; tail: string } => {
   const [verb = "", ...rest] = o.side.split(" ");
   return { verb, tail: rest.join(" ") };
@@ -464,7 +461,8 @@ const daylist: Style = {
         day = o.date;
         const [y, m, d] = parts(day);
         const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]?.slice(0, 3);
-        const name = day === TODAY ? "Today" : day === addDays(TODAY, -1) ? "Yesterday" : `${weekday}, ${monthDay(day)}`;
+        const name =
+          day === TODAY ? "Today" : day === addDays(TODAY, -1) ? "Yesterday" : `${weekday}, ${monthDay(day)}`;
         html += `<h2 data-day="${day}">${name}</h2>`;
       }
       const { verb, tail } = sideVerb(o);
@@ -495,7 +493,8 @@ const tiles: Style = {
     `<h1>Orders</h1>${orders
       .map((o, i) => {
         const opt = o.option;
-        const status = o.status === "partial" ? `${o.filled} of ${o.ordered} filled` : statusText(o, "Partial");
+        const status =
+          o.status === "partial" ? `${o.filled} of ${o.ordered} filled` : statusText(o, "Partial");
         const what = opt ? `${opt.strike} ${cap(opt.right)} · Exp ${usDate(opt.exp)}` : "Shares";
         const qty = `${o.status === "partial" ? o.filled : o.ordered} ${unitOf(o, o.ordered)}`;
         return `<div class="tile" data-i="${i}"><div class="head"><span class="tk">${o.ticker}</span><span>${status}</span></div>
@@ -526,7 +525,12 @@ const feed: Style = {
         const text = done(o)
           ? `You ${PAST[verb] ?? verb}${stockTail} ${n} ${o.option ? slashed(o) : `${unitOf(o, n)} of ${o.ticker}`}${effect} at $${money(o.price)}`
           : `Your order to ${verb}${stockTail} ${o.ordered} ${o.option ? slashed(o) : `${unitOf(o, o.ordered)} of ${o.ticker}`} was ${o.status === "expired" ? "expired" : o.status}`;
-        const partial = o.status === "partial" ? ` · Partially filled ${o.filled} of ${o.ordered}` : done(o) ? " · Filled" : "";
+        const partial =
+          o.status === "partial"
+            ? ` · Partially filled ${o.filled} of ${o.ordered}`
+            : done(o)
+              ? " · Filled"
+              : "";
         return `<div class="ev" data-i="${i}"><div>${esc(text)}</div><div class="when">${monthDay(o.date)}, ${parts(o.date)[0]} at ${clock12(o.time)}${partial}</div></div>`;
       })
       .join("")}`,
@@ -586,8 +590,20 @@ const sheet: Style = {
         .join("")}</tbody></table>`,
 };
 
-export const STYLES = [cards, ledger, compact, grouped, chain, ticket, blotter, daylist, tiles, feed, detail, sheet];
-
+export const STYLES = [
+  cards,
+  ledger,
+  compact,
+  grouped,
+  chain,
+  ticket,
+  blotter,
+  daylist,
+  tiles,
+  feed,
+  detail,
+  sheet,
+];
 
 const require = createRequire(import.meta.url);
 const fontData = (pkg: string, file: string) =>
@@ -651,7 +667,10 @@ export async function writeCorpus({ out, count, seed, png = false }: CorpusOptio
           ? { width: 1600, height: 900 }
           : { width: 1440, height: 900 };
       const page = await browser.newPage({ viewport, deviceScaleFactor: density });
-      const orders = makeOrders(next, style.single ? 1 + Math.floor(next() * 3) : 10 + Math.floor(next() * 10));
+      const orders = makeOrders(
+        next,
+        style.single ? 1 + Math.floor(next() * 3) : 10 + Math.floor(next() * 10),
+      );
       await page.setContent(html(style, look, orders), { waitUntil: "load" });
       await page.evaluate(() => document.fonts.ready);
       // Half the screens are scrolled, so a row is cut at the top as well as at the bottom.

@@ -3,7 +3,7 @@
 // since a wrong fill that the user imports is worse than a missed one.
 
 import { type DayDate, type Fact, factsOf, validDay } from "./facts";
-import { blocksOf, type Cell, type Line, linesOf, type WordBox } from "./lines";
+import { blocksOf, type Cell, cellOf, type Line, linesOf, type WordBox } from "./lines";
 import type { LooseFill, ReadResult } from "./reader";
 
 export type { WordBox } from "./lines";
@@ -47,7 +47,10 @@ const HEADER_WORDS: [RegExp, Role][] = [
   [/^(symbol|ticker|instrument|contract|description|security|name|underlying)$/i, "symbol"],
   [/^(side|action|b\/s|buy\/sell|direction)$/i, "side"],
   [/^(qty|quantity|shares|size|contracts|order qty|total qty|qty ordered)$/i, "qty"],
-  [/^(filled|filled qty|qty filled|filled quantity|quantity filled|exec qty|executed qty|fill qty)$/i, "filled"],
+  [
+    /^(filled|filled qty|qty filled|filled quantity|quantity filled|exec qty|executed qty|fill qty)$/i,
+    "filled",
+  ],
   [
     /^(price|avg price|avg\. price|fill price|filled price|average price|avg fill price|average fill price|exec price|execution price|avg)$/i,
     "price",
@@ -91,10 +94,24 @@ const roleOf = (cell: Cell): Role | undefined =>
  */
 function columnsOf(line: Line): Column[] | undefined {
   if (line.cells.some((cell) => /\d/.test(cell.text))) return undefined;
-  const columns = line.cells.map((cell) => ({ role: roleOf(cell) ?? "ignore", x0: cell.x0, x1: cell.x1 }));
+  const cells = line.cells.flatMap((cell) => (roleOf(cell) ? [cell] : (headersIn(cell) ?? [cell])));
+  const columns = cells.map((cell) => ({ role: roleOf(cell) ?? "ignore", x0: cell.x0, x1: cell.x1 }));
   const named = new Set(columns.map((c) => c.role).filter((r) => r !== "ignore"));
-  const unknown = line.cells.filter((cell) => !roleOf(cell)).length;
+  const unknown = cells.filter((cell) => !roleOf(cell)).length;
   return named.size >= 3 && unknown <= named.size / 2 ? columns : undefined;
+}
+
+/** Two or three headers printed so close that they read as one cell ("Filled Avg Price"), split apart. */
+function headersIn(cell: Cell, parts = 3): Cell[] | undefined {
+  for (let i = 1; i < cell.words.length; i++) {
+    const head = cellOf(cell.words.slice(0, i));
+    const tail = cellOf(cell.words.slice(i));
+    if (!roleOf(head)) continue;
+    if (roleOf(tail)) return [head, tail];
+    const more = parts > 2 ? headersIn(tail, parts - 1) : undefined;
+    if (more) return [head, ...more];
+  }
+  return undefined;
 }
 
 /** The column whose stretch (out to the midpoints between header cells) holds the cell's centre. */
@@ -154,8 +171,10 @@ function columnWords(cell: Cell, role: Role | undefined): Tagged[] | undefined {
     if (!/\d/.test(text)) return [];
   }
   if (role === "effect") {
-    if (/^(open|o|opening)$/.test(text)) return [{ fact: { kind: "effect", effect: "open" }, words: cell.words }];
-    if (/^(close|c|closing)$/.test(text)) return [{ fact: { kind: "effect", effect: "close" }, words: cell.words }];
+    if (/^(open|o|opening)$/.test(text))
+      return [{ fact: { kind: "effect", effect: "open" }, words: cell.words }];
+    if (/^(close|c|closing)$/.test(text))
+      return [{ fact: { kind: "effect", effect: "close" }, words: cell.words }];
   }
   return undefined;
 }
@@ -215,7 +234,9 @@ type Verdict = { fill: LooseFill; totalled: boolean } | "skip" | "ignore";
 /** Judges one row: a fill when everything is there once and agrees, "ignore" for orders that did not fill. */
 export function judge(facts: Fact[], contextDate: DayDate | undefined, today: string): Verdict {
   const statuses = distinct(facts.flatMap((f) => (f.kind === "status" ? [f.status] : [])));
-  const filled = statuses.some((s) => s === "filled" || s === "partial");
+  const filled =
+    statuses.some((s) => s === "filled" || s === "partial") ||
+    facts.some((f) => f.kind === "filledQty" && f.qty > 0);
   const notFilled = statuses.some((s) => s === "void" || s === "pending");
   const evidence = facts.some((f) =>
     ["option", "stock", "strike", "side", "qty", "partialQty", "filledQty", "price"].includes(f.kind),
@@ -359,7 +380,9 @@ export function judge(facts: Fact[], contextDate: DayDate | undefined, today: st
  * The facts whose numbers make the P&L: read a second time when no total on the row vouches for them, as a 3
  * misread as a 5 looks as clean as ever.
  */
-const AMOUNTS = new Set<Fact["kind"]>(["qty", "partialQty", "filledQty", "price", "dollar", "strike"]);
+const AMOUNTS = new Set<Fact["kind"]>(["qty", "partialQty", "filledQty", "price", "dollar"]);
+/** The facts no total can vouch for: read a second time always. */
+const CALENDAR = new Set<Fact["kind"]>(["date", "time", "expiry", "strike"]);
 
 /** One row as found on the screen: its words, and what the screen around it says (table columns, day heading). */
 export interface Row {
@@ -370,7 +393,8 @@ export interface Row {
 
 /**
  * A row that reads as a fill, and the words worth reading a second time: its symbol, as a misread letter makes
- * another valid-looking symbol, and its quantity and price when no total checks them.
+ * another valid-looking symbol; its dates, times, strike and expiry, which nothing else on the row checks; and its
+ * quantity and price when no total checks them.
  */
 export interface RowFill {
   row: Row;
@@ -391,10 +415,31 @@ function lineFacts(line: Line, columns: Column[] | undefined, minConfidence: num
   return line.cells.flatMap((cell) => read(cell, columns && roleAt(columns, cell)));
 }
 
-/** Every row that reads as a fill, with where it came from, and how many fill rows were left out. */
-export function rowsOf(words: WordBox[], options: LayoutOptions): { rows: RowFill[]; skipped: number } {
+/** A row left out, and the words that made it doubtful: unsure ones, and ones that read as nothing known. */
+export interface Doubtful {
+  row: Row;
+  suspects: WordBox[];
+}
+
+/** The words of a fill worth reading a second time (see `RowFill`). */
+function checkOf(tagged: Tagged[], fill: LooseFill, totalled: boolean): WordBox[] {
+  const check = tagged.flatMap((t) => {
+    if (isContract(t.fact)) return t.words.filter((w) => w.text.includes(fill.ticker) || /\d/.test(w.text));
+    if (CALENDAR.has(t.fact.kind) || (AMOUNTS.has(t.fact.kind) && !totalled))
+      return t.words.filter((w) => /\d/.test(w.text));
+    return [];
+  });
+  return [...new Set(check)];
+}
+
+/** Every row that reads as a fill, with where it came from, and the fill rows left out (`skipped` counts them). */
+export function rowsOf(
+  words: WordBox[],
+  options: LayoutOptions,
+): { rows: RowFill[]; skipped: number; doubtful: Doubtful[] } {
   const minConfidence = options.minConfidence ?? 0;
   const rows: RowFill[] = [];
+  const doubtful: Doubtful[] = [];
   let skipped = 0;
   let columns: Column[] | undefined;
   let contextDate: DayDate | undefined;
@@ -406,19 +451,16 @@ export function rowsOf(words: WordBox[], options: LayoutOptions): { rows: RowFil
       contextDate,
       options.today,
     );
-    if (verdict === "skip") skipped++;
-    else if (verdict !== "ignore") {
-      const row: Row = { words: lines.flatMap((l) => l.line.cells.flatMap((c) => c.words)) };
-      if (columns) row.columns = columns;
-      if (contextDate) row.date = contextDate;
-      const fill = verdict.fill;
-      const check = tagged.flatMap((t) => {
-        if (isContract(t.fact)) return t.words.filter((w) => w.text.includes(fill.ticker));
-        if (AMOUNTS.has(t.fact.kind) && !verdict.totalled) return t.words.filter((w) => /\d/.test(w.text));
-        return [];
-      });
-      rows.push({ row, fill, check: [...new Set(check)] });
-    }
+    if (verdict === "ignore") return;
+    const row: Row = { words: lines.flatMap((l) => l.line.cells.flatMap((c) => c.words)) };
+    if (columns) row.columns = columns;
+    if (contextDate) row.date = contextDate;
+    if (verdict === "skip") {
+      skipped++;
+      const unread = tagged.flatMap((t) => (t.fact.kind === "bad" || t.fact.kind === "bare" ? t.words : []));
+      const unsure = row.words.filter((w) => w.confidence < minConfidence);
+      doubtful.push({ row, suspects: [...new Set([...unread, ...unsure])] });
+    } else rows.push({ row, fill: verdict.fill, check: checkOf(tagged, verdict.fill, verdict.totalled) });
   };
 
   // Blocks read whole, each as one order; and whether the page showed a table or a list of one-line rows.
@@ -437,11 +479,21 @@ export function rowsOf(words: WordBox[], options: LayoutOptions): { rows: RowFil
       }
     }
     // Group headings above the rows give the date to rows that show only a time.
-    let heading = lines[0] && headingOf(lines[0].facts.map((t) => t.fact), options.today);
+    let heading =
+      lines[0] &&
+      headingOf(
+        lines[0].facts.map((t) => t.fact),
+        options.today,
+      );
     while (heading) {
       contextDate = heading.date;
       lines = lines.slice(1);
-      heading = lines[0] && headingOf(lines[0].facts.map((t) => t.fact), options.today);
+      heading =
+        lines[0] &&
+        headingOf(
+          lines[0].facts.map((t) => t.fact),
+          options.today,
+        );
     }
     if (lines.length === 0) continue;
     const facts = (l: { facts: Tagged[] }) => l.facts.map((t) => t.fact);
@@ -460,20 +512,38 @@ export function rowsOf(words: WordBox[], options: LayoutOptions): { rows: RowFil
   }
   // One order's detail page, its labels and values spread over blocks of their own, reads as one row.
   if (rows.length === 0 && !listed && whole.length > 1) {
-    const before = skipped;
+    const before = { skipped, doubtful: doubtful.length };
     take(whole.flat());
-    skipped = rows.length > 0 ? 0 : before;
+    if (rows.length > 0) {
+      skipped = 0;
+      doubtful.length = 0;
+    } else {
+      skipped = before.skipped;
+      doubtful.length = before.doubtful;
+    }
   }
-  return { rows, skipped };
+  return { rows, skipped, doubtful };
 }
 
 /** Reads one row again from (re-recognised) words, with the columns and day heading it was first read with. */
 export function rereadRow(row: Row, words: WordBox[], options: LayoutOptions): LooseFill | undefined {
-  const facts = linesOf(words).flatMap((line) =>
-    lineFacts(line, row.columns, options.minConfidence ?? 0).map((t) => t.fact),
+  return rowFill(row, words, options)?.fill;
+}
+
+/** One row read from the given words as a fill, with the words worth reading again; none when it is no fill. */
+export function rowFill(row: Row, words: WordBox[], options: LayoutOptions): RowFill | undefined {
+  const tagged = linesOf(words).flatMap((line) => lineFacts(line, row.columns, options.minConfidence ?? 0));
+  const verdict = judge(
+    tagged.map((t) => t.fact),
+    row.date,
+    options.today,
   );
-  const verdict = judge(facts, row.date, options.today);
-  return typeof verdict === "object" ? verdict.fill : undefined;
+  if (typeof verdict !== "object") return undefined;
+  return {
+    row: { ...row, words },
+    fill: verdict.fill,
+    check: checkOf(tagged, verdict.fill, verdict.totalled),
+  };
 }
 
 /** Reads every fill row out of one screenshot's words, top to bottom. */

@@ -12,8 +12,11 @@ import type { WordBox } from "./lines";
 /** One screenshot as recognised: its words, and a way to read some of them again, each on its own. */
 export interface Recognised {
   words: WordBox[];
-  /** The same words read one by one from the picture; a word that gives nothing comes back empty. */
-  reread(words: WordBox[]): Promise<WordBox[]>;
+  /**
+   * The same words read one by one from the picture, each enlarged to about `height` pixels (40 unless given);
+   * a word that gives nothing comes back empty.
+   */
+  reread(words: WordBox[], height?: number): Promise<WordBox[]>;
 }
 
 /** One recogniser: a worker thread of its own, reading one screenshot at a time. */
@@ -23,6 +26,9 @@ export interface Recogniser {
 }
 
 const require = createRequire(import.meta.url);
+
+/** The height words are read again at for a second opinion on a row already read again once. */
+export const ZOOM_AGAIN = 56;
 
 /** The folder of the packaged English model (the integer LSTM one, gzipped as the package ships it). */
 export const MODEL_DIR = join(
@@ -72,7 +78,7 @@ export async function createRecogniser(): Promise<Recogniser> {
       const words = await read(page.png, PSM.SINGLE_BLOCK);
       return {
         words,
-        async reread(some) {
+        async reread(some, height = 40) {
           const again: WordBox[] = [];
           for (const word of some) {
             // The word with a margin around it, but never reaching into its neighbours on the line.
@@ -89,7 +95,7 @@ export async function createRecogniser(): Promise<Recogniser> {
             const top = Math.max(0, word.y0 - Math.round(0.3 * h));
             const bottom = Math.min(page.height, word.y1 + Math.round(0.3 * h));
             // Small words are enlarged to about forty pixels high, where the recogniser is surest.
-            const zoom = Math.max(1, Math.min(3, 40 / h));
+            const zoom = Math.max(1, Math.min(3, height / h));
             const crop = await sharp(page.png)
               .extract({ left, top, width: right - left, height: bottom - top })
               .resize({ width: Math.round((right - left) * zoom), kernel: "lanczos3" })
