@@ -522,20 +522,38 @@ describe("layouts read by their header, their labels or their words", () => {
   ])("leaves out %s", (_name, words) => {
     expect(readLayout(words, TODAY)).toEqual({ fills: [], skipped: 1 });
   });
+
+  it("leaves out a lone number in a column of counts, which has most likely lost its slash (7/7 as 717)", () => {
+    const words = table(
+      [
+        ["Symbol", "Side", "Filled", "Price", "Date", "Status"],
+        ["AAPL", "Buy", "5/5", "$187.00", "Oct 14, 2026 10:32 AM", "Filled"],
+        ["AAPL", "Sell", "717", "$188.00", "Oct 14, 2026 10:40 AM", "Filled"],
+        ["AAPL", "Sell", "3/5", "$189.00", "Oct 14, 2026 10:50 AM", "Partial"],
+      ],
+      [160, 100, 110, 120, 240, 100],
+    );
+    const result = readLayout(words, TODAY);
+    expect(result.fills.map((f) => [f.qty, f.price])).toEqual([
+      [5, 187],
+      [3, 189],
+    ]);
+    expect(result.skipped).toBe(1);
+  });
 });
 
 describe("reading a row again", () => {
-  it("checks the symbol, date and time again, and the quantity and price only when no total vouches for them", () => {
+  it("checks the symbol and date again, and the quantity and price only when no total vouches for them", () => {
     const check = (lines: string[]) =>
       rowsOf(page(lines), TODAY)
         .rows[0]?.check.map((w) => w.text)
         .sort();
     expect(check(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM"])).toEqual(
-      ["$400.00", "10", "10:00", "14,", "2026", "MSFT"].sort(),
+      ["$400.00", "10", "14,", "2026", "MSFT"].sort(),
     );
     expect(
       check(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM | $4,000.00"]),
-    ).toEqual(["10:00", "14,", "2026", "MSFT"].sort());
+    ).toEqual(["14,", "2026", "MSFT"].sort());
   });
 
   it("gives the same fill from the same words, and another when a word reads otherwise", () => {

@@ -36,6 +36,8 @@ export interface Column {
   role: Role;
   x0: number;
   x1: number;
+  /** Most of its cells show a count as "filled/ordered" or "3 of 5": a lone number there has lost its slash. */
+  counts?: boolean;
 }
 
 /** What column headers and labels say, in the words order histories use for them. */
@@ -115,16 +117,27 @@ function headersIn(cell: Cell, parts = 3): Cell[] | undefined {
 }
 
 /** The column whose stretch (out to the midpoints between header cells) holds the cell's centre. */
-function roleAt(columns: Column[], cell: Cell): Role | undefined {
+function columnAt(columns: Column[], cell: Cell): Column | undefined {
   const centre = (cell.x0 + cell.x1) / 2;
   for (const [i, column] of columns.entries()) {
     const prev = columns[i - 1];
     const next = columns[i + 1];
     const from = prev ? (prev.x1 + column.x0) / 2 : Number.NEGATIVE_INFINITY;
     const to = next ? (column.x1 + next.x0) / 2 : Number.POSITIVE_INFINITY;
-    if (centre >= from && centre < to) return column.role;
+    if (centre >= from && centre < to) return column;
   }
   return undefined;
+}
+
+const COUNT = /^\d[\d,]*\s?(?:\/|of)\s?\d/i;
+
+/** Marks the columns of counts among a table's rows (the lines under its header, up to the next header). */
+function markCounts(columns: Column[], rows: Line[]): void {
+  for (const column of columns) {
+    const cells = rows.flatMap((line) => line.cells.filter((cell) => columnAt(columns, cell) === column));
+    const counted = cells.filter((cell) => COUNT.test(cell.text)).length;
+    if (counted >= 2 && counted >= cells.length / 2) column.counts = true;
+  }
 }
 
 /** A fact and the words it was read from. */
@@ -381,8 +394,11 @@ export function judge(facts: Fact[], contextDate: DayDate | undefined, today: st
  * misread as a 5 looks as clean as ever.
  */
 const AMOUNTS = new Set<Fact["kind"]>(["qty", "partialQty", "filledQty", "price", "dollar"]);
-/** The facts no total can vouch for: read a second time always. */
-const CALENDAR = new Set<Fact["kind"]>(["date", "time", "expiry", "strike"]);
+/**
+ * The facts no total can vouch for: read a second time always. Not the time: read alone, a time loses a stroke
+ * more often than in the page (3:25 as 5:25), and it is no part of what a trade is worth.
+ */
+const CALENDAR = new Set<Fact["kind"]>(["date", "expiry", "strike"]);
 
 /** One row as found on the screen: its words, and what the screen around it says (table columns, day heading). */
 export interface Row {
@@ -393,7 +409,7 @@ export interface Row {
 
 /**
  * A row that reads as a fill, and the words worth reading a second time: its symbol, as a misread letter makes
- * another valid-looking symbol; its dates, times, strike and expiry, which nothing else on the row checks; and its
+ * another valid-looking symbol; its dates, strike and expiry, which nothing else on the row checks; and its
  * quantity and price when no total checks them.
  */
 export interface RowFill {
@@ -412,7 +428,12 @@ function lineFacts(line: Line, columns: Column[] | undefined, minConfidence: num
   const read = (cell: Cell, role: Role | undefined) =>
     columnWords(cell, role) ?? cellFacts(cell, role, minConfidence);
   if (label && value) return read(value, label);
-  return line.cells.flatMap((cell) => read(cell, columns && roleAt(columns, cell)));
+  return line.cells.flatMap((cell) => {
+    const column = columns && columnAt(columns, cell);
+    if (column?.counts && /\d/.test(cell.text) && !COUNT.test(cell.text))
+      return [{ fact: { kind: "bad", text: cell.text }, words: cell.words }];
+    return read(cell, column?.role);
+  });
 }
 
 /** A row left out, and the words that made it doubtful: unsure ones, and ones that read as nothing known. */
@@ -466,10 +487,23 @@ export function rowsOf(
   // Blocks read whole, each as one order; and whether the page showed a table or a list of one-line rows.
   const whole: { line: Line; facts: Tagged[] }[][] = [];
   let listed = false;
-  for (const block of blocksOf(linesOf(words))) {
+  const blocks = blocksOf(linesOf(words));
+  // Each header's columns, with what its rows show of the columns' forms.
+  const all = blocks.flat();
+  const headers = new Map<Line, Column[]>();
+  for (const line of all) {
+    const header = columnsOf(line);
+    if (header) headers.set(line, header);
+  }
+  for (const [line, header] of headers) {
+    const from = all.indexOf(line) + 1;
+    const next = all.findIndex((l, i) => i >= from && headers.has(l));
+    markCounts(header, all.slice(from, next < 0 ? undefined : next));
+  }
+  for (const block of blocks) {
     let lines: { line: Line; facts: Tagged[] }[] = [];
     for (const line of block) {
-      const header = columnsOf(line);
+      const header = headers.get(line);
       if (header) {
         columns = header;
         listed = true;

@@ -44,7 +44,7 @@ export async function prepare(image: Uint8Array): Promise<{ png: Buffer; width: 
   const { channels } = await grey.clone().stats();
   const dark = (channels[0]?.mean ?? 255) < 128;
   const light = dark ? grey.negate({ alpha: false }) : grey;
-  const scale = width > height ? 3 : 1;
+  const scale = width > height ? 2 : 1;
   const sized = scale === 1 ? light : light.resize({ width: width * scale, kernel: "lanczos3" });
   const png = await sized.png({ compressionLevel: 1 }).toBuffer();
   return { png, width: width * scale, height: height * scale };
@@ -81,12 +81,14 @@ export async function createRecogniser(): Promise<Recogniser> {
         async reread(some, height = 40) {
           const again: WordBox[] = [];
           for (const word of some) {
-            // The word with a margin around it, but never reaching into its neighbours on the line.
+            // The word with a margin around it, but never reaching into its neighbouring words on the line.
             const h = word.y1 - word.y0;
             let before = Number.POSITIVE_INFINITY;
             let after = Number.POSITIVE_INFINITY;
             for (const other of words) {
               if (other === word || Math.min(other.y1, word.y1) - Math.max(other.y0, word.y0) <= 0) continue;
+              // A separator ("·", "|") may come into the picture: it reads as punctuation, which is passed over.
+              if (!/[\p{L}\p{N}]/u.test(other.text)) continue;
               if (other.x1 <= word.x0) before = Math.min(before, word.x0 - other.x1);
               if (other.x0 >= word.x1) after = Math.min(after, other.x0 - word.x1);
             }

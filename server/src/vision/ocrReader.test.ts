@@ -49,6 +49,18 @@ describe("second reading of a fill's words", () => {
     if (kept) expect(result.fills[0]).toMatchObject({ ticker: "MSFT", qty: 10, price: 400 });
   });
 
+  it.each([
+    ["keeps", "14;", 1],
+    ["drops", "17,", 0],
+  ])("%s a fill whose date word read alone gives %s", async (_, text, kept) => {
+    const page = {
+      words: CARD,
+      reread: async (some: WordBox[]) =>
+        some.map((w) => (w.text === "14," ? { ...w, text, confidence: 90 } : w)),
+    };
+    expect((await fillsOf(page, OPTIONS)).fills).toHaveLength(kept);
+  });
+
   it("drops a fill whose price surely reads otherwise on its own", async () => {
     const page = {
       words: CARD,

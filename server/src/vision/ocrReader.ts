@@ -1,5 +1,5 @@
 // The screenshot reader: recognition in a pool of worker threads, then our layout reader on the words. Every
-// fill is checked by reading the words of its symbol, dates and times (and of its quantity and price, when no
+// fill is checked by reading the words of its symbol, dates, strike and expiry (and of its quantity and price, when no
 // total on the row vouches for them) a second time, each on its own, and kept only when the row then reads the
 // same: a letter misread in a whole page (MSFT as MISFT in some fonts, 133.35 as 153.55) is rarely misread alone.
 
@@ -30,17 +30,28 @@ const utcToday = () => new Date().toISOString().slice(0, 10);
 const same = (a: object, b: object | undefined) =>
   b !== undefined && JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
 
-/** The row's words with those read again put in, where the second reading was sure of itself. */
-async function readAgain(page: Recognised, words: WordBox[], some: WordBox[], zoom?: number) {
+/** A word without the punctuation around it, which a word read alone often gains or loses ("16," as "16;"). */
+const gist = (text: string) => text.replace(/^[,;:'"`·•|]+|[,;:'"`·•|]+$/g, "");
+
+/**
+ * The row's words with those read again put in, where the second reading was sure of itself. A check of words
+ * that read well (`check`) lets the first reading stand where the second differs only in the punctuation around.
+ */
+async function readAgain(page: Recognised, words: WordBox[], some: WordBox[], check: boolean, zoom?: number) {
   const again = await page.reread(some, zoom);
   const sure = new Map(
-    some.flatMap((w, i) => (again[i] && again[i].confidence >= SURE ? [[w, again[i]] as const] : [])),
+    some.flatMap((w, i) => {
+      const a = again[i];
+      const differs = check ? gist(a?.text ?? "") !== gist(w.text) : true;
+      return a && a.confidence >= SURE && differs ? [[w, a] as const] : [];
+    }),
   );
   return words.map((w) => sure.get(w) ?? w);
 }
 
 /**
- * The fills of one recognised screenshot that survive their second reading. A row left out for a few unsure or
+ * The fills of one recognised screenshot that survive their second reading (or, where it differs, a third that
+ * sides with the first). A row left out for a few unsure or
  * unknown words has those read again on their own; when the row then reads as a fill, that fill must survive a
  * reading of its own words at another size, so every field still rests on two readings that agree.
  */
@@ -48,17 +59,33 @@ export async function fillsOf(page: Recognised, options: LayoutOptions): Promise
   const { rows, skipped, doubtful } = rowsOf(page.words, options);
   const result: ReadResult = { fills: [], skipped };
   for (const { row, fill, check } of rows) {
-    const words = await readAgain(page, row.words, check);
+    let words = await readAgain(page, row.words, check, true);
+    // Where the second reading differs, a third at another size decides: when it sides with the first, the
+    // first stands.
+    const differing = check.filter((w) => !words.includes(w));
+    if (differing.length) {
+      const third = await page.reread(differing, ZOOM_AGAIN);
+      const backed = new Set(
+        differing.filter((w, i) => {
+          const t = third[i];
+          return t !== undefined && t.confidence >= SURE && gist(t.text) === gist(w.text);
+        }),
+      );
+      words = words.map((w, i) => {
+        const first = row.words[i];
+        return first && backed.has(first) ? first : w;
+      });
+    }
     if (same(fill, rereadRow(row, words, options))) result.fills.push(fill);
     else result.skipped++;
   }
   for (const { row, suspects } of doubtful) {
     if (suspects.length === 0 || suspects.length > MAX_SUSPECTS) continue;
-    const words = await readAgain(page, row.words, suspects);
+    const words = await readAgain(page, row.words, suspects, false);
     const found = rowFill(row, words, options);
     if (!found) continue;
     const changed = words.filter((w, i) => w !== row.words[i]);
-    const again = await readAgain(page, words, [...new Set([...found.check, ...changed])], ZOOM_AGAIN);
+    const again = await readAgain(page, words, [...new Set([...found.check, ...changed])], true, ZOOM_AGAIN);
     if (same(found.fill, rereadRow(row, again, options))) {
       result.fills.push(found.fill);
       result.skipped--;
