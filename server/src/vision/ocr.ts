@@ -1,6 +1,6 @@
 // Optical character recognition of one screenshot: the picture is made grey, light on dark is turned
-// dark on light, and wide (desktop) screenshots, whose letters are small, are enlarged three times, as the
-// recogniser misreads letters only a dozen pixels high. The English model comes from its npm package:
+// dark on light, and wide (desktop) screenshots, whose letters are small, are enlarged twice, as the
+// recogniser misreads letters only a dozen pixels high (three times reads no better and takes half as long again). The English model comes from its npm package:
 // nothing is ever downloaded.
 
 import { createRequire } from "node:module";
@@ -92,7 +92,9 @@ export async function createRecogniser(): Promise<Recogniser> {
               if (other.x1 <= word.x0) before = Math.min(before, word.x0 - other.x1);
               if (other.x0 >= word.x1) after = Math.min(after, other.x0 - word.x1);
             }
-            const left = Math.max(0, word.x0 - Math.floor(Math.min(0.4 * h, before / 2)));
+            // A symbol's thin first capital (the I of IWM) can fall outside its box: more room on its left.
+            const room = /^[A-Z]{1,6}$/.test(word.text) ? 0.9 : 0.4;
+            const left = Math.max(0, word.x0 - Math.floor(Math.min(room * h, before / 2)));
             const right = Math.min(page.width, word.x1 + Math.floor(Math.min(0.4 * h, after / 2)));
             const top = Math.max(0, word.y0 - Math.round(0.3 * h));
             const bottom = Math.min(page.height, word.y1 + Math.round(0.3 * h));
