@@ -1,4 +1,5 @@
 // First-in first-out pairing of fills into closed trades, per position.
+import { ASSUMED } from "./assumed";
 import { str } from "./csv";
 import { pDate } from "./dates";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
@@ -152,9 +153,6 @@ const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
   assign: "Assigned",
   exercise: "Exercised",
 };
-
-/** The how-text of a trade that pairing made up: an option lot closed by its expiry, with no record of it. */
-export const ASSUMED = "Expired (assumed, no closing record)";
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -3,8 +3,8 @@
 import { MGCalc, plural } from "../core/calc";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
+import { isAssumed } from "./assumed";
 import type { ImportedTrade } from "./fills";
-import { ASSUMED } from "./pairing";
 
 export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
 
@@ -90,7 +90,7 @@ export function markRows(
   const rows = trades.map((t) => {
     const dup = inJournal(t);
     const future = t.date > today;
-    const assumed = t.notes?.includes(ASSUMED) === true;
+    const assumed = isAssumed(t);
     if (dup) counts.dup++;
     else if (future) counts.future++;
     else if (!assumed) counts.fresh++;
