@@ -9,6 +9,9 @@ import sharp from "sharp";
 import { createWorker, OEM, type Page, PSM } from "tesseract.js";
 import type { WordBox } from "./lines";
 
+/** A word without the punctuation around it, which a word read alone often gains or loses ("16," as "16;"). */
+export const gist = (text: string) => text.replace(/^[,;:'"`·•|]+|[,;:'"`·•|]+$/g, "");
+
 /** One screenshot as recognised: its words, and a way to read some of them again, each on its own. */
 export interface Recognised {
   words: WordBox[];
@@ -75,6 +78,24 @@ export async function createRecogniser(): Promise<Recogniser> {
   return {
     async recognise(image) {
       const page = await prepare(image);
+      /** Whether a column of dark pixels stands in the gap left of the word, short of its neighbour. */
+      const inkBefore = async (word: WordBox, before: number): Promise<boolean> => {
+        const h = word.y1 - word.y0;
+        const width = Math.floor(Math.min(0.6 * h, before / 2 - 1));
+        const top = word.y0 + Math.round(0.15 * h);
+        const rows = Math.round(0.7 * h);
+        if (width < 2 || word.x0 - width < 0 || rows < 4) return false;
+        const { data, info } = await sharp(page.png)
+          .extract({ left: word.x0 - width, top, width, height: rows })
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        for (let x = 0; x < width; x++) {
+          let dark = 0;
+          for (let y = 0; y < rows; y++) if ((data[(y * width + x) * info.channels] ?? 255) < 128) dark++;
+          if (dark >= 0.6 * rows) return true;
+        }
+        return false;
+      };
       const words = await read(page.png, PSM.SINGLE_BLOCK);
       return {
         words,
@@ -106,10 +127,15 @@ export async function createRecogniser(): Promise<Recogniser> {
               .png()
               .toBuffer();
             const found = await read(crop, PSM.SINGLE_LINE);
+            const text = found.map((w) => w.text).join("");
+            // Ink just before a symbol that no reading takes in is a letter lost both times (IWM as WM): the
+            // symbol is surely not what was read, and the row is left out.
+            const lost =
+              /^[A-Z]{1,6}$/.test(word.text) && gist(text) === word.text && (await inkBefore(word, before));
             again.push({
               ...word,
-              text: found.map((w) => w.text).join(""),
-              confidence: Math.min(100, ...found.map((w) => w.confidence)),
+              text: lost ? "" : text,
+              confidence: lost ? 100 : Math.min(100, ...found.map((w) => w.confidence)),
             });
           }
           return again;

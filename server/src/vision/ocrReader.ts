@@ -5,7 +5,7 @@
 
 import { type LayoutOptions, rereadRow, rowFill, rowsOf } from "./layout";
 import type { WordBox } from "./lines";
-import { createRecogniser, type Recognised, type Recogniser, ZOOM_AGAIN } from "./ocr";
+import { createRecogniser, gist, type Recognised, type Recogniser, ZOOM_AGAIN } from "./ocr";
 import { createPool } from "./pool";
 import type { FillReader, ReadResult } from "./reader";
 
@@ -29,9 +29,6 @@ const utcToday = () => new Date().toISOString().slice(0, 10);
 
 const same = (a: object, b: object | undefined) =>
   b !== undefined && JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
-
-/** A word without the punctuation around it, which a word read alone often gains or loses ("16," as "16;"). */
-const gist = (text: string) => text.replace(/^[,;:'"`·•|]+|[,;:'"`·•|]+$/g, "");
 
 /**
  * The row's words with those read again put in, where the second reading was sure of itself. A check of words
