@@ -1,5 +1,4 @@
 // First-in first-out pairing of fills into closed trades, per position.
-import { ASSUMED } from "./assumed";
 import { str } from "./csv";
 import { pDate } from "./dates";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
@@ -153,6 +152,8 @@ const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
   assign: "Assigned",
   exercise: "Exercised",
 };
+
+const ASSUMED = "Expired (assumed, no closing record)";
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 

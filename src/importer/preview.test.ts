@@ -55,6 +55,16 @@ describe("duplicates, counted", () => {
     expect(marked.rows.map((r) => r.assumed)).toEqual([false, false, false, false, true]);
   });
 
+  it("marks the expiry that pairing assumed for an option bought and never sold", () => {
+    const csv =
+      "Activity Date,Process Date,Settle Date,Instrument,Description,Trans Code,Quantity,Price,Amount\n" +
+      "3/6/2025,3/6/2025,3/7/2025,SPY,SPY 3/7/2025 Put $580.00,BTO,1,$4.10,($410.00)\n";
+    const r = analyze(csv, "rh.csv", {}) as ImportOutcome;
+    const { rows, counts } = markRows(r.trades, [], "2025-03-10");
+    expect(rows.map((row) => row.assumed)).toEqual([true]);
+    expect(counts.fresh).toBe(0);
+  });
+
   // Buy 2 at 1.00, sell 1 at 1.50 twice: two real trades with the same key.
   const partCloses =
     "Activity Date,Process Date,Settle Date,Instrument,Description,Trans Code,Quantity,Price,Amount\n" +

@@ -3,8 +3,13 @@
 import { MGCalc, plural } from "../core/calc";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
-import { isAssumed } from "./assumed";
 import type { ImportedTrade } from "./fills";
+
+/**
+ * Pairing's how-text on a trade it made up, an option lot closed by its expiry with no record of it; matched as
+ * text, so the preview does not load the import engine.
+ */
+const ASSUMED = "Expired (assumed, no closing record)";
 
 export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
 
@@ -90,7 +95,7 @@ export function markRows(
   const rows = trades.map((t) => {
     const dup = inJournal(t);
     const future = t.date > today;
-    const assumed = isAssumed(t);
+    const assumed = t.notes?.includes(ASSUMED) === true;
     if (dup) counts.dup++;
     else if (future) counts.future++;
     else if (!assumed) counts.fresh++;
