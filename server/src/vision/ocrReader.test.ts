@@ -86,6 +86,11 @@ describe("a row left out for an unsure word", () => {
       0,
     ],
     ["stays out when the reading is unsure again", () => ({ text: "MSFT", confidence: 30 }), 0],
+    [
+      "stays out when the symbol is read alone only fairly surely",
+      () => ({ text: "MSFT", confidence: 75 }),
+      0,
+    ],
   ])("%s", async (_, byHeight, kept) => {
     const result = await fillsOf(unsure(byHeight), OPTIONS);
     expect(result.fills).toHaveLength(kept);

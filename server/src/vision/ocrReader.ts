@@ -22,6 +22,9 @@ export interface OcrReaderOptions {
 
 /** How sure (0 to 100) a second reading of a word must be to overrule the first. */
 const SURE = 60;
+/** How sure a reading of a symbol the page was unsure of must be, as nothing on the row checks a symbol. */
+const SYMBOL_SURE = 90;
+const SYMBOL = /^[A-Z]{1,6}$/;
 /** A doubtful row with more unreadable words than this is left out without trying again. */
 const MAX_SUSPECTS = 4;
 
@@ -83,6 +86,13 @@ export async function fillsOf(page: Recognised, options: LayoutOptions): Promise
     if (!found) continue;
     const changed = words.filter((w, i) => w !== row.words[i]);
     const again = await readAgain(page, words, [...new Set([...found.check, ...changed])], true, ZOOM_AGAIN);
+    // A symbol the page was unsure of is checked by nothing but itself: it is taken only when read surely.
+    const unsureSymbol = (list: WordBox[]) =>
+      list.some(
+        (w, i) =>
+          suspects.includes(row.words[i] as WordBox) && SYMBOL.test(w.text) && w.confidence < SYMBOL_SURE,
+      );
+    if (unsureSymbol(words) || unsureSymbol(again)) continue;
     if (same(found.fill, rereadRow(row, again, options))) {
       result.fills.push(found.fill);
       result.skipped--;
