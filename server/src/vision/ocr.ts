@@ -1,7 +1,7 @@
 // Optical character recognition of one screenshot: the picture is made grey, light on dark is turned
 // dark on light, and wide (desktop) screenshots, whose letters are small, are enlarged twice, as the
-// recogniser misreads letters only a dozen pixels high (three times reads no better and takes half as long again). The English model comes from its npm package:
-// nothing is ever downloaded.
+// recogniser misreads letters only a dozen pixels high (three times reads no better, and takes half as long
+// again). The English model comes from its npm package: nothing is ever downloaded.
 
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -78,24 +78,6 @@ export async function createRecogniser(): Promise<Recogniser> {
   return {
     async recognise(image) {
       const page = await prepare(image);
-      /** Whether a column of dark pixels stands in the gap left of the word, short of its neighbour. */
-      const inkBefore = async (word: WordBox, before: number): Promise<boolean> => {
-        const h = word.y1 - word.y0;
-        const width = Math.floor(Math.min(0.6 * h, before / 2 - 1));
-        const top = word.y0 + Math.round(0.15 * h);
-        const rows = Math.round(0.7 * h);
-        if (width < 2 || word.x0 - width < 0 || rows < 4) return false;
-        const { data, info } = await sharp(page.png)
-          .extract({ left: word.x0 - width, top, width, height: rows })
-          .raw()
-          .toBuffer({ resolveWithObject: true });
-        for (let x = 0; x < width; x++) {
-          let dark = 0;
-          for (let y = 0; y < rows; y++) if ((data[(y * width + x) * info.channels] ?? 255) < 128) dark++;
-          if (dark >= 0.6 * rows) return true;
-        }
-        return false;
-      };
       const words = await read(page.png, PSM.SINGLE_BLOCK);
       return {
         words,
@@ -113,9 +95,7 @@ export async function createRecogniser(): Promise<Recogniser> {
               if (other.x1 <= word.x0) before = Math.min(before, word.x0 - other.x1);
               if (other.x0 >= word.x1) after = Math.min(after, other.x0 - word.x1);
             }
-            // A symbol's thin first capital (the I of IWM) can fall outside its box: more room on its left.
-            const room = /^[A-Z]{1,6}$/.test(word.text) ? 0.9 : 0.4;
-            const left = Math.max(0, word.x0 - Math.floor(Math.min(room * h, before / 2)));
+            const left = Math.max(0, word.x0 - Math.floor(Math.min(0.4 * h, before / 2)));
             const right = Math.min(page.width, word.x1 + Math.floor(Math.min(0.4 * h, after / 2)));
             const top = Math.max(0, word.y0 - Math.round(0.3 * h));
             const bottom = Math.min(page.height, word.y1 + Math.round(0.3 * h));
@@ -127,15 +107,10 @@ export async function createRecogniser(): Promise<Recogniser> {
               .png()
               .toBuffer();
             const found = await read(crop, PSM.SINGLE_LINE);
-            const text = found.map((w) => w.text).join("");
-            // Ink just before a symbol that no reading takes in is a letter lost both times (IWM as WM): the
-            // symbol is surely not what was read, and the row is left out.
-            const lost =
-              /^[A-Z]{1,6}$/.test(word.text) && gist(text) === word.text && (await inkBefore(word, before));
             again.push({
               ...word,
-              text: lost ? "" : text,
-              confidence: lost ? 100 : Math.min(100, ...found.map((w) => w.confidence)),
+              text: found.map((w) => w.text).join(""),
+              confidence: Math.min(100, ...found.map((w) => w.confidence)),
             });
           }
           return again;
