@@ -107,6 +107,7 @@ const form = (over: Partial<TradeForm>): TradeForm => ({
   open: "",
   close: "",
   notes: "",
+  fees: "",
   ...over,
 });
 
