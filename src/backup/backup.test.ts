@@ -63,7 +63,7 @@ describe("plainNumber", () => {
 
 describe("tradesCSV", () => {
   it("is the header alone for an empty journal", () => {
-    expect(tradesCSV()).toBe("date,ticker,contract,type,side,qty,entry,exit,pnl,notes");
+    expect(tradesCSV()).toBe("date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees");
   });
 
   it("quotes every field, doubles quotes, keeps journal order and the stored short prices", () => {
@@ -78,6 +78,7 @@ describe("tradesCSV", () => {
         entry: 1.25,
         exit: 1.5,
         notes: 'said "go", then\nwent',
+        fees: 1.3,
       }),
       trade({
         id: "c2",
@@ -111,13 +112,13 @@ describe("tradesCSV", () => {
     ];
     expect(tradesCSV()).toBe(
       [
-        "date,ticker,contract,type,side,qty,entry,exit,pnl,notes",
-        '"2025-03-05","SPY","SPY 250305 580C","Call","long","2","1.25","1.5","50","said ""go"", then\nwent"',
-        '"2025-03-03","QQQ","QQQ 500P","Put","short","1","0.4","1.1","70",""',
-        '"2025-03-03","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80",""',
-        '"2025-03-03","AAPL","","Stock","long","100","10.05","9.675","-37.5",""',
-        '"2025-03-03","NVDA","","Call","long","1","0.05","0.1","5",""',
-        '"2025-03-03","AMD","AMD 150C","Call","short","1","1","2","100","Short: sold 2 / bought back 1"',
+        "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees",
+        '"2025-03-05","SPY","SPY 250305 580C","Call","long","2","1.25","1.5","50","said ""go"", then\nwent","1.3"',
+        '"2025-03-03","QQQ","QQQ 500P","Put","short","1","0.4","1.1","70","","0"',
+        '"2025-03-03","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80","","0"',
+        '"2025-03-03","AAPL","","Stock","long","100","10.05","9.675","-37.5","","0"',
+        '"2025-03-03","NVDA","","Call","long","1","0.05","0.1","5","","0"',
+        '"2025-03-03","AMD","AMD 150C","Call","short","1","1","2","100","Short: sold 2 / bought back 1","0"',
       ].join("\n"),
     );
   });
