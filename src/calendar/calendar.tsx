@@ -331,7 +331,11 @@ export function tile(k: string, x: DaySummary | undefined, cal: CalData = calDat
   const [, m, d] = ymd(k);
   const mode = tilePctMode();
   const pctVal =
-    x && x.n > 0 ? (mode === "account" ? accPctAt(cal, x.pnl, k) : MGCalc.listRet(x.list, cal.figure)) : undefined;
+    x && x.n > 0
+      ? mode === "account"
+        ? accPctAt(cal, x.pnl, k)
+        : MGCalc.listRet(x.list, cal.figure)
+      : undefined;
   const pct = MGCalc.fmtPct(pctVal);
   const on = !!x && cal.targets.onTrack(k, x.pnl);
   const over = !!x && overStop(x.pnl);

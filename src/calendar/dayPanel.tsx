@@ -2,7 +2,7 @@
 import "./dayPanel.css";
 import { type Figure, MGCalc, money, plural, priceText, signClass, signed, typeOf } from "../core/calc";
 import { accPct, onTrack, overStop, targets } from "../core/figures";
-import { byDay, journal as theJournal, store } from "../core/store";
+import { byDay, store, journal as theJournal } from "../core/store";
 import { type DayNote, MOODS, type Trade } from "../core/types";
 import { journalInput, journalLeave } from "./dayRoutes";
 import { tgtLabel } from "./holidays";

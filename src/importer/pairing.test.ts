@@ -530,9 +530,7 @@ describe("splits", () => {
     ["a ratio of 1 changes nothing", split({ qty: 10, ratio: 1 }), 10, 50],
   ])("%s: the lot is scaled, its cost kept, and no trade is booked", (_name, s, qty, entry) => {
     const r = run([buy, s, sell(qty, 60)]);
-    expect(r.trades).toEqual([
-      expect.objectContaining({ qty, entry, exit: 60, fees: 1 }),
-    ]);
+    expect(r.trades).toEqual([expect.objectContaining({ qty, entry, exit: 60, fees: 1 })]);
     expect([r.open, r.warnings]).toEqual([[], []]);
   });
 

@@ -1,7 +1,7 @@
 // First-in first-out pairing of fills into closed trades, per position.
 import { str } from "./csv";
 import { pDate } from "./dates";
-import { share, TradeSum, takeFrom } from "./fees";
+import { ASSUMED_EXPIRY, share, TradeSum, takeFrom } from "./fees";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
 import { labelIn } from "./options";
@@ -156,7 +156,7 @@ const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
   exercise: "Exercised",
 };
 
-const ASSUMED = "Expired (assumed, no closing record)";
+const ASSUMED = ASSUMED_EXPIRY;
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -2,7 +2,7 @@
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Effect, type FillSide, mkFill, type OptEvent, optFill } from "../fills";
-import { num } from "../numbers";
+import { cashOf, num } from "../numbers";
 import { pOpt } from "../options";
 import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
 
@@ -32,6 +32,7 @@ export const robinhood: FillParser = {
       inst: headerIndex(hd, "instrument"),
       qty: headerIndex(hd, "quantity"),
       price: headerIndex(hd, "price"),
+      amount: headerIndex(hd, "amount"),
     });
     return walkRows(rows, h, columns, (row, ix): RowReading => {
       const code = cell(row, ix.code).trim().toUpperCase();
@@ -50,11 +51,12 @@ export const robinhood: FillParser = {
       if (!trade || !(qty > 0)) return SKIP;
       const [side, effect] = trade;
       const price = cell(row, ix.price);
+      const cash = cashOf(cell(row, ix.amount));
       if (contract && code.length === 3) {
-        return optFill(contract, { d: when.d, side, effect, qty, price: num(price) });
+        return optFill(contract, { d: when.d, side, effect, qty, price: num(price), cash });
       }
       const inst = cell(row, ix.inst).trim();
-      return inst !== "" ? mkFill({ d: when.d, ticker: inst, side, qty, price: num(price) }) : SKIP;
+      return inst !== "" ? mkFill({ d: when.d, ticker: inst, side, qty, price: num(price), cash }) : SKIP;
     });
   },
 };
