@@ -1,4 +1,6 @@
 // Robinhood account activity: one row per activity, a trans code saying what it was.
+
+import { roundCents } from "../../core/calc";
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Effect, type FillSide, mkFill, type OptEvent, optFill } from "../fills";
@@ -20,6 +22,13 @@ const eventOf = (code: string): OptEvent =>
   code === "OEXP" ? "expire" : code === "OASGN" ? "assign" : code === "OEXCS" ? "exercise" : "";
 
 const LEAD = /^option (?:expiration|assignment|exercise) for /i;
+
+/** The file has no fee column: the fees are what the amount falls short of the trade's value, or 0. */
+function feesIn(cash: number | undefined, side: string, value: number): number {
+  if (cash === undefined || !Number.isFinite(value)) return 0;
+  const fees = roundCents(side === "sell" ? value - cash : -cash - value);
+  return fees > 0 ? fees : 0;
+}
 
 export const robinhood: FillParser = {
   name: "Robinhood",
@@ -50,13 +59,13 @@ export const robinhood: FillParser = {
       const trade = Object.hasOwn(CODES, code) ? CODES[code] : undefined;
       if (!trade || !(qty > 0)) return SKIP;
       const [side, effect] = trade;
-      const price = cell(row, ix.price);
+      const price = num(cell(row, ix.price));
       const cash = cashOf(cell(row, ix.amount));
-      if (contract && code.length === 3) {
-        return optFill(contract, { d: when.d, side, effect, qty, price: num(price), cash });
-      }
+      const option = contract !== undefined && code.length === 3;
+      const fees = feesIn(cash, side, qty * price * (option ? 100 : 1));
+      if (option) return optFill(contract, { d: when.d, side, effect, qty, price, fees, cash });
       const inst = cell(row, ix.inst).trim();
-      return inst !== "" ? mkFill({ d: when.d, ticker: inst, side, qty, price: num(price), cash }) : SKIP;
+      return inst !== "" ? mkFill({ d: when.d, ticker: inst, side, qty, price, fees, cash }) : SKIP;
     });
   },
 };
