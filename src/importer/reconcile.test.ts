@@ -47,7 +47,7 @@ describe("the broker's cash against the net of every closed trade", () => {
       ["SPY Oct 21 '26 590C", 1, 1.32, 48.68],
       ["NVDA", 50, 0.12, 62.38],
       ["SPY Oct 21 '26 595C", 2, 2.64, -72.64],
-      ["SPY Oct 21 '26 590C", 2, 2.64, 77.36],
+      ["SPY Oct 21 '26 590C", 2, 2.64, 147.36],
     ]);
   });
 });
