@@ -170,6 +170,19 @@ describe("backupJSON", () => {
 }`);
   });
 
+  it("writes fees after the prices and the fees setting only while it is off", () => {
+    const { notes, ...head } = trade({ id: "a2", exit: 2 });
+    store.trades = [trade({ id: "a1", exit: 2 }), { ...head, fees: 1.3, notes }];
+    store.settings = { ...DEFAULT_SETTINGS };
+    const plain = backupJSON();
+    expect(plain).toContain('"exit": 2,\n   "notes": ""');
+    expect(plain).toContain('"exit": 2,\n   "fees": 1.3,\n   "notes": ""');
+    expect(plain.match(/"fees"/g)).toHaveLength(1);
+    expect(plain).not.toContain("afterFees");
+    store.settings = { ...DEFAULT_SETTINGS, afterFees: false };
+    expect(backupJSON()).toContain('"sound": true,\n  "afterFees": false\n }');
+  });
+
   it("writes an empty journal as empty list and object, and settings without a stamp", () => {
     expect(backupJSON()).toContain('"trades": [],\n "dayNotes": {},\n "settings": {\n  "stop": 50,');
     expect(backupJSON()).not.toContain("updatedAt");
@@ -278,6 +291,27 @@ describe("restoreBackup", () => {
     const [restored] = store.trades;
     expect(restored).toMatchObject({ id: "old", ticker: "SPY", ...expected });
     for (const k of absent) expect(restored).not.toHaveProperty(k);
+  });
+
+  it("restores fees and the fees setting, and refuses fees below 0", () => {
+    restoreBackup(
+      file({
+        trades: [
+          { ...trade({ id: "f1" }), fees: 2.6 },
+          { ...trade({ id: "f2" }), fees: -1 },
+          { ...trade({ id: "f3" }), fees: 0 },
+        ],
+        settings: { afterFees: false },
+      }),
+    );
+    expect(store.trades.map((t) => [t.id, t.fees])).toEqual([
+      ["f1", 2.6],
+      ["f3", undefined],
+    ]);
+    expect(store.trades[1]).not.toHaveProperty("fees");
+    expect(store.settings.afterFees).toBe(false);
+    restoreBackup(file({ settings: { afterFees: true } }));
+    expect(store.settings).not.toHaveProperty("afterFees");
   });
 
   it("reads a file without trades and a file behind a byte-order mark", () => {

@@ -352,11 +352,12 @@ function dayStartBal(
   date: string,
   bal: number,
   trades: readonly (PricedTrade & Pick<Trade, "date">)[],
+  of: Figure = pnl,
 ): number {
   if (!(bal > 0)) return 0;
   let sum = bal;
   // YYYY-MM-DD texts sort as dates, and nothing sorts before "0000" (all time).
-  for (const t of trades) if (t.date < date) sum += pnl(t);
+  for (const t of trades) if (t.date < date) sum += of(t);
   return roundCents(sum);
 }
 

@@ -86,7 +86,10 @@ describe("fees and broker cash of each closed trade", () => {
     ],
     [
       "a row without a cash amount leaves its trade's cash unknown",
-      [stk({ side: "buy", qty: 1, price: 5, fees: 0.5, cash: -5.5 }), stk({ side: "sell", qty: 1, price: 6 })],
+      [
+        stk({ side: "buy", qty: 1, price: 5, fees: 0.5, cash: -5.5 }),
+        stk({ side: "sell", qty: 1, price: 6 }),
+      ],
       [[1, 0.5, undefined]],
     ],
     [
