@@ -27,7 +27,7 @@ const LEAD = /^option (?:expiration|assignment|exercise) for /i;
 function feesIn(cash: number | undefined, side: string, value: number): number {
   if (cash === undefined || !Number.isFinite(value)) return 0;
   const fees = roundCents(side === "sell" ? value - cash : -cash - value);
-  return fees > 0 ? fees : 0;
+  return Math.max(fees, 0);
 }
 
 export const robinhood: FillParser = {
