@@ -166,6 +166,15 @@ describe("trade rows", () => {
   });
 
   it.each([
+    ["after fees the loss stop is hit", {}, true],
+    ["before fees it is not", { afterFees: false }, false],
+  ])("%s", (_, settings, hit) => {
+    // Gross -49, fees 2: -51 against a stop of 50.
+    open([trade({ qty: 1, entry: 1, exit: 0.51, fees: 2 })], settings);
+    expect(panel().querySelector(".dp-stop") !== null).toBe(hit);
+  });
+
+  it.each([
     ["after fees", {}, "+98.70", "+98.70 +49.4% gross +100.00", "Gross+100.00Fees$1.30"],
     ["before fees", { afterFees: false }, "+100.00", "+100.00 +50.0% net +98.70", "Gross+100.00Fees$1.30"],
   ])("an imported trade with fees, %s: the import's fees, gross and net", (_, settings, total, pnl, figs) => {
