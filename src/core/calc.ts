@@ -194,6 +194,8 @@ const STRIKE_RIGHT = /(\d+(?:\.\d+)?) *(CALLS|CALL|C|PUTS|PUT|P)$/;
 const RIGHT_WORD = /\b(CALL|PUT)\b/;
 // Pairing writes "Short: sold {price} / bought back {price}" on shorts it imports.
 const SHORT_NOTE = /short: *sold\b/i;
+/** Pairing writes this on a lot it closes at its expiry because the file has no closing record of it. */
+export const ASSUMED_EXPIRY = "Expired (assumed, no closing record)";
 
 function rightOf(label: string | null | undefined): "Call" | "Put" | undefined {
   const s = prep(label);

@@ -5,9 +5,6 @@ import { roundCents } from "../core/calc";
 
 const EPS = 1e-9;
 
-/** The how-text of a lot closed at its expiry because the file has no closing record of it. */
-export const ASSUMED_EXPIRY = "Expired (assumed, no closing record)";
-
 /** What a lot or a fill still holds for its quantity not yet closed; cash is absent where the row had none. */
 export interface Carry {
   qty: number;

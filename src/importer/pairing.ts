@@ -1,7 +1,9 @@
 // First-in first-out pairing of fills into closed trades, per position.
+
+import { ASSUMED_EXPIRY } from "../core/calc";
 import { str } from "./csv";
 import { pDate } from "./dates";
-import { ASSUMED_EXPIRY, share, TradeSum, takeFrom } from "./fees";
+import { share, TradeSum, takeFrom } from "./fees";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
 import { labelIn } from "./options";

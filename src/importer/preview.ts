@@ -1,9 +1,8 @@
 // The preview's pure half: which offered rows the journal already holds, the counts and the texts.
 // It takes the journal's trades as an argument and touches no screen or storage.
-import { amountText, type Figure, MGCalc, plural, roundCents } from "../core/calc";
+import { ASSUMED_EXPIRY, amountText, type Figure, MGCalc, plural, roundCents } from "../core/calc";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
-import { ASSUMED_EXPIRY } from "./fees";
 import type { ImportedTrade } from "./fills";
 import type { ImportOutcome } from "./pairing";
 
