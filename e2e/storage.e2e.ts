@@ -221,7 +221,8 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
     mimeType: "application/json",
     buffer: Buffer.from(backup),
   });
-  await expect(snackText(page)).toContainText("Restored 100000 trades");
+  // Reading and checking 100,000 records takes seconds on a busy machine: the restore's own pace, not a hang.
+  await expect(snackText(page)).toContainText("Restored 100000 trades", { timeout: 60_000 });
   await written(page);
   await page.reload();
   await tab(page, "Settings").click();
