@@ -121,6 +121,14 @@ describe("fees and broker cash of each closed trade", () => {
     expect(trades.map((t) => [MGCalc.pnl(t), t.imp?.split("|").at(-3)])).toEqual([[4654, "0.1501"]]);
   });
 
+  it("keeps an average of one price at that price", () => {
+    const { trades } = run([
+      stk({ side: "buy", qty: 3, price: 0.1 }),
+      stk({ side: "sell", qty: 3, price: 0.2 }),
+    ]);
+    expect(trades.map((t) => [t.entry, t.exit])).toEqual([[0.1, 0.2]]);
+  });
+
   it.each([
     [1, 1, 3, 0.33],
     [1, 3, 3, 1],

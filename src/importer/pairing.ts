@@ -1,5 +1,4 @@
 // First-in first-out pairing of fills into closed trades, per position.
-
 import { ASSUMED_EXPIRY } from "../core/calc";
 import { str } from "./csv";
 import { pDate } from "./dates";
@@ -357,8 +356,9 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       if (lot.qty <= EPS) q.drop();
     }
     if (taken === 0) return qty;
-    // Averages stay exact, so the P&L is the fills' own to the cent; texts show four decimals.
-    const avg = cost / taken;
+    // Averages stay exact, so the P&L is the fills' own to the cent; texts show four decimals. Fifteen
+    // digits drop only the binary dust of the division (3 × 0.1 / 3 is 0.1, not 0.10000000000000002).
+    const avg = Number((cost / taken).toPrecision(15));
     const short = dir === -1;
     // An option event closes at 0 with no cash of its own when the row gives none.
     const cash = f.cash ?? (f.event !== "" ? 0 : undefined);
