@@ -31,6 +31,7 @@ export const KEYS = {
   syncErr: { key: "mg_sync_err", value: "plain", owner: "sync" },
   deviceId: { key: "mg_device_id", value: "plain", owner: "sync" },
   syncDirty: { key: "mg_sync_dirty", value: "json", owner: "sync" },
+  syncRefused: { key: "mg_sync_refused", value: "json", owner: "sync" },
   aside: { key: "mg_aside_v1", value: "json", owner: "storage" },
   asideTold: { key: "mg_aside_told", value: "plain", owner: "storage" },
 } as const satisfies Record<string, { key: string; value: "json" | "plain"; owner: Owner }>;
@@ -131,6 +132,16 @@ export function useKV(next: KV): void {
     ),
   );
 }
+
+let flushWrites: () => Promise<unknown> = async () => {};
+
+/** Hands the store the way to write out every change still waiting (the device store's write queue). */
+export function useFlush(flush: () => Promise<unknown>): void {
+  flushWrites = flush;
+}
+
+/** Resolves once every change made so far is written to the device, before the page may be left. */
+export const writeOut = (): Promise<unknown> => flushWrites();
 
 /** The start-up load: from the snapshot storage gave, or else from the key-value store in use. */
 export function loadJournal(snap: Snapshot = kvSnapshot(kv, KEY_NAMES)): void {

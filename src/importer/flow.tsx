@@ -13,9 +13,11 @@ import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps }
 import {
   type Counts,
   dupTest,
+  entryCheck,
   futureAlert,
   futureQuestion,
   importedText,
+  type LeftOut,
   MAP_MESSAGE,
   mapComplete,
   markRows,
@@ -206,6 +208,8 @@ const STEP = 8;
 
 interface Preview {
   result: ImportOutcome;
+  /** Rows of the file the journal would refuse: listed with the reason, never offered. */
+  left: LeftOut[];
   rows: PreviewRow[];
   /** 1 for a ticked row; held here, since the row's box exists only while it is drawn. */
   ticks: Uint8Array;
@@ -228,19 +232,22 @@ interface Preview {
 
 let pv: Preview | undefined;
 
-function preview(result: ImportOutcome, extra?: string): void {
+function preview(outcome: ImportOutcome, extra?: string): void {
   const today = TODAY();
+  const { kept, left } = entryCheck(outcome.trades);
+  const result = { ...outcome, trades: kept };
   const { rows, counts } = markRows(result.trades, store.trades, today);
   const ticks = new Uint8Array(rows.length);
   const of = journal.index.figure;
   let cents = 0;
   rows.forEach((r, i) => {
-    if (r.dup || r.future) return;
+    if (r.dup || r.future || r.assumed) return;
     ticks[i] = 1;
     cents += pnlCents(r.t, of);
   });
   const p: Preview = {
     result,
+    left,
     rows,
     ticks,
     ticked: counts.fresh,
@@ -393,7 +400,7 @@ function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
         Import preview
       </h2>
       <p class="dlg-text imp-muted imp-summary">
-        {summaryLine(result.broker, p.rows.length, counts.dup, result.skipped)}
+        {summaryLine(result.broker, p.rows.length, counts.dup, result.skipped, p.left.length)}
       </p>
       {recon && <p class={`dlg-text imp-recon${recon.agrees ? "" : " off"}`}>{reconciliationLine(recon)}</p>}
       {extra && <p class="dlg-text imp-extra">{extra}</p>}
@@ -411,8 +418,23 @@ function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
 
 function PreviewBottom({ p }: { p: Preview }) {
   const { open, warnings } = p.result;
+  const { left } = p;
   return (
     <>
+      {left.length > 0 && (
+        <details class="imp-section imp-left" open>
+          <summary>
+            {left.length} left out <span class="imp-muted">(the journal cannot keep them)</span>
+          </summary>
+          <ul class="imp-notes">
+            {left.slice(0, 30).map(({ t, reason }, i) => (
+              <li key={i}>
+                {t.date} {t.contract || t.ticker}: {reason}
+              </li>
+            ))}
+          </ul>
+        </details>
+      )}
       {open.length > 0 && (
         <details class="imp-section" open>
           <summary>
@@ -481,6 +503,7 @@ function rowView(p: Preview, i: number) {
             {line}
             {r.dup ? " · already in journal" : ""}
             {r.future && <span class="neg"> · ⚠ future date</span>}
+            {r.assumed && <span class="neg"> · ⚠ assumed expiry</span>}
           </span>
         </span>
         <span class={`imp-pnl num ${pnl < 0 ? "neg" : "pos"}`}>{money(pnl)}</span>

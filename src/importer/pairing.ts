@@ -1,5 +1,4 @@
 // First-in first-out pairing of fills into closed trades, per position.
-import { ASSUMED_EXPIRY } from "../core/calc";
 import { str } from "./csv";
 import { pDate } from "./dates";
 import { share, TradeSum, takeFrom } from "./fees";
@@ -157,7 +156,7 @@ const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
   exercise: "Exercised",
 };
 
-const ASSUMED = ASSUMED_EXPIRY;
+const ASSUMED = "Expired (assumed, no closing record)";
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -508,7 +507,11 @@ export function looseFill(raw: unknown): Fill | undefined {
   return mkFill(base);
 }
 
-export function fromFills(list: unknown, source?: unknown): ImportOutcome {
+export function fromFills(
+  list: unknown,
+  source?: unknown,
+  options?: Pick<PairOptions, "assumeExpired">,
+): ImportOutcome {
   const fills: Fill[] = [];
   if (Array.isArray(list)) {
     for (const raw of list) {
@@ -517,7 +520,7 @@ export function fromFills(list: unknown, source?: unknown): ImportOutcome {
     }
   }
   const name = str(source);
-  const paired = pair(fills, { source: name !== "" ? name : "screenshot" });
+  const paired = pair(fills, { ...options, source: name !== "" ? name : "screenshot" });
   return {
     broker: name !== "" ? name : "Screenshot",
     key: "shot",

@@ -1,10 +1,17 @@
 // The preview's pure half: which offered rows the journal already holds, the counts and the texts.
 // It takes the journal's trades as an argument and touches no screen or storage.
-import { ASSUMED_EXPIRY, amountText, type Figure, MGCalc, plural, roundCents } from "../core/calc";
+import { amountText, type Figure, MGCalc, plural, roundCents } from "../core/calc";
+import { readEntry } from "../core/records";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
 import type { ImportedTrade } from "./fills";
 import type { ImportOutcome } from "./pairing";
+
+/**
+ * Pairing's how-text on a trade it made up, an option lot closed by its expiry with no record of it; matched as
+ * text, so the preview does not load the import engine.
+ */
+const ASSUMED = "Expired (assumed, no closing record)";
 
 export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
 
@@ -64,14 +71,37 @@ export function dupTest(journal: readonly Trade[]): (t: ImportedTrade) => boolea
   };
 }
 
+/** A row of the file the journal would refuse, and why. */
+export interface LeftOut {
+  t: ImportedTrade;
+  reason: string;
+}
+
+/**
+ * The rows the journal's own record check keeps, and those it would refuse with the reason: the preview
+ * offers only what an import stores.
+ */
+export function entryCheck(trades: readonly ImportedTrade[]): { kept: ImportedTrade[]; left: LeftOut[] } {
+  const kept: ImportedTrade[] = [];
+  const left: LeftOut[] = [];
+  for (const t of trades) {
+    const checked = readEntry({ ...t, id: "import", updatedAt: 1 });
+    if (checked.ok) kept.push(t);
+    else left.push({ t, reason: checked.reason });
+  }
+  return { kept, left };
+}
+
 export interface PreviewRow {
   t: ImportedTrade;
   dup: boolean;
   future: boolean;
+  /** Made up by the import (an expiry with no closing record), not read from the file. */
+  assumed: boolean;
 }
 
 export interface Counts {
-  /** Neither duplicate nor in the future: ticked at the start. */
+  /** Neither duplicate, nor in the future, nor assumed: ticked at the start. */
   fresh: number;
   /** In the future and not duplicates. */
   future: number;
@@ -88,18 +118,20 @@ export function markRows(
   const rows = trades.map((t) => {
     const dup = inJournal(t);
     const future = t.date > today;
+    const assumed = t.notes?.includes(ASSUMED) === true;
     if (dup) counts.dup++;
     else if (future) counts.future++;
-    else counts.fresh++;
-    return { t, dup, future };
+    else if (!assumed) counts.fresh++;
+    return { t, dup, future, assumed };
   });
   return { rows, counts };
 }
 
-export function summaryLine(broker: string, trades: number, dups: number, skipped: number): string {
+export function summaryLine(broker: string, trades: number, dups: number, skipped: number, left = 0): string {
   let s = `${broker} · ${plural(trades, "closed trade")}`;
   if (dups > 0) s += ` · ${dups} already in your journal`;
   if (skipped > 0) s += ` · ${plural(skipped, "non-trade row")} skipped`;
+  if (left > 0) s += ` · ${left} left out`;
   return s;
 }
 
@@ -192,7 +224,7 @@ export function reconcile(r: Pick<ImportOutcome, "trades" | "open" | "skipped">)
       cash += t.cash;
       withCash++;
     }
-    if (t.notes.includes(ASSUMED_EXPIRY)) assumed++;
+    if (t.notes.includes(ASSUMED)) assumed++;
   }
   if (withCash === 0) return undefined;
   cash = roundCents(cash);
