@@ -97,6 +97,11 @@ describe("entries", () => {
     expect(noteEntries()).toEqual([{ date: "2025-03-07", title: "🧾 SPY +100.00", text: "faded it" }]);
   });
 
+  it("titles a trade note with the P&L after fees", () => {
+    seed({}, [trade({ date: "2025-03-10", contract: "META 600C", notes: "x", fees: 1.3 })]);
+    expect(noteEntries()[0]?.title).toBe("🧾 META 600C +98.70");
+  });
+
   it.each([
     ["a query of spaces", "   ", 5],
     ["a date prefix", "2025-03", 4],

@@ -121,7 +121,8 @@ describe("analyze", () => {
         qty: 2,
         entry: 1.1,
         exit: 1.6,
-        notes: "Opened 2026-10-15 · Fees $1.30 · Imported from mylog.csv",
+        notes: "Opened 2026-10-15 · Imported from mylog.csv",
+        fees: 1.3,
       }),
     ]);
     expect(r.open).toEqual([{ label: "AAPL", qty: 5, side: "short", price: 230, since: "2026-10-16" }]);

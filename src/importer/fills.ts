@@ -24,6 +24,8 @@ export interface Fill {
   qty: number;
   price: number;
   fees: number;
+  /** The broker's own cash for the row, signed (money in positive) and net of fees, where the file gives it. */
+  cash?: number;
   /** Split events only: new shares per old share when the broker says; else `qty` is the shares added. */
   ratio?: number;
 }
@@ -42,6 +44,7 @@ export interface FillFields {
   qty?: unknown;
   price?: unknown;
   fees?: unknown;
+  cash?: unknown;
   ratio?: unknown;
 }
 
@@ -101,6 +104,7 @@ function build(f: FillFields, kind: Kind, c: FillFields): Fill {
           fees,
         }
       : { d, t, ticker, kind, side, effect, event, qty, price, fees };
+  if (typeof f.cash === "number" && Number.isFinite(f.cash)) out.cash = f.cash;
   if (event === "split" && typeof f.ratio === "number" && Number.isFinite(f.ratio) && f.ratio > 0)
     out.ratio = f.ratio;
   return out;
@@ -135,5 +139,8 @@ export function keyOf(fill: unknown): string {
   return `${ticker}|STK`;
 }
 
-/** A closed trade as the import offers it; it gets its id and timestamp when it is added to the journal. */
-export type ImportedTrade = Omit<Trade, "id" | "updatedAt">;
+/**
+ * A closed trade as the import offers it; it gets its id and timestamp when it is added to the journal.
+ * `cash` is the broker's cash for its rows, for the preview's reconciliation only: the journal never keeps it.
+ */
+export type ImportedTrade = Omit<Trade, "id" | "updatedAt"> & { cash?: number };

@@ -1,6 +1,7 @@
 // First-in first-out pairing of fills into closed trades, per position.
 import { str } from "./csv";
 import { pDate } from "./dates";
+import { share, TradeSum, takeFrom } from "./fees";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
 import { labelIn } from "./options";
@@ -43,7 +44,9 @@ interface Lot {
   qty0: number;
   price: number;
   d: string;
+  /** Fees and broker cash not yet given to a closed trade. */
   fees: number;
+  cash?: number;
 }
 
 /** A first-in first-out queue that takes from the front without shifting the array. */
@@ -181,10 +184,6 @@ export function splitRatio(open: number, added: number): number {
 const unmatched = (label: string, f: Fill, qty: number): string =>
   `${label}: close on ${f.d} (${f.side} ${dec(round4(qty))}) has no matching open in this file, skipped`;
 
-function money2(x: number): string {
-  return (Math.floor(x * 100 + 0.5) / 100).toFixed(2);
-}
-
 /** A fill made safe to pair: every field of the expected type, whatever the caller passed. */
 const okNum = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v >= 0;
 
@@ -204,7 +203,8 @@ function wellFormed(o: Record<string, unknown>): boolean {
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
-    okNum(o.fees);
+    okNum(o.fees) &&
+    (o.cash === undefined || (typeof o.cash === "number" && Number.isFinite(o.cash)));
   if (!common) return false;
   if (o.kind === "stock") return true;
   return (
@@ -284,6 +284,19 @@ function order(list: readonly Fill[]): Fill[] {
   return idx.map(at);
 }
 
+function lotOf(f: Fill, dir: 1 | -1, qty: number, fees: number, cash: number | undefined): Lot {
+  const lot: Lot = { dir, qty, qty0: qty, price: f.price, d: f.d, fees };
+  if (cash !== undefined) lot.cash = cash;
+  return lot;
+}
+
+/** The lot a fill opens with what it had beyond the position it closed: the fees and cash it has left. */
+function leftover(f: Fill, dir: 1 | -1, left: number): Lot {
+  const closed = f.qty - left;
+  const cash = f.cash === undefined ? undefined : f.cash - share(f.cash, closed, f.qty);
+  return lotOf(f, dir, left, f.fees - share(f.fees, closed, f.qty), cash);
+}
+
 export function pair(fills: unknown, options?: PairOptions): PairResult {
   const opts: PairOptions = typeof options === "object" && options !== null ? options : {};
   const today =
@@ -324,7 +337,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     let need = qty;
     let taken = 0;
     let cost = 0;
-    let fees = 0;
+    const sum = new TradeSum();
     let dir: 1 | -1 | 0 = 0;
     let opened = "";
     while (need > EPS) {
@@ -336,25 +349,29 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       } else if (lot.dir !== dir) break;
       const take = Math.min(need, lot.qty);
       cost += take * lot.price;
-      fees += lot.qty0 > 0 ? (lot.fees * take) / lot.qty0 : 0;
-      lot.qty -= take;
+      sum.add(takeFrom(lot, take));
       need -= take;
       taken += take;
       if (lot.qty <= EPS) q.drop();
     }
     if (taken === 0) return qty;
-    const avg = round4(cost / taken);
-    const ex = round4(price);
+    // Averages stay exact, so the P&L is the fills' own to the cent; texts show four decimals. Fifteen
+    // digits drop only the binary dust of the division (3 × 0.1 / 3 is 0.1, not 0.10000000000000002).
+    const avg = Number((cost / taken).toPrecision(15));
     const short = dir === -1;
-    fees += qty > 0 ? (f.fees * taken) / qty : 0;
+    // An option event closes at 0 with no cash of its own when the row gives none.
+    const cash = f.cash ?? (f.event !== "" ? 0 : undefined);
+    sum.add({
+      fees: share(f.fees, taken, qty),
+      ...(cash === undefined ? {} : { cash: share(cash, taken, qty) }),
+    });
     const n = round4(taken);
-    const avgText = dec(avg);
-    const exText = dec(ex);
+    const avgText = dec(round4(avg));
+    const exText = dec(round4(price));
     // Joined by hand: a file of many thousand trades builds no list per trade.
     let notes = short ? `Short: sold ${avgText} / bought back ${exText} · ` : "";
     if (opened !== f.d) notes += `Opened ${opened} · `;
     if (how) notes += `${how} · `;
-    if (fees > 0) notes += `Fees $${money2(fees)} · `;
     notes += `Imported from ${source}`;
     const option = f.kind === "option";
     const trade: ImportedTrade = {
@@ -363,12 +380,16 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       contract: option ? label : "",
       type: option ? (f.right ?? "Call") : "Stock",
       qty: n,
-      entry: short ? ex : avg,
-      exit: short ? avg : ex,
+      entry: short ? price : avg,
+      exit: short ? avg : price,
       notes,
       imp: `${key}|${opened}|${f.d}|${dec(n)}|${avgText}|${exText}|${how}`,
     };
     if (short) trade.side = "short";
+    const fees = sum.totalFees();
+    if (fees > 0) trade.fees = fees;
+    const brokerCash = sum.totalCash();
+    if (brokerCash !== undefined) trade.cash = brokerCash;
     trades.push(trade);
     return qty - taken;
   }
@@ -404,12 +425,12 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       if (left > EPS && q.size === 0) {
         // A close larger than what the file opened sold an older holding too; it never opens the other way.
         if (f.effect === "close") warnings.push(unmatched(entry.label, f, left));
-        else q.push({ dir, qty: left, qty0: left, price: f.price, d: f.d, fees: (f.fees * left) / f.qty });
+        else q.push(leftover(f, dir, left));
       }
     } else if (f.effect === "close") {
       warnings.push(unmatched(entry.label, f, f.qty));
     } else {
-      q.push({ dir, qty: f.qty, qty0: f.qty, price: f.price, d: f.d, fees: f.fees });
+      q.push(lotOf(f, dir, f.qty, f.fees, f.cash));
     }
   }
 
@@ -421,7 +442,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       if (expired) {
         const alone = new Queue();
         alone.push(lot);
-        close(key, label, alone, lot.qty, 0, ASSUMED, { ...sample, d: exp, t: "", fees: 0 });
+        close(key, label, alone, lot.qty, 0, ASSUMED, { ...sample, d: exp, t: "", fees: 0, cash: 0 });
       } else {
         open.push({
           label,

@@ -2,7 +2,7 @@
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Effect, type FillSide, fillOf, mkFill, type OptEvent, optFill } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
 import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
@@ -35,6 +35,7 @@ export const schwab: FillParser = {
       qty: headerIndex(hd, "quantity"),
       price: headerIndex(hd, "price"),
       fees: headerIndex(hd, "fees & comm", "fees & commissions"),
+      amount: headerIndex(hd, "amount"),
     });
     const passed = new PassedRows();
     const read = walkRows(rows, h, columns, (row, ix): RowReading => {
@@ -67,6 +68,7 @@ export const schwab: FillParser = {
         qty,
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.fees)),
+        cash: cashOf(cell(row, ix.amount)),
       };
       return fillOf(contract, symbol, base);
     });
