@@ -13,6 +13,7 @@ import {
   readTrade,
   readUi,
 } from "./records";
+import { KEYS } from "./storage/keys";
 import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
 import type { DayNote, Settings, Tombstone, Trade, UiState } from "./types";
 
@@ -61,13 +62,13 @@ export interface Deleted {
   pos: number;
 }
 
-export const TRADES_KEY = "tj_trades_v1";
-export const DAYNOTES_KEY = "tj_daynotes_v1";
-export const SETTINGS_KEY = "tj_settings_v1";
-export const UI_KEY = "tj_ui_v1";
-export const TOMBSTONES_KEY = "mg_tombstones_v1";
-export const ASIDE_KEY = "mg_aside_v1";
-export const DIRTY_KEY = "mg_sync_dirty";
+export const TRADES_KEY = KEYS.trades.key;
+export const DAYNOTES_KEY = KEYS.dayNotes.key;
+export const SETTINGS_KEY = KEYS.settings.key;
+export const UI_KEY = KEYS.ui.key;
+export const TOMBSTONES_KEY = KEYS.tombstones.key;
+export const ASIDE_KEY = KEYS.aside.key;
+export const DIRTY_KEY = KEYS.syncDirty.key;
 
 /** Records changed on this device that the sync server has not yet acknowledged. */
 export interface Dirty {
