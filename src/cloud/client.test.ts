@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { Journal } from "../core/journal";
 import { syncClient } from "./client";
+import { HELD_BACK } from "./owner";
 import { CLOUD_KEYS, type Reply } from "./session";
 import { statusText } from "./status";
 
@@ -39,11 +40,14 @@ function device(
 const ok = (over = {}): Reply => ({ status: 200, trades: [], dayNotes: [], now: 5000, ...over });
 
 describe("one sync", () => {
-  it("a device that never signed in sends nothing and keeps its status", async () => {
+  it.each([
+    ["asked for", true, ["Sign in to sync"]],
+    ["on its own", false, []],
+  ])("a device nobody signed in on sends nothing and keeps its status: a sync %s says %j", async (_n, manual, said) => {
     const d = device({}, null);
-    await d.client.run(true);
+    await d.client.run(manual);
     expect(d.calls).toEqual([]);
-    expect(d.snacks).toEqual([]);
+    expect(d.snacks).toEqual(said);
     expect(d.text(CLOUD_KEYS.err)).toBeNull();
   });
 
@@ -104,6 +108,20 @@ describe("one sync", () => {
     release();
     await first;
     expect(post.length).toBe(1);
+  });
+});
+
+describe("the account the journal belongs to", () => {
+  it("a first sync records the account; a journal of another account is not sent until the user chooses", async () => {
+    const d = device({ "/sync": () => ok() });
+    await d.client.run();
+    expect(JSON.parse(d.text(CLOUD_KEYS.owner) ?? "null")).toEqual({ provider: "google", email: "me@example.com" });
+
+    d.j.setText(CLOUD_KEYS.auth, JSON.stringify({ token: "b", exp: NOW + 3_600_000, email: "b@example.com", provider: "google" }));
+    d.calls.length = 0;
+    await d.client.run(true);
+    expect(d.calls).toEqual([]);
+    expect(d.snacks.at(-1)).toBe(`Sync failed: ${HELD_BACK}`);
   });
 });
 
@@ -177,7 +195,47 @@ describe("the failure table", () => {
       ["/refresh", undefined, "old"],
       ["/sync", "new", undefined],
     ]);
+    expect(d.calls[0]?.body?.device_id).toBe("device-1");
     expect(JSON.parse(d.text(CLOUD_KEYS.auth) ?? "{}").token).toBe("new");
+  });
+
+  it("renews once when two callers find the token near its expiry at the same time", async () => {
+    let n = 0;
+    const d = device(
+      {
+        "/refresh": () => ({
+          status: 200,
+          token: `new-${++n}`,
+          exp: NOW + 3_600_000,
+          email: "me@example.com",
+          provider: "google",
+        }),
+      },
+      { token: "old", exp: NOW + 30_000, email: "me@example.com", provider: "google" },
+    );
+    const got = await Promise.all([d.client.token(), d.client.token()]);
+    expect(got).toEqual([
+      { ok: true, value: "new-1" },
+      { ok: true, value: "new-1" },
+    ]);
+    expect(d.calls.map((c) => c.path)).toEqual(["/refresh"]);
+  });
+
+  it("a refusal of a token already replaced by a sign-in signs nobody out", async () => {
+    let signInMeanwhile = () => {};
+    const d = device(
+      {
+        "/refresh": () => {
+          signInMeanwhile();
+          return { status: 401 };
+        },
+      },
+      { token: "old", exp: NOW + 30_000, email: "me@example.com", provider: "google" },
+    );
+    const fresh = JSON.stringify({ token: "other", exp: NOW + 3_600_000, email: "b@example.com", provider: "google" });
+    signInMeanwhile = () => d.j.setText(CLOUD_KEYS.auth, fresh);
+    await d.client.token();
+    expect(d.text(CLOUD_KEYS.auth)).toBe(fresh);
   });
 
   it("stores the first 80 characters of a long error; the snack shows it whole", async () => {

@@ -489,6 +489,28 @@ export class Journal {
   }
 
   /**
+   * Takes the journal off this device without deleting it anywhere else: no tombstones are made and nothing
+   * waits for the server. Settings stay, unstamped, so an account's own settings win the next sync.
+   */
+  forget(): void {
+    this.trades = [];
+    this.ids.clear();
+    this.pos.clear();
+    this.top = -1;
+    this.dayNotes = Object.create(null);
+    this.tombstones = [];
+    this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false };
+    const { updatedAt: _, ...values } = this.settings;
+    this.settings = readSettings(values);
+    this.sink.push({
+      clearTrades: true,
+      clearDayNotes: true,
+      texts: [this.stonesText(), [DIRTY_KEY, dirtyText(this.dirty)], [SETTINGS_KEY, this.settingsText()]],
+    });
+    this.changed(["trades", "dayNotes", "tombstones", "settings"], "clear", true);
+  }
+
+  /**
    * Lays a backup over the journal: trades with new ids are appended, day journals merged field by field,
    * settings laid over. Every record was checked by the caller.
    */
