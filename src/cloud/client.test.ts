@@ -43,13 +43,16 @@ describe("one sync", () => {
   it.each([
     ["asked for", true, ["Sign in to sync"]],
     ["on its own", false, []],
-  ])("a device nobody signed in on sends nothing and keeps its status: a sync %s says %j", async (_n, manual, said) => {
-    const d = device({}, null);
-    await d.client.run(manual);
-    expect(d.calls).toEqual([]);
-    expect(d.snacks).toEqual(said);
-    expect(d.text(CLOUD_KEYS.err)).toBeNull();
-  });
+  ])(
+    "a device nobody signed in on sends nothing and keeps its status: a sync %s says %j",
+    async (_n, manual, said) => {
+      const d = device({}, null);
+      await d.client.run(manual);
+      expect(d.calls).toEqual([]);
+      expect(d.snacks).toEqual(said);
+      expect(d.text(CLOUD_KEYS.err)).toBeNull();
+    },
+  );
 
   it("a success moves the mark, stores the time, clears the error and says Synced when asked", async () => {
     const d = device({ "/sync": () => ok({ now: 7000 }) });
@@ -115,9 +118,15 @@ describe("the account the journal belongs to", () => {
   it("a first sync records the account; a journal of another account is not sent until the user chooses", async () => {
     const d = device({ "/sync": () => ok() });
     await d.client.run();
-    expect(JSON.parse(d.text(CLOUD_KEYS.owner) ?? "null")).toEqual({ provider: "google", email: "me@example.com" });
+    expect(JSON.parse(d.text(CLOUD_KEYS.owner) ?? "null")).toEqual({
+      provider: "google",
+      email: "me@example.com",
+    });
 
-    d.j.setText(CLOUD_KEYS.auth, JSON.stringify({ token: "b", exp: NOW + 3_600_000, email: "b@example.com", provider: "google" }));
+    d.j.setText(
+      CLOUD_KEYS.auth,
+      JSON.stringify({ token: "b", exp: NOW + 3_600_000, email: "b@example.com", provider: "google" }),
+    );
     d.calls.length = 0;
     await d.client.run(true);
     expect(d.calls).toEqual([]);
@@ -232,7 +241,12 @@ describe("the failure table", () => {
       },
       { token: "old", exp: NOW + 30_000, email: "me@example.com", provider: "google" },
     );
-    const fresh = JSON.stringify({ token: "other", exp: NOW + 3_600_000, email: "b@example.com", provider: "google" });
+    const fresh = JSON.stringify({
+      token: "other",
+      exp: NOW + 3_600_000,
+      email: "b@example.com",
+      provider: "google",
+    });
     signInMeanwhile = () => d.j.setText(CLOUD_KEYS.auth, fresh);
     await d.client.token();
     expect(d.text(CLOUD_KEYS.auth)).toBe(fresh);

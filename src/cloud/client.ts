@@ -66,7 +66,8 @@ export function syncClient(deps: SyncDeps) {
     const reply = await post("/refresh", { token: s.token, device_id: dev() });
     if (typeof reply.token !== "string" || !reply.token) {
       // Signed out only if the session is still the one refused (a sign-in may have come meanwhile).
-      if (reply.status === 401 && storedSession(journal)?.token === s.token) journal.setText(CLOUD_KEYS.auth, null);
+      if (reply.status === 401 && storedSession(journal)?.token === s.token)
+        journal.setText(CLOUD_KEYS.auth, null);
       return { ok: false, error: errorText(reply, "signed out") };
     }
     applyToken(journal, reply);

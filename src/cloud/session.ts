@@ -69,6 +69,12 @@ export function applyToken(t: Texts, reply: Record<string, unknown>): void {
   t.setText(CLOUD_KEYS.auth, JSON.stringify(session));
 }
 
+/** Signs the device out: the session and the mark go, the journal and its account stay. */
+export function endSession(t: Texts): void {
+  t.setText(CLOUD_KEYS.auth, null);
+  t.setText(CLOUD_KEYS.since, null);
+}
+
 /** The sync mark: absent or unreadable is 0, everything. */
 export function readMark(t: Texts): number {
   const raw = t.getText(CLOUD_KEYS.since);

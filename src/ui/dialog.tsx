@@ -107,7 +107,12 @@ export interface Choice {
 }
 
 /** A question with named answers; resolves with the chosen value, or "" when dismissed (Escape). */
-export function chooseDialog(name: string, title: string, text: string, choices: readonly Choice[]): Promise<string> {
+export function chooseDialog(
+  name: string,
+  title: string,
+  text: string,
+  choices: readonly Choice[],
+): Promise<string> {
   const d = openDialog(
     name,
     <form method="dialog" class="dlg-body">
