@@ -255,6 +255,7 @@ describe.each(testDatabases())("redeeming a provider's code on $name", (tdb) => 
     ["a wrong audience", { claims: { aud: "someone-else" } }],
     ["a wrong issuer", { claims: { iss: "https://evil.example" } }],
     ["an expired ID token", { claims: { exp: Math.floor(Date.now() / 1000) - 3600 } }],
+    ["an ID token issued in the future", { claims: { iat: Math.floor(Date.now() / 1000) + 3600 } }],
     ["a foreign signature", { foreignKey: true }],
     ["an unverified e-mail", { claims: { email_verified: false } }],
     ["no e-mail", { claims: { email: undefined } }],
@@ -286,6 +287,29 @@ describe.each(testDatabases())("redeeming a provider's code on $name", (tdb) => 
     expect(r.json()).toEqual({ error: "The sign-in provider could not be reached" });
     await dead.close();
     await dead.db.close();
+  });
+
+  it("answers 502 when the provider's token endpoint never answers, and says it could not be reached", async () => {
+    const providers = { google: { issuer: idp.issuer, clientId: CLIENT, clientSecret: "s" } };
+    const impatient = await harness(await tdb.open(), {
+      redeemer: providerRedeemer(providers, `${testConfig().publicUrl}/oauth/callback`, { timeoutS: 1 }),
+    });
+    idp.grant("silent", { challenge: challengeOf(VERIFIER), hang: true });
+    const r = await impatient.app.inject({
+      method: "POST",
+      url: "/auth/oauth",
+      payload: {
+        provider: "google",
+        code: "silent",
+        code_verifier: VERIFIER,
+        device_id: "d1",
+        device_name: "web",
+      },
+    });
+    expect(r.statusCode).toBe(502);
+    expect(r.json()).toEqual({ error: "The sign-in provider could not be reached" });
+    await impatient.close();
+    await impatient.db.close();
   });
 
   it("refuses a code used twice", async () => {
