@@ -1,23 +1,10 @@
 // Cloud Sync in real Chromium against npm start's sync server and local sign-in provider.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { snackText, tab } from "../helpers";
+import { newAccount, signIn } from "./signIn";
 
 const PORT = Number(process.env.PW_PORT ?? 4317);
 const SYNC_URL = `http://127.0.0.1:${PORT + 2}`;
-
-let accounts = 0;
-const newAccount = (name: string) => `${name}-${Date.now()}-${++accounts}@example.com`;
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto("./");
-  await tab(page, "Settings").click();
-  await page.locator('button[data-a="signin"]').click();
-  await page.getByRole("button", { name: "Sign in with Google" }).click();
-  await page.getByLabel("E-mail address").fill(email);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.locator("#left")).toContainText(`✓ Signed in as ${email}`);
-  await expect(page.locator("#left .sync-status")).toHaveText(/^Last sync: /);
-}
 
 async function addTrade(page: Page, ticker: string): Promise<void> {
   await tab(page, "Calendar").click();
@@ -90,6 +77,7 @@ test("a stopped server shows the failure line; signing out forgets the account",
   await page.unroute(`${SYNC_URL}/**`);
 
   await page.getByRole("button", { name: "Sign out" }).click();
+  await page.locator("dialog.dlg-signout").getByRole("button", { name: "Keep" }).click();
   await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
   await tab(page, "Settings").click();
   await expect(page.getByText("Sign in with Google or Microsoft")).toBeVisible();

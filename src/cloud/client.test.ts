@@ -1,5 +1,5 @@
 // The sync client against a fake server: tokens, the failure table, the stored status and the mark.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Journal } from "../core/journal";
 import { syncClient } from "./client";
 import { HELD_BACK } from "./owner";
@@ -91,7 +91,7 @@ describe("one sync", () => {
     expect(d.snacks[0]).toMatch(/^Sync failed: the server's reply was refused: /);
   });
 
-  it("only one attempt runs at a time; a trigger meanwhile is dropped", async () => {
+  it("only one attempt runs at a time: a trigger meanwhile is dropped, a sync asked for follows and is told", async () => {
     let release!: () => void;
     const d = device({ "/sync": () => ok() });
     const post = d.calls;
@@ -100,17 +100,23 @@ describe("one sync", () => {
       now: () => NOW,
       on: () => true,
       newId: () => "x",
+      snack: (t) => d.snacks.push(t),
       post: (path) => {
         post.push({ path, body: null });
         return new Promise((r) => (release = () => r(ok())));
       },
     });
     const first = slow.run();
-    await slow.run(true);
+    await slow.run();
+    const asked = slow.run(true);
     await Promise.resolve();
+    expect(post.length).toBe(1);
     release();
     await first;
-    expect(post.length).toBe(1);
+    await vi.waitFor(() => expect(post.length).toBe(2));
+    release();
+    await asked;
+    expect(d.snacks).toEqual(["Synced"]);
   });
 });
 

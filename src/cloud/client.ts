@@ -41,7 +41,7 @@ const errorText = (reply: Record<string, unknown>, fallback: string): string =>
 
 export function syncClient(deps: SyncDeps) {
   const { journal, post } = deps;
-  let busy = false;
+  let running: Promise<void> | undefined;
 
   const lock = deps.lock ?? tabLock();
 
@@ -123,43 +123,60 @@ export function syncClient(deps: SyncDeps) {
   return {
     token,
 
-    /** One sync; dropped while another runs or when cloud features are off. */
-    async run(manual = false): Promise<void> {
-      if (!deps.on() || busy) return;
-      busy = true;
-      try {
-        let outcome: Outcome | undefined;
-        try {
-          // A change set larger than one request goes in as many requests as it needs.
-          const done = { trades: new Map<string, number>(), dayNotes: new Map<string, number>() };
-          do outcome = await attempt(done);
-          while (outcome?.ok && outcome.more);
-        } catch (err) {
-          outcome = { ok: false, error: message(err) };
-        }
-        if (!outcome) {
-          if (manual) deps.snack?.("Sign in to sync");
-          return;
-        }
-        if (outcome.ok) {
-          deps.redraw?.();
-          if (manual) deps.snack?.("Synced");
-        } else {
-          journal.setText(CLOUD_KEYS.err, outcome.error.slice(0, ERROR_CHARS));
-          if (manual) deps.snack?.(`Sync failed: ${outcome.error}`);
-        }
-      } finally {
-        busy = false;
-        deps.showStatus?.();
-      }
-    },
+    run,
 
     dev,
 
     get busy(): boolean {
-      return busy;
+      return running !== undefined;
     },
   };
+
+  /**
+   * One sync, when cloud features are on. A sync triggered while another runs is dropped, unless the user
+   * asked for it: that one follows the running one, so the latest edits go and its outcome is told.
+   */
+  async function run(manual = false): Promise<void> {
+    if (!deps.on()) return;
+    if (running) {
+      if (!manual) return;
+      await running;
+      return run(true);
+    }
+    running = once(manual);
+    try {
+      await running;
+    } finally {
+      running = undefined;
+    }
+  }
+
+  async function once(manual: boolean): Promise<void> {
+    try {
+      let outcome: Outcome | undefined;
+      try {
+        // A change set larger than one request goes in as many requests as it needs.
+        const done = { trades: new Map<string, number>(), dayNotes: new Map<string, number>() };
+        do outcome = await attempt(done);
+        while (outcome?.ok && outcome.more);
+      } catch (err) {
+        outcome = { ok: false, error: message(err) };
+      }
+      if (!outcome) {
+        if (manual) deps.snack?.("Sign in to sync");
+        return;
+      }
+      if (outcome.ok) {
+        deps.redraw?.();
+        if (manual) deps.snack?.("Synced");
+      } else {
+        journal.setText(CLOUD_KEYS.err, outcome.error.slice(0, ERROR_CHARS));
+        if (manual) deps.snack?.(`Sync failed: ${outcome.error}`);
+      }
+    } finally {
+      deps.showStatus?.();
+    }
+  }
 }
 
 export type SyncClient = ReturnType<typeof syncClient>;
