@@ -221,7 +221,8 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
     mimeType: "application/json",
     buffer: Buffer.from(backup),
   });
-  await expect(snackText(page)).toContainText("Restored 100000 trades");
+  // The restore's own message shows for three seconds only: the count is what stays.
+  await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)", { timeout: 60_000 });
   await written(page);
   await page.reload();
   await tab(page, "Settings").click();
