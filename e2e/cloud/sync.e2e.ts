@@ -1,6 +1,6 @@
 // Cloud Sync in real Chromium against npm start's sync server and local sign-in provider.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { snackText, tab } from "../helpers";
+import { snackText, stored, tab } from "../helpers";
 import { newAccount, signIn } from "./signIn";
 
 const PORT = Number(process.env.PW_PORT ?? 4317);
@@ -36,7 +36,7 @@ test("signing in on the web leaves a clean address bar and syncs", async ({ page
   await expect(page.getByText(`Signed in as ${email}`)).toBeVisible();
 });
 
-test("two browsers on one account share trades and deletions", async ({ browser }) => {
+test("two browsers on one account share trades, edits, day journals and deletions", async ({ browser }) => {
   const email = newAccount("two");
   const contexts: BrowserContext[] = [await browser.newContext(), await browser.newContext()];
   const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
@@ -48,6 +48,19 @@ test("two browsers on one account share trades and deletions", async ({ browser 
   await syncNow(a);
   await syncNow(b);
   await expect(tradeCount(b)).toHaveText("Export trades as CSV (1)");
+
+  // An edit and a day journal travel back the other way.
+  await tab(b, "Calendar").click();
+  await b.locator(".dp .dp-trade").first().click();
+  await b.locator("dialog.dlg-trade").getByLabel("Qty", { exact: true }).fill("20");
+  await b.locator("dialog.dlg-trade").getByRole("button", { name: "Save" }).click();
+  await b.locator("#right").getByLabel("What went well").fill("Waited for the open");
+  await b.locator("#right .dp-saved").click();
+  await syncNow(b);
+  await syncNow(a);
+  expect((await stored(a, "tj_trades_v1"))?.[0]).toMatchObject({ ticker: "AAPL", qty: 20 });
+  await tab(a, "Calendar").click();
+  await expect(a.locator("#right").getByLabel("What went well")).toHaveValue("Waited for the open");
 
   // The deletion travels back the other way.
   await tab(b, "Calendar").click();
