@@ -56,14 +56,15 @@ const tabStore = (): Storage | undefined => {
 };
 
 function keepPending(text: string | null): void {
-  const tab = tabStore();
   try {
-    if (tab) {
-      if (text === null) tab.removeItem(CLOUD_KEYS.pkce);
-      else tab.setItem(CLOUD_KEYS.pkce, text);
-      if (text !== null) return;
+    const tab = tabStore();
+    if (tab && text !== null) {
+      tab.setItem(CLOUD_KEYS.pkce, text);
+      return;
     }
+    tab?.removeItem(CLOUD_KEYS.pkce);
   } catch {}
+  // No tab store, or it refused: the journal's key, cleared there too once the return came.
   if (text !== null || journal.getText(CLOUD_KEYS.pkce) !== null) journal.setText(CLOUD_KEYS.pkce, text);
 }
 
