@@ -14,13 +14,15 @@ total=0
 for run in $(seq 1 "$RUNS"); do
   started=$(date +%s)
   PW_JSON="$reports/$run.json" npx playwright test >"$reports/$run.log" 2>&1
-  line=$(node -e '
+  # A run that never got going (no report, nothing passed) counts as one failure.
+  counts=$(node -e '
     const s = JSON.parse(require("node:fs").readFileSync(process.argv[1], "utf8")).stats;
-    console.log(`${s.expected} passed, ${s.unexpected + s.flaky} failed, ${s.skipped} skipped`);
-  ' "$reports/$run.json" 2>/dev/null || echo "no report (see $reports/$run.log)")
-  echo "run $run: $line in $(($(date +%s) - started)) s"
-  failed=$(echo "$line" | sed -n 's/.* \([0-9]*\) failed.*/\1/p')
-  total=$((total + ${failed:-1}))
+    const failed = s.unexpected + s.flaky + (s.expected === 0 ? 1 : 0);
+    console.log(`${s.expected} ${failed} ${s.skipped}`);
+  ' "$reports/$run.json" 2>/dev/null || echo "0 1 0")
+  read -r passed failed skipped <<<"$counts"
+  echo "run $run: $passed passed, $failed failed, $skipped skipped in $(($(date +%s) - started)) s"
+  total=$((total + failed))
   grep -E "^\s+\[(app|cloud)\] ›" "$reports/$run.log" | sort -u | sed 's/^/    /'
 done
 echo "$RUNS runs under $CPUS busy cores: $total failed (logs in $reports)"
