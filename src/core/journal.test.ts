@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ASIDE_KEY, type Batch, DIRTY_KEY, Journal, type JournalEvent, nextStamp } from "./journal";
+import {
+  ASIDE_KEY,
+  type Batch,
+  DIRTY_KEY,
+  Journal,
+  type JournalEvent,
+  nextStamp,
+  TOMBSTONES_KEY,
+} from "./journal";
 import { memoryKV } from "./kv";
 import { kvSink, kvSnapshot } from "./kvJournal";
 import { DEFAULT_SETTINGS } from "./records";
@@ -581,5 +589,31 @@ describe("records waiting for the sync server", () => {
       dayNotes: [["2025-03-11", { well: "x", updatedAt: 5 }]],
     });
     expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
+  });
+});
+
+describe("forget", () => {
+  it("takes the journal off the device without a tombstone, a waiting mark or a settings stamp", () => {
+    const { j, pushed } = setup([trade({ id: "a" })]);
+    j.deleteTrades(["a"]);
+    j.saveTrade({ ...trade({ id: "b" }), notes: "kept?" });
+    j.setDayNote("2025-03-10", { well: "calm" });
+    j.setSettings({ goal: 10 });
+    pushed.length = 0;
+    j.forget();
+    expect([j.trades, j.dayNotes, j.tombstones]).toEqual([[], {}, []]);
+    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
+    expect(j.settings).toMatchObject({ goal: 10 });
+    expect(j.settings.updatedAt).toBeUndefined();
+    expect(pushed).toEqual([
+      expect.objectContaining({
+        clearTrades: true,
+        clearDayNotes: true,
+        texts: expect.arrayContaining([
+          [TOMBSTONES_KEY, "[]"],
+          [DIRTY_KEY, JSON.stringify({ trades: [], dayNotes: [], settings: false })],
+        ]),
+      }),
+    ]);
   });
 });
