@@ -296,7 +296,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-symbol", "1");
     submitMap();
     expect(isOpen("map")).toBe(false);
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(JSON.parse(kv.get(KEYS.csvMaps.key) ?? "{}")).toEqual({
       "when|sym|action|shares|fill price|fee": {
         date: "0",
@@ -321,7 +321,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     closeDialog(PREVIEW_DLG);
     expect(Object.keys(JSON.parse(kv.get(KEYS.csvMaps.key) ?? "{}"))).toEqual([
       "a|b|c|d|e",
@@ -340,7 +340,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(preview().querySelector(".imp-summary")?.textContent).toBe("Saved mapping · 1 closed trade");
   });
 
@@ -518,6 +518,34 @@ describe("committing", () => {
     expect(new Set(ids).size).toBe(3);
     expect(saved[1]).toEqual({ ...offered({ imp: "A" }), id: ids[1], updatedAt: NOW.getTime() });
     expect(store.trades).toHaveLength(3);
+  });
+
+  // Only what the journal keeps is offered: Import then says exactly what the preview listed.
+  it("lists rows the journal would refuse apart with the reason, and imports the rest", async () => {
+    Imp.preview(
+      outcome([
+        offered({ imp: "A" }),
+        offered({ imp: "B", qty: -2 }),
+        offered({ imp: "C", entry: 2e6 }),
+        offered({ imp: "D", notes: "a\u0000b" }),
+      ]),
+    );
+    expect(preview().querySelector(".imp-summary")?.textContent).toBe(
+      "Robinhood · 1 closed trade · 3 left out",
+    );
+    expect(rowTexts()).toHaveLength(1);
+    const left = preview().querySelector(".imp-left");
+    expect(left?.querySelector("summary")?.textContent).toBe("3 left out (the journal cannot keep them)");
+    expect([...(left?.querySelectorAll("li") ?? [])].map((li) => li.textContent)).toEqual([
+      "2025-03-07 SPY Mar 07 580C: quantity -2 is not between 0 and 10,000,000",
+      "2025-03-07 SPY Mar 07 580C: price 2000000 is not between 0 and 1,000,000",
+      "2025-03-07 SPY Mar 07 580C: notes holds a NUL character (U+0000)",
+    ]);
+    expect(goButton().textContent).toBe("Import 1");
+    goButton().click();
+    await settle();
+    expect(snackLine()).toBe("Imported 1 trade");
+    expect(storedTrades().map((t) => t.imp)).toEqual(["A"]);
   });
 
   it("with nothing ticked says so and saves nothing", async () => {

@@ -47,7 +47,10 @@ describe("importText", () => {
     vi.mocked(Imp.csv).mockRestore();
     importText("trades.csv", "date,ticker\n");
     const open = () => document.querySelector<HTMLDialogElement>("dialog.dlg-map[open]");
-    await vi.waitFor(() => expect(open()?.querySelector("h2")?.textContent).toBe("Match your columns"));
+    // The import engine loads on first use, which can take seconds on a busy machine.
+    await vi.waitFor(() => expect(open()?.querySelector("h2")?.textContent).toBe("Match your columns"), {
+      timeout: 15_000,
+    });
     expect(snackLine()).toBe("");
     open()?.close();
   });

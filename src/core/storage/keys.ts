@@ -36,6 +36,8 @@ export const KEYS = {
   deviceId: { key: "mg_device_id", shape: "text", owner: "sync" },
   /** Records changed here and not yet acknowledged by the server. */
   syncDirty: { key: "mg_sync_dirty", shape: "object", owner: "sync" },
+  /** Records the server refused, kept with their reasons. */
+  syncRefused: { key: "mg_sync_refused", shape: "object", owner: "sync" },
   /** Texts that could not be read, copied here before anything replaces them. */
   aside: { key: "mg_aside_v1", shape: "list", owner: "storage" },
   /** How many records kept aside the user has been told of. */
