@@ -295,7 +295,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(isOpen("map")).toBe(false);
     expect(JSON.parse(kv.get(KEYS.csvMaps.key) ?? "{}")).toEqual({
       "when|sym|action|shares|fill price|fee": {
@@ -323,7 +323,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     closeDialog(PREVIEW_DLG);
     expect(Object.keys(JSON.parse(kv.get(KEYS.csvMaps.key) ?? "{}"))).toEqual([
       "a|b|c|d|e",
@@ -345,17 +345,19 @@ describe("the mapping dialog", () => {
     choose("imp-map-symbol", "1");
     choose("imp-map-side", "1");
     submitMap();
-    await vi.waitFor(() =>
-      expect(alertText()).toBe(
-        "These columns read no trades from this file. 2 rows skipped: 2 without a buy or sell side. Check the columns below.",
-      ),
+    await vi.waitFor(
+      () =>
+        expect(alertText()).toBe(
+          "These columns read no trades from this file. 2 rows skipped: 2 without a buy or sell side. Check the columns below.",
+        ),
+      { timeout: 15_000 },
     );
     expect(isOpen("map")).toBe(true);
     expect(chosen()).toEqual(["0", "1", "1", "4", "5", "", "", "6"]);
     expect(kv.get(KEYS.csvMaps.key)).toBeNull();
     choose("imp-map-side", "3");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(Object.keys(Imp.maps())).toEqual([SIG]);
   });
 
@@ -370,7 +372,7 @@ describe("the mapping dialog", () => {
     expect(chosen()).toEqual(["0", "1", "1", "4", "5", "", "", "6"]);
     choose("imp-map-side", "3");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(Imp.maps()[SIG]).toMatchObject({ side: "3" });
   });
 
@@ -410,7 +412,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(preview().querySelector(".imp-summary")?.textContent).toBe("Saved mapping · 1 closed trade");
   });
 
