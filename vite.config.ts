@@ -8,10 +8,11 @@ import {
 } from "./scripts/offline-layout.js";
 import { APP_VER } from "./src/config.js";
 
-// The two self-hosted fonts keep fixed names, so the offline cache can list them.
+// The self-hosted fonts keep fixed names, so the offline cache can list them.
 const FONT_NAMES: Record<string, string> = {
   "manrope-latin-wght-normal.woff2": "fonts/manrope.woff2",
   "space-grotesk-latin-wght-normal.woff2": "fonts/spacegrotesk.woff2",
+  "noto-emoji-9-400-normal.woff2": "fonts/moods.woff2",
 };
 
 export default defineConfig({

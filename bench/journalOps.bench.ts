@@ -37,3 +37,14 @@ describe(`a journal of ${N.toLocaleString("en-US")} trades`, () => {
   });
   bench("build the index from scratch", () => void new JournalIndex(journal.trades, -1).dates());
 });
+
+// Imported trades carry the importer's notes; telling them from the trader's own is read per trade.
+const imported = trades.map((t) => ({
+  ...t,
+  notes: "Opened 2025-03-03 · Fees $0.65 · Imported from Webull",
+}));
+describe(`the index of ${N.toLocaleString("en-US")} imported trades`, () => {
+  bench("build the index from scratch, every trade with the importer's notes", () => {
+    void new JournalIndex(imported, -1).dates();
+  });
+});

@@ -175,7 +175,7 @@ test.describe("restore", () => {
 
     // The chooser is cleared after each choice: the same file again works, and adds nothing.
     await chooseFile(fresh, "trade-journal-backup-2025-03-10.json", backup);
-    await expect(snackText(fresh)).toHaveText("Restored 0 trades and 2 day journals");
+    await expect(snackText(fresh)).toHaveText("Nothing new in that backup: your journal already holds it");
     await fresh.reload();
     expect(await stored(fresh, "tj_trades_v1")).toHaveLength(3);
     await expect(fresh.locator("#left").getByLabel("Daily loss stop ($)")).toHaveValue("75");

@@ -247,6 +247,41 @@ test.describe("moving the period", () => {
     expect(await stored(page, "tj_ui_v1")).toMatchObject({ cursor: "2025-04-21", sel: "2025-04-21" });
   });
 
+  test("n opens Add trade; the grid is one tab stop, with arrows inside it", async ({ page }) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await openApp(page, { now: NOW, trades: april });
+    await expect(page.locator("#fab")).toHaveAttribute("title", "Add trade (N)");
+    await page.keyboard.press("n");
+    const dialog = page.locator("dialog.dlg-trade");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel("Ticker", { exact: true })).toBeFocused();
+    await expect(dialog.getByLabel("Ticker", { exact: true })).toHaveValue("");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+
+    await expect(page.locator('#left .tile[tabindex="0"]')).toHaveCount(1);
+    await tileAt(page, "2025-04-21").focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(tileAt(page, "2025-04-22")).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(tileAt(page, "2025-04-15")).toBeFocused();
+    // Weekends hidden: left from a Monday lands on the Friday before.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await expect(tileAt(page, "2025-04-18")).toBeFocused();
+    await expect(title(page)).toHaveText("April 2025");
+    await page.keyboard.press("End");
+    await expect(tileAt(page, "2025-04-30")).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.locator("#left .tile:focus")).toHaveCount(0);
+    await page.keyboard.press("Shift+Tab");
+    await expect(tileAt(page, "2025-04-30")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel("Date", { exact: true })).toHaveValue("2025-04-30");
+  });
+
   test("a steep swipe and one from the hero card leave the period alone", async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page, { now: NOW, trades: april });

@@ -104,6 +104,34 @@ test("a mood tapped again is cleared, and the day loses its note marker", async 
   expect((await stored(page, "tj_daynotes_v1"))["2025-03-10"].mood).toBe("");
 });
 
+test("the moods have a font the app ships where the system has none; only the chosen one looks chosen", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, { now: NOW });
+  const moods = page.locator("#right .dp-mood");
+  await moods.nth(1).click();
+  await expect(moods.nth(1)).toHaveAttribute("aria-pressed", "true");
+  const drawn = await page.evaluate(async () => {
+    const faces = [...document.querySelectorAll<HTMLElement>("#right .dp-mood")].map(
+      (b) => b.textContent ?? "",
+    );
+    await document.fonts.load("22px 'Marigrove Moods'", faces.join(""));
+    return faces.map((f) => document.fonts.check("22px 'Marigrove Moods'", f));
+  });
+  expect(drawn).toEqual([true, true, true, true, true]);
+  const looks = await moods.evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const s = getComputedStyle(b);
+      return [s.fontFamily.includes('"Marigrove Moods"'), s.backgroundColor, s.borderColor].join(" ");
+    }),
+  );
+  const [, chosen, ...others] = looks;
+  expect(chosen).toMatch(/^true /);
+  expect(new Set([looks[0], ...others]).size).toBe(1);
+  expect(others).not.toContain(chosen);
+});
+
 for (const [width, height] of [
   [390, 844],
   [700, 800],

@@ -17,10 +17,10 @@ test.describe("adding", () => {
       const errors = collectErrors(page);
       await page.setViewportSize({ width, height: 900 });
       await openApp(page, { now: NOW });
-      await tile(page, "2025-03-12").click();
+      await tile(page, "2025-03-07").click();
       await expect(dialog(page)).toBeVisible();
       await expect(dialog(page).getByRole("heading")).toHaveText("Add Trade");
-      await expect(field(page, "Date")).toHaveValue("2025-03-12");
+      await expect(field(page, "Date")).toHaveValue("2025-03-07");
       await expect(field(page, "Ticker")).toBeFocused();
       await page.keyboard.type("spy");
       await expect(field(page, "Ticker")).toHaveValue("SPY");
@@ -32,17 +32,76 @@ test.describe("adding", () => {
       await dialog(page).getByRole("button", { name: "Save" }).click();
       await expect(dialog(page)).toBeHidden();
       await expect(snackText(page)).toHaveText("Trade saved: +100.00");
-      await expect(tile(page, "2025-03-12")).toHaveClass(/\bwin\b/);
-      await expect(tile(page, "2025-03-12")).toHaveClass(/\bselected\b/);
-      if (width < 840) await tile(page, "2025-03-12").click();
+      await expect(tile(page, "2025-03-07")).toHaveClass(/\bwin\b/);
+      await expect(tile(page, "2025-03-07")).toHaveClass(/\bselected\b/);
+      if (width < 840) await tile(page, "2025-03-07").click();
       await expect(rows(page)).toHaveCount(1);
       await expect(rows(page)).toContainText("SPY 580C");
-      await expect(rows(page)).toContainText("Call · 2 × $1 → $1.5");
+      await expect(rows(page)).toContainText("Call · 2 × $1.00 → $1.50");
       const [saved] = await stored(page, "tj_trades_v1");
-      expect(saved).toMatchObject({ date: "2025-03-12", ticker: "SPY", qty: 2, entry: 1, exit: 1.5 });
+      expect(saved).toMatchObject({ date: "2025-03-07", ticker: "SPY", qty: 2, entry: 1, exit: 1.5 });
       expect(errors).toEqual([]);
     });
   }
+
+  for (const width of [390, 1440]) {
+    test(`a day without trades can be journalled from the trade dialog instead (${width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page, { now: NOW });
+      await tile(page, "2025-03-07").click();
+      await expect(dialog(page)).toBeVisible();
+      await expect(dialog(page).locator(".td-journal")).toHaveText(
+        "No trade that day? Journal this day instead",
+      );
+      await dialog(page).getByRole("button", { name: "Journal this day instead" }).click();
+      await expect(dialog(page)).toBeHidden();
+      const panel = page.locator(".dp");
+      await expect(panel.getByRole("heading", { level: 2 })).toHaveText("Fri, Mar 7");
+      await expect(panel.getByLabel("What went well")).toBeFocused();
+      await page.keyboard.type("Sat out, choppy tape");
+      await panel.getByLabel("What went well").blur();
+      expect(await stored(page, "tj_daynotes_v1")).toMatchObject({
+        "2025-03-07": { well: "Sat out, choppy tape" },
+      });
+      expect(await stored(page, "tj_trades_v1")).toBeNull();
+      // The add button's dialog is for a trade alone.
+      await page.locator("#fab").click();
+      await expect(dialog(page).locator(".td-journal")).toHaveCount(0);
+    });
+  }
+
+  test("a trade dated in another month moves the calendar there; a future date asks first", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await openApp(page, { now: NOW });
+    const add = async (date: string) => {
+      await page.locator("#fab").click();
+      await field(page, "Date").fill(date);
+      await field(page, "Ticker").fill("SPY");
+      await field(page, "Bought at $").fill("1");
+      await field(page, "Sold at $").fill("1.2");
+      await dialog(page).getByRole("button", { name: "Save" }).click();
+    };
+    await add("2024-12-20");
+    await expect(page.locator(".cal-title")).toHaveText("December 2024");
+    await expect(tile(page, "2024-12-20")).toHaveClass(/\bselected\b/);
+    await expect(page.locator(".hero-total")).toHaveText("+$20.00");
+
+    await add("2025-03-11");
+    const ask = page.locator("dialog.dlg-confirm");
+    await expect(ask).toContainText("This trade is dated 2025-03-11, in the future. Save it anyway?");
+    await ask.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog(page)).toBeVisible();
+    expect(await stored(page, "tj_trades_v1")).toHaveLength(1);
+    await dialog(page).getByRole("button", { name: "Save" }).click();
+    await ask.getByRole("button", { name: "Save" }).click();
+    await expect(dialog(page)).toBeHidden();
+    await expect(page.locator(".cal-title")).toHaveText("March 2025");
+    expect(await stored(page, "tj_trades_v1")).toHaveLength(2);
+  });
 
   test("a loss over the stop turns the tile red and says so", async ({ page }) => {
     await page.setViewportSize({ width: 1200, height: 900 });
@@ -170,7 +229,7 @@ test.describe("editing", () => {
       now: NOW,
       trades: [trade({ id: "s", contract: "SPY 580C", side: "short", qty: 2, entry: 1, exit: 2.5 })],
     });
-    await expect(rows(page)).toContainText("Call short · 2 × $2.5 → $1");
+    await expect(rows(page)).toContainText("Call short · 2 × $2.50 → $1.00");
     await rows(page).click();
     await expect(dialog(page).getByRole("heading")).toHaveText("Edit Trade");
     await expect(field(page, "Side")).toHaveValue("short");

@@ -80,8 +80,10 @@ test("an import's preview reconciles with the broker's cash, and the day panel k
   await expect(preview).toBeHidden();
   await tab(page, "Calendar").click();
   await page.locator(`#left .tile[data-v="2025-03-07"]`).click();
-  await expect(page.locator("#right .dp-trade-detail")).toHaveText(
-    "Call · 1 × $1.5 → $2.1 · Opened 2025-03-06 · Imported from Schwab · fees $1.30",
+  await expect(page.locator("#right .dp-trade-detail")).toHaveText("Call · 1 × $1.50 → $2.10 · fees $1.30");
+  // What the importer wrote stands apart, in its quieter line.
+  await expect(page.locator("#right .dp-trade-imported")).toHaveText(
+    "Opened 2025-03-06 · Imported from Schwab",
   );
   const [saved] = await stored(page, "tj_trades_v1");
   expect(saved).toMatchObject({ fees: 1.3, entry: 1.5, exit: 2.1 });

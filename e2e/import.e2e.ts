@@ -133,8 +133,8 @@ test.describe("broker files", () => {
         ` · ${c.shown.length} already in your journal`,
       );
       await expect(importButton(page)).toHaveText("Import 0");
-      await importButton(page).click();
-      await expect(snackText(page)).toHaveText("Nothing imported");
+      await expect(importButton(page)).toBeDisabled();
+      await preview(page).getByRole("button", { name: "Cancel" }).click();
       expect(await stored(page, "tj_trades_v1")).toHaveLength(c.saved.length);
       expect(errors).toEqual([]);
     });
@@ -241,6 +241,7 @@ test.describe("an unknown layout", () => {
         entry: "3",
         exit: "4",
         fees: "",
+        header: ["Day", "Instrument", "Qty", "Entry", "Exit", "Comment"],
       },
     });
 
@@ -249,6 +250,76 @@ test.describe("an unknown layout", () => {
     await expect(preview(page)).toBeVisible();
     await expect(mapDialog(page)).toBeHidden();
     await expect(rows(page)).toHaveText(["03-07IWM5 × 10 → 11$5.00"]);
+  });
+
+  const LETTERS = [
+    "Time,Sym,B/S,Qty,Px",
+    "03/05/2025 10:00,SPY,B,2,1.20",
+    "03/05/2025 11:00,SPY,S,2,1.85",
+  ].join("\n");
+  const save = (page: Page) => mapDialog(page).getByRole("button", { name: "Save & continue" }).click();
+
+  test("a choice that reads no trade is not kept; single-letter sides import; Settings edits and forgets it", async ({
+    page,
+  }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(page, "fills.csv", LETTERS);
+    await choice(page, "Symbol or contract *").selectOption({ label: "Sym" });
+    await choice(page, "Buy / sell (action)").selectOption({ label: "Sym" });
+    await choice(page, "Price (per share or contract)").selectOption({ label: "Px" });
+    await save(page);
+    await expect(mapDialog(page).getByRole("alert")).toHaveText(
+      "These columns read no trades from this file. 2 rows skipped: 2 without a buy or sell side. Check the columns below.",
+    );
+    await expect(choice(page, "Buy / sell (action)")).toHaveValue("1");
+    expect(await stored(page, "mg_csv_maps")).toBeNull();
+
+    await choice(page, "Buy / sell (action)").selectOption({ label: "B/S" });
+    await save(page);
+    await expect(rows(page)).toHaveText(["03-05SPY2 × 1.2 → 1.85$1.30"]);
+    await importButton(page).click();
+    await expect(snackText(page)).toHaveText("Imported 1 trade");
+
+    const card = page.locator(".set-maps");
+    await expect(page.getByRole("heading", { name: "Saved column mappings" })).toBeVisible();
+    await expect(card.locator(".set-label")).toHaveText(["Time · Sym · B/S · Qty · Px"]);
+    await expect(card.locator(".set-note")).toHaveText([
+      "Date: Time · Symbol: Sym · Side: B/S · Quantity: Qty · Price: Px",
+    ]);
+    await card.getByRole("button", { name: "Edit mapping Time · Sym · B/S · Qty · Px" }).click();
+    await expect(choice(page, "Buy / sell (action)")).toHaveValue("2");
+    await choice(page, "Price (per share or contract)").selectOption({ label: "—" });
+    await choice(page, "Entry price (if one row = whole trade)").selectOption({ label: "Px" });
+    await choice(page, "Exit price (if one row = whole trade)").selectOption({ label: "Px" });
+    await save(page);
+    await expect(mapDialog(page)).toBeHidden();
+    await expect(snackText(page)).toHaveText("Mapping saved");
+    await expect(card.locator(".set-note")).toHaveText([
+      "Date: Time · Symbol: Sym · Side: B/S · Quantity: Qty · Entry: Px · Exit: Px",
+    ]);
+    await card.getByRole("button", { name: "Forget mapping Time · Sym · B/S · Qty · Px" }).click();
+    await expect(snackText(page)).toHaveText("Mapping forgotten: the next file like it asks again");
+    await expect(page.locator(".set-maps")).toHaveCount(0);
+    expect(await stored(page, "mg_csv_maps")).toEqual({});
+  });
+
+  test("a saved mapping that reads no trade opens again, filled in, with the reasons", async ({ page }) => {
+    const wrong = { date: "0", symbol: "1", side: "1", qty: "3", price: "4", entry: "", exit: "", fees: "" };
+    await openApp(page, {
+      now: NOW,
+      ui: { tab: "set" },
+      raw: { mg_csv_maps: JSON.stringify({ "time|sym|b/s|qty|px": wrong }) },
+    });
+    await choose(page, "fills.csv", LETTERS);
+    await expect(snackText(page)).toHaveText("No trades read with your saved mapping: check its columns");
+    await expect(mapDialog(page).getByRole("alert")).toHaveText(
+      "Your saved mapping read no trades from this file. 2 rows skipped: 2 without a buy or sell side. Check the columns below.",
+    );
+    await expect(choice(page, "Quantity *")).toHaveValue("3");
+    await choice(page, "Buy / sell (action)").selectOption({ label: "B/S" });
+    await save(page);
+    await expect(rows(page)).toHaveCount(1);
+    expect(await stored(page, "mg_csv_maps")).toMatchObject({ "time|sym|b/s|qty|px": { side: "2" } });
   });
 
   test("Cancel in the mapping dialog imports nothing and remembers nothing", async ({ page }) => {
@@ -515,8 +586,10 @@ test.describe("finding one's way in the mapping and the preview", () => {
     await expect(total(page)).toHaveText("Total $13.00");
     await preview(page).getByRole("button", { name: "Select none" }).click();
     await expect(importButton(page)).toHaveText("Import 0");
+    await expect(importButton(page)).toBeDisabled();
     await expect(total(page)).toHaveText("Total $0.00");
     await tick(page, 1).check();
+    await expect(importButton(page)).toBeEnabled();
     await expect(total(page)).toHaveText("Total -$2.00");
   });
 

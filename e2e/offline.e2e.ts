@@ -6,7 +6,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { APP_VER } from "../src/config";
 import { collectErrors, openApp, stored, tab } from "./helpers";
 
-const CACHE = "tj-v24";
+const CACHE = "tj-v25";
 // The folder the server under test was built into (one per port when runs sit side by side).
 const BUILD_DIR = process.env.PW_PORT ? `dist-e2e-${process.env.PW_PORT}` : "dist";
 const V = `?v=${APP_VER}`;
@@ -23,6 +23,7 @@ const INSTALL_FILES = [
   "icon-512.png",
   "fonts/manrope.woff2",
   "fonts/spacegrotesk.woff2",
+  "fonts/moods.woff2",
 ];
 /** What the start page itself asks for, each with the version query. */
 const VERSIONED = ["style.css", "app.js", "calc.js", "import.js"].map((file) => file + V);
@@ -236,15 +237,16 @@ test.describe("the worker", () => {
       await page.evaluate(() => getComputedStyle(document.getElementById("nav") as Element).position),
     ).not.toBe("static");
 
-    // Both fonts the style sheet names load from the cache.
+    // Every font the style sheet names loads from the cache.
     const fonts = await page.evaluate(async () => {
       const loaded = [
         ...(await document.fonts.load("16px Manrope")),
         ...(await document.fonts.load("16px 'Space Grotesk'")),
+        ...(await document.fonts.load("16px 'Marigrove Moods'", "🙂")),
       ];
       return loaded.map((face) => `${face.family} ${face.status}`).sort();
     });
-    expect(fonts).toEqual(["Manrope loaded", "Space Grotesk loaded"]);
+    expect(fonts).toEqual(["Manrope loaded", "Marigrove Moods loaded", "Space Grotesk loaded"]);
 
     await tab(page, "Stats").click();
     await expect(page.locator("#left h1")).toHaveText("Stats");

@@ -37,7 +37,7 @@ test.describe("the Settings screen", () => {
     await expect(left.getByText("Coming soon")).toBeVisible();
     await expect(left.getByRole("button", { name: "Sync now" })).toBeDisabled();
     await expect(left.getByRole("button", { name: "Full re-sync" })).toHaveCount(0);
-    await expect(left.getByText("Sign in with Google or Microsoft")).toBeVisible();
+    await expect(left.getByText("Not available yet")).toBeVisible();
     await expect(left.getByText("Export trades as CSV (2)")).toBeVisible();
     await expect(left.getByText(/^Marigrove · v1\.9\.5 · Your data is stored locally/)).toBeVisible();
     await expect(page.locator("#fab")).toBeHidden();

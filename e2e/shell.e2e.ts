@@ -188,7 +188,7 @@ test("a refused save shows one snack line, which hides after three seconds", asy
 test("a trade saved while the device refuses writes reports the failure, not the save", async ({ page }) => {
   await openApp(page);
   await refuseWrites(page);
-  await page.locator('#left .tile[data-v="2025-03-12"]').click();
+  await page.locator('#left .tile[data-v="2025-03-07"]').click();
   const dialog = page.locator("dialog.dlg-trade");
   await dialog.getByLabel("Ticker", { exact: true }).fill("SPY");
   await dialog.getByLabel("Bought at $", { exact: true }).fill("1.00");

@@ -125,3 +125,10 @@ test("switching periods on Stats changes the Calendar's period too", async ({ pa
   await tab(page, "Stats").click();
   await expect(title).toHaveText("2025");
 });
+
+test("All names the year of the best and the worst day", async ({ page }) => {
+  await openApp(page, { now: "2025-03-20T10:00:00", trades: WINNING, ui: { tab: "ana" } });
+  await page.locator("#left").getByRole("button", { name: "All" }).click();
+  await expect(stat(page, "Best day")).toContainText("Best day+200.00Mar 7, 2025");
+  await expect(stat(page, "Worst day")).toContainText("Worst day-50.00Mar 4, 2025");
+});

@@ -3,7 +3,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openApp, snackText, stockTrade, stored, storedText, tab, trade } from "./helpers";
 
-const NOW = "2025-03-10T10:00:00";
+// After the days the tests type trades on: a trade dated after today asks first.
+const NOW = "2025-03-14T10:00:00";
 
 /** n one-share trades over the business days before today, every one made 1 dollar. */
 function manyTrades(n: number) {

@@ -1,6 +1,6 @@
 // Offline worker: keeps the program's own files in one named cache and answers same-origin GETs from
 // the network when it can, from the cache when it cannot or stays silent.
-const CACHE = "tj-v24";
+const CACHE = "tj-v25";
 const FILES = [
   "./",
   "index.html",
@@ -14,6 +14,7 @@ const FILES = [
   "icon-512.png",
   "fonts/manrope.woff2",
   "fonts/spacegrotesk.woff2",
+  "fonts/moods.woff2",
 ];
 
 self.addEventListener("install", (event) => {

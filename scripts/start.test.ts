@@ -1,5 +1,8 @@
 import { spawnSync } from "node:child_process";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const listen = () =>
@@ -8,6 +11,9 @@ const listen = () =>
     s.listen(0, "127.0.0.1", () => resolve(s));
   });
 const portOf = (s: ReturnType<typeof createServer>) => (s.address() as { port: number }).port;
+
+// Each case starts a program of its own (the start script, npm), which takes its time on a busy machine.
+const SPAWN_MS = 60_000;
 
 describe("npm start", () => {
   it.each(["MG_APP_PORT", "MG_SYNC_PORT", "MG_IDP_PORT"])(
@@ -31,8 +37,33 @@ describe("npm start", () => {
       expect(run.status).toBe(1);
       expect(run.stderr).toContain(`Port ${busy} on 127.0.0.1 is already in use`);
       expect(run.stderr).toContain(name);
+      // The script has loaded every module of the start by now, the sign-in provider's included.
+      expect(run.stderr).not.toMatch(/Unsupported runtime|Use Node\.js/);
     },
-    // Starting tsx takes seconds on a busy machine; the run ends on its own when the port check fails.
-    60_000,
+    SPAWN_MS,
+  );
+
+  it(
+    "installs without engine warnings on the running Node",
+    () => {
+      // A dry run reads the lock file alone: every locked package's engines against this Node, no download.
+      const dir = mkdtempSync(join(tmpdir(), "mg-engines-"));
+      try {
+        for (const f of ["package.json", "package-lock.json"]) copyFileSync(f, join(dir, f));
+        const run = spawnSync(
+          "npm",
+          ["ci", "--dry-run", "--offline", "--ignore-scripts", "--no-audit", "--no-fund"],
+          {
+            cwd: dir,
+            encoding: "utf8",
+          },
+        );
+        expect(run.status).toBe(0);
+        expect(`${run.stdout}${run.stderr}`).not.toContain("EBADENGINE");
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    SPAWN_MS,
   );
 });

@@ -93,5 +93,6 @@ test("a stopped server shows the failure line; signing out forgets the account",
   await page.locator("dialog.dlg-signout").getByRole("button", { name: "Keep" }).click();
   await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
   await tab(page, "Settings").click();
-  await expect(page.getByText("Sign in with Google or Microsoft")).toBeVisible();
+  // Only the provider that signs in is named.
+  await expect(page.locator("#left .set-note", { hasText: /^Sign in with Google$/ })).toBeVisible();
 });

@@ -91,7 +91,8 @@ test("a cancelled save says nothing; a file opened through the dialog is importe
   await writeFile(backup, JSON.stringify({ trades: [], journal: {} }));
   picks.open = backup;
   await settingsButton("Import file").click();
-  await expect(snackText(page)).toHaveText("Restored 0 trades and 0 day journals");
+  // An empty backup reaches the restore, which finds nothing to add.
+  await expect(snackText(page)).toHaveText("Nothing new in that backup: your journal already holds it");
   expect(asked[1]).toMatchObject({ kind: "open" });
 });
 

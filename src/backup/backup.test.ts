@@ -8,7 +8,7 @@ import { usePlatform } from "../host/platform";
 import { type TestingOptions, testingPlatform } from "../host/testing";
 import { marigrove } from "../importer/brokers/marigrove";
 import { rowsOf } from "../importer/fixtures/read";
-import { backupJSON, deliverFile, plainNumber, restoreBackup, tradesCSV } from "./backup";
+import { backupJSON, deliverFile, NOTHING_NEW, plainNumber, restoreBackup, tradesCSV } from "./backup";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
   <button id="fab"></button><div id="snack"></div>`;
@@ -261,9 +261,9 @@ describe("restoreBackup", () => {
     for (const round of [1, 2]) {
       restoreBackup(text);
       expect(store.trades.map((t) => t.ticker)).toEqual(["A"]);
-      expect(snackLine()).toBe(
-        `Restored ${round === 1 ? 1 : 0} trades and 0 day journals; 2 skipped: trade id d appears more than once in the file`,
-      );
+      // The second time the journal holds all it can keep of the file.
+      const told = round === 1 ? "Restored 1 trades and 0 day journals" : NOTHING_NEW;
+      expect(snackLine()).toBe(`${told}; 2 skipped: trade id d appears more than once in the file`);
     }
   });
 
@@ -323,6 +323,23 @@ describe("restoreBackup", () => {
     restoreBackup(text);
     expect(store.trades).toHaveLength(3);
     expect(snackLine()).toBe("Restored 1 trades and 0 day journals");
+  });
+
+  it("restoring a backup the journal already holds says nothing new and writes nothing", () => {
+    const text = file({
+      trades: [trade({ id: "x" })],
+      dayNotes: { "2025-03-03": { mood: "😀", well: "calm", updatedAt: 4 } },
+      settings: { stop: 75 },
+    });
+    restoreBackup(text);
+    expect(snackLine()).toBe("Restored 1 trades and 1 day journals");
+    const before = new Map(kv.data);
+    restoreBackup(text);
+    expect(snackLine()).toBe("Nothing new in that backup: your journal already holds it");
+    expect(new Map(kv.data)).toEqual(before);
+    // One changed field is something new.
+    restoreBackup(text.replace("calm", "calmer"));
+    expect(snackLine()).toBe("Restored 0 trades and 1 day journals");
   });
 
   it("counts future dates among appended and skipped records", () => {
@@ -417,7 +434,7 @@ describe("restoreBackup", () => {
 
   it("reads a file without trades and a file behind a byte-order mark", () => {
     restoreBackup("\uFEFF  {}");
-    expect(snackLine()).toBe("Restored 0 trades and 0 day journals");
+    expect(snackLine()).toBe("Nothing new in that backup: your journal already holds it");
   });
 
   // Every object case holds good trades, day journals and settings too: none of them may land.

@@ -263,13 +263,31 @@ export function restoreBackup(text: string): void {
     const t = readTrade(restoredTrade(rec, id || newId(), now));
     if (t.ok) trades.push(t.value);
   }
+  const { skipped } = backup;
+  const left = skipped.length ? `; ${skipped.length} skipped: ${skipped[0]}` : "";
+  if (trades.length === 0 && holdsAlready(backup)) {
+    snack(`${NOTHING_NEW}${left}`);
+    return;
+  }
   const added = journal.restore(trades, Object.fromEntries(backup.dayNotes), backup.settings);
   applyTheme();
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
-  const { skipped } = backup;
-  const left = skipped.length ? `; ${skipped.length} skipped: ${skipped[0]}` : "";
   snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${left}${warn}`);
   render();
+}
+
+export const NOTHING_NEW = "Nothing new in that backup: your journal already holds it";
+
+/** True when every day journal field and setting of the backup is already the journal's own. */
+function holdsAlready(backup: Pick<Backup, "dayNotes" | "settings">): boolean {
+  const notes = backup.dayNotes.every(([date, fields]) => {
+    const n = journal.dayNotes[date];
+    return n !== undefined && Object.entries(fields).every(([k, v]) => n[k as keyof DayNote] === v);
+  });
+  const settings = Object.entries(backup.settings).every(
+    ([k, v]) => journal.settings[k as keyof Settings] === v,
+  );
+  return notes && settings;
 }
 
 /** The records the journal could not read, exactly as they were found. */

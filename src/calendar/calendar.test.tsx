@@ -543,7 +543,7 @@ describe("calendar actions", () => {
 
   it("a day without trades is selected and offered to the trade dialog", () => {
     dispatch("day", "2025-03-14");
-    expect(openDlg).toHaveBeenCalledWith(undefined, "2025-03-14");
+    expect(openDlg).toHaveBeenCalledWith(undefined, "2025-03-14", true);
     expect(savedUi()).toMatchObject({ sel: "2025-03-14", dayOpen: false });
   });
 

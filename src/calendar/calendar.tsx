@@ -13,6 +13,7 @@ import {
   targets,
   tilePctMode,
 } from "../core/figures";
+import { hasOwnNotes } from "../core/importNotes";
 import { journal, store, TODAY } from "../core/store";
 import { topbar } from "../core/topbar";
 import type { DaySummary, Period, Trade } from "../core/types";
@@ -99,7 +100,7 @@ const noteIcon = () => (
 function noteOn(date: string, day: DaySummary | undefined): boolean {
   const n = store.dayNotes[date];
   if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;
-  return !!day?.list.some((t) => !!t.notes);
+  return !!day?.list.some((t) => hasOwnNotes(t.notes));
 }
 
 const PERIODS: readonly [Period, string][] = [
@@ -326,8 +327,13 @@ export function cards(cal: CalData = calData()): ComponentChild {
 /** The P&L text shrinks with its length so that five-figure days still fit their tile. */
 const pnlSize = (text: string): string => (text.length > 9 ? " xs" : text.length > 7 ? " sm" : "");
 
-/** One day tile. */
-export function tile(k: string, x: DaySummary | undefined, cal: CalData = calData()): ComponentChild {
+/** One day tile; `tabStop` false leaves it out of the Tab order (the grid keeps one tile in it). */
+export function tile(
+  k: string,
+  x: DaySummary | undefined,
+  cal: CalData = calData(),
+  tabStop = true,
+): ComponentChild {
   const [, m, d] = ymd(k);
   const mode = tilePctMode();
   const pctVal =
@@ -375,7 +381,17 @@ export function tile(k: string, x: DaySummary | undefined, cal: CalData = calDat
   const pnlText = x ? signed(x.pnl) : "";
 
   return (
-    <button type="button" key={k} class={cls} data-a="day" data-v={k} title={tip} aria-label={spoken}>
+    <button
+      type="button"
+      key={k}
+      class={cls}
+      data-a="day"
+      data-v={k}
+      title={tip}
+      aria-label={spoken}
+      tabIndex={tabStop ? 0 : -1}
+      onKeyDown={onTileKey}
+    >
       <span class="tile-top">
         {x ? (note ? noteIcon() : journalIcon()) : note && noteIcon()}
         <span class="tile-num">{d}</span>
@@ -405,6 +421,9 @@ export function grid(
 ): ComponentChild {
   const columns = cols(store.settings.weekends);
   const shown = new Set(columns);
+  const tiles = days.filter((k) => shown.has(weekday(k)) && (!inMonth || inMonth(k)));
+  // One tab stop for the whole grid: the selected day, else today, else the first day shown.
+  const stop = [store.ui.sel, cal.today].find((d) => tiles.includes(d)) ?? tiles[0];
   return (
     <div class={`cal-grid c${columns.length}`}>
       {columns.map((wd) => (
@@ -415,10 +434,45 @@ export function grid(
       {days.map((k) => {
         if (!shown.has(weekday(k))) return null;
         if (inMonth && !inMonth(k)) return <div key={k} class="tile-blank" aria-hidden="true" />;
-        return tile(k, cal.days.get(k), cal);
+        return tile(k, cal.days.get(k), cal, k === stop);
       })}
     </div>
   );
+}
+
+/** Days each arrow moves by; a day the grid does not show (a weekend) is stepped over. */
+const ARROW_DAYS: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
+
+/** Arrows move between the grid's days, Home and End to its first and last; the tab stop moves along. */
+function onTileKey(e: KeyboardEvent): void {
+  const from = e.currentTarget as HTMLElement;
+  const grid = from.closest<HTMLElement>(".cal-grid");
+  if (!grid || !from.dataset.v || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  const at = (date: string) => grid.querySelector<HTMLElement>(`.tile[data-v="${date}"]`);
+  const all = grid.querySelectorAll<HTMLElement>(".tile");
+  let to: HTMLElement | null | undefined;
+  if (e.key === "Home") to = all[0];
+  else if (e.key === "End") to = all[all.length - 1];
+  else if (Object.hasOwn(ARROW_DAYS, e.key)) {
+    const step = ARROW_DAYS[e.key] as number;
+    let date = from.dataset.v;
+    for (let i = 0; i < 3 && !to; i++) {
+      date = addDays(date, step);
+      to = at(date);
+    }
+  } else return;
+  // The arrows stay in the grid: at its edge they move nothing, and never the period.
+  e.preventDefault();
+  e.stopPropagation();
+  if (!to) return;
+  from.tabIndex = -1;
+  to.tabIndex = 0;
+  to.focus();
 }
 
 function monthCard(cal: CalData, month: string, withYear: boolean): ComponentChild {

@@ -42,12 +42,22 @@ function tapDay(date: string): void {
   store.ui.sel = date;
   const day = byDay().get(date);
   const wide = isWide();
-  if (!day) openDlg(undefined, date);
+  if (!day) openDlg(undefined, date, true);
   else if (!wide) store.ui.dayOpen = true;
   render();
   if (!day) return;
   if (!wide) scrollToTop();
   if (onTrack(date, day.pnl)) setTimeout(() => dayCelebrate(date, day.pnl), 0);
+}
+
+/** The day panel of a day, in the calendar's place on a narrow layout, with the focus in its journal. */
+function journalDay(date: string): void {
+  if (!DATE_RE.test(date)) return;
+  store.ui.sel = date;
+  if (!isWide()) store.ui.dayOpen = true;
+  render();
+  if (!isWide()) scrollToTop();
+  document.getElementById("dj-well")?.focus();
 }
 
 export const calendarRoutes: Route[] = [
@@ -88,5 +98,6 @@ export const calendarRoutes: Route[] = [
     },
   ],
   ["day", tapDay],
+  ["jday", journalDay],
   ["goal", () => void askGoal()],
 ];

@@ -151,18 +151,32 @@ describe("trade rows", () => {
     open([
       trade({ id: "s", side: "short", entry: 1, exit: 2.5, contract: "SPY 580C" }),
       trade({ id: "n", side: undefined, entry: 1, exit: 2.5, notes: "Short: sold 2.5 / bought back 1" }),
-      trade({ id: "l", type: "Stock", ticker: "META", qty: 10, entry: 100, exit: 105 }),
+      trade({ id: "l", type: "Stock", ticker: "META", qty: 10, entry: 1250, exit: 1305.0525 }),
     ]);
     expect(rows()).toEqual([
-      "Call short · 1 × $2.5 → $1",
-      "Call short · 1 × $1 → $2.5 · Short: sold 2.5 / bought back 1",
-      "Stock · 10 × $100 → $105",
+      "Call short · 1 × $2.50 → $1.00",
+      "Call short · 1 × $1.00 → $2.50 · Short: sold 2.5 / bought back 1",
+      "Stock · 10 × $1,250.00 → $1,305.0525",
     ]);
     const first = panel().querySelector(".dp-trade") as HTMLElement;
     expect(first.dataset).toMatchObject({ a: "id", v: "s" });
     expect(first.querySelector(".dp-trade-name")?.textContent).toBe("SPY 580C");
     expect(first.querySelector(".dp-trade-pnl")?.textContent).toBe("+150.00 +60.0%");
     expect(panel().querySelectorAll(".dp-trade-name")[2]?.textContent).toBe("META");
+  });
+
+  it("show the importer's notes apart from the trader's, in a line of their own", () => {
+    open([
+      trade({ id: "i", notes: "Fees $0.65 · Imported from Webull · chased the open" }),
+      trade({ id: "j", notes: "Imported from Webull" }),
+    ]);
+    expect(rows()).toEqual(["Call · 1 × $1.00 → $1.00 · chased the open", "Call · 1 × $1.00 → $1.00"]);
+    const quiet = [...panel().querySelectorAll(".dp-trade-imported")].map((r) => r.textContent);
+    expect(quiet).toEqual(["Fees $0.65 · Imported from Webull", "Imported from Webull"]);
+    // The note marker of the tile follows the trader's words alone.
+    expect(hasNote(DAY)).toBe(true);
+    open([trade({ notes: "Imported from Webull" })]);
+    expect(hasNote(DAY)).toBe(false);
   });
 
   it.each([
@@ -193,10 +207,7 @@ describe("trade rows", () => {
       ],
       settings,
     );
-    expect(rows()).toEqual([
-      "Call · 2 × $1 → $1.5 · Imported from Schwab · fees $1.30",
-      "Call · 1 × $0.3333 → $0.3333",
-    ]);
+    expect(rows()).toEqual(["Call · 2 × $1.00 → $1.50 · fees $1.30", "Call · 1 × $0.3333 → $0.3333"]);
     expect(text(".dp-total")).toBe(total);
     expect(text(".dp-trade-pnl")).toBe(pnl);
     expect(text(".dp-figures")).toContain(figs);

@@ -1,7 +1,8 @@
 // The day panel: one day's figures, its trades and the day journal.
 import "./dayPanel.css";
-import { type Figure, MGCalc, money, plural, priceText, signClass, signed, typeOf } from "../core/calc";
+import { type Figure, MGCalc, money, plural, priceMoney, signClass, signed, typeOf } from "../core/calc";
 import { accPct, onTrack, overStop, targets } from "../core/figures";
+import { noteParts } from "../core/importNotes";
 import { byDay, store, journal as theJournal } from "../core/store";
 import { type DayNote, MOODS, type Trade } from "../core/types";
 import { journalInput, journalLeave } from "./dayRoutes";
@@ -47,9 +48,10 @@ function tradeRow(t: Trade, of: Figure) {
   const other = of === MGCalc.pnl ? `net ${signed(MGCalc.net(t))}` : `gross ${signed(MGCalc.pnl(t))}`;
   // The stored opening sale of a short comes first, so the row reads in the order it was traded.
   const [first, second] = t.side === "short" ? [t.exit, t.entry] : [t.entry, t.exit];
+  const { own, imported } = noteParts(t.notes);
   const detail =
-    `${typeOf(t)}${MGCalc.isShort(t) ? " short" : ""} · ${t.qty} × $${priceText(first)} → $${priceText(second)}` +
-    (t.notes ? ` · ${t.notes}` : "") +
+    `${typeOf(t)}${MGCalc.isShort(t) ? " short" : ""} · ${t.qty} × ${priceMoney(first)} → ${priceMoney(second)}` +
+    (own ? ` · ${own}` : "") +
     (fees > 0 ? ` · fees ${money(fees)}` : "");
   return (
     <button type="button" key={t.id} class="dp-trade" data-a="id" data-v={t.id}>
@@ -62,6 +64,7 @@ function tradeRow(t: Trade, of: Figure) {
         </span>
       </span>
       <span class="dp-trade-detail">{detail}</span>
+      {imported && <span class="dp-trade-imported">{imported}</span>}
     </button>
   );
 }

@@ -86,6 +86,17 @@ describe("entries", () => {
     ]);
   });
 
+  it("leaves out what the importer wrote, keeping the trader's words added to it", () => {
+    seed({}, [
+      trade({ date: "2025-03-10", notes: "Fees $0.65 · Imported from Webull" }),
+      trade({
+        date: "2025-03-07",
+        notes: "Short: sold 2.5 / bought back 1 · Imported from Webull\nfaded it",
+      }),
+    ]);
+    expect(noteEntries()).toEqual([{ date: "2025-03-07", title: "🧾 SPY +100.00", text: "faded it" }]);
+  });
+
   it("titles a trade note with the P&L after fees", () => {
     seed({}, [trade({ date: "2025-03-10", contract: "META 600C", notes: "x", fees: 1.3 })]);
     expect(noteEntries()[0]?.title).toBe("🧾 META 600C +98.70");

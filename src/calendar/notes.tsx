@@ -2,6 +2,7 @@
 import "./notes.css";
 import type { ComponentChild } from "preact";
 import { signed } from "../core/calc";
+import { noteParts } from "../core/importNotes";
 import { journal, store } from "../core/store";
 import { shortDate } from "./dayPanel";
 import { findMatch } from "./noteMatch";
@@ -27,13 +28,16 @@ export function noteEntries(): NoteEntry[] {
     const text = parts.join("\n");
     if (text || n.mood) out.push({ date, title: `${n.mood || "📒"} Day journal`, text });
   }
-  for (const t of store.trades)
-    if (t.notes)
+  for (const t of store.trades) {
+    // The importer's own lines are no one's notes.
+    const { own } = noteParts(t.notes);
+    if (own)
       out.push({
         date: t.date,
         title: `🧾 ${t.contract || t.ticker} ${signed(of(t))}`,
-        text: t.notes,
+        text: own,
       });
+  }
   return out;
 }
 

@@ -1,6 +1,13 @@
 // Sign-in: the PKCE request, the way out to the provider and back on each platform, and the code redeemed
 // at the sync server for the account session.
-import { GoogleAuthUrl, GoogleClientId, MicrosoftAuthUrl, MicrosoftClientId, SyncBaseUrl } from "../config";
+import {
+  clientReady,
+  GoogleAuthUrl,
+  GoogleClientId,
+  MicrosoftAuthUrl,
+  MicrosoftClientId,
+  SyncBaseUrl,
+} from "../config";
 import { scrollToTop } from "../core/dom";
 import { snack } from "../core/feedback";
 import { isObj } from "../core/records";
@@ -95,8 +102,7 @@ export const deviceName = (kind: string, userAgent: string): string => `${kind} 
 
 export const Auth = {
   ready(provider: string): boolean {
-    const id = providers()[provider]?.clientId ?? "";
-    return SyncBaseUrl !== "" && id !== "" && !id.startsWith("REPLACE");
+    return clientReady(providers()[provider]?.clientId ?? "", SyncBaseUrl);
   },
 
   post(path: string, body: unknown, token?: string): Promise<Reply> {

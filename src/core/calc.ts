@@ -77,6 +77,18 @@ export function money(v: number): string {
   return `${v < 0 ? "-" : ""}$${amountText(v)}`;
 }
 
+// Prices keep the finer decimals an import may bring, up to four, and always show the cents.
+const PRICE_FMT = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 4,
+  useGrouping: true,
+});
+
+/** A price as money: "$1.20", "$1,250.00", or "$0.0525" for a fill priced finer than cents. */
+export function priceMoney(v: number): string {
+  return `${v < 0 ? "-" : ""}$${PRICE_FMT.format(Math.abs(v))}`;
+}
+
 export function signed(v: number): string {
   return `${v > 0 ? "+" : v < 0 ? "-" : ""}${amountText(v)}`;
 }

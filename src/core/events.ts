@@ -1,5 +1,6 @@
 // Window-wide input: the typing guard and held-back render, swipes, arrow keys and resizes.
 import { applyTheme } from "../host/theme";
+import { el } from "./dom";
 import { isWide, markSegments } from "./layout";
 import { render, shell } from "./render";
 import { dispatch, onTap } from "./router";
@@ -47,7 +48,15 @@ function onKey(e: KeyboardEvent): void {
   if (document.querySelector("dialog[open]") || isTextField(t) || t instanceof HTMLSelectElement) return;
   if (e.key === "ArrowLeft") dispatch("sh", "-1");
   else if (e.key === "ArrowRight") dispatch("sh", "1");
+  else if (e.key.toLowerCase() === ADD_KEY && !e.altKey && !e.ctrlKey && !e.metaKey) {
+    // The add button's own shortcut, named in its tooltip.
+    e.preventDefault();
+    dispatch("add", "", el.fab());
+  }
 }
+
+/** The key that opens Add trade from anywhere outside a text field or dialog. */
+export const ADD_KEY = "n";
 
 let swipeStart: { x: number; y: number } | undefined;
 

@@ -3,6 +3,7 @@
 // Pure: no storage, no screens.
 
 import { type Figure, MGCalc, roundCents } from "./calc";
+import { hasOwnNotes } from "./importNotes";
 import type { DaySummary, Trade } from "./types";
 
 /** A day's summary with the figures of its running P&L, trade by trade in journal order. */
@@ -62,7 +63,7 @@ interface Month {
 export class JournalIndex {
   readonly days = new Map<string, Day>();
   readonly months = new Map<string, Month>();
-  /** Dates with at least one trade that carries notes, and how many. */
+  /** Dates with at least one trade that carries the trader's own notes, and how many. */
   private readonly noted = new Map<string, number>();
   private sortedDays: string[] | undefined;
   private basis: Map<string, number> | undefined;
@@ -97,7 +98,7 @@ export class JournalIndex {
       this.months.set(key, month);
     }
     month.list.push(t);
-    if (t.notes) this.noted.set(t.date, (this.noted.get(t.date) ?? 0) + 1);
+    if (hasOwnNotes(t.notes)) this.noted.set(t.date, (this.noted.get(t.date) ?? 0) + 1);
   }
 
   /**
@@ -145,7 +146,7 @@ export class JournalIndex {
     if (month.length) out.months.set(key, { list: month, net: sumCents(month, this.figure) });
     else out.months.delete(key);
     out.memo.delete(key);
-    const notes = (old?.notes ? -1 : 0) + (next?.notes ? 1 : 0);
+    const notes = (old && hasOwnNotes(old.notes) ? -1 : 0) + (next && hasOwnNotes(next.notes) ? 1 : 0);
     const n = (this.noted.get(date) ?? 0) + notes;
     if (n > 0) out.noted.set(date, n);
     else out.noted.delete(date);

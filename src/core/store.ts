@@ -148,7 +148,7 @@ export const saveUiState = (): void => journal.saveUi();
 
 export const byDay = (): ReadonlyMap<string, DaySummary> => journal.index.days;
 
-/** True when the date's journal has a mood or text, or one of its trades carries notes. */
+/** True when the date's journal has a mood or text, or one of its trades carries the trader's own notes. */
 export function hasNote(date: string): boolean {
   const n = journal.dayNotes[date];
   if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;

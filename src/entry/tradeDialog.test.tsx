@@ -235,6 +235,32 @@ describe("the dialog", () => {
     expect(document.activeElement?.id).toBe("td-ticker");
   });
 
+  it("puts the first focus in Ticker when adding, with chips too, and in Date when editing", () => {
+    seed([trade({ id: "e1" })]);
+    openDlg(undefined, "2025-03-10");
+    expect(q('[aria-label="Recent tickers"]')).not.toBeNull();
+    expect(document.activeElement?.id).toBe("td-ticker");
+    dlg().close();
+    openDlg("e1");
+    expect(document.activeElement?.id).toBe("td-date");
+  });
+
+  it("opened from a day without trades, offers to journal that day instead", () => {
+    const journalled: string[] = [];
+    useRoutes(
+      buildRoutes(entryRoutes, [["jday", (date) => void journalled.push(dlg().open ? "open" : date)]]),
+    );
+    openDlg(undefined, "2025-03-07");
+    expect(button("Journal this day instead")).toBeUndefined();
+    openDlg(undefined, "2025-03-07", true);
+    expect(q(".td-journal").textContent).toBe("No trade that day? Journal this day instead");
+    button("Journal this day instead").click();
+    expect(journalled).toEqual(["2025-03-07"]);
+    seed([trade({ id: "e1" })]);
+    openDlg("e1", undefined, true);
+    expect(q(".td-journal")).toBeNull();
+  });
+
   it("the add button adds on the selected day on the Calendar tab, on today elsewhere", () => {
     store.ui.sel = "2025-03-03";
     document.getElementById("fab")?.click();
@@ -468,6 +494,49 @@ describe("saving", () => {
       ["tradeSaved", 100, 300, false, "IWM"],
     ]);
     expect(snackLine()).toBe("");
+  });
+});
+
+describe("saving away from the shown period, or ahead of today", () => {
+  const confirmDlg = () => document.querySelector("dialog.dlg-confirm") as HTMLDialogElement | null;
+  const answer = (label: string) =>
+    [...(confirmDlg()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === label)?.click();
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it.each([
+    ["month", "2024-12-20", "2024-12-20"],
+    ["month", "2025-03-03", "2025-03-10"],
+    ["week", "2025-03-04", "2025-03-04"],
+    ["year", "2025-01-02", "2025-03-10"],
+    ["all", "2019-06-03", "2025-03-10"],
+  ] as const)("a %s view shown, a trade dated %s: the cursor goes to %s", (period, date, cursor) => {
+    Object.assign(store.ui, { period, cursor: "2025-03-10" });
+    openDlg(undefined, date);
+    type("#td-ticker", "SPY");
+    type("#td-open", "1");
+    type("#td-close", "2");
+    pressSave();
+    expect(store.ui).toMatchObject({ period, cursor, sel: date });
+  });
+
+  it("asks before saving a trade dated after today; Cancel keeps the dialog and saves nothing", async () => {
+    openDlg(undefined, "2025-03-11");
+    type("#td-ticker", "SPY");
+    type("#td-open", "1");
+    type("#td-close", "2");
+    pressSave();
+    expect(confirmDlg()?.textContent).toContain(
+      "This trade is dated 2025-03-11, in the future. Save it anyway?",
+    );
+    answer("Cancel");
+    await settle();
+    expect(dlg().open).toBe(true);
+    expect(storedTrades()).toEqual([]);
+    pressSave();
+    answer("Save");
+    await settle();
+    expect(dlg().open).toBe(false);
+    expect(storedTrades()).toMatchObject([{ date: "2025-03-11" }]);
   });
 });
 

@@ -2,6 +2,7 @@
 // The form's values live here while it is open; every input redraws the dialog from them.
 import "./tradeDialog.css";
 import { render as draw } from "preact";
+import { inRange } from "../calendar/period";
 import { SyncBaseUrl } from "../config";
 import {
   type FormRecord,
@@ -23,7 +24,7 @@ import type { Route } from "../core/router";
 import { journal, store, TODAY } from "../core/store";
 import { textFieldProblem } from "../core/text";
 import type { Side, Trade, TradeType } from "../core/types";
-import { closeDialog, dialog, openDialog } from "../ui/dialog";
+import { closeDialog, confirmDialog, dialog, openDialog } from "../ui/dialog";
 
 /** The form as typed: numbers stay texts until the save. */
 export interface TradeForm {
@@ -64,6 +65,8 @@ const blankForm = (): TradeForm => ({
 let editId: string | undefined;
 let form: TradeForm = blankForm();
 let chips: Trade[] = [];
+/** The day without trades the dialog was opened from, which can be journalled instead. */
+let emptyDay: string | undefined;
 // A new key at every opening gives fresh fields, so nothing typed into a cancelled dialog comes back.
 let opening = 0;
 
@@ -234,6 +237,8 @@ export function saveForm(): void {
   }
   closeDialog(NAME);
   store.ui.sel = fields.date;
+  // The calendar follows the trade to its period, as it follows an import to its month.
+  if (!inRange(fields, store.ui.period, store.ui.cursor)) store.ui.cursor = fields.date;
   buzz();
   // The badge and goal checks hear of the save from the journal; a celebration replaces the snack.
   const saved = journal.saveTrade(fields);
@@ -325,8 +330,16 @@ function useChip(e: Event, t: Trade): void {
   field("td-open")?.focus();
 }
 
-function onSubmit(e: Event): void {
+/** The question asked before a trade dated after today is saved. */
+export const futureSave = (date: string): string =>
+  `This trade is dated ${date}, in the future. Save it anyway?`;
+
+async function onSubmit(e: Event): Promise<void> {
   e.preventDefault();
+  const seen = opening;
+  if (form.date > TODAY() && !(await confirmDialog(futureSave(form.date), "Save", "Cancel"))) return;
+  // Closed or opened anew while the question was asked: that form is gone.
+  if (seen !== opening || !dialog(NAME).open) return;
   saveForm();
 }
 
@@ -339,10 +352,18 @@ function view() {
   const d = dirUI(f);
   const line = pnlLine(f);
   return (
-    <form key={opening} class="dlg-body td" onSubmit={onSubmit}>
+    <form key={opening} class="dlg-body td" onSubmit={(e) => void onSubmit(e)}>
       <h2 id="td-title" class="dlg-title">
         {adding ? "Add Trade" : "Edit Trade"}
       </h2>
+      {adding && emptyDay && (
+        <p class="td-journal">
+          No trade that day?{" "}
+          <button type="button" class="link-btn" data-a="jday" data-v={emptyDay} onClick={leaveForImport}>
+            Journal this day instead
+          </button>
+        </p>
+      )}
       {adding && (
         <p class="td-import">
           Faster: import a{" "}
@@ -501,8 +522,11 @@ function view() {
   );
 }
 
-/** Opens the dialog to edit the trade with that id, or to add a trade on a date (else the selected day, else today). */
-export function openDlg(tradeId?: string, date?: string): void {
+/**
+ * Opens the dialog to edit the trade with that id, or to add a trade on a date (else the selected day, else
+ * today); `fromEmptyDay` offers to journal that day instead.
+ */
+export function openDlg(tradeId?: string, date?: string, fromEmptyDay = false): void {
   const trade = tradeId === undefined ? undefined : journal.get(tradeId);
   if (tradeId !== undefined && !trade) return;
   editId = trade?.id;
@@ -514,9 +538,11 @@ export function openDlg(tradeId?: string, date?: string): void {
     form = { ...blankForm(), date: date || store.ui.sel || TODAY() };
     chips = recent();
   }
+  emptyDay = !trade && fromEmptyDay ? form.date : undefined;
   dialog(NAME).setAttribute("aria-labelledby", "td-title");
   openDialog(NAME, view());
-  if (!trade && chips.length === 0) field("td-ticker")?.focus();
+  // The modal would focus its first control, a link; the fields come first: the ticker, the date when editing.
+  field(trade ? "td-date" : "td-ticker")?.focus();
 }
 
 export const entryRoutes: Route[] = [

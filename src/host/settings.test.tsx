@@ -3,7 +3,7 @@ import { render as draw } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { KEYS, loadJournal, store, useKV, write } from "../core/store";
-import { setView } from "./settings";
+import { setView, signInNote } from "./settings";
 import { commitSetting, readAmount } from "./settingsRoutes";
 
 const config = vi.hoisted(() => ({ sync: "", status: "" }));
@@ -175,11 +175,12 @@ describe("the Settings screen", () => {
   });
 
   it.each([
-    ["nobody", null, "Sign in with Google or Microsoft", "Sign in"],
+    // A build without a sync server: no provider can sign in.
+    ["nobody", null, "Not available yet", "Sign in"],
     [
       "a session without a provider",
       { token: "t", exp: 1, email: "a@b.c", provider: "" },
-      "Sign in with Google or Microsoft",
+      "Not available yet",
       "Sign in",
     ],
     [
@@ -194,5 +195,9 @@ describe("the Settings screen", () => {
     const row = rowOf(screen(), "Cloud Sync account");
     expect(row?.querySelector(".set-note")?.textContent).toBe(note);
     expect(row?.querySelector("button")?.textContent).toBe(button);
+  });
+
+  it("names only the provider that signs in", () => {
+    expect([signInNote(true), signInNote(false)]).toEqual(["Sign in with Google", "Not available yet"]);
   });
 });

@@ -2,10 +2,12 @@
 import "./settings.css";
 import type { ComponentChild } from "preact";
 import { status } from "../cloud/status";
-import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
+import { APP_NAME, APP_VER, clientReady, GoogleClientId, SyncBaseUrl } from "../config";
 import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
+import { mapSummary } from "../importer/preview";
+import { headerOf, mapOf, savedMaps } from "../importer/savedMaps";
 import { commitAfterFees, commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";
@@ -92,6 +94,55 @@ function button(label: string, action: ActionName, extra: { danger?: boolean; di
   );
 }
 
+/** Names only a provider that can sign in: Google is the one the sign-in screen offers. */
+export const signInNote = (google = clientReady(GoogleClientId)): string =>
+  google ? "Sign in with Google" : "Not available yet";
+
+/** The column mappings of files we did not recognise, each to edit or forget; nothing while there are none. */
+function savedMapsCard() {
+  const all = Object.entries(savedMaps());
+  if (all.length === 0) return null;
+  return (
+    <>
+      <h2 class="set-heading">Saved column mappings</h2>
+      <p class="set-para">
+        Files we didn't recognise are read through the columns you matched. Forget one and the next file like
+        it asks again.
+      </p>
+      <div class="set-card set-maps">
+        {all.map(([sig, stored]) => {
+          const header = headerOf(sig, stored);
+          const name = header.filter((c) => c !== "").join(" · ");
+          return (
+            <Row key={sig} label={name} note={mapSummary(mapOf(stored), header)}>
+              <span class="set-actions">
+                <button
+                  type="button"
+                  class="btn"
+                  data-a="mapedit"
+                  data-v={sig}
+                  aria-label={`Edit mapping ${name}`}
+                >
+                  Edit
+                </button>
+                <button
+                  type="button"
+                  class="btn"
+                  data-a="mapforget"
+                  data-v={sig}
+                  aria-label={`Forget mapping ${name}`}
+                >
+                  Forget
+                </button>
+              </span>
+            </Row>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
 export function setView() {
   const s = store.settings;
   const cloud = SyncBaseUrl !== "";
@@ -167,7 +218,7 @@ export function setView() {
         )}
         <Row
           label="Cloud Sync account"
-          note={who ? `Signed in${who.email ? ` as ${who.email}` : ""}` : "Sign in with Google or Microsoft"}
+          note={who ? `Signed in${who.email ? ` as ${who.email}` : ""}` : signInNote()}
         >
           {button(who ? "Manage" : "Sign in", "signin")}
         </Row>
@@ -205,6 +256,8 @@ export function setView() {
           {button("Screenshot", "shot")}
         </Row>
       </div>
+
+      {savedMapsCard()}
 
       <h2 class="set-heading">Danger zone</h2>
       <div class="set-card danger-zone">

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { analyze, type ColumnMap, guessMap, looksBinary, NOT_TEXT, parseMapped, sig } from "./analyze";
+import {
+  analyze,
+  type ColumnMap,
+  guessMap,
+  looksBinary,
+  NOT_TEXT,
+  noReasons,
+  parseMapped,
+  sig,
+} from "./analyze";
 import { fixtureText, rowsOf } from "./fixtures/read";
 
 beforeEach(() => {
@@ -118,6 +127,29 @@ describe("analyze", () => {
     ]);
     expect(r.open).toEqual([{ label: "AAPL", qty: 5, side: "short", price: 230, since: "2026-10-16" }]);
     expect(analyze(text, "", saved)).toMatchObject({ open: [expect.objectContaining({ label: "AAPL" })] });
+  });
+
+  it("asks again with the saved choices and the reasons when a saved mapping reads no trade", () => {
+    const text = [
+      "Day,Ticker,Way,Count,At",
+      "2026-10-16,AAPL,Bought,1,10",
+      "2026-10-16,AAPL,Sold,1,11",
+      "x,AAPL,B,1,1",
+    ].join("\n");
+    const chosen = map({ date: "0", symbol: "1", side: "2", qty: "3", price: "4" });
+    const r = analyze(text, "log.csv", { "day|ticker|way|count|at": { ...chosen, header: ["Day"] } });
+    expect(r).toMatchObject({
+      needMap: true,
+      sig: "day|ticker|way|count|at",
+      guess: chosen,
+      h: 0,
+      unread: { rows: 3, fills: 0, why: { date: 1, side: 2, qty: 0, price: 0 } },
+    });
+    // Fills that close nothing: read, but no trade.
+    const lone = analyze("Day,Ticker,Way,Count,At\n2026-10-16,SPY 10/16/2026 580 C,Expired,1,", "", {
+      "day|ticker|way|count|at": chosen,
+    });
+    expect(lone).toMatchObject({ needMap: true, unread: { rows: 1, fills: 1, why: noReasons() } });
   });
 
   it("reads whole-trade rows through a mapping with entry and exit, before any paired trades", () => {
@@ -247,6 +279,8 @@ describe("parseMapped", () => {
     ["", "-2", "sell", ""],
     ["", "2", "buy", ""],
     ["x", "-2", "sell", ""],
+    ["B", "1", "buy", ""],
+    [" s ", "1", "sell", ""],
   ])("side text %s with quantity %s", (side, qty, want, effect) => {
     const r = one(`2026-10-16,AAPL,${side},${qty},10,1`);
     expect(r.fills).toEqual([
@@ -255,11 +289,19 @@ describe("parseMapped", () => {
   });
 
   it.each([
-    ["no side from an unknown text with a positive quantity", "2026-10-16,AAPL,x,2,10,"],
-    ["no quantity", "2026-10-16,AAPL,Buy,,10,"],
-    ["no date", "someday,AAPL,Buy,1,10,"],
-  ])("skips a row with %s", (_name, line) => {
-    expect(one(line)).toEqual({ fills: [], trades: [], skipped: 1 });
+    ["no side from an unknown text with a positive quantity", "2026-10-16,AAPL,x,2,10,", "side"],
+    ["a letter that is no side", "2026-10-16,AAPL,Q,2,10,", "side"],
+    ["no quantity", "2026-10-16,AAPL,Buy,,10,", "qty"],
+    ["no date", "someday,AAPL,Buy,1,10,", "date"],
+    ["a price beyond any real one", "2026-10-16,AAPL,Buy,1,99999999,", "price"],
+  ] as const)("skips a row with %s, counting why", (_name, line, reason) => {
+    const why = noReasons();
+    expect(parseMapped(rowsOf(`${HEADER}\n${line}`), 0, m, why)).toEqual({
+      fills: [],
+      trades: [],
+      skipped: 1,
+    });
+    expect(why).toEqual({ ...noReasons(), [reason]: 1 });
   });
 
   it("ignores blank rows and reads an expiry on a contract as an event", () => {

@@ -30,7 +30,26 @@ export interface NeedsMapping {
   h: number;
   /** The first rows after the header (up to three, blank ones left out), shown under each choice. */
   samples: string[][];
+  /** Set when the saved mapping, offered here as the guess, read no trade from the file. */
+  unread?: Unread;
 }
+
+/** Why a mapping read no trade: its rows, the fills it found, and the skipped rows by reason. */
+export interface Unread {
+  rows: number;
+  fills: number;
+  why: SkipReasons;
+}
+
+/** Skipped rows by the first thing missing in them. */
+export interface SkipReasons {
+  date: number;
+  side: number;
+  qty: number;
+  price: number;
+}
+
+export const noReasons = (): SkipReasons => ({ date: 0, side: 0, qty: 0, price: 0 });
 
 const SAMPLES = 3;
 
@@ -122,6 +141,16 @@ function column(map: unknown, f: MapField): number {
   return /^\d+$/.test(v) ? Number(v) : -1;
 }
 
+/** The eight fields of a stored map, each a column index or empty; whatever else it holds is left out. */
+export function mapOf(stored: unknown): ColumnMap {
+  const map = {} as ColumnMap;
+  for (const f of FIELDS) {
+    const at = column(stored, f);
+    map[f] = at >= 0 ? String(at) : "";
+  }
+  return map;
+}
+
 export interface MappedParse {
   fills: Fill[];
   trades: ImportedTrade[];
@@ -134,7 +163,11 @@ const OPEN = ["open", "bto", "sto"];
 const CLOSE = ["close", "btc", "stc", "cover"];
 const has = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
 
-export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedParse {
+/** Side words of one letter, as some exports write them; only the whole cell counts. */
+const LETTER_SIDE: Readonly<Record<string, "buy" | "sell">> = { b: "buy", s: "sell" };
+
+/** Reads the rows after the header through a map; when `why` is given, counts each skipped row's reason in it. */
+export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipReasons): MappedParse {
   const out: MappedParse = { fills: [], trades: [], skipped: 0 };
   if (!isRows(rows)) return out;
   const start = startOf(h);
@@ -147,6 +180,7 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
     const when = pDate(cell(row, ix.date));
     if (!when) {
       out.skipped++;
+      if (why) why.date++;
       continue;
     }
     const symbol = cell(row, ix.symbol).trim();
@@ -162,6 +196,7 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
       const x = Number.isNaN(exit) ? 0 : exit;
       if (!plausibleQty(n) || !plausiblePrice(e) || !plausiblePrice(x)) {
         out.skipped++;
+        if (why) why[plausibleQty(n) ? "price" : "qty"]++;
         continue;
       }
       out.trades.push({
@@ -177,15 +212,17 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
       continue;
     }
     const sideText = cell(row, ix.side).toLowerCase();
-    const side = has(sideText, BUY)
-      ? "buy"
-      : has(sideText, SELL)
-        ? "sell"
-        : signed < 0
+    const side = Object.hasOwn(LETTER_SIDE, sideText.trim())
+      ? LETTER_SIDE[sideText.trim()]
+      : has(sideText, BUY)
+        ? "buy"
+        : has(sideText, SELL)
           ? "sell"
-          : signed > 0 && sideText === ""
-            ? "buy"
-            : "";
+          : signed < 0
+            ? "sell"
+            : signed > 0 && sideText === ""
+              ? "buy"
+              : "";
     const effect = has(sideText, OPEN) ? "open" : has(sideText, CLOSE) ? "close" : "";
     if (sideText.includes("expir") && contract && plausibleQty(qty)) {
       out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));
@@ -196,6 +233,7 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
     const readable = Number.isNaN(price) || plausiblePrice(Math.abs(price));
     if (side === "" || !plausibleQty(qty) || !readable || !plausiblePrice(Math.abs(fees))) {
       out.skipped++;
+      if (why) why[side === "" ? "side" : !plausibleQty(qty) ? "qty" : "price"]++;
       continue;
     }
     const base = { d: when.d, t: when.t, side, effect, qty, price, fees } as const;
@@ -232,24 +270,30 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
   const signature = sig(header);
   const maps = typeof saved === "object" && saved !== null ? (saved as Record<string, unknown>) : {};
   const map = Object.hasOwn(maps, signature) ? maps[signature] : undefined;
-  if (typeof map !== "object" || map === null) {
-    const samples: string[][] = [];
-    for (let r = h + 1; r < rows.length && samples.length < SAMPLES; r++) {
-      const row = rows[r] ?? [];
-      if (filledCells(row, 1) > 0) samples.push(row.map((c) => c.trim()));
-    }
-    return {
-      needMap: true,
-      header: header.map((c) => c.trim()),
-      sig: signature,
-      guess: guessMap(header, samples),
-      h,
-      samples,
-    };
+  const samples: string[][] = [];
+  for (let r = h + 1; r < rows.length && samples.length < SAMPLES; r++) {
+    const row = rows[r] ?? [];
+    if (filledCells(row, 1) > 0) samples.push(row.map((c) => c.trim()));
   }
-  const mapped = parseMapped(rows, h, map);
+  const asking = (guess: ColumnMap): NeedsMapping => ({
+    needMap: true,
+    header: header.map((c) => c.trim()),
+    sig: signature,
+    guess,
+    h,
+    samples,
+  });
+  if (typeof map !== "object" || map === null) return asking(guessMap(header, samples));
+  const why = noReasons();
+  const mapped = parseMapped(rows, h, map, why);
   const name = str(fileName);
   const paired = pair(mapped.fills, { source: name !== "" ? name : "CSV" });
+  if (mapped.trades.length === 0 && paired.trades.length === 0 && paired.open.length === 0) {
+    // Asked again with the saved choices, rather than a dead end the same file can never leave.
+    let data = 0;
+    for (let r = h + 1; r < rows.length; r++) if (filledCells(rows[r], 1) > 0) data++;
+    return { ...asking(mapOf(map)), unread: { rows: data, fills: mapped.fills.length, why } };
+  }
   return {
     broker: "Saved mapping",
     key: "mapped",

@@ -295,8 +295,8 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    expect(isOpen("map")).toBe(false);
     await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
+    expect(isOpen("map")).toBe(false);
     expect(JSON.parse(kv.get(KEYS.csvMaps.key) ?? "{}")).toEqual({
       "when|sym|action|shares|fill price|fee": {
         date: "0",
@@ -307,6 +307,7 @@ describe("the mapping dialog", () => {
         entry: "",
         exit: "",
         fees: "6",
+        header: ["When", "Sym", "", "Action", "Shares", "Fill Price", "Fee"],
       },
     });
     expect(isOpen(PREVIEW_DLG)).toBe(true);
@@ -331,6 +332,76 @@ describe("the mapping dialog", () => {
     await Imp.csv(FILE.replace(HEADER, " WHEN , SYM ,,ACTION,SHARES,FILL PRICE,FEE,,"), "again.csv");
     expect(isOpen("map")).toBe(false);
     expect(rowTexts()).toHaveLength(1);
+  });
+
+  const SIG = "when|sym|action|shares|fill price|fee";
+  const WRONG = { date: "0", symbol: "1", side: "1", qty: "4", price: "5", entry: "", exit: "", fees: "6" };
+  const alertText = () => dlg("map")?.querySelector("[role=alert]")?.textContent;
+  const chosen = () => [...(dlg("map")?.querySelectorAll("select") ?? [])].map((s) => s.value);
+
+  it("keeps a choice only once it reads trades, showing why rows were skipped until then", async () => {
+    await Imp.csv(FILE, "mine.csv");
+    choose("imp-map-date", "0");
+    choose("imp-map-symbol", "1");
+    choose("imp-map-side", "1");
+    submitMap();
+    await vi.waitFor(
+      () =>
+        expect(alertText()).toBe(
+          "These columns read no trades from this file. 2 rows skipped: 2 without a buy or sell side. Check the columns below.",
+        ),
+      { timeout: 15_000 },
+    );
+    expect(isOpen("map")).toBe(true);
+    expect(chosen()).toEqual(["0", "1", "1", "4", "5", "", "", "6"]);
+    expect(kv.get(KEYS.csvMaps.key)).toBeNull();
+    choose("imp-map-side", "3");
+    submitMap();
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
+    expect(Object.keys(Imp.maps())).toEqual([SIG]);
+  });
+
+  it("opens again, filled in, when a saved mapping reads no trade, and the mended one replaces it", async () => {
+    seed([], { [SIG]: WRONG });
+    await Imp.csv(FILE, "mine.csv");
+    expect(isOpen("map")).toBe(true);
+    expect(snackLine()).toBe("No trades read with your saved mapping: check its columns");
+    expect(alertText()).toBe(
+      "Your saved mapping read no trades from this file. 2 rows skipped: 2 without a buy or sell side. Check the columns below.",
+    );
+    expect(chosen()).toEqual(["0", "1", "1", "4", "5", "", "", "6"]);
+    choose("imp-map-side", "3");
+    submitMap();
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
+    expect(Imp.maps()[SIG]).toMatchObject({ side: "3" });
+  });
+
+  it("edits a saved mapping without its file, and forgets one", async () => {
+    // Saved before headers were kept: the signature names the columns.
+    seed([], { [SIG]: WRONG, "a|b|c": { ...WRONG, header: ["A", "B", "", "C"] } as ColumnMap });
+    Imp.editMap(SIG);
+    const side = dlg("map")?.querySelector("#imp-map-side") as HTMLSelectElement;
+    expect([...side.options].map((o) => o.textContent)).toEqual([
+      "—",
+      "when",
+      "sym",
+      "action",
+      "shares",
+      "fill price",
+      "fee",
+      "(column 7)",
+    ]);
+    choose("imp-map-side", "2");
+    submitMap();
+    expect(isOpen("map")).toBe(false);
+    expect(snackLine()).toBe("Mapping saved");
+    expect(Imp.maps()[SIG]).toMatchObject({
+      side: "2",
+      header: ["when", "sym", "action", "shares", "fill price", "fee", ""],
+    });
+    Imp.forget(SIG);
+    expect(Object.keys(Imp.maps())).toEqual(["a|b|c"]);
+    expect(snackLine()).toBe("Mapping forgotten: the next file like it asks again");
   });
 
   it("imports the file even when the device refuses to store the map", async () => {
@@ -549,13 +620,14 @@ describe("committing", () => {
     expect(storedTrades().map((t) => t.imp)).toEqual(["A"]);
   });
 
-  it("with nothing ticked says so and saves nothing", async () => {
+  it("with nothing ticked cannot import, and can again once a row is ticked", () => {
     Imp.preview(outcome([offered()]));
+    expect(goButton().disabled).toBe(false);
     toggle(box(0) as HTMLInputElement);
-    goButton().click();
-    await settle();
-    expect(snackLine()).toBe("Nothing imported");
-    expect(kv.get(KEYS.trades.key)).toBe("[]");
+    expect(goButton().textContent).toBe("Import 0");
+    expect(goButton().disabled).toBe(true);
+    toggle(box(0) as HTMLInputElement);
+    expect(goButton().disabled).toBe(false);
   });
 
   it("Cancel adds nothing", () => {

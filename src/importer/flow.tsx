@@ -5,11 +5,11 @@ import { type ComponentChild, render as draw } from "preact";
 import { MGCalc, money, priceText } from "../core/calc";
 import { snack } from "../core/feedback";
 import { render } from "../core/render";
-import { journal, KEYS, load, store, TODAY, write } from "../core/store";
+import { journal, store, TODAY } from "../core/store";
 import type { Trade } from "../core/types";
 import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
 import { analyzeFile } from "./analyzeClient";
-import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps } from "./index";
+import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping } from "./index";
 import {
   type Counts,
   dupTest,
@@ -28,10 +28,13 @@ import {
   reconcile,
   reconciliationLine,
   rowDate,
+  SAVED_UNREAD,
   sampleLine,
   spansYears,
   summaryLine,
+  unreadText,
 } from "./preview";
+import { forgetMap, headerOf, mapOf, rememberMap, savedMaps } from "./savedMaps";
 
 export * from "./preview";
 
@@ -70,22 +73,34 @@ function show(name: string, content: ComponentChild): void {
   if (!d.open) d.showModal();
 }
 
-function maps(): SavedMaps {
-  const v = load<unknown>(KEYS.csvMaps.key, {});
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as SavedMaps) : {};
-}
+const maps = savedMaps;
 
 // ---- Starting the flow ----
 
+/** A mapping chosen in the dialog, tried on the file before it is kept. */
+interface Trial {
+  sig: string;
+  map: ColumnMap;
+  header: string[];
+}
+
 /** Analyses a CSV text (in a worker, so a large file keeps the screen alive) and opens what comes next. */
-async function csv(text: string, name: string): Promise<void> {
+async function csv(text: string, name: string, trial?: Trial): Promise<void> {
   try {
-    const r = await analyzeFile(text, name, maps());
+    const saved = maps();
+    const r = await analyzeFile(text, name, trial ? { ...saved, [trial.sig]: trial.map } : saved);
     if ("error" in r) snack(r.error);
-    else if ("needMap" in r) mapDlg(text, name, r);
-    else if (r.trades.length === 0 && r.open.length === 0)
+    else if ("needMap" in r) {
+      if (r.unread && !trial) snack(SAVED_UNREAD);
+      mapDlg(text, name, r, trial !== undefined);
+    } else if (r.trades.length === 0 && r.open.length === 0)
       snack(`Found a ${r.broker} file, but no trades in it`);
-    else preview(r);
+    else {
+      // Kept only once it reads trades, so a wrong choice never traps the next file like this one.
+      if (trial) rememberMap(trial.sig, trial.map, trial.header);
+      closeDialog(MAP_DLG);
+      preview(r);
+    }
   } catch {
     snack("Could not read that file");
   }
@@ -111,14 +126,46 @@ interface Mapping {
   choice: ColumnMap;
   warn: boolean;
   opening: number;
+  /** Why the choices on show read no trade from the file, when they did not. */
+  unread?: string;
+  /** A saved mapping opened from Settings: no file, the choices are kept as they are. */
+  editing?: true;
 }
 
 let mapping: Mapping | undefined;
 let openings = 0;
 
-function mapDlg(text: string, name: string, need: NeedsMapping): void {
+/** `tried`: the choices came from this dialog a moment ago, not from the saved mapping. */
+function mapDlg(text: string, name: string, need: NeedsMapping, tried = false): void {
   mapping = { text, name, need, choice: { ...need.guess }, warn: false, opening: ++openings };
+  if (need.unread) mapping.unread = unreadText(need.unread, !tried);
   show(MAP_DLG, mapView(mapping));
+  // Drawn anew when asked again: the focus goes back to the first choice.
+  if (need.unread) dlg(MAP_DLG).querySelector("select")?.focus();
+}
+
+/** Opens a saved mapping for editing, from Settings. */
+function editMap(sig: string): void {
+  const stored = maps()[sig];
+  if (!stored) return;
+  const guess = mapOf(stored);
+  const need: NeedsMapping = { needMap: true, header: headerOf(sig, stored), sig, guess, h: 0, samples: [] };
+  mapping = {
+    text: "",
+    name: "",
+    need,
+    choice: { ...guess },
+    warn: false,
+    opening: ++openings,
+    editing: true,
+  };
+  show(MAP_DLG, mapView(mapping));
+}
+
+function forget(sig: string): void {
+  forgetMap(sig);
+  render();
+  snack("Mapping forgotten: the next file like it asks again");
 }
 
 function saveMap(e: Event): void {
@@ -132,11 +179,15 @@ function saveMap(e: Event): void {
     show(MAP_DLG, mapView(m));
     return;
   }
-  // A refused write is still read back by `maps`, so the file imports either way.
-  write(KEYS.csvMaps.key, JSON.stringify({ ...maps(), [m.need.sig]: { ...m.choice } }));
-  mapping = undefined;
-  closeDialog(MAP_DLG);
-  void csv(m.text, m.name);
+  if (m.editing) {
+    rememberMap(m.need.sig, m.choice, m.need.header);
+    mapping = undefined;
+    closeDialog(MAP_DLG);
+    render();
+    snack("Mapping saved");
+    return;
+  }
+  void csv(m.text, m.name, { sig: m.need.sig, map: { ...m.choice }, header: m.need.header });
 }
 
 function cancelMap(): void {
@@ -152,9 +203,15 @@ function mapView(m: Mapping) {
         Match your columns
       </h2>
       <p class="dlg-text imp-muted">
-        We didn't recognise this file. Tell us which column is which once, and Marigrove remembers it for the
-        next file like this.
+        {m.editing
+          ? "Which column is which in files with this header. The next file like this is read through these choices."
+          : "We didn't recognise this file. Tell us which column is which once, and Marigrove remembers it for the next file like this."}
       </p>
+      {m.unread && (
+        <p class="imp-warn" role="alert">
+          {m.unread}
+        </p>
+      )}
       <div class="imp-fields">
         {MAP_FIELDS.map(({ f, label, req }) => (
           <div class="imp-field" key={f}>
@@ -565,7 +622,12 @@ function previewView(p: Preview) {
         <button type="button" class="btn" onClick={cancelPreview}>
           Cancel
         </button>
-        <button type="button" class="btn primary imp-go" onClick={() => void commit()}>
+        <button
+          type="button"
+          class="btn primary imp-go"
+          disabled={p.ticked === 0}
+          onClick={() => void commit()}
+        >
           Import {p.ticked}
         </button>
       </div>
@@ -573,4 +635,4 @@ function previewView(p: Preview) {
   );
 }
 
-export const Imp = { csv, mapDlg, preview, isDup, maps, dlg };
+export const Imp = { csv, mapDlg, editMap, forget, preview, isDup, maps, dlg };

@@ -33,7 +33,7 @@ describe("importText", () => {
   it.each([
     ["backup.json", "not json at all", refused],
     ["BACKUP.JSON", "date,ticker", refused],
-    ["export.txt", ' \n\t{"trades": []}', "Restored 0 trades and 0 day journals"],
+    ["export.txt", ' \n\t{"trades": []}', "Nothing new in that backup: your journal already holds it"],
     ["trades.csv", "date,ticker\n", "csv"],
     ["trades.csv", "[1,2]", "csv"],
     ["json.csv", "date", "csv"],

@@ -23,4 +23,8 @@ export async function importFile(): Promise<void> {
   }
 }
 
-export const importRoutes: Route[] = [["imp", () => void importFile()]];
+export const importRoutes: Route[] = [
+  ["imp", () => void importFile()],
+  ["mapedit", (sig) => Imp.editMap(sig)],
+  ["mapforget", (sig) => Imp.forget(sig)],
+];

@@ -219,7 +219,11 @@ describe("MGImport", () => {
       fc.property(fc.array(line, { minLength: 1, maxLength: 20 }), mapArb, (rows, m) => {
         const text = ["When,What,How many,At", ...rows].join("\n");
         const r = MGImport.analyze(text, "x.csv", { [MGImport.sig(["When", "What", "How many", "At"])]: m });
-        expect("needMap" in r || ("error" in r && !looksBinary(text))).toBe(false);
+        expect("error" in r && !looksBinary(text)).toBe(false);
+        // Either trades, or the mapping asked for again with its choices and the reasons.
+        if ("needMap" in r) expect(r.unread).toBeDefined();
+        else if (!("error" in r) && r.key === "mapped")
+          expect(r.trades.length + r.open.length).toBeGreaterThan(0);
       }),
     );
   });

@@ -8,7 +8,16 @@ import { dec, fullYear, num, pad2, round4 } from "./numbers";
 import { contractLabel, pOpt } from "./options";
 import { fromFills, pair } from "./pairing";
 
-export type { ColumnMap, ImportError, ImportResult, MappedParse, NeedsMapping, SavedMaps } from "./analyze";
+export type {
+  ColumnMap,
+  ImportError,
+  ImportResult,
+  MappedParse,
+  NeedsMapping,
+  SavedMaps,
+  SkipReasons,
+  Unread,
+} from "./analyze";
 export type { BrokerParser, FillParse, FillParser, TradeParse, TradeParser } from "./brokers/shape";
 export type { DateTime } from "./dates";
 export type { Detected, ParserKey } from "./detect";

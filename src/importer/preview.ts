@@ -3,7 +3,7 @@
 import { amountText, type Figure, MGCalc, plural, roundCents } from "../core/calc";
 import { readEntry } from "../core/records";
 import type { Trade } from "../core/types";
-import type { ColumnMap } from "./analyze";
+import type { ColumnMap, Unread } from "./analyze";
 import type { ImportedTrade } from "./fills";
 import type { ImportOutcome } from "./pairing";
 
@@ -154,6 +154,49 @@ export const futureQuestion = (k: number): string =>
 
 export const importedText = (n: number): string =>
   n === 0 ? "Nothing imported" : `Imported ${plural(n, "trade")}`;
+
+/** The snack when a saved mapping reads nothing from a file; the mapping dialog then opens again. */
+export const SAVED_UNREAD = "No trades read with your saved mapping: check its columns";
+
+/** Why a mapping read no trade from a file, for the mapping dialog opened again on it. */
+export function unreadText(u: Unread, saved: boolean): string {
+  const who = saved ? "Your saved mapping" : "These columns";
+  if (u.rows === 0) return `${who} found no rows under the header of this file.`;
+  const { date, side, qty, price } = u.why;
+  const parts: string[] = [];
+  if (date > 0) parts.push(`${date} without a date it could read`);
+  if (side > 0) parts.push(`${side} without a buy or sell side`);
+  if (qty > 0) parts.push(`${qty} without a usable quantity`);
+  if (price > 0) parts.push(`${price} with a price or fee out of range`);
+  let s = `${who} read no trades from this file.`;
+  const skipped = date + side + qty + price;
+  if (skipped > 0) s += ` ${plural(skipped, "row")} skipped: ${parts.join(", ")}.`;
+  if (u.fills > 0) s += ` ${plural(u.fills, "fill")} read, but none closes a trade.`;
+  return `${s} Check the columns below.`;
+}
+
+const SHORT_NAMES: Readonly<Record<keyof ColumnMap, string>> = {
+  date: "Date",
+  symbol: "Symbol",
+  side: "Side",
+  qty: "Quantity",
+  price: "Price",
+  entry: "Entry",
+  exit: "Exit",
+  fees: "Fees",
+};
+
+/** "Date: Trade Date · Symbol: Sym · …": the chosen columns of a mapping by their header text. */
+export function mapSummary(map: ColumnMap, header: readonly string[]): string {
+  const parts: string[] = [];
+  for (const [f, name] of Object.entries(SHORT_NAMES) as [keyof ColumnMap, string][]) {
+    const v = map[f];
+    if (v === "") continue;
+    const h = header[Number(v)] ?? "";
+    parts.push(`${name}: ${h !== "" ? h : `(column ${Number(v) + 1})`}`);
+  }
+  return parts.join(" · ");
+}
 
 /** Date, symbol and quantity, and either side with price or entry with exit. */
 export function mapComplete(m: ColumnMap): boolean {

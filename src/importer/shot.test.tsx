@@ -127,6 +127,8 @@ describe("run", () => {
     expect(lines.filter((l) => l.startsWith("Reading"))).toEqual(
       expect.arrayContaining(["Reading screenshot 1 of 2…", "Reading screenshot 2 of 2…"]),
     );
+    // Gone once the preview shows what was read.
+    expect(snackLine()).toBe("");
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // the fills it finds are paired and previewed like a file's. Nothing is added before the preview's Import.
 import { Sync } from "../cloud/sync";
 import { SyncBaseUrl } from "../config";
-import { snack } from "../core/feedback";
+import { hideSnack, snack } from "../core/feedback";
 import { KEYS, newId, readText, write } from "../core/store";
 import { platform } from "../host/platform";
 import { closeDialog, openDialog } from "../ui/dialog";
@@ -117,6 +117,8 @@ async function run(files: readonly Blob[], shrinkFile: (f: Blob) => Promise<stri
     return;
   }
   const read = m > 1 ? `Read by AI from ${m} screenshots.` : "Read by AI from your screenshot.";
+  // The reading is over: its progress line would otherwise linger over the preview.
+  hideSnack();
   Imp.preview(result, `${read} Please check prices and quantities.${error ? ` ${error}.` : ""}`);
 }
 

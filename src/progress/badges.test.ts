@@ -151,6 +151,18 @@ const cases: Case[] = [
     earned: { first_trade: "2025-03-03", journal7: "2025-03-17" },
   },
   {
+    name: "the importer's notes are no journal; the trader's words added to them are",
+    trades: ["03", "04", "05", "06", "07", "10", "11"].map((d) =>
+      tr(
+        `2025-03-${d}`,
+        -1,
+        d === "11" ? "Imported from Webull · calm" : "Fees $0.65 · Imported from Webull",
+      ),
+    ),
+    earned: { first_trade: "2025-03-03" },
+    lines: { journal7: "1 / 7" },
+  },
+  {
     name: "a trading day without a note breaks the journal run",
     trades: ["03", "04", "05", "06", "07", "10", "11"].map((d) => tr(`2025-03-${d}`, -1)),
     notes: Object.fromEntries(["03", "04", "05", "07", "10", "11"].map((d) => [`2025-03-${d}`, mood()])),

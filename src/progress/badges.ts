@@ -2,6 +2,7 @@
 import type { Targets } from "../calendar/holidays";
 import { addDays, monday, monthAbbr, ymd } from "../calendar/period";
 import { roundCents } from "../core/calc";
+import { hasOwnNotes } from "../core/importNotes";
 import type { DayFacts } from "../core/journalIndex";
 import type { DayNote, DaySummary } from "../core/types";
 
@@ -109,7 +110,7 @@ const XP_PER_GREEN_DAY = 25;
 function journaled(notes: AchInput["dayNotes"], date: string, day: DaySummary): boolean {
   const n = notes[date];
   if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;
-  return day.list.some((t) => !!t.notes);
+  return day.list.some((t) => hasOwnNotes(t.notes));
 }
 
 interface Week {

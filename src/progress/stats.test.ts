@@ -148,6 +148,17 @@ describe("computeStats figures", () => {
       },
     },
     {
+      name: "days across years are named with their year",
+      trades: [tr("2024-12-30", -40), tr("2025-01-02", 90)],
+      want: { "Best day": "+90.00 @ Jan 2, 2025 (pos)", "Worst day": "-40.00 @ Dec 30, 2024 (neg)" },
+    },
+    {
+      name: "all time names the year even within one",
+      trades: [tr("2025-03-03", 120), tr("2025-03-04", -30)],
+      rules: { years: true },
+      want: { "Best day": "+120.00 @ Mar 3, 2025 (pos)", "Worst day": "-30.00 @ Mar 4, 2025 (neg)" },
+    },
+    {
       name: "win rate rounds halves up",
       trades: [tr("2025-03-03", 1), ...Array.from({ length: 7 }, () => tr("2025-03-04", -1))],
       want: { "Win rate": "13%" },

@@ -45,6 +45,8 @@ export interface StatsRules {
   onTrack(date: string, v: number): boolean;
   stop: number;
   weekends: boolean;
+  /** Days are named with their year (all time); they are anyway when the trades span years. */
+  years?: boolean;
   /** Each trade's result: net of fees unless told otherwise. */
   figure?: Figure;
 }
@@ -56,10 +58,10 @@ export function periodTrades(trades: readonly Trade[], [first, last]: readonly [
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 
-/** "Jan 5" */
-export function shortDay(date: string): string {
-  const [, m, d] = ymd(date);
-  return `${monthAbbr(m)} ${d}`;
+/** "Jan 5", or "Jan 5, 2024" with its year. */
+export function shortDay(date: string, withYear = false): string {
+  const [y, m, d] = ymd(date);
+  return withYear ? `${monthAbbr(m)} ${d}, ${y}` : `${monthAbbr(m)} ${d}`;
 }
 
 /** The sums of a breakdown as totals in cents, so float dust neither tints a zero nor breaks a tie. */
@@ -150,6 +152,7 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats
     points.push(running);
   }
   const last = days[days.length - 1];
+  const years = rules.years === true || (days[0]?.date.slice(0, 4) ?? "") !== (last?.date.slice(0, 4) ?? "");
   const n = sorted.length;
   const d = days.length;
 
@@ -167,13 +170,13 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats
     {
       label: "Best day",
       value: best ? signed(best.pnl) : signed(0),
-      sub: best ? shortDay(best.date) : "",
+      sub: best ? shortDay(best.date, years) : "",
       tone: "pos",
     },
     {
       label: "Worst day",
       value: worst ? signed(worst.pnl) : signed(0),
-      sub: worst ? shortDay(worst.date) : "",
+      sub: worst ? shortDay(worst.date, years) : "",
       tone: signClass(worst?.pnl ?? 0),
     },
     { label: "Longest win streak", value: `${longestWin} days`, tone: "pos" },

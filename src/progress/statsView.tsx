@@ -12,6 +12,7 @@ export const currentRules = (): StatsRules => ({
   onTrack: targets().onTrack,
   stop: journal.settings.stop,
   weekends: journal.settings.weekends,
+  years: journal.ui.period === "all",
   figure: journal.index.figure,
 });
 
