@@ -103,7 +103,7 @@ describe("analyze", () => {
       }),
     };
     const r = analyze(text.toUpperCase(), "mylog.csv", saved);
-    expect(r).toMatchObject({ broker: "Saved mapping", key: "mapped", skipped: 1, fills: 3, warnings: [] });
+    expect(r).toMatchObject({ broker: "Saved mapping", key: "mapped", skipped: 1, fills: 3 });
     if (!("trades" in r)) throw new Error("no result");
     expect(r.trades).toEqual([
       expect.objectContaining({
@@ -115,8 +115,10 @@ describe("analyze", () => {
         notes: "Opened 2026-10-15 · Fees $1.30 · Imported from mylog.csv",
       }),
     ]);
-    expect(r.open).toEqual([{ label: "AAPL", qty: 5, side: "short", price: 230, since: "2026-10-16" }]);
-    expect(analyze(text, "", saved)).toMatchObject({ open: [expect.objectContaining({ label: "AAPL" })] });
+    // The sale (a negative quantity) has nothing open: shares bought before the file.
+    expect(r.open).toEqual([]);
+    expect(r.warnings).toEqual([expect.stringMatching(/^AAPL: sale on 2026-10-16 \(5\)/)]);
+    expect(analyze(text, "", saved)).toMatchObject({ warnings: [expect.stringMatching(/^AAPL/)] });
   });
 
   it("reads whole-trade rows through a mapping with entry and exit, before any paired trades", () => {

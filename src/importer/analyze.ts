@@ -1,13 +1,14 @@
 // A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
 import { MAX_PRICE, MAX_QTY } from "../core/calc";
 import { startOf } from "./brokers/shape";
+import { carryIn, carryOut } from "./carry";
 import { cell, filledCells, headerOf, isRows, parseCSV, type Row, str } from "./csv";
 import { pDate } from "./dates";
 import { detect, PARSERS } from "./detect";
 import { type Fill, fillOf, type ImportedTrade, optFill } from "./fills";
 import { num, numOr0 } from "./numbers";
 import { contractLabel, pOpt } from "./options";
-import { type ImportOutcome, pair } from "./pairing";
+import { type ImportOutcome, type PairResult, pair } from "./pairing";
 
 export const FIELDS = ["date", "symbol", "side", "qty", "price", "entry", "exit", "fees"] as const;
 export type MapField = (typeof FIELDS)[number];
@@ -204,7 +205,23 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
   return out;
 }
 
-export function analyze(text: unknown, fileName?: unknown, saved?: unknown): ImportResult {
+/**
+ * Pairs a file's fills; with the journal's kept lots, also against those of the same book, and then says
+ * how the kept lots change.
+ */
+function pairFile(
+  fills: Fill[],
+  source: string,
+  book: string,
+  lots: unknown,
+): PairResult & Pick<ImportOutcome, "lots"> {
+  if (!Array.isArray(lots)) return pair(fills, { source });
+  const c = carryIn(fills, lots, book);
+  const { trace, ...paired } = pair(c.fills, { source, carried: c.carried, trace: true });
+  return { ...paired, lots: trace ? carryOut(c, trace) : [] };
+}
+
+export function analyze(text: unknown, fileName?: unknown, saved?: unknown, lots?: unknown): ImportResult {
   if (looksBinary(str(text))) return { error: NOT_TEXT };
   const rows = parseCSV(text).filter((row) => !(row.length === 1 && (row[0] ?? "").trim() === ""));
   if (rows.length === 0) return { error: EMPTY_FILE };
@@ -216,7 +233,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
       return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped, fills: 0 };
     }
     const { fills, skipped, warnings = [] } = p.parse(rows, found.h);
-    const paired = pair(fills, { source: p.name });
+    const paired = pairFile(fills, p.name, found.key, lots);
     return {
       broker: p.name,
       key: found.key,
@@ -249,7 +266,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
   }
   const mapped = parseMapped(rows, h, map);
   const name = str(fileName);
-  const paired = pair(mapped.fills, { source: name !== "" ? name : "CSV" });
+  const paired = pairFile(mapped.fills, name !== "" ? name : "CSV", `mapped ${signature}`, lots);
   return {
     broker: "Saved mapping",
     key: "mapped",
@@ -258,5 +275,6 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
     open: paired.open,
     warnings: paired.warnings,
     trades: [...mapped.trades, ...paired.trades],
+    ...(paired.lots ? { lots: paired.lots } : {}),
   };
 }

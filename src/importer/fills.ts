@@ -26,6 +26,10 @@ export interface Fill {
   fees: number;
   /** Split events only: new shares per old share when the broker says; else `qty` is the shares added. */
   ratio?: number;
+  /** Where the fill came from, when the caller traces what pairing does with each fill. */
+  src?: number;
+  /** A lot or close kept from an earlier import: pairing raises no warning of its own about it. */
+  carried?: boolean;
 }
 
 export interface FillFields {

@@ -1,4 +1,6 @@
 // First-in first-out pairing of fills into closed trades, per position.
+
+import type { LotChange } from "./carry";
 import { str } from "./csv";
 import { pDate } from "./dates";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
@@ -21,12 +23,33 @@ export interface PairOptions {
   source?: string;
   /** Close options that expired before today with no closing record; on unless false. */
   assumeExpired?: boolean;
+  /** Report what became of each fill that has a `src`. */
+  trace?: boolean;
+  /** Lots and closes kept from earlier imports, paired with the file's fills as if the files were one. */
+  carried?: readonly Fill[];
+}
+
+/** A quantity of one traced fill. */
+export interface Traced {
+  src: number;
+  qty: number;
+}
+
+/** What pairing did with the traced fills. */
+export interface PairTrace {
+  /** Lots still open at the end, by the fill that opened them. */
+  left: Traced[];
+  /** Closes, or parts of closes, that found nothing open to close. */
+  waiting: Traced[];
+  /** Quantities paired: the fill that opened the lot, the fill that closed it (none for an assumed expiry). */
+  links: { open?: number; close?: number; qty: number }[];
 }
 
 export interface PairResult {
   trades: ImportedTrade[];
   open: OpenPosition[];
   warnings: string[];
+  trace?: PairTrace;
 }
 
 /** The result form of an analysis, as pairing fills it in. */
@@ -35,6 +58,8 @@ export interface ImportOutcome extends PairResult {
   key: string;
   skipped: number;
   fills: number;
+  /** With the journal's kept lots given: how they change when this file is imported. */
+  lots?: LotChange[];
 }
 
 interface Lot {
@@ -44,6 +69,8 @@ interface Lot {
   price: number;
   d: string;
   fees: number;
+  src?: number;
+  carried?: boolean;
 }
 
 /** A first-in first-out queue that takes from the front without shifting the array. */
@@ -178,6 +205,49 @@ export function splitRatio(open: number, added: number): number {
   return best;
 }
 
+/** A lot opened by a fill, with the fill's share of fees for the quantity it opens. */
+const lotOf = (f: Fill, dir: 1 | -1, qty: number): Lot => ({
+  dir,
+  qty,
+  qty0: qty,
+  price: f.price,
+  d: f.d,
+  fees: f.qty > 0 ? (f.fees * qty) / f.qty : 0,
+  src: f.src,
+  carried: f.carried,
+});
+
+/** An option left open is assumed expired only once its expiry has passed and the files reach it. */
+function assumedExpired(exp: string, today: string, lastDay: string): boolean {
+  return ISO_DATE.test(exp) && exp < today && exp <= lastDay;
+}
+
+/**
+ * The file's fills with the kept ones: kept lots before the file's fills of their date, kept closes after,
+ * so the date order puts them where they stood in their own files.
+ */
+function withCarried(list: Fill[], carried: readonly Fill[] | undefined): Fill[] {
+  if (!carried || carried.length === 0) return list;
+  const kept = carried.map((f) => ({ ...f, carried: true }));
+  return [...kept.filter((f) => f.effect !== "close"), ...list, ...kept.filter((f) => f.effect === "close")];
+}
+
+/** The latest date among the fills: the last row the files hold. */
+function lastDayOf(list: readonly Fill[]): string {
+  let last = "";
+  for (const f of list) if (f.d > last) last = f.d;
+  return last;
+}
+
+/**
+ * A sale of stock the broker does not mark as a short sale: with nothing open it sold shares bought before
+ * the file, unless a later buy covers it.
+ */
+const oldHolding = (f: Fill): boolean => f.kind === "stock" && f.side === "sell" && f.effect === "";
+
+const soldEarlier = (label: string, f: Fill, qty: number): string =>
+  `${label}: sale on ${f.d} (${dec(round4(qty))}) is more than this file holds; taken as a close of shares bought earlier`;
+
 const unmatched = (label: string, f: Fill, qty: number): string =>
   `${label}: close on ${f.d} (${f.side} ${dec(round4(qty))}) has no matching open in this file, skipped`;
 
@@ -302,11 +372,19 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   const first = list[0];
   const last = list[list.length - 1];
   if (list.length > 1 && first && last && stamp(first) > stamp(last)) list.reverse();
-  const walk = order(list);
+  const walk = order(withCarried(list, opts.carried));
+  const lastDay = lastDayOf(walk);
 
   const book = new Book();
   const trades: ImportedTrade[] = [];
   const warnings: string[] = [];
+  const trace: PairTrace = { left: [], waiting: [], links: [] };
+  const traced = opts.trace === true;
+  /** A close with nothing to close: warned, and kept in the trace for a later file's opens. */
+  const noOpen = (f: Fill, qty: number, text: string) => {
+    if (!f.carried) warnings.push(text);
+    if (traced && f.src !== undefined) trace.waiting.push({ src: f.src, qty });
+  };
 
   const year = new Date().getFullYear();
   const labelOf = (f: Fill): string => (f.kind === "option" ? labelIn(f, year) : f.ticker);
@@ -335,6 +413,8 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
         opened = lot.d;
       } else if (lot.dir !== dir) break;
       const take = Math.min(need, lot.qty);
+      if (traced && (lot.src !== undefined || f.src !== undefined))
+        trace.links.push({ open: lot.src, close: f.src, qty: take });
       cost += take * lot.price;
       fees += lot.qty0 > 0 ? (lot.fees * take) / lot.qty0 : 0;
       lot.qty -= take;
@@ -373,13 +453,36 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     return qty - taken;
   }
 
-  for (const f of walk) {
+  /**
+   * A sale with nothing open is a short only when the later fills of the stock, read with it as a short,
+   * bring the position back to exactly flat: a day trader's cover. Shares bought before the file never do.
+   */
+  const coveredLater = (at: number, f: Fill, qty: number): boolean => {
+    let net = -qty;
+    for (let i = at + 1; i < walk.length; i++) {
+      const g = walk[i] as Fill;
+      if (g.kind !== "stock" || g.ticker !== f.ticker || g.event !== "") continue;
+      net += g.side === "buy" ? g.qty : -g.qty;
+      if (Math.abs(net) <= EPS) return true;
+    }
+    return false;
+  };
+  /** What of a fill is left once nothing of the other direction is open: a new lot, or a close of older holdings. */
+  const rest = (at: number, f: Fill, label: string, dir: 1 | -1, qty: number, q: Queue) => {
+    if (f.effect === "close") noOpen(f, qty, unmatched(label, f, qty));
+    else if (oldHolding(f) && !coveredLater(at, f, qty)) noOpen(f, qty, soldEarlier(label, f, qty));
+    else q.push(lotOf(f, dir, qty));
+  };
+
+  for (let at = 0; at < walk.length; at++) {
+    const f = walk[at] as Fill;
     const entry = book.of(f, labelOf);
     const key = entry.key;
     const q = entry.q;
     if (f.event !== "") {
       if (q.size === 0) {
-        warnings.push(`${entry.label}: ${f.event} on ${f.d} but no open position in this file`);
+        if (!f.carried)
+          warnings.push(`${entry.label}: ${f.event} on ${f.d} but no open position in this file`);
         continue;
       }
       if (f.event === "split") {
@@ -401,28 +504,28 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const head = q.first();
     if (head && head.dir !== dir && f.effect !== "open") {
       const left = close(key, entry.label, q, f.qty, f.price, "", f);
-      if (left > EPS && q.size === 0) {
-        // A close larger than what the file opened sold an older holding too; it never opens the other way.
-        if (f.effect === "close") warnings.push(unmatched(entry.label, f, left));
-        else q.push({ dir, qty: left, qty0: left, price: f.price, d: f.d, fees: (f.fees * left) / f.qty });
-      }
-    } else if (f.effect === "close") {
-      warnings.push(unmatched(entry.label, f, f.qty));
+      // A close larger than what the file opened sold an older holding too.
+      if (left > EPS && q.size === 0) rest(at, f, entry.label, dir, left, q);
+    } else if (f.effect === "open" || (head && f.effect !== "close")) {
+      q.push(lotOf(f, dir, f.qty));
     } else {
-      q.push({ dir, qty: f.qty, qty0: f.qty, price: f.price, d: f.d, fees: f.fees });
+      rest(at, f, entry.label, dir, f.qty, q);
     }
   }
 
   const open: OpenPosition[] = [];
   for (const { key, q, sample, label } of book.entries) {
     const exp = sample.kind === "option" ? (sample.exp ?? "") : "";
-    const expired = assume && sample.kind === "option" && ISO_DATE.test(exp) && exp < today;
+    const expired = assume && sample.kind === "option" && assumedExpired(exp, today, lastDay);
     for (const lot of q.remaining()) {
       if (expired) {
         const alone = new Queue();
         alone.push(lot);
-        close(key, label, alone, lot.qty, 0, ASSUMED, { ...sample, d: exp, t: "", fees: 0 });
+        close(key, label, alone, lot.qty, 0, ASSUMED, { ...sample, d: exp, t: "", fees: 0, src: undefined });
       } else {
+        if (traced && lot.src !== undefined) trace.left.push({ src: lot.src, qty: lot.qty });
+        // A lot kept from an earlier import is already listed among the open positions.
+        if (lot.carried) continue;
         open.push({
           label,
           qty: round4(lot.qty),
@@ -435,7 +538,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   }
   // Stable: trades of one date keep the order in which they were made.
   trades.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  return { trades, open, warnings };
+  return traced ? { trades, open, warnings, trace } : { trades, open, warnings };
 }
 
 // ---------------------------------------------------------------- loose fills

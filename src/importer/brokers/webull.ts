@@ -45,10 +45,13 @@ export const webull: FillParser = {
       if (!when || !(qty > 0)) return SKIP;
       const avg = cell(row, ix.avg);
       const price = num(ix.avg >= 0 && avg.trim() !== "" ? avg : cell(row, ix.price));
-      const side = /buy/i.test(cell(row, ix.side)) ? "buy" : "sell";
+      const sideText = cell(row, ix.side);
+      const side = /buy/i.test(sideText) ? "buy" : "sell";
+      // "Short" is the broker's own mark of a short sale: it opens, where a plain sale only closes.
+      const effect = /short/i.test(sideText) ? "open" : "";
       const symbol = cell(row, ix.symbol).trim();
       const contract = contractOf(symbol) ?? contractOf(cell(row, ix.name));
-      const base = { d: when.d, t: when.t, side, qty, price } as const;
+      const base = { d: when.d, t: when.t, side, effect, qty, price } as const;
       return fillOf(contract, symbol, base);
     });
   },
