@@ -6,11 +6,11 @@ import { MGCalc, plainNumber, typeOf } from "../core/calc";
 export { plainNumber };
 
 import { snack } from "../core/feedback";
-import { amountProblem, isDay, readTrade } from "../core/records";
+import { amountProblem, isDay, readOpenLot, readTrade } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
-import type { DayNote, Settings, Trade } from "../core/types";
+import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
 import { applyTheme } from "../host/theme";
 
@@ -22,6 +22,8 @@ export function backupJSON(): string {
     trades: store.trades,
     dayNotes: store.dayNotes,
     settings: store.settings,
+    // Only a journal that keeps lots names them: any other backup stays as it always was.
+    ...(journal.openLots.length ? { openLots: journal.openLots } : {}),
   };
   return JSON.stringify(file, null, 1);
 }
@@ -165,6 +167,7 @@ interface Backup {
   trades: Rec[];
   dayNotes: [string, Partial<DayNote>][];
   settings: Partial<Settings>;
+  openLots: OpenLot[];
   /** Why each record the file holds but cannot give was left out, in file order. */
   skipped: string[];
 }
@@ -185,7 +188,8 @@ function readBackup(text: string): Backup | undefined {
   const list = given(doc.trades) ? doc.trades : [];
   const notes = given(doc.dayNotes) ? doc.dayNotes : {};
   const stored = given(doc.settings) ? doc.settings : {};
-  if (!Array.isArray(list) || !isRec(notes) || !isRec(stored)) return undefined;
+  const lots = given(doc.openLots) ? doc.openLots : [];
+  if (!Array.isArray(list) || !isRec(notes) || !isRec(stored) || !Array.isArray(lots)) return undefined;
   const skipped: string[] = [];
   const trades: Rec[] = [];
   for (const t of list) {
@@ -206,7 +210,13 @@ function readBackup(text: string): Backup | undefined {
     if (ok(stored[k])) settings[k] = stored[k];
     else skipped.push(`setting ${k} ${JSON.stringify(stored[k]) ?? ""} is not usable`);
   }
-  return { trades, dayNotes, settings: settings as Partial<Settings>, skipped };
+  const openLots: OpenLot[] = [];
+  for (const raw of lots) {
+    const lot = readOpenLot(raw);
+    if (lot.ok) openLots.push(lot.value);
+    else skipped.push(`an open position: ${lot.reason}`);
+  }
+  return { trades, dayNotes, settings: settings as Partial<Settings>, openLots, skipped };
 }
 
 function restoredTrade(rec: Rec, id: string, now: number): Trade {
@@ -236,7 +246,12 @@ export function restoreBackup(text: string): void {
     const t = readTrade(restoredTrade(rec, id || newId(), now));
     if (t.ok) trades.push(t.value);
   }
-  const added = journal.restore(trades, Object.fromEntries(backup.dayNotes), backup.settings);
+  const added = journal.restore(
+    trades,
+    Object.fromEntries(backup.dayNotes),
+    backup.settings,
+    backup.openLots,
+  );
   applyTheme();
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
   const { skipped } = backup;

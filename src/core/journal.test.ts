@@ -552,6 +552,7 @@ describe("records waiting for the sync server", () => {
       trades: new Set(["a", "b"]),
       dayNotes: new Set(["2025-03-10"]),
       settings: true,
+      lots: new Set(),
     });
     expect(JSON.parse(marks.at(-1) ?? "")).toEqual({
       trades: ["a", "b"],
@@ -571,7 +572,12 @@ describe("records waiting for the sync server", () => {
     clock.now += 10;
     j.saveTrade({ ...trade({ id: "a" }), notes: "y" });
     j.acknowledge(sent);
-    expect(j.dirty).toEqual({ trades: new Set(["a"]), dayNotes: new Set(), settings: false });
+    expect(j.dirty).toEqual({
+      trades: new Set(["a"]),
+      dayNotes: new Set(),
+      settings: false,
+      lots: new Set(),
+    });
   });
 
   it("marks nothing for records that came from the server or another tab", () => {
@@ -580,6 +586,6 @@ describe("records waiting for the sync server", () => {
       trades: [trade({ id: "s", updatedAt: 5 })],
       dayNotes: [["2025-03-11", { well: "x", updatedAt: 5 }]],
     });
-    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
+    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() });
   });
 });

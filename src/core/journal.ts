@@ -8,15 +8,16 @@ import {
   defaultUi,
   isObj,
   readDayNote,
+  readOpenLot,
   readSettings,
   readTombstone,
   readTrade,
   readUi,
 } from "./records";
 import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
-import type { DayNote, Settings, Tombstone, Trade, UiState } from "./types";
+import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
 
-export type Kind = "trades" | "dayNotes" | "settings" | "tombstones";
+export type Kind = "trades" | "dayNotes" | "settings" | "tombstones" | "lots";
 export type Cause =
   | "edit"
   | "delete"
@@ -53,7 +54,11 @@ export interface Batch {
   deletions?: readonly { id: string; updatedAt: number }[];
   dayNotes?: readonly (readonly [date: string, note: unknown])[];
   settings?: unknown;
+  lots?: readonly unknown[];
 }
+
+/** A kept lot to store after an import: one without an id is new. */
+export type LotPut = Omit<OpenLot, "id" | "updatedAt"> & { id?: string };
 
 /** What a delete leaves for its undo. */
 export interface Deleted {
@@ -68,6 +73,7 @@ export const UI_KEY = "tj_ui_v1";
 export const TOMBSTONES_KEY = "mg_tombstones_v1";
 export const ASIDE_KEY = "mg_aside_v1";
 export const DIRTY_KEY = "mg_sync_dirty";
+export const LOTS_KEY = "mg_open_lots_v1";
 
 /** Records changed on this device that the sync server has not yet acknowledged. */
 export interface Dirty {
@@ -75,6 +81,8 @@ export interface Dirty {
   trades: Set<string>;
   dayNotes: Set<string>;
   settings: boolean;
+  /** Kept lot ids. */
+  lots: Set<string>;
 }
 
 /** The versions a sync sent, by record: what it may acknowledge. */
@@ -82,6 +90,7 @@ export interface Sent {
   trades: ReadonlyMap<string, number>;
   dayNotes: ReadonlyMap<string, number>;
   settings?: number;
+  lots?: ReadonlyMap<string, number>;
 }
 
 /** A stamp after both the clock and the record's previous stamp. */
@@ -102,6 +111,8 @@ export class Journal {
   settings: Settings = readSettings(undefined);
   ui: UiState;
   tombstones: Tombstone[] = [];
+  /** The lots and closes imports left for later files, closed ones included (quantity 0). */
+  openLots: OpenLot[] = [];
   /** Bumped by every change of trades, day journals or settings. */
   version = 0;
   /** Bumped by every change of the trades: the index follows it. */
@@ -111,7 +122,7 @@ export class Journal {
   /** The storage reported that the browser wiped a journal it once held. */
   wiped = false;
   /** Records waiting for the sync server, kept with the journal so a restart forgets none. */
-  dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false };
+  dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
 
   private readonly ids = new Map<string, Trade>();
   private readonly pos = new Map<string, number>();
@@ -188,6 +199,7 @@ export class Journal {
       changes.clearDayNotes = true;
       changes.putDayNotes = Object.entries(this.dayNotes);
     } else if (kind === "settings") changes.texts = [[SETTINGS_KEY, this.settingsText()]];
+    else if (kind === "lots") changes.texts = [this.lotsText()];
     else changes.texts = [this.stonesText()];
     this.sink.push(changes);
     this.changed([kind], kind === "settings" ? "settings" : kind === "dayNotes" ? "note" : "edit", true);
@@ -270,6 +282,10 @@ export class Journal {
         const s = readTombstone(raw);
         if (s.ok) this.tombstones.push(s.value);
       }
+    const lots = this.json(LOTS_KEY);
+    if (text(LOTS_KEY) && !Array.isArray(lots))
+      aside.push({ key: LOTS_KEY, text: text(LOTS_KEY), reason: "not a list" });
+    this.openLots = readLots(lots);
     this.wiped = snap.wiped;
     this.dirty = readDirty(this.json(DIRTY_KEY));
     this.aside = [...(snap.aside ?? []), ...readAside(this.texts.get(ASIDE_KEY))];
@@ -441,6 +457,59 @@ export class Journal {
     this.changed(["trades", "tombstones"], "undo", false);
   }
 
+  private lotsText(): [string, string] {
+    const text = JSON.stringify(this.openLots);
+    this.texts.set(LOTS_KEY, text);
+    return [LOTS_KEY, text];
+  }
+
+  /** Lays kept lots over those with the same id (or adds them). */
+  private putLots(list: readonly OpenLot[], cause: Cause, silent: boolean): void {
+    const at = new Map(this.openLots.map((l, i) => [l.id, i]));
+    for (const lot of list) {
+      const i = at.get(lot.id);
+      if (i === undefined) {
+        at.set(lot.id, this.openLots.length);
+        this.openLots.push(lot);
+      } else this.openLots[i] = lot;
+    }
+    this.markDirty(
+      [],
+      [],
+      false,
+      true,
+      list.map((l) => l.id),
+    );
+    this.sink.push({ texts: [this.lotsText()] });
+    this.changed(["lots"], cause, silent);
+  }
+
+  /** Stores how an import changed the kept lots: new ones get an id, every one a fresh stamp. */
+  settleLots(changes: readonly LotPut[]): void {
+    if (!changes.length) return;
+    const now = this.deps.now();
+    const old = new Map(this.openLots.map((l) => [l.id, l]));
+    const list: OpenLot[] = [];
+    for (const c of changes) {
+      const before = c.id ? old.get(c.id) : undefined;
+      const checked = readOpenLot({
+        ...c,
+        id: before?.id ?? this.deps.newId(),
+        updatedAt: nextStamp(now, before?.updatedAt),
+      });
+      if (checked.ok) list.push(checked.value);
+    }
+    if (list.length) this.putLots(list, "import", true);
+  }
+
+  /** "I closed this elsewhere": the lot keeps its record with nothing open, so its file opens it no more. */
+  removeLot(id: string): void {
+    const lot = this.openLots.find((l) => l.id === id);
+    if (!lot || lot.qty === 0) return;
+    const updatedAt = nextStamp(this.deps.now(), lot.updatedAt);
+    this.putLots([{ ...lot, out: lot.out + lot.qty, qty: 0, updatedAt }], "edit", false);
+  }
+
   private stonesText(): [string, string] {
     const text = JSON.stringify(this.tombstones);
     this.texts.set(TOMBSTONES_KEY, text);
@@ -478,6 +547,22 @@ export class Journal {
     this.top = -1;
     const changes: Changes = { clearTrades: true, texts: [this.stonesText()] };
     const kinds: Kind[] = ["trades", "tombstones"];
+    // With the trades gone, no lot stays paired or open: the files can be imported again from the start.
+    const live = this.openLots.filter((l) => l.qty !== 0 || l.out !== 0);
+    if (live.length) {
+      this.openLots = this.openLots.map((l) =>
+        l.qty !== 0 || l.out !== 0 ? { ...l, qty: 0, out: 0, updatedAt: nextStamp(now, l.updatedAt) } : l,
+      );
+      this.markDirty(
+        [],
+        [],
+        false,
+        true,
+        live.map((l) => l.id),
+      );
+      changes.texts?.push(this.lotsText());
+      kinds.push("lots");
+    }
     if (withNotes) {
       this.dayNotes = Object.create(null);
       changes.clearDayNotes = true;
@@ -495,6 +580,7 @@ export class Journal {
     trades: readonly Trade[],
     notes: Record<string, Partial<DayNote>>,
     settings: Partial<Settings>,
+    lots: readonly OpenLot[] = [],
   ): number {
     const now = this.deps.now();
     const put: StoredTrade[] = [];
@@ -518,12 +604,16 @@ export class Journal {
       notePuts.map(([d]) => d),
       true,
     );
+    // A kept lot of the file replaces this device's copy only when it is the later one.
+    const mine = new Map(this.openLots.map((l) => [l.id, l]));
+    const newer = lots.filter((l) => (mine.get(l.id)?.updatedAt ?? -1) < l.updatedAt);
     this.sink.push({
       putTrades: put,
       putDayNotes: notePuts,
       texts: [[SETTINGS_KEY, this.settingsText()]],
     });
     this.changed(["trades", "dayNotes", "settings"], "restore", true);
+    if (newer.length) this.putLots(newer, "restore", true);
     return put.length;
   }
 
@@ -591,8 +681,10 @@ export class Journal {
     dates: Iterable<string> = [],
     settings = false,
     store = true,
+    lots: Iterable<string> = [],
   ): void {
     for (const id of trades) this.dirty.trades.add(id);
+    for (const id of lots) this.dirty.lots.add(id);
     for (const d of dates) this.dirty.dayNotes.add(d);
     if (settings) this.dirty.settings = true;
     if (store) this.setText(DIRTY_KEY, dirtyText(this.dirty));
@@ -616,6 +708,10 @@ export class Journal {
     for (const [date, at] of sent.dayNotes)
       if (this.dayNotes[date]?.updatedAt === at) this.dirty.dayNotes.delete(date);
     if (sent.settings !== undefined && this.settings.updatedAt === sent.settings) this.dirty.settings = false;
+    if (sent.lots) {
+      const at = new Map(this.openLots.map((l) => [l.id, l.updatedAt]));
+      for (const [id, stamp] of sent.lots) if (at.get(id) === stamp) this.dirty.lots.delete(id);
+    }
     this.setText(DIRTY_KEY, dirtyText(this.dirty));
   }
 
@@ -645,6 +741,12 @@ export class Journal {
       if (!n.ok || !/^\d{4}-\d{2}-\d{2}$/.test(date))
         return { ok: false, reason: `day journal ${date}: invalid` };
       notes.push([date, n.value]);
+    }
+    const lots: OpenLot[] = [];
+    for (const raw of batch.lots ?? []) {
+      const l = readOpenLot(raw);
+      if (!l.ok) return { ok: false, reason: `open lot: ${l.reason}` };
+      lots.push(l.value);
     }
     let settings: Settings | undefined;
     if (batch.settings !== undefined) {
@@ -691,6 +793,16 @@ export class Journal {
       changes.texts = [...(changes.texts ?? []), [SETTINGS_KEY, this.settingsText()]];
       kinds.add("settings");
     }
+    if (lots.length) {
+      const at = new Map(this.openLots.map((l, i) => [l.id, i]));
+      for (const lot of lots) {
+        const i = at.get(lot.id);
+        if (i === undefined) this.openLots.push(lot);
+        else this.openLots[i] = lot;
+      }
+      changes.texts = [...(changes.texts ?? []), this.lotsText()];
+      kinds.add("lots");
+    }
     if (!kinds.size) return { ok: true };
     // Changes from another tab are already stored: only the memory follows them.
     if (cause === "sync") this.sink.push(changes);
@@ -728,6 +840,7 @@ export class Journal {
         const theirs = readDirty(safeParse(text));
         for (const id of theirs.trades) this.dirty.trades.add(id);
         for (const d of theirs.dayNotes) this.dirty.dayNotes.add(d);
+        for (const id of theirs.lots) this.dirty.lots.add(id);
         this.dirty.settings ||= theirs.settings;
         continue;
       }
@@ -736,6 +849,9 @@ export class Journal {
       if (key === SETTINGS_KEY) {
         this.settings = readSettings(this.json(SETTINGS_KEY));
         kinds.add("settings");
+      } else if (key === LOTS_KEY) {
+        this.openLots = readLots(this.json(LOTS_KEY));
+        kinds.add("lots");
       } else if (key === TOMBSTONES_KEY) {
         this.tombstones = [];
         const stones = this.json(TOMBSTONES_KEY);
@@ -753,7 +869,9 @@ export class Journal {
   // ---- tests and tools --------------------------------------------------------------------------------------
 
   /** Replaces collections in memory only, without writing: for tests and benchmarks that set up a journal. */
-  replace(part: Partial<Pick<Journal, "trades" | "dayNotes" | "settings" | "ui" | "tombstones">>): void {
+  replace(
+    part: Partial<Pick<Journal, "trades" | "dayNotes" | "settings" | "ui" | "tombstones" | "openLots">>,
+  ): void {
     if (part.trades) {
       this.trades = [];
       this.ids.clear();
@@ -767,6 +885,7 @@ export class Journal {
     if (part.settings) this.settings = part.settings;
     if (part.ui) this.ui = part.ui;
     if (part.tombstones) this.tombstones = part.tombstones;
+    if (part.openLots) this.openLots = part.openLots;
     this.version++;
     this.tradesVersion++;
   }
@@ -780,11 +899,29 @@ function readDirty(raw: unknown): Dirty {
     trades: new Set(list(o.trades)),
     dayNotes: new Set(list(o.dayNotes)),
     settings: o.settings === true,
+    lots: new Set(list(o.lots)),
   };
 }
 
+// Kept lots are named only when some wait, so a journal without them writes what it always wrote.
 const dirtyText = (d: Dirty): string =>
-  JSON.stringify({ trades: [...d.trades], dayNotes: [...d.dayNotes], settings: d.settings });
+  JSON.stringify({
+    trades: [...d.trades],
+    dayNotes: [...d.dayNotes],
+    settings: d.settings,
+    ...(d.lots.size ? { lots: [...d.lots] } : {}),
+  });
+
+/** The usable kept lots of a stored list; one that cannot be read is left out. */
+function readLots(raw: unknown): OpenLot[] {
+  const out: OpenLot[] = [];
+  if (Array.isArray(raw))
+    for (const r of raw) {
+      const l = readOpenLot(r);
+      if (l.ok) out.push(l.value);
+    }
+  return out;
+}
 
 function safeParse(text: string | null): unknown {
   try {

@@ -24,6 +24,7 @@ export type ActionName =
   | "clrno"
   | "exp"
   | "imp"
+  | "unlot"
   | "shot"
   | "resync"
   | "sync"

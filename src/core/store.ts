@@ -19,6 +19,7 @@ export const KEYS = {
   settings: { key: "tj_settings_v1", value: "json", owner: "journal" },
   ui: { key: "tj_ui_v1", value: "json", owner: "journal" },
   tombstones: { key: "mg_tombstones_v1", value: "json", owner: "journal" },
+  openLots: { key: "mg_open_lots_v1", value: "json", owner: "journal" },
   achSeen: { key: "tj_ach_seen", value: "json", owner: "badges" },
   goalFired: { key: "mg_goal_fired", value: "plain", owner: "celebration" },
   goalMonthFired: { key: "mg_goal_month_fired", value: "plain", owner: "celebration" },
@@ -44,6 +45,7 @@ const DATA_KEYS: ReadonlySet<string> = new Set([
   KEYS.dayNotes.key,
   KEYS.settings.key,
   KEYS.tombstones.key,
+  KEYS.openLots.key,
 ]);
 export const isDataKey = (key: string): boolean => DATA_KEYS.has(key);
 

@@ -6,6 +6,7 @@ import { APP_NAME, APP_VER, SyncBaseUrl } from "../config";
 import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
+import { openLotsView } from "../importer/openLots";
 import { commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";
@@ -192,6 +193,8 @@ export function setView() {
           {button("Screenshot", "shot")}
         </Row>
       </div>
+
+      {openLotsView()}
 
       <h2 class="set-heading">Danger zone</h2>
       <div class="set-card danger-zone">

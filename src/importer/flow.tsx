@@ -76,10 +76,10 @@ function maps(): SavedMaps {
 /** Analyses a CSV text (in a worker, so a large file keeps the screen alive) and opens what comes next. */
 async function csv(text: string, name: string): Promise<void> {
   try {
-    const r = await analyzeFile(text, name, maps());
+    const r = await analyzeFile(text, name, maps(), journal.openLots);
     if ("error" in r) snack(r.error);
     else if ("needMap" in r) mapDlg(text, name, r);
-    else if (r.trades.length === 0 && r.open.length === 0)
+    else if (r.trades.length === 0 && r.open.length === 0 && !r.lots?.length)
       snack(`Found a ${r.broker} file, but no trades in it`);
     else preview(r);
   } catch {
@@ -360,6 +360,7 @@ async function commit(): Promise<void> {
   closeDialog(PREVIEW_DLG);
   // The journal appends them with fresh ids; badges follow quietly.
   const added = journal.importTrades(chosen).length;
+  journal.settleLots(p.result.lots ?? []);
   if (added > 0) {
     showMonthOf(p);
     render();

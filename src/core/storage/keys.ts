@@ -14,6 +14,7 @@ export const TEXT_KEYS: Readonly<Record<string, Shape>> = {
   tj_settings_v1: "object",
   tj_ui_v1: "object",
   mg_tombstones_v1: "list",
+  mg_open_lots_v1: "list",
   tj_ach_seen: "list",
   mg_goal_fired: "text",
   mg_goal_month_fired: "text",
