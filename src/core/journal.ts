@@ -691,8 +691,8 @@ export class Journal {
   }
 
   /** Marks records as waiting for the server without a change of their own (a sync sends them later). */
-  wait(trades: readonly string[], dates: readonly string[]): void {
-    this.markDirty(trades, dates);
+  wait(trades: readonly string[], dates: readonly string[], lots: readonly string[] = []): void {
+    this.markDirty(trades, dates, false, true, lots);
   }
 
   /**

@@ -4,6 +4,7 @@
 import {
   compareVersions,
   type DayNoteChange,
+  type OpenLotChange,
   type SyncReply,
   type SyncRequest,
   type TradeEntry,
@@ -11,7 +12,7 @@ import {
 } from "../../../src/cloud/wire";
 import type { Db, Queryable } from "../db/db";
 
-type Kind = "trade" | "note" | "settings";
+type Kind = "trade" | "note" | "settings" | "lot";
 const SETTINGS_KEY = "settings";
 
 interface Incoming extends Version {
@@ -42,6 +43,9 @@ function incoming(req: SyncRequest): Incoming[] {
   }
   for (const n of req.changes.dayNotes)
     out.push({ kind: "note", key: n.date, updatedAt: n.updatedAt, data: n.data });
+  // Kept lots are stored as day journals are: by their key, the later stamp winning.
+  for (const l of req.changes.lots ?? [])
+    out.push({ kind: "lot", key: l.id, updatedAt: l.updatedAt, data: l.data });
   const s = req.changes.settings;
   if (s) out.push({ kind: "settings", key: SETTINGS_KEY, updatedAt: s.updatedAt, data: s.data });
   return out;
@@ -73,6 +77,7 @@ async function storedVersions(
 function toReply(rows: Stored[], now: number): SyncReply {
   const trades: TradeEntry[] = [];
   const dayNotes: DayNoteChange[] = [];
+  const lots: OpenLotChange[] = [];
   const reply: SyncReply = { trades, dayNotes, now };
   for (const r of rows) {
     if (r.kind === "trade") {
@@ -83,10 +88,13 @@ function toReply(rows: Stored[], now: number): SyncReply {
       );
     } else if (r.kind === "note") {
       dayNotes.push({ date: r.key, updatedAt: r.updated_at, data: r.data ?? {} });
+    } else if (r.kind === "lot") {
+      lots.push({ id: r.key, updatedAt: r.updated_at, data: r.data ?? {} });
     } else if (r.data) {
       reply.settings = { updatedAt: r.updated_at, data: r.data };
     }
   }
+  if (lots.length) reply.lots = lots;
   return reply;
 }
 
