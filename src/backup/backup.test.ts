@@ -196,7 +196,7 @@ describe("open positions in a backup", () => {
   it("are written after the settings when there are some, and come back where they were lost", () => {
     journal.settleLots([lot]);
     const text = backupJSON();
-    expect(text).toMatch(/"settings": \{[^}]*\},\n "openLots": \[\n  \{\n   "id": /);
+    expect(text).toMatch(/"settings": \{[^}]*\},\n "openLots": \[\n {2}\{\n {3}"id": /);
     useKV(memoryKV());
     loadJournal();
     restoreBackup(text);

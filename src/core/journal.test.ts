@@ -610,7 +610,14 @@ describe("kept lots", () => {
   it("are stored with an id and stamp, updated in place, and read back at the next start", () => {
     const kv = memoryKV();
     const { j, clock } = setup();
-    j.useSink(kvSink(kv, j));
+    j.useSink(
+      kvSink(
+        kv,
+        j,
+        () => {},
+        () => {},
+      ),
+    );
     j.settleLots([LOT]);
     clock.now = 2000;
     j.settleLots([{ ...LOT, id: "n1", qty: 5, out: 15 }]);

@@ -214,11 +214,15 @@ function pairFile(
   source: string,
   book: string,
   lots: unknown,
-): PairResult & Pick<ImportOutcome, "lots"> {
+): PairResult & Pick<ImportOutcome, "lots" | "paired"> {
   if (!Array.isArray(lots)) return pair(fills, { source });
   const c = carryIn(fills, lots, book);
   const { trace, ...paired } = pair(c.fills, { source, carried: c.carried, trace: true });
-  return { ...paired, lots: trace ? carryOut(c, trace) : [] };
+  return {
+    ...paired,
+    lots: trace ? carryOut(c, trace) : [],
+    ...(c.paired > 0 ? { paired: c.paired } : {}),
+  };
 }
 
 export function analyze(text: unknown, fileName?: unknown, saved?: unknown, lots?: unknown): ImportResult {
@@ -276,5 +280,6 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown, lots
     warnings: paired.warnings,
     trades: [...mapped.trades, ...paired.trades],
     ...(paired.lots ? { lots: paired.lots } : {}),
+    ...(paired.paired ? { paired: paired.paired } : {}),
   };
 }

@@ -29,6 +29,8 @@ export interface CarryIn {
   carried: Fill[];
   origins: Origin[];
   book: string;
+  /** Fills of the file that earlier imports already paired whole. */
+  paired: number;
 }
 
 /** A kept lot as a fill again: an opening at its price and date, or a close that only closes. */
@@ -66,12 +68,16 @@ export function carryIn(fills: readonly Fill[], lots: readonly OpenLot[], book: 
   const origins: Origin[] = [];
   const out: Fill[] = [];
   const claimed = new Set<OpenLot>();
+  let paired = 0;
   for (const f of fills) {
     // Count-aware: two equal rows are two fills, each with its own kept lot.
     const lot = mine.get(fillSig(f))?.find((l) => !claimed.has(l));
     if (lot) claimed.add(lot);
     const qty = f.qty - (lot?.out ?? 0);
-    if (qty <= EPS) continue;
+    if (qty <= EPS) {
+      paired++;
+      continue;
+    }
     out.push({ ...f, qty, fees: (f.fees * qty) / f.qty, src: origins.length });
     origins.push(lot ? { fill: f, lot, kept: false } : { fill: f, kept: false });
   }
@@ -82,7 +88,7 @@ export function carryIn(fills: readonly Fill[], lots: readonly OpenLot[], book: 
       carried.push(lotFill(l, origins.length));
       origins.push({ lot: l, kept: true });
     }
-  return { fills: out, carried, origins, book };
+  return { fills: out, carried, origins, book, paired };
 }
 
 const add = (m: Map<number, number>, k: number, q: number) => m.set(k, (m.get(k) ?? 0) + q);

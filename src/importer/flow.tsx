@@ -80,7 +80,11 @@ async function csv(text: string, name: string): Promise<void> {
     if ("error" in r) snack(r.error);
     else if ("needMap" in r) mapDlg(text, name, r);
     else if (r.trades.length === 0 && r.open.length === 0 && !r.lots?.length)
-      snack(`Found a ${r.broker} file, but no trades in it`);
+      snack(
+        r.paired
+          ? `Every trade in that ${r.broker} file is already in your journal`
+          : `Found a ${r.broker} file, but no trades in it`,
+      );
     else preview(r);
   } catch {
     snack("Could not read that file");
@@ -360,11 +364,11 @@ async function commit(): Promise<void> {
   closeDialog(PREVIEW_DLG);
   // The journal appends them with fresh ids; badges follow quietly.
   const added = journal.importTrades(chosen).length;
-  journal.settleLots(p.result.lots ?? []);
-  if (added > 0) {
-    showMonthOf(p);
-    render();
-  }
+  // The file's open lots are kept even when no trade is chosen: a later file closes them.
+  const lots = p.result.lots ?? [];
+  journal.settleLots(lots);
+  if (added > 0) showMonthOf(p);
+  if (added > 0 || lots.length > 0) render();
   snack(importedText(added));
 }
 

@@ -1,7 +1,9 @@
 // The "Open positions" list: the lots imports left open, and closes still waiting for their opening.
+import { plainNumber } from "../core/calc";
 import { journal } from "../core/store";
 import type { OpenLot } from "../core/types";
-import { dec, round4 } from "./numbers";
+
+const shown = (x: number): string => plainNumber(Math.round(x * 1e4) / 1e4);
 
 /** What the list shows of a lot: open ones first, in the order they were opened. */
 export function shownLots(lots: readonly OpenLot[]): OpenLot[] {
@@ -14,8 +16,8 @@ export function shownLots(lots: readonly OpenLot[]): OpenLot[] {
 }
 
 export function lotLine(l: OpenLot): string {
-  const qty = dec(round4(l.qty));
-  const price = dec(round4(l.price));
+  const qty = shown(l.qty);
+  const price = shown(l.price);
   if (l.closing)
     return `${l.side === "sell" ? "sold" : "bought"} ${qty} @ ${price} on ${l.d} · waiting for its opening`;
   return `${l.side === "sell" ? "short" : "long"} ${qty} @ ${price} · since ${l.d}`;

@@ -60,6 +60,8 @@ export interface ImportOutcome extends PairResult {
   fills: number;
   /** With the journal's kept lots given: how they change when this file is imported. */
   lots?: LotChange[];
+  /** Fills that earlier imports already paired with other files' fills: nothing of them is offered again. */
+  paired?: number;
 }
 
 interface Lot {
