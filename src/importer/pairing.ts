@@ -176,7 +176,7 @@ class Book {
 
 const EPS = 1e-9;
 
-const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
+const HOW: Readonly<Record<Exclude<OptEvent, "" | "split" | "transfer" | "rename">, string>> = {
   expire: "Expired worthless",
   assign: "Assigned",
   exercise: "Exercised",
@@ -272,7 +272,10 @@ function wellFormed(o: Record<string, unknown>): boolean {
       o.event === "expire" ||
       o.event === "assign" ||
       o.event === "exercise" ||
-      o.event === "split") &&
+      o.event === "split" ||
+      o.event === "transfer" ||
+      o.event === "rename") &&
+    (o.to === undefined || typeof o.to === "string") &&
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
@@ -456,6 +459,26 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   }
 
   /**
+   * Takes lots from the front of a queue with no trade (shares moved out of the account, or to a new
+   * ticker); gives what it took, as lots of their own.
+   */
+  function removeLots(q: Queue, qty: number, f: Fill | undefined): Lot[] {
+    const taken: Lot[] = [];
+    let need = qty;
+    while (need > EPS) {
+      const lot = q.first();
+      if (!lot) break;
+      const take = Math.min(need, lot.qty);
+      if (f && traced && lot.src !== undefined) trace.links.push({ open: lot.src, qty: take });
+      taken.push({ ...lot, qty: take, fees: lot.qty0 > 0 ? (lot.fees * take) / lot.qty0 : 0, qty0: take });
+      lot.qty -= take;
+      need -= take;
+      if (lot.qty <= EPS) q.drop();
+    }
+    return taken;
+  }
+
+  /**
    * A sale with nothing open is a short only when the later fills of the stock, read with it as a short,
    * bring the position back to exactly flat: a day trader's cover. Shares bought before the file never do.
    */
@@ -497,6 +520,19 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
           );
         }
         q.scale(ratio);
+        continue;
+      }
+      if (f.event === "transfer") {
+        removeLots(q, f.qty, f);
+        continue;
+      }
+      if (f.event === "rename") {
+        // The lots move whole to the new ticker: same opening, same cost, no trade.
+        const to = book.of({ ...f, ticker: f.to ?? f.ticker, event: "" }, labelOf).q;
+        const r = f.ratio ?? 1;
+        if (to !== q)
+          for (const lot of removeLots(q, q.total(), undefined))
+            to.push({ ...lot, qty: lot.qty * r, qty0: lot.qty0 * r, price: lot.price / r });
         continue;
       }
       close(key, entry.label, q, Math.min(f.qty, q.total()), 0, HOW[f.event], f);
