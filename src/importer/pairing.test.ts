@@ -339,6 +339,24 @@ describe("pair", () => {
     });
   });
 
+  it.each([
+    ["listed below its open", ["open", "close"]],
+    ["listed above its open", ["close", "open"]],
+  ] as const)("pairs a same-day close without times %s", (_, effects) => {
+    const fill = (effect: "open" | "close") =>
+      opt({
+        d: "2026-10-14",
+        side: effect === "open" ? "sell" : "buy",
+        effect,
+        qty: 1,
+        price: effect === "open" ? 2 : 1,
+      });
+    const r = run([stk({ d: "2026-10-13", side: "buy", qty: 1, price: 1 }), ...effects.map(fill)]);
+    expect(r.trades.map((t) => [t.side, t.entry, t.exit])).toEqual([["short", 1, 2]]);
+    expect(r.warnings).toEqual([]);
+    expect(r.open.map((o) => o.label)).toEqual(["AAPL"]);
+  });
+
   it("reverses a history listed newest first", () => {
     const r = run([
       opt({ d: "2026-10-15", side: "sell", qty: 1, price: 2 }),

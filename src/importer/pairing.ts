@@ -224,6 +224,40 @@ function assumedExpired(exp: string, today: string, lastDay: string): boolean {
   return ISO_DATE.test(exp) && exp < today && exp <= lastDay;
 }
 
+const closing = (f: Fill): boolean => f.effect === "close" || (f.event !== "" && f.event !== "split");
+
+/**
+ * Files that are not sorted as a whole (exports put together, blocks newest first) can list a close above
+ * its own open on a day without times: on such a day a contract's opening fills go before its closing ones.
+ */
+function opensFirst(walk: Fill[]): Fill[] {
+  let i = 0;
+  while (i < walk.length) {
+    const d = (walk[i] as Fill).d;
+    let j = i;
+    let untimed = true;
+    for (; j < walk.length && (walk[j] as Fill).d === d; j++) if ((walk[j] as Fill).t !== "") untimed = false;
+    if (untimed && j - i > 1) {
+      const day = walk.slice(i, j);
+      const closed = new Set<string>();
+      let inverted = false;
+      for (const f of day) {
+        if (closing(f)) closed.add(keyOf(f));
+        else if (f.effect === "open" && closed.has(keyOf(f))) inverted = true;
+      }
+      if (inverted) {
+        const opens = day.filter(
+          (f) => !(closing(f) && day.some((g) => g.effect === "open" && keyOf(g) === keyOf(f))),
+        );
+        const rest = day.filter((f) => !opens.includes(f));
+        walk.splice(i, j - i, ...opens, ...rest);
+      }
+    }
+    i = j;
+  }
+  return walk;
+}
+
 /**
  * The file's fills with the kept ones: kept lots before the file's fills of their date, kept closes after,
  * so the date order puts them where they stood in their own files.
@@ -377,7 +411,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   const first = list[0];
   const last = list[list.length - 1];
   if (list.length > 1 && first && last && stamp(first) > stamp(last)) list.reverse();
-  const walk = order(withCarried(list, opts.carried));
+  const walk = opensFirst(order(withCarried(list, opts.carried)));
   const lastDay = lastDayOf(walk);
 
   const book = new Book();
