@@ -14,7 +14,12 @@ export const FIELDS = ["date", "symbol", "side", "qty", "price", "entry", "exit"
 export type MapField = (typeof FIELDS)[number];
 
 /** Which column holds what: a column index as decimal text, or empty text for none. */
-export type ColumnMap = Record<MapField, string>;
+export type ColumnMap = Record<MapField, string> & {
+  /** How slashed dates are written, when the user was asked: month first (the default) or day first. */
+  dates?: DateOrder;
+};
+
+export type DateOrder = "month" | "day";
 
 /** Saved mappings by header signature. */
 export type SavedMaps = Record<string, ColumnMap>;
@@ -31,6 +36,8 @@ export interface NeedsMapping {
   h: number;
   /** The first rows after the header (up to three, blank ones left out), shown under each choice. */
   samples: string[][];
+  /** Columns of slashed dates whose values never say which number is the month: the dialog asks. */
+  askOrder?: number[];
 }
 
 const SAMPLES = 3;
@@ -74,12 +81,17 @@ export function sig(header: unknown): string {
 /** Header words of a column that counts something: such a column is never the symbol. */
 const COUNTS = /contracts|count|number|# ?of|qty|quantity|shares|filled/;
 
+/** An identifier or a time stamp ("Transaction ID", "created_at"): never the side. */
+const NOT_SIDE = /\bid\b|_at$/;
+
 const GUESS: Readonly<Record<MapField, (c: string) => boolean>> = {
   date: (c) => c.includes("date") || c.includes("time"),
   symbol: (c) =>
     ["symbol", "ticker", "instrument", "contract", "description"].some((w) => c.includes(w)) &&
     !COUNTS.test(c),
-  side: (c) => c.includes("side") || c.includes("action") || c.includes("trans") || /buy[\s\S]?sell/.test(c),
+  side: (c) =>
+    (c.includes("side") || c.includes("action") || c.includes("trans") || /buy[\s\S]?sell/.test(c)) &&
+    !NOT_SIDE.test(c),
   qty: (c) => ["qty", "quantity", "shares", "contracts", "filled"].some((w) => c.includes(w)),
   price: (c) => c.includes("price"),
   entry: (c) => c.startsWith("entry") || c.includes("open price") || c.includes("buy price"),
@@ -105,16 +117,66 @@ export function columnValues(samples: readonly Row[], col: number): string[] {
   return out;
 }
 
-export function guessMap(header: unknown, samples: readonly Row[] = []): ColumnMap {
+/** Fields a header names exactly win over those it only mentions ("Symbol" over "Description"). */
+const EXACT: Partial<Record<MapField, string>> = { symbol: "symbol", side: "side" };
+
+export function guessMap(header: unknown, given: readonly Row[] = []): ColumnMap {
   const cells = headerOf(header);
+  const samples = Array.isArray(given) ? given : [];
   const map = {} as ColumnMap;
   for (const f of FIELDS) {
     const refuted = REFUTED[f];
-    const at = cells.findIndex((c, i) => GUESS[f](c) && !refuted?.(columnValues(samples, i)));
+    const fits = (c: string, i: number) => GUESS[f](c) && !refuted?.(columnValues(samples, i));
+    const exact = cells.findIndex((c, i) => c === EXACT[f] && fits(c, i));
+    let at = exact >= 0 ? exact : cells.findIndex(fits);
+    // No header names the side: a column whose values say "Bought" or "Sold" holds it.
+    if (f === "side" && at < 0) at = cells.findIndex((_, i) => saysSide(columnValues(samples, i)));
     map[f] = at >= 0 ? String(at) : "";
   }
   return map;
 }
+
+const saysSide = (values: readonly string[]): boolean =>
+  values.length > 0 && values.every((v) => sideOf(v.toLowerCase()) !== "" && !numeric(v));
+
+/** Side words as brokers write them, whole words or codes; a lone "B" or "S" too. */
+const BUY_WORD = /\b(buy|bought|bot|bto|btc|cover|long)\b|^b$/;
+const SELL_WORD = /\b(sell|sold|sld|sto|stc|short)\b|^s$/;
+const OPEN_WORD = /\b(open|bto|sto|short)\b/;
+const CLOSE_WORD = /\b(close|btc|stc|cover)\b/;
+
+function sideOf(text: string): "buy" | "sell" | "" {
+  const t = text.trim();
+  return BUY_WORD.test(t) ? "buy" : SELL_WORD.test(t) ? "sell" : "";
+}
+
+/** Effect of a side text: a short sale opens; "to cover" and "to close" close. */
+function effectOf(text: string): "open" | "close" | "" {
+  return CLOSE_WORD.test(text) ? "close" : OPEN_WORD.test(text) ? "open" : "";
+}
+
+const SLASHED = /^\s*(\d{1,2})\/(\d{1,2})\/\d{2,4}/;
+
+/** How a column writes its slashed dates: a first number above 12 says day first, a second one month first. */
+export function slashOrder(
+  rows: readonly Row[],
+  from: number,
+  col: number,
+): DateOrder | "either" | undefined {
+  let seen = false;
+  for (let r = from; r < rows.length; r++) {
+    const m = SLASHED.exec(cell(rows[r], col));
+    if (!m) continue;
+    seen = true;
+    if (Number(m[1]) > 12) return "day";
+    if (Number(m[2]) > 12) return "month";
+  }
+  return seen ? "either" : undefined;
+}
+
+/** A day-first date turned month first, so the one date reader reads it. */
+const monthFirst = (text: string): string =>
+  text.replace(SLASHED, (all, a, b) => all.replace(`${a}/${b}`, `${b}/${a}`));
 
 /** The column a map field names, or -1 for none. */
 function column(map: unknown, f: MapField): number {
@@ -129,12 +191,6 @@ export interface MappedParse {
   skipped: number;
 }
 
-const BUY = ["buy", "bot", "bto", "btc", "cover", "long"];
-const SELL = ["sell", "sld", "sto", "stc", "short"];
-const OPEN = ["open", "bto", "sto"];
-const CLOSE = ["close", "btc", "stc", "cover"];
-const has = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
-
 export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedParse {
   const out: MappedParse = { fills: [], trades: [], skipped: 0 };
   if (!isRows(rows)) return out;
@@ -142,10 +198,13 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
   const ix = {} as Record<MapField, number>;
   for (const f of FIELDS) ix[f] = column(map, f);
   const whole = ix.entry >= 0 && ix.exit >= 0;
+  const given = (map as ColumnMap | undefined)?.dates;
+  const dayFirst = (given ?? slashOrder(rows, start + 1, ix.date)) === "day";
   for (let r = start + 1; r < rows.length; r++) {
     const row: Row | undefined = rows[r];
     if (filledCells(row, 1) === 0) continue;
-    const when = pDate(cell(row, ix.date));
+    const dateText = cell(row, ix.date);
+    const when = pDate(dayFirst ? monthFirst(dateText) : dateText);
     if (!when) {
       out.skipped++;
       continue;
@@ -178,16 +237,9 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown): MappedPars
       continue;
     }
     const sideText = cell(row, ix.side).toLowerCase();
-    const side = has(sideText, BUY)
-      ? "buy"
-      : has(sideText, SELL)
-        ? "sell"
-        : signed < 0
-          ? "sell"
-          : signed > 0 && sideText === ""
-            ? "buy"
-            : "";
-    const effect = has(sideText, OPEN) ? "open" : has(sideText, CLOSE) ? "close" : "";
+    const word = sideOf(sideText);
+    const side = word !== "" ? word : signed < 0 ? "sell" : signed > 0 && sideText === "" ? "buy" : "";
+    const effect = effectOf(sideText);
     if (sideText.includes("expir") && contract && plausibleQty(qty)) {
       out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));
       continue;
@@ -259,6 +311,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown, lots
       const row = rows[r] ?? [];
       if (filledCells(row, 1) > 0) samples.push(row.map((c) => c.trim()));
     }
+    const askOrder = header.flatMap((_, i) => (slashOrder(rows, h + 1, i) === "either" ? [i] : []));
     return {
       needMap: true,
       header: header.map((c) => c.trim()),
@@ -266,6 +319,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown, lots
       guess: guessMap(header, samples),
       h,
       samples,
+      ...(askOrder.length ? { askOrder } : {}),
     };
   }
   const mapped = parseMapped(rows, h, map);

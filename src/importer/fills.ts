@@ -67,12 +67,7 @@ const NONE: FillFields = Object.freeze({});
 const sideOf = (v: unknown): FillSide => (v === "buy" || v === "sell" ? v : "");
 const effectOf = (v: unknown): Effect => (v === "open" || v === "close" ? v : "");
 const eventOf = (v: unknown): OptEvent =>
-  v === "expire" ||
-  v === "assign" ||
-  v === "exercise" ||
-  v === "split" ||
-  v === "transfer" ||
-  v === "rename"
+  v === "expire" || v === "assign" || v === "exercise" || v === "split" || v === "transfer" || v === "rename"
     ? v
     : "";
 

@@ -93,7 +93,7 @@ async function csv(text: string, name: string): Promise<void> {
 
 // ---- Mapping dialog ----
 
-const MAP_FIELDS: readonly { f: keyof ColumnMap; label: string; req?: true }[] = [
+const MAP_FIELDS: readonly { f: Exclude<keyof ColumnMap, "dates">; label: string; req?: true }[] = [
   { f: "date", label: "Date / time", req: true },
   { f: "symbol", label: "Symbol or contract", req: true },
   { f: "side", label: "Buy / sell (action)" },

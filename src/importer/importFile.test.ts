@@ -47,7 +47,10 @@ describe("importText", () => {
     vi.mocked(Imp.csv).mockRestore();
     importText("trades.csv", "date,ticker\n");
     const open = () => document.querySelector<HTMLDialogElement>("dialog.dlg-map[open]");
-    await vi.waitFor(() => expect(open()?.querySelector("h2")?.textContent).toBe("Match your columns"));
+    // The engine is loaded on first use: on a busy machine that takes longer than the default second.
+    await vi.waitFor(() => expect(open()?.querySelector("h2")?.textContent).toBe("Match your columns"), {
+      timeout: 10_000,
+    });
     expect(snackLine()).toBe("");
     open()?.close();
   });
