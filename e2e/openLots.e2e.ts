@@ -1,4 +1,4 @@
-// Positions that span two exports, in a real browser: the open half is kept, the next file closes it.
+// Importing week after week in a real browser: positions that span two files, and dates a mapping must ask about.
 import { expect, type Page, test } from "@playwright/test";
 import { collectErrors, openApp, snackText, stored } from "./helpers";
 
@@ -67,5 +67,32 @@ test("two files that split one trade give one closed trade, and an open lot can 
   }
   await expect(lots(page)).toHaveCount(0);
   expect(await stored(page, "tj_trades_v1")).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test("an unknown layout whose dates could be either order asks which, and reads them day first", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page, { now: NOW, ui: { tab: "set" } });
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("#left").getByRole("button", { name: "Import file" }).click();
+  const file = [
+    "Date,Ticker,Way,Qty,Price",
+    "04/03/2025,ACME,Bought,10,5",
+    "05/03/2025,ACME,Sold,10,6",
+    "later,ACME,Sold,1,6",
+  ];
+  await (await chooser).setFiles({
+    name: "log.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from(file.join("\n")),
+  });
+  const map = page.locator("dialog.dlg-map");
+  await expect(map.getByLabel("Date order")).toHaveValue("month");
+  await map.getByLabel("Date order").selectOption({ label: "day first" });
+  await map.getByRole("button", { name: "Save & continue" }).click();
+  await expect(preview(page).locator(".imp-row")).toHaveText(["03-05ACME10 × 5 → 6$10.00"]);
+  await expect(preview(page).locator(".imp-summary")).toContainText("1 non-trade row skipped");
   expect(errors).toEqual([]);
 });

@@ -182,6 +182,25 @@ function mapView(m: Mapping) {
           </div>
         ))}
       </div>
+      {m.choice.date !== "" && m.need.askOrder?.includes(Number(m.choice.date)) && (
+        <div class="imp-fields">
+          <div class="imp-field">
+            <label for="imp-map-dates">Date order</label>
+            <select
+              id="imp-map-dates"
+              class="field"
+              value={m.choice.dates ?? "month"}
+              onChange={(e) => {
+                m.choice.dates = (e.currentTarget as HTMLSelectElement).value === "day" ? "day" : "month";
+                show(MAP_DLG, mapView(m));
+              }}
+            >
+              <option value="month">month first</option>
+              <option value="day">day first</option>
+            </select>
+          </div>
+        </div>
+      )}
       {m.warn && (
         <p class="imp-warn" role="alert">
           {MAP_MESSAGE}
