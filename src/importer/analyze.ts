@@ -3,7 +3,7 @@ import { MAX_PRICE, MAX_QTY } from "../core/calc";
 import { startOf } from "./brokers/shape";
 import { carryIn, carryOut } from "./carry";
 import { cell, filledCells, headerOf, isRows, parseCSV, type Row, str } from "./csv";
-import { pDate } from "./dates";
+import { type DateOrder, monthFirst, pDate, slashOrder } from "./dates";
 import { detect, PARSERS } from "./detect";
 import { type Fill, fillOf, type ImportedTrade, optFill } from "./fills";
 import { num, numOr0 } from "./numbers";
@@ -19,7 +19,7 @@ export type ColumnMap = Record<MapField, string> & {
   dates?: DateOrder;
 };
 
-export type DateOrder = "month" | "day";
+export type { DateOrder };
 
 /** Saved mappings by header signature. */
 export type SavedMaps = Record<string, ColumnMap>;
@@ -154,29 +154,6 @@ function sideOf(text: string): "buy" | "sell" | "" {
 function effectOf(text: string): "open" | "close" | "" {
   return CLOSE_WORD.test(text) ? "close" : OPEN_WORD.test(text) ? "open" : "";
 }
-
-const SLASHED = /^\s*(\d{1,2})\/(\d{1,2})\/\d{2,4}/;
-
-/** How a column writes its slashed dates: a first number above 12 says day first, a second one month first. */
-export function slashOrder(
-  rows: readonly Row[],
-  from: number,
-  col: number,
-): DateOrder | "either" | undefined {
-  let seen = false;
-  for (let r = from; r < rows.length; r++) {
-    const m = SLASHED.exec(cell(rows[r], col));
-    if (!m) continue;
-    seen = true;
-    if (Number(m[1]) > 12) return "day";
-    if (Number(m[2]) > 12) return "month";
-  }
-  return seen ? "either" : undefined;
-}
-
-/** A day-first date turned month first, so the one date reader reads it. */
-const monthFirst = (text: string): string =>
-  text.replace(SLASHED, (all, a, b) => all.replace(`${a}/${b}`, `${b}/${a}`));
 
 /** The column a map field names, or -1 for none. */
 function column(map: unknown, f: MapField): number {
