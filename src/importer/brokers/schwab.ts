@@ -74,7 +74,7 @@ export const schwab: FillParser = {
         const half = mergers.get(symbol) ?? { d: when.d };
         if (action === "cash merger") half.cash = Math.abs(num(cell(row, ix.amount)));
         else half.shares = Math.abs(qty);
-        half.d = half.d > when.d ? half.d : when.d;
+        if (when.d > half.d) half.d = when.d;
         mergers.set(symbol, half);
         if (!(half.cash !== undefined && half.shares)) return undefined;
         mergers.delete(symbol);
