@@ -643,6 +643,13 @@ describe("splits", () => {
     ]);
   });
 
+  it("reads a split that left out the holding's fraction of a share (paid in cash) without a warning", () => {
+    const fraction = stk({ d: "2025-05-02", side: "buy", qty: 0.4, price: 50 });
+    const r = run([buy, fraction, split({ qty: 10 }), sell(20.8, 60)]);
+    expect(r.trades).toEqual([expect.objectContaining({ qty: 20.8, entry: 25 })]);
+    expect([r.open, r.warnings]).toEqual([[], []]);
+  });
+
   it("warns about a split with nothing open", () => {
     expect(run([split({ qty: 10 })]).warnings).toEqual([
       "AAPL: split on 2025-05-15 but no open position in this file",

@@ -548,7 +548,8 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
         // Never a trade: the open lots change size and price, their cost does not.
         const total = q.total();
         const ratio = f.ratio ?? splitRatio(total, f.qty);
-        if (f.ratio === undefined && Math.abs(ratio - (total + f.qty) / total) > EPS) {
+        // A split gives whole shares and pays the fraction of one in cash: less than a share short agrees.
+        if (f.ratio === undefined && Math.abs(total * (ratio - 1) - f.qty) >= 1) {
           warnings.push(
             `${entry.label}: split on ${f.d} added ${dec(f.qty)} shares to ${dec(round4(total))} open in this file; read as ${dec(ratio)}-for-1`,
           );
