@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MGCalc } from "../core/calc";
 import type { OpenLot } from "../core/types";
 import { analyze } from "./analyze";
@@ -88,5 +88,31 @@ describe("positions that span two exports", () => {
     books = importInto(books, WEEK1);
     expect(openLots(books)).toEqual([]);
     expect(books.trades).toHaveLength(1);
+  });
+});
+
+describe("an option left open across exports", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(Date.UTC(2026, 9, 26, 12)));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const opt = (side: string, when: string, price: number) =>
+    `SPY 10/16/2026 00:00:00 EDT Call $580.00,SPY261016C00580000,${side},Filled,1,1,@${price},${price},DAY,${when} EDT,${when} EDT`;
+  const FIRST = [WEBULL, opt("Buy", "10/14/2026 10:00:00", 1.5)].join("\n");
+  // The next week's file ends after the expiry and shows no close of it: it expired.
+  const NEXT = [WEBULL, row("Buy", 1, 10, "10/19/2026 09:31:00")].join("\n");
+
+  it("stays open while the files end before its expiry, and is assumed expired once one reaches past it", () => {
+    let books = importInto({ trades: [], lots: [] }, FIRST);
+    expect(books.trades).toEqual([]);
+    expect(openLots(books).map((l) => [l.ticker, l.type, l.qty])).toEqual([["SPY", "Call", 1]]);
+    books = importInto(books, NEXT);
+    expect(books.trades.map((t) => [t.date, t.entry, t.exit, t.notes.includes("assumed")])).toEqual([
+      ["2026-10-16", 1.5, 0, true],
+    ]);
+    expect(openLots(books).map((l) => l.ticker)).toEqual(["ACME"]);
   });
 });
