@@ -516,11 +516,20 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
    * A sale with nothing open is a short only when the later fills of the stock, read with it as a short,
    * bring the position back to exactly flat: a day trader's cover. Shares bought before the file never do.
    */
+  let stockAt: Map<string, number[]> | undefined;
   const coveredLater = (at: number, f: Fill, qty: number): boolean => {
+    // Each stock's own fills, found once, so a long file is not walked again for every such sale.
+    if (!stockAt) {
+      stockAt = new Map();
+      walk.forEach((g, i) => {
+        if (g.kind === "stock" && g.event === "")
+          inner(stockAt as Map<string, number[]>, g.ticker, () => []).push(i);
+      });
+    }
+    const mine = stockAt.get(f.ticker) ?? [];
     let net = -qty;
-    for (let i = at + 1; i < walk.length; i++) {
-      const g = walk[i] as Fill;
-      if (g.kind !== "stock" || g.ticker !== f.ticker || g.event !== "") continue;
+    for (let k = mine.indexOf(at) + 1; k > 0 && k < mine.length; k++) {
+      const g = walk[mine[k] as number] as Fill;
       net += g.side === "buy" ? g.qty : -g.qty;
       if (Math.abs(net) <= EPS) return true;
     }
