@@ -239,18 +239,25 @@ function opensFirst(walk: Fill[]): Fill[] {
     for (; j < walk.length && (walk[j] as Fill).d === d; j++) if ((walk[j] as Fill).t !== "") untimed = false;
     if (untimed && j - i > 1) {
       const day = walk.slice(i, j);
+      const keys = day.map(keyOf);
       const closed = new Set<string>();
+      const opened = new Set<string>();
       let inverted = false;
-      for (const f of day) {
-        if (closing(f)) closed.add(keyOf(f));
-        else if (f.effect === "open" && closed.has(keyOf(f))) inverted = true;
-      }
+      day.forEach((f, k) => {
+        const key = keys[k] as string;
+        if (closing(f)) closed.add(key);
+        else if (f.effect === "open") {
+          opened.add(key);
+          if (closed.has(key)) inverted = true;
+        }
+      });
       if (inverted) {
-        const opens = day.filter(
-          (f) => !(closing(f) && day.some((g) => g.effect === "open" && keyOf(g) === keyOf(f))),
-        );
-        const rest = day.filter((f) => !opens.includes(f));
-        walk.splice(i, j - i, ...opens, ...rest);
+        // Closes of a contract opened that day wait until the day's other fills are placed.
+        const late = (k: number) => closing(day[k] as Fill) && opened.has(keys[k] as string);
+        const first = day.filter((_, k) => !late(k));
+        const after = day.filter((_, k) => late(k));
+        for (let k = 0; k < day.length; k++)
+          walk[i + k] = (k < first.length ? first[k] : after[k - first.length]) as Fill;
       }
     }
     i = j;
