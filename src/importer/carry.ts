@@ -58,12 +58,15 @@ function lotFill(l: OpenLot, src: number): Fill {
  */
 export function carryIn(fills: readonly Fill[], lots: readonly OpenLot[], book: string): CarryIn {
   const mine = new Map<string, OpenLot[]>();
+  // Most fills fall on days no kept lot came from: those need no signature.
+  const days = new Set<string>();
   for (const l of lots) {
     if (l.book !== book) continue;
     const sig = lotSig(l);
     const list = mine.get(sig);
     if (list) list.push(l);
     else mine.set(sig, [l]);
+    days.add(l.d);
   }
   const origins: Origin[] = [];
   const out: Fill[] = [];
@@ -71,14 +74,17 @@ export function carryIn(fills: readonly Fill[], lots: readonly OpenLot[], book: 
   let paired = 0;
   for (const f of fills) {
     // Count-aware: two equal rows are two fills, each with its own kept lot.
-    const lot = mine.get(fillSig(f))?.find((l) => !claimed.has(l));
+    const lot = days.has(f.d) ? mine.get(fillSig(f))?.find((l) => !claimed.has(l)) : undefined;
     if (lot) claimed.add(lot);
     const qty = f.qty - (lot?.out ?? 0);
     if (qty <= EPS) {
       paired++;
       continue;
     }
-    out.push({ ...f, qty, fees: (f.fees * qty) / f.qty, src: origins.length });
+    // The parser's fills are this analysis's own: marked in place unless part was paired before.
+    const traced = lot && lot.out > 0 ? { ...f, qty, fees: (f.fees * qty) / f.qty } : f;
+    traced.src = origins.length;
+    out.push(traced);
     origins.push(lot ? { fill: f, lot, kept: false } : { fill: f, kept: false });
   }
   const carried: Fill[] = [];
