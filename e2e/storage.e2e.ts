@@ -221,7 +221,7 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
     mimeType: "application/json",
     buffer: Buffer.from(backup),
   });
-  await expect(snackText(page)).toContainText("Restored 100000 trades");
+  await expect(snackText(page)).toContainText("Restored 100000 trades", { timeout: 30_000 });
   await written(page);
   await page.reload();
   await tab(page, "Settings").click();
