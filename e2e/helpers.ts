@@ -101,6 +101,10 @@ export async function storedText(page: Page, key: string): Promise<string | null
         if (!keys.length) return null;
         return JSON.stringify(Object.fromEntries(keys.map((d, i) => [d, values[i]])));
       }
+      // Tombstones and waiting records are kept one record each, once the database has a store for them.
+      if (k === "mg_tombstones_v1" && db.objectStoreNames.contains("tombstones")) {
+        return JSON.stringify((await all("tombstones")).values);
+      }
       const { keys, values } = await all("texts");
       const i = keys.indexOf(k);
       return i < 0 ? null : (values[i] as string);

@@ -22,8 +22,9 @@ function manyTrades(n: number) {
 /** Day tiles in the green: on track or simply profitable. */
 const green = (page: Page) => page.locator("#left .tile.win, #left .tile.ontrack");
 
-/** Waits until the app has written everything it holds. */
-const written = (page: Page) => expect(page.locator("html[data-writing]")).toHaveCount(0);
+/** Waits until the app has written everything it holds (a large journal takes longer). */
+const written = (page: Page, timeout?: number) =>
+  expect(page.locator("html[data-writing]")).toHaveCount(0, { timeout });
 
 const localKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -132,6 +133,56 @@ test.describe("two tabs", () => {
     expect(tickers).toEqual(["SPY", "IWM", "DIA", "TLT"]);
     expect((await stored(b, "mg_tombstones_v1")).length).toBe(1);
   });
+
+  // Messages between tabs held back, as when both delete within the same moment: neither hears the other first.
+  test("two tabs deleting at once keep both tombstones", async ({ context }) => {
+    await context.addInitScript(() => {
+      const Real = BroadcastChannel;
+      const held: (() => void)[] = [];
+      const w = window as unknown as { __hold: boolean; __release: () => void };
+      w.__hold = false;
+      w.__release = () => {
+        w.__hold = false;
+        for (const deliver of held.splice(0)) deliver();
+      };
+      window.BroadcastChannel = class extends Real {
+        set onmessage(fn: ((e: MessageEvent) => void) | null) {
+          super.onmessage = (e: MessageEvent) =>
+            w.__hold ? held.push(() => fn?.call(this, e)) : fn?.call(this, e);
+        }
+      } as typeof BroadcastChannel;
+    });
+    const seed = {
+      now: NOW,
+      trades: [stockTrade("x", "2025-03-10", 1, "SPY"), stockTrade("y", "2025-03-11", 1, "QQQ")],
+    };
+    const a = await context.newPage();
+    await openApp(a, seed);
+    const b = await context.newPage();
+    await openApp(b, { now: NOW });
+    await expect(green(b)).toHaveCount(2);
+    const hold = (p: Page) => p.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = true));
+    await hold(a);
+    await hold(b);
+    for (const [page, date] of [
+      [a, "2025-03-10"],
+      [b, "2025-03-11"],
+    ] as const) {
+      await page.locator(`#left .tile[data-v="${date}"]`).click();
+      await page.locator("#right .dp-trade").first().click();
+      await page.locator("dialog.dlg-trade").getByRole("button", { name: "Delete" }).click();
+      await written(page);
+    }
+    for (const page of [a, b])
+      await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    const ids = (list: { id: string }[] | null) => (list ?? []).map((s) => s.id).sort();
+    expect(ids(await stored(a, "mg_tombstones_v1"))).toEqual(["x", "y"]);
+    for (const page of [a, b]) {
+      await page.reload();
+      await expect(page.locator("#left .tile.win")).toHaveCount(0);
+    }
+    expect(ids(await stored(b, "mg_tombstones_v1"))).toEqual(["x", "y"]);
+  });
 });
 
 test("a page closed right after a save keeps the trade", async ({ context }) => {
@@ -221,8 +272,10 @@ test("a journal of 100,000 trades starts, takes an edit and survives a reload", 
     mimeType: "application/json",
     buffer: Buffer.from(backup),
   });
-  await expect(snackText(page)).toContainText("Restored 100000 trades", { timeout: 30_000 });
-  await written(page);
+  // Storing 100,000 trades holds the page for seconds, many on a busy machine: the snack's message can
+  // come and go within that time, so the test waits for the count the restore leaves on the screen.
+  await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)", { timeout: 60_000 });
+  await written(page, 60_000);
   await page.reload();
   await tab(page, "Settings").click();
   await expect(csvCount(page)).toHaveText("Export trades as CSV (100000)");

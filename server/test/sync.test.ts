@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { canonicalJson, compareVersions, type SyncReply } from "../../src/cloud/wire";
+import { canonicalJson, compareVersions, STAMP_SKEW_MS, type SyncReply } from "../../src/cloud/wire";
 import { type Harness, harness, noChanges, signIn, sync, testDatabases, trade } from "./harness";
 
 const lot = (id: string, updatedAt: number, qty: number) => ({
@@ -115,6 +115,133 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
     expect((await push(phone, {})).lots).toEqual(expect.arrayContaining([lot("a", 5, 20), lot("b", 6, 0)]));
     // A journal without lots hears of none.
     expect(await push(await user(), {})).not.toHaveProperty("lots");
+  });
+
+  it("merges day journals field by field: two devices writing different fields of one day both keep theirs", async () => {
+    const a = await user("ann");
+    const b = (await signIn(h.app, `user${n}`, "ben")).token;
+    // A wrote "What went well" at 10; B, offline, later wrote "Lessons" at 20, knowing nothing of A's words.
+    const fromA = {
+      mood: "",
+      well: "calm",
+      mistakes: "",
+      lessons: "",
+      updatedAt: 10,
+      moodAt: 0,
+      mistakesAt: 0,
+      lessonsAt: 0,
+    };
+    const fromB = {
+      mood: "",
+      well: "",
+      mistakes: "",
+      lessons: "wait",
+      updatedAt: 20,
+      moodAt: 0,
+      wellAt: 0,
+      mistakesAt: 0,
+    };
+    await push(a, { dayNotes: [{ date: "2026-06-01", updatedAt: 10, data: fromA }] });
+    const merged = {
+      mood: "",
+      well: "calm",
+      mistakes: "",
+      lessons: "wait",
+      updatedAt: 20,
+      moodAt: 0,
+      wellAt: 10,
+      mistakesAt: 0,
+    };
+    // B is told the merge at once; A hears of it at its next sync.
+    expect(
+      (await push(b, { dayNotes: [{ date: "2026-06-01", updatedAt: 20, data: fromB }] })).dayNotes,
+    ).toEqual([{ date: "2026-06-01", updatedAt: 20, data: merged }]);
+    expect((await everything(a)).dayNotes).toEqual([{ date: "2026-06-01", updatedAt: 20, data: merged }]);
+    // An edit of the same field still replaces it.
+    await push(a, {
+      dayNotes: [
+        {
+          date: "2026-06-01",
+          updatedAt: 30,
+          data: { ...merged, lessons: "go", updatedAt: 30, lessonsAt: 30 },
+        },
+      ],
+    });
+    expect((await everything(b)).dayNotes[0]?.data).toMatchObject({ well: "calm", lessons: "go" });
+  });
+
+  it("answers 400 naming the records whose text PostgreSQL cannot keep, and stores nothing of the request", async () => {
+    const t = await user();
+    const before = await rowCount();
+    const res = await sync(h.app, t, {
+      since: 0,
+      changes: {
+        ...noChanges,
+        trades: [
+          trade("ok", 1),
+          trade("nul", 1, { notes: "a\u0000b" }),
+          trade("half", 1, { ticker: "\uD800" }),
+        ],
+        dayNotes: [note("2026-06-02", 2, "\uDC00")],
+      },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      error: "Malformed sync request: trade nul: notes holds a NUL character (U+0000)",
+      refused: [
+        { kind: "trade", key: "nul", reason: "notes holds a NUL character (U+0000)" },
+        { kind: "trade", key: "half", reason: "ticker holds a broken character (a lone surrogate)" },
+        { kind: "dayNote", key: "2026-06-02", reason: "well holds a broken character (a lone surrogate)" },
+      ],
+    });
+    expect(await rowCount()).toBe(before);
+    // Sent again without them, the rest goes in.
+    expect((await push(t, { trades: [trade("ok", 1)] })).now).toBeGreaterThan(0);
+  });
+
+  it("bounds device stamps to its clock plus a small skew, and says which records it stored so", async () => {
+    const t = await user();
+    const bound = h.time.now() + STAMP_SKEW_MS;
+    const top = Number.MAX_SAFE_INTEGER;
+    const reply = await push(t, {
+      trades: [trade("max", top), trade("fine", h.time.now()), { id: "gone", updatedAt: 1e300, deleted: 1 }],
+      dayNotes: [note("2026-06-01", 2 ** 53 + 2, "far")],
+      settings: { updatedAt: 1.5e300, data: { goal: 1, updatedAt: 1.5e300 } },
+    });
+    expect(reply.clamped).toEqual([
+      { kind: "trade", key: "max", updatedAt: bound },
+      { kind: "trade", key: "gone", updatedAt: bound },
+      { kind: "dayNote", key: "2026-06-01", updatedAt: bound },
+      { kind: "settings", key: "settings", updatedAt: bound },
+    ]);
+    // The edit after a stamp of 2^53-1 (2^53) is taken too, not refused for good.
+    h.time.advance(1000);
+    expect((await push(t, { trades: [trade("max", top + 1, { qty: 2 })] })).clamped).toEqual([
+      { kind: "trade", key: "max", updatedAt: bound + 1000 },
+    ]);
+    const all = await everything(t);
+    expect(all).not.toHaveProperty("clamped");
+    expect(all.trades).toEqual(
+      expect.arrayContaining([
+        { id: "max", updatedAt: bound + 1000, data: trade("max", bound + 1000, { qty: 2 }) },
+        { id: "gone", updatedAt: bound, deleted: 1 },
+      ]),
+    );
+    expect(all.dayNotes).toEqual([
+      { date: "2026-06-01", updatedAt: bound, data: { ...note("2026-06-01", bound, "far").data } },
+    ]);
+    expect(all.settings).toEqual({ updatedAt: bound, data: { goal: 1, updatedAt: bound } });
+  });
+
+  it("lets a later edit beat an earlier one from a device whose clock runs an hour fast", async () => {
+    const fast = await user("fast");
+    const right = (await signIn(h.app, `user${n}`, "right")).token;
+    await push(fast, { trades: [trade("x", h.time.now() + 3_600_000, { qty: 1 })] });
+    h.time.advance(2 * STAMP_SKEW_MS);
+    await push(right, { trades: [trade("x", h.time.now(), { qty: 2 })] });
+    expect((await everything(fast)).trades).toEqual([
+      { id: "x", updatedAt: h.time.now(), data: trade("x", h.time.now(), { qty: 2 }) },
+    ]);
   });
 
   it("chooses replies by the server's stamp, so a device ten minutes behind still reaches the others", async () => {

@@ -6,6 +6,8 @@ import type { Trade } from "../core/types";
 import type { Delivery } from "../host/platform";
 import { usePlatform } from "../host/platform";
 import { type TestingOptions, testingPlatform } from "../host/testing";
+import { marigrove } from "../importer/brokers/marigrove";
+import { rowsOf } from "../importer/fixtures/read";
 import { backupJSON, deliverFile, plainNumber, restoreBackup, tradesCSV } from "./backup";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
@@ -121,6 +123,36 @@ describe("tradesCSV", () => {
       ].join("\n"),
     );
   });
+});
+
+describe("tradesCSV against spreadsheet formulas", () => {
+  // Each text as stored, and the ticker cell it is written as.
+  const cases: [string, string][] = [
+    ['=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
+    ["+1+2", '"\'+1+2"'],
+    ["-2+3", '"\'-2+3"'],
+    ["@SUM(A1)", '"\'@SUM(A1)"'],
+    ["\t=1", '"\'\t=1"'],
+    ["\r=1", '"\'\r=1"'],
+    ["'=1", "\"''=1\""],
+    ["'quoted", '"\'quoted"'],
+    ["SPY", '"SPY"'],
+  ];
+
+  it.each(cases)(
+    "a text cell %j is written %s, and our own reader reads it back as it was",
+    (text, written) => {
+      store.trades = [
+        trade({ id: "f1", ticker: text, contract: text, notes: text, qty: 2, entry: 3, exit: 1 }),
+      ];
+      const csv = tradesCSV();
+      const row = csv.split("\n").slice(1).join("\n");
+      expect(row).toBe(`"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written}`);
+      const back = marigrove.parse(rowsOf(csv), 0).trades[0];
+      // The reader takes tickers in capitals and trimmed, as from any file.
+      expect(back).toMatchObject({ contract: text, notes: text, ticker: text.trim().toUpperCase(), qty: 2 });
+    },
+  );
 });
 
 describe("backupJSON", () => {
@@ -243,8 +275,77 @@ describe("restoreBackup", () => {
     expect(made?.imp).toBe("k9");
     expect([made?.updatedAt, first?.updatedAt]).toEqual([NOW.getTime(), NOW.getTime()]);
     expect(store.trades[0]?.updatedAt).toBe(1);
-    expect(snackLine()).toBe("Restored 2 trades and 0 day journals");
+    expect(snackLine()).toBe(
+      "Restored 2 trades and 0 day journals; 1 skipped: trade id b appears more than once in the file",
+    );
     expect(JSON.parse(kv.data.get(KEYS.trades.key) ?? "[]")).toHaveLength(3);
+  });
+
+  it("says which of three different trades under one id it left out, and restores the file twice the same", () => {
+    const text = file({
+      trades: [
+        trade({ id: "d", ticker: "A" }),
+        trade({ id: "d", ticker: "B" }),
+        trade({ id: "d", ticker: "C" }),
+      ],
+    });
+    for (const round of [1, 2]) {
+      restoreBackup(text);
+      expect(store.trades.map((t) => t.ticker)).toEqual(["A"]);
+      expect(snackLine()).toBe(
+        `Restored ${round === 1 ? 1 : 0} trades and 0 day journals; 2 skipped: trade id d appears more than once in the file`,
+      );
+    }
+  });
+
+  // Text the sync server cannot store would stop every sync of its record: it never enters the journal.
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      "a NUL in a trade's notes",
+      { trades: [trade({ id: "x", notes: "a\u0000b" })] },
+      "a trade's notes holds a NUL character (U+0000)",
+    ],
+    [
+      "a lone surrogate in a ticker",
+      { trades: [trade({ id: "x", ticker: "\uD800" })] },
+      "a trade's ticker holds a broken character (a lone surrogate)",
+    ],
+    [
+      "a trailing low surrogate in a contract",
+      { trades: [trade({ id: "x", contract: "SPY \uDC00" })] },
+      "a trade's contract holds a broken character (a lone surrogate)",
+    ],
+    [
+      "a NUL in a day journal",
+      { dayNotes: { "2025-03-03": { lessons: "\u0000" } } },
+      "the day journal of 2025-03-03: lessons holds a NUL character (U+0000)",
+    ],
+  ])("leaves out %s with the reason", (_case, doc, reason) => {
+    restoreBackup(file(doc));
+    expect(snackLine()).toMatch(`1 skipped: ${reason}`);
+    expect(store.trades).toEqual([]);
+    expect(store.dayNotes).toEqual({});
+  });
+
+  it("keeps a pair of surrogates (an emoji) as it is", () => {
+    restoreBackup(file({ trades: [trade({ id: "e", notes: "🚀 up" })] }));
+    expect(store.trades[0]?.notes).toBe("🚀 up");
+  });
+
+  it.each([
+    ["1e300", 1e300, NOW.getTime()],
+    ["2^53+1", 2 ** 53 + 1, NOW.getTime()],
+    ["a moment after now", NOW.getTime() + 1, NOW.getTime()],
+    ["a fraction", 1234.9, 1234],
+  ])("bounds a stamp of %s on day journals and settings", (_case, at, kept) => {
+    restoreBackup(
+      file({
+        dayNotes: { "2025-03-03": { well: "w", updatedAt: at } },
+        settings: { goal: 9, updatedAt: at },
+      }),
+    );
+    expect(store.dayNotes["2025-03-03"]?.updatedAt).toBe(kept);
+    expect(store.settings.updatedAt).toBe(kept);
   });
 
   it("restoring the same file twice appends only the trades without an id again", () => {

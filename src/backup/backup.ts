@@ -1,7 +1,7 @@
 // The two export files (full JSON backup, trades CSV), the restore of a backup, and the one routine
 // that hands a produced file to the user on every platform.
 import { APP_NAME } from "../config";
-import { MGCalc, plainNumber, typeOf } from "../core/calc";
+import { defuseCell, MGCalc, plainNumber, typeOf } from "../core/calc";
 
 export { plainNumber };
 
@@ -10,6 +10,7 @@ import { amountProblem, isDay, readOpenLot, readTrade } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
+import { textFieldProblem } from "../core/text";
 import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
 import { applyTheme } from "../host/theme";
@@ -29,7 +30,7 @@ export function backupJSON(): string {
 }
 
 function cell(v: unknown): string {
-  const text = typeof v === "number" ? plainNumber(v) : v == null ? "" : String(v);
+  const text = typeof v === "number" ? plainNumber(v) : v == null ? "" : defuseCell(String(v));
   return `"${text.replaceAll('"', '""')}"`;
 }
 
@@ -131,13 +132,19 @@ function tradeProblem(t: unknown): string | undefined {
     if (!optText(t[k])) return `a trade's ${k} is not text`;
   if (given(t.side) && t.side !== "long" && t.side !== "short")
     return `side ${String(t.side)} is neither long nor short`;
-  return undefined;
+  const text = textFieldProblem(t, TRADE_TEXTS);
+  return text ? `a trade's ${text}` : undefined;
 }
+
+const TRADE_TEXTS = ["id", "ticker", "contract", "type", "notes", "imp"] as const;
+
+/** A stamp from the file as the journal may keep it: a whole number of milliseconds, never after now. */
+const boundStamp = (v: number, now: number): number => Math.max(0, Math.min(Math.floor(v), now));
 
 const NOTE_TEXTS = ["mood", "well", "mistakes", "lessons"] as const;
 
 /** The known fields the file's note gives, or undefined when one is of the wrong kind. */
-function noteFields(n: unknown): Partial<DayNote> | undefined {
+function noteFields(n: unknown, now: number): Partial<DayNote> | undefined {
   if (!isRec(n)) return undefined;
   const out: Rec = {};
   for (const k of NOTE_TEXTS) {
@@ -147,7 +154,7 @@ function noteFields(n: unknown): Partial<DayNote> | undefined {
   }
   if (given(n.updatedAt)) {
     if (!isNum(n.updatedAt)) return undefined;
-    out.updatedAt = n.updatedAt;
+    out.updatedAt = boundStamp(n.updatedAt, now);
   }
   return out as Partial<DayNote>;
 }
@@ -177,7 +184,7 @@ interface Backup {
  * a list or record where one belongs) is refused (undefined); a record inside it that cannot be used is
  * left out with its reason, and the rest is restored.
  */
-function readBackup(text: string): Backup | undefined {
+function readBackup(text: string, now: number): Backup | undefined {
   let doc: unknown;
   try {
     doc = JSON.parse(text.replace(/^\uFEFF/, ""));
@@ -192,22 +199,31 @@ function readBackup(text: string): Backup | undefined {
   if (!Array.isArray(list) || !isRec(notes) || !isRec(stored) || !Array.isArray(lots)) return undefined;
   const skipped: string[] = [];
   const trades: Rec[] = [];
+  // One id names one trade: a second record under an id the file already gave is not the same trade.
+  const ids = new Set<string>();
   for (const t of list) {
     const problem = tradeProblem(t);
+    const id = isRec(t) && isText(t.id) ? t.id : "";
     if (problem) skipped.push(problem);
-    else trades.push(t as Rec);
+    else if (id && ids.has(id)) skipped.push(`trade id ${id} appears more than once in the file`);
+    else {
+      if (id) ids.add(id);
+      trades.push(t as Rec);
+    }
   }
   const dayNotes: [string, Partial<DayNote>][] = [];
   for (const [date, note] of Object.entries(notes)) {
-    const fields = noteFields(note);
+    const fields = noteFields(note, now);
+    const text = fields && textFieldProblem(fields, NOTE_TEXTS);
     if (!isDay(date)) skipped.push(`day journal date ${date} is not a day`);
     else if (!fields) skipped.push(`the day journal of ${date} is not readable`);
+    else if (text) skipped.push(`the day journal of ${date}: ${text}`);
     else dayNotes.push([date, fields]);
   }
   const settings: Rec = {};
   for (const [k, ok] of Object.entries(SETTING_OK)) {
     if (!given(stored[k])) continue;
-    if (ok(stored[k])) settings[k] = stored[k];
+    if (ok(stored[k])) settings[k] = k === "updatedAt" ? boundStamp(stored[k] as number, now) : stored[k];
     else skipped.push(`setting ${k} ${JSON.stringify(stored[k]) ?? ""} is not usable`);
   }
   const openLots: OpenLot[] = [];
@@ -230,12 +246,12 @@ function restoredTrade(rec: Rec, id: string, now: number): Trade {
 
 /** Merges a backup into the journal; a file it cannot read changes nothing. */
 export function restoreBackup(text: string): void {
-  const backup = readBackup(text);
+  const now = Date.now();
+  const backup = readBackup(text, now);
   if (!backup) {
     snack("Could not read that backup file");
     return;
   }
-  const now = Date.now();
   const today = TODAY();
   const trades: Trade[] = [];
   let future = 0;

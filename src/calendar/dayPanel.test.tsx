@@ -204,6 +204,10 @@ describe("day journal", () => {
       mistakes: "",
       lessons: "",
       updatedAt: Date.now(),
+      // The fields never written keep the stamp 0, so another device's words in them win the merge.
+      wellAt: 0,
+      mistakesAt: 0,
+      lessonsAt: 0,
     });
     expect(hasNote(DAY)).toBe(false);
     expect(ran).toHaveBeenCalledTimes(3);

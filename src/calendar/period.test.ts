@@ -123,6 +123,19 @@ describe("shiftCursor", () => {
     expect(store.ui.period).toBe(period);
   });
 
+  // The calendar ends where the day test does: a cursor beyond it once sent the month builder into a loop.
+  it.each<[Period, string, number]>([
+    ["year", "2199-06-15", 1],
+    ["month", "2199-12-01", 1],
+    ["week", "2199-12-30", 1],
+    ["year", "1900-03-01", -1],
+    ["month", "1900-01-31", -1],
+  ])("stays in the %s of %s at the calendar's end", (period, cursor, n) => {
+    show(period, cursor);
+    expect(shiftCursor(n)).toBe(false);
+    expect(store.ui.cursor).toBe(cursor);
+  });
+
   it("does nothing in the all period", () => {
     show("all", "2025-03-10");
     expect(shiftCursor(1)).toBe(false);

@@ -1,5 +1,6 @@
 // Calendar dates and the period on show (week, month, year, all time).
 // Date arithmetic runs on UTC dates, so no result depends on the device's time zone.
+import { isDay } from "../core/calc";
 import type { Period, Trade } from "../core/types";
 
 export const MONTH_NAMES = [
@@ -96,13 +97,19 @@ export function label(period: Period, cursor: string): string {
   return "All time";
 }
 
-/** The cursor moved by n periods; the all period has no neighbours. */
+/** The cursor moved by n periods; the all period has no neighbours, nor has a period at the calendar's ends. */
 export function shiftDate(period: Period, cursor: string, n: number): string {
   const [y, m, d] = ymd(cursor);
-  if (period === "week") return addDays(cursor, 7 * n);
-  if (period === "month") return isoOf(utc(y, m + n, 1));
-  if (period === "year") return isoOf(utc(y + n, m, d));
-  return cursor;
+  const moved =
+    period === "week"
+      ? addDays(cursor, 7 * n)
+      : period === "month"
+        ? isoOf(utc(y, m + n, 1))
+        : period === "year"
+          ? isoOf(utc(y + n, m, d))
+          : cursor;
+  // The calendar shows the years a trade may carry, no further.
+  return isDay(moved) ? moved : cursor;
 }
 
 /** The weekday numbers of the calendar columns, Monday first. */

@@ -1,7 +1,7 @@
 // What a sync sends: the records stamped after the mark and every record still waiting for the server,
 // one version per trade id (a deletion and a live copy of one id never travel together).
 
-import type { Dirty, Sent } from "../core/journal";
+import type { Dirty, RecordRef, Sent } from "../core/journal";
 import type { DayNote, OpenLot, Settings, Tombstone, Trade } from "../core/types";
 import {
   compareVersions,
@@ -21,6 +21,8 @@ export interface Local {
   dirty: Dirty;
   openLots: readonly OpenLot[];
   get(id: string): Trade | undefined;
+  /** True for a record the server refused at this stamp: it waits aside until it changes. */
+  isRefused(r: RecordRef, at: number): boolean;
 }
 
 /** The latest tombstone stamp of each deleted id, in stored order. */
@@ -61,13 +63,14 @@ export function changeSet(
   const trades: (TradeData | TradeDeletion)[] = [];
   for (const t of local.trades) {
     if (deletionWins(t, stones.get(t.id))) continue;
+    if (local.isRefused({ kind: "trade", key: t.id }, t.updatedAt)) continue;
     if ((t.updatedAt > mark || dirty.trades.has(t.id)) && !delivered(done?.trades, t.id, t.updatedAt)) {
       trades.push(t as unknown as TradeData);
       sentTrades.set(t.id, t.updatedAt);
     }
   }
   for (const [id, at] of stones) {
-    if (!deletionWins(local.get(id), at)) continue;
+    if (!deletionWins(local.get(id), at) || local.isRefused({ kind: "trade", key: id }, at)) continue;
     if ((at > mark || dirty.trades.has(id)) && !delivered(done?.trades, id, at)) {
       trades.push({ id, updatedAt: at, deleted: 1 });
       sentTrades.set(id, at);
@@ -77,6 +80,7 @@ export function changeSet(
   const sentNotes = new Map<string, number>();
   for (const [date, n] of Object.entries(local.dayNotes)) {
     const at = n.updatedAt ?? 0;
+    if (local.isRefused({ kind: "dayNote", key: date }, at)) continue;
     if ((at > mark || dirty.dayNotes.has(date)) && !delivered(done?.dayNotes, date, at)) {
       dayNotes.push({ date, data: n as unknown as Record<string, unknown>, updatedAt: at });
       sentNotes.set(date, at);
@@ -100,7 +104,9 @@ export function changeSet(
   for (const id of left.lots) sentLots.delete(id);
   const s = local.settings;
   const settingsAt = s.updatedAt ?? 0;
-  const sendSettings = settingsAt > mark || dirty.settings;
+  const sendSettings =
+    (settingsAt > mark || dirty.settings) &&
+    !local.isRefused({ kind: "settings", key: "settings" }, settingsAt);
   const sent: Sent = { trades: sentTrades, dayNotes: sentNotes };
   if (sendSettings) sent.settings = settingsAt;
   if (sentLots.size) sent.lots = sentLots;

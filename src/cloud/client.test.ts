@@ -1,9 +1,12 @@
 // The sync client against a fake server: tokens, the failure table, the stored status and the mark.
 import { describe, expect, it } from "vitest";
+import { openPglite } from "../../server/src/db/db";
+import { harness, signIn } from "../../server/test/harness";
 import { Journal } from "../core/journal";
 import { syncClient } from "./client";
-import { CLOUD_KEYS, type Reply } from "./session";
+import { applyToken, CLOUD_KEYS, type Reply } from "./session";
 import { statusText } from "./status";
+import { STAMP_SKEW_MS } from "./wire";
 
 const NOW = 1_000_000;
 
@@ -244,5 +247,104 @@ describe("a change set larger than one request", () => {
     expect(sent.map((s) => s.length)).toEqual([2, 2, 1]);
     expect(sent.flat().sort()).toEqual(ids);
     expect([...j.dirty.trades]).toEqual([]);
+  });
+});
+
+// Each test starts a server on an embedded database, which takes a few seconds on a busy machine.
+describe("records the real server refuses or restamps", { timeout: 60_000 }, () => {
+  const serverDevice = async (h: Awaited<ReturnType<typeof harness>>, user: string) => {
+    const j = new Journal({
+      now: () => h.time.now(),
+      today: () => "2026-06-01",
+      newId: () => `n${Math.random()}`,
+    });
+    const signIn_ = async () => applyToken(j, await signIn(h.app, user, `dev-${user}`));
+    await signIn_();
+    const snacks: string[] = [];
+    const client = syncClient({
+      journal: j,
+      now: () => h.time.now(),
+      on: () => true,
+      newId: () => `dev-${user}`,
+      snack: (t) => snacks.push(t),
+      async post(path, body, token) {
+        const res = await h.app.inject({
+          method: "POST",
+          url: path,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+          payload: body as object,
+        });
+        return { ...(res.json() as object), status: res.statusCode } as Reply;
+      },
+    });
+    // A load replaces the journal's keys: the session is taken again after it.
+    const load = async (trades: ReturnType<typeof stored>[]) => {
+      j.load({ trades, dayNotes: [], texts: new Map(), unreadable: [], wiped: false });
+      await signIn_();
+    };
+    return { j, client, snacks, load };
+  };
+  const stored = (id: string, updatedAt: number, notes = "") => ({
+    id,
+    pos: 0,
+    value: {
+      id,
+      updatedAt,
+      date: "2026-06-01",
+      ticker: "SPY",
+      contract: "",
+      type: "Stock",
+      qty: 1,
+      entry: 1,
+      exit: 2,
+      notes,
+    },
+  });
+
+  it("sets aside a record the server refuses, with its reason told, and sends the rest", async () => {
+    const h = await harness(await openPglite());
+    const d = await serverDevice(h, "aside");
+    const at = h.time.now();
+    // A trade stored before text was checked at entry.
+    await d.load([stored("bad", at, "x\u0000y"), { ...stored("good", at), pos: 1 }]);
+    await d.client.run();
+    expect(d.snacks).toEqual([
+      "Not synced, the server refused 1 record: the SPY trade of 2026-06-01: notes holds a NUL character (U+0000)",
+    ]);
+    expect(d.j.getText(CLOUD_KEYS.err)).toBeNull();
+    expect(statusText(null, d.j.getText(CLOUD_KEYS.last), "en-US", d.j.refused.size)).toMatch(
+      /^Last sync: .* · 1 record refused by the server, not synced$/,
+    );
+    const other = await serverDevice(h, "aside");
+    await other.client.run();
+    expect(other.j.trades.map((t) => t.id)).toEqual(["good"]);
+    // Mended, it goes again and is no longer aside.
+    const bad = d.j.get("bad");
+    if (bad) d.j.saveTrade({ ...bad, notes: "xy" });
+    await d.client.run();
+    expect(d.j.refused.size).toBe(0);
+    await other.client.run();
+    expect(other.j.trades.map((t) => t.id).sort()).toEqual(["bad", "good"]);
+    await h.close();
+    await h.db.close();
+  });
+
+  it("takes the stamp the server bounded, so the next edit is not refused for good", async () => {
+    const h = await harness(await openPglite());
+    const d = await serverDevice(h, "fast");
+    await d.load([stored("max", Number.MAX_SAFE_INTEGER)]);
+    await d.client.run();
+    expect(d.j.get("max")?.updatedAt).toBe(h.time.now() + STAMP_SKEW_MS);
+    expect(d.j.dirty.trades.size).toBe(0);
+    h.time.advance(STAMP_SKEW_MS * 2);
+    const t = d.j.get("max");
+    if (t) d.j.saveTrade({ ...t, qty: 3 });
+    await d.client.run();
+    expect(d.j.getText(CLOUD_KEYS.err)).toBeNull();
+    const other = await serverDevice(h, "fast");
+    await other.client.run();
+    expect(other.j.get("max")).toMatchObject({ qty: 3, updatedAt: h.time.now() });
+    await h.close();
+    await h.db.close();
   });
 });

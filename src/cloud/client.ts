@@ -1,10 +1,12 @@
 // The sync client: one attempt at a time, token renewal, the exchange with the server, the merge through
 // the journal's atomic batch and the stored status. Built from its dependencies, so tests and the
 // convergence simulation run several devices side by side.
-import type { Journal } from "../core/journal";
+import { plural } from "../core/calc";
+import type { Journal, Sent } from "../core/journal";
 import { changeSet } from "./changes";
 import { checkReply, mergePlan } from "./merge";
 import { applyToken, CLOUD_KEYS, type Post, readMark, storedSession } from "./session";
+import { type RefusedRecord, refusedOf } from "./wire";
 
 export interface SyncDeps {
   journal: Journal;
@@ -72,20 +74,47 @@ export function syncClient(deps: SyncDeps) {
       journal.setText(CLOUD_KEYS.auth, null);
       return { ok: false, error: "please sign in again" };
     }
+    // The server refused records of this change set and stored nothing: they wait aside, the rest goes again.
+    const refused = reply.status === 400 ? refusedOf(reply).filter((r) => wasSent(sent, r)) : [];
+    if (refused.length) {
+      journal.setAside(refused);
+      deps.snack?.(refusalText(refused));
+      return { ok: true, more: true };
+    }
     if (reply.status < 200 || reply.status > 299)
       return { ok: false, error: errorText(reply, `server ${reply.status}`) };
     const checked = checkReply(reply, mark);
     if (!checked.ok) return { ok: false, error: `the server's reply was refused: ${checked.error}` };
+    // Records the server stored with a stamp bounded to its clock take that stamp before the merge.
+    const stored = checked.value.reply.clamped
+      ? journal.adoptStamps(checked.value.reply.clamped, sent)
+      : sent;
     const applied = journal.applyBatch(mergePlan(checked.value.reply, journal));
     if (!applied.ok) return { ok: false, error: `the server's reply was refused: ${applied.reason}` };
-    journal.acknowledge(sent);
-    for (const [id, at] of sent.trades) done.trades.set(id, at);
-    for (const [date, at] of sent.dayNotes) done.dayNotes.set(date, at);
-    for (const [id, at] of sent.lots ?? []) done.lots.set(id, at);
+    journal.acknowledge(stored);
+    for (const [id, at] of stored.trades) done.trades.set(id, at);
+    for (const [date, at] of stored.dayNotes) done.dayNotes.set(date, at);
+    for (const [id, at] of stored.lots ?? []) done.lots.set(id, at);
     if (checked.value.hasNow) journal.setText(CLOUD_KEYS.since, String(checked.value.reply.now));
     journal.setText(CLOUD_KEYS.last, String(deps.now()));
     journal.setText(CLOUD_KEYS.err, null);
     return { ok: true, more: left.trades.length > 0 || left.dayNotes.length > 0 || left.lots.length > 0 };
+  }
+
+  /** The snack line of records set aside: the first named, as the user knows it. */
+  function refusalText(list: readonly RefusedRecord[]): string {
+    const [first] = list;
+    if (!first) return "";
+    const t = first.kind === "trade" ? journal.get(first.key) : undefined;
+    const name =
+      first.kind === "trade"
+        ? t
+          ? `the ${t.ticker} trade of ${t.date}`
+          : "a deleted trade"
+        : first.kind === "dayNote"
+          ? `the day journal of ${first.key}`
+          : "the settings";
+    return `Not synced, the server refused ${plural(list.length, "record")}: ${name}: ${first.reason}`;
   }
 
   return {
@@ -140,3 +169,10 @@ export function syncClient(deps: SyncDeps) {
 }
 
 export type SyncClient = ReturnType<typeof syncClient>;
+
+const wasSent = (sent: Sent, r: RefusedRecord): boolean =>
+  r.kind === "trade"
+    ? sent.trades.has(r.key)
+    : r.kind === "dayNote"
+      ? sent.dayNotes.has(r.key)
+      : sent.settings !== undefined;

@@ -1,15 +1,18 @@
 // Three devices run the real sync client against the real sync server in-process, through random edits,
 // deletions, day journals, settings, clock skew, late, lost and repeated replies and partitions; then they
-// sync until nothing new arrives. Every device must hold the winning write of every record. Seeded.
+// sync until nothing new arrives. Every device must hold the winning write of every record, and of every
+// field of a day journal, among the writes that reached the server, with the stamps the server bounds to
+// its clock (clocks here run up to ten minutes ahead, well past the skew it takes). Seeded.
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPglite } from "../../server/src/db/db";
 import { harness, signIn } from "../../server/test/harness";
 import { Journal } from "../core/journal";
+import { fieldStamp, NOTE_FIELDS } from "../core/noteMerge";
 import { MOODS, type Trade } from "../core/types";
 import { type SyncClient, syncClient } from "./client";
 import { applyToken, type Reply } from "./session";
-import { canonicalJson, compareVersions, type Version } from "./wire";
+import { canonicalJson, compareVersions, STAMP_SKEW_MS, type SyncRequest, type Version } from "./wire";
 
 const OPS = Number(process.env.SIM_OPS ?? 100_000);
 const SEED = Number(process.env.SIM_SEED ?? 20261224);
@@ -50,12 +53,44 @@ interface Device {
 
 const DATES = ["2026-06-01", "2026-06-02", "2026-06-03", "2026-06-04", "2026-06-05"];
 
-/** Every write made anywhere, the winner of each record. */
+/**
+ * Every write that reached the server, the winner of each record (and of each day journal field), with the
+ * stamp the server keeps: a stamp beyond its clock plus the skew counts as that bound, the latest bound when
+ * the same write arrives again later.
+ */
 class Oracle {
   readonly best = new Map<string, Version>();
-  note(key: string, v: Version): void {
+  private note(key: string, v: Version, bound: number): void {
+    const kept = { ...v, updatedAt: Math.min(v.updatedAt, bound) };
     const old = this.best.get(key);
-    if (!old || compareVersions(v, old) > 0) this.best.set(key, v);
+    if (!old || compareVersions(kept, old) > 0) this.best.set(key, kept);
+  }
+  /** A /sync request as it reaches the server at `now`. */
+  request(body: SyncRequest, now: number): void {
+    const bound = now + STAMP_SKEW_MS;
+    const stamped = (data: object, at: number) => ({ ...data, updatedAt: at });
+    for (const t of body.changes.trades) {
+      const at = Math.min(t.updatedAt, bound);
+      this.note(
+        `t:${t.id}`,
+        "deleted" in t
+          ? { updatedAt: t.updatedAt, deleted: true }
+          : { updatedAt: t.updatedAt, data: stamped(t, at) },
+        bound,
+      );
+    }
+    for (const n of body.changes.dayNotes) {
+      const note: Record<string, unknown> & { updatedAt: number } = { ...n.data, updatedAt: n.updatedAt };
+      for (const f of NOTE_FIELDS)
+        this.note(`n:${n.date}/${f}`, { updatedAt: fieldStamp(note, f), data: note[f] ?? "" }, bound);
+    }
+    const s = body.changes.settings;
+    if (s)
+      this.note(
+        "settings",
+        { updatedAt: s.updatedAt, data: stamped(s.data, Math.min(s.updatedAt, bound)) },
+        bound,
+      );
   }
 }
 
@@ -80,6 +115,7 @@ async function simulate(
     });
     const post = async (path: string, body: unknown, token?: string): Promise<Reply> => {
       if (d.offline) throw new Error("offline");
+      if (path === "/sync") oracle.request(body as SyncRequest, time.now());
       const send = async () => {
         const res = await app.inject({
           method: "POST",
@@ -130,10 +166,6 @@ async function simulate(
     await d.running;
   };
 
-  const record = (d: Device, id: string): void => {
-    const t = d.journal.get(id);
-    if (t) oracle.note(`t:${id}`, { updatedAt: t.updatedAt, data: { ...t } });
-  };
   const randomTrade = (): Omit<Trade, "id" | "updatedAt"> => ({
     date: rnd.pick(DATES),
     ticker: rnd.pick(["SPY", "QQQ", "AAPL"]),
@@ -152,33 +184,32 @@ async function simulate(
     const j = d.journal;
     const roll = rnd.next();
     if (roll < 0.12) {
-      const r = j.saveTrade({ id: "", ...randomTrade() });
-      if (r) record(d, r.trade.id);
+      j.saveTrade({ id: "", ...randomTrade() });
     } else if (roll < 0.32) {
       const t = j.trades.length ? rnd.pick(j.trades) : undefined;
       if (t) {
         j.saveTrade({ ...t, ...(rnd.next() < 0.5 ? { qty: 1 + rnd.int(50) } : { notes: `e${rnd.int(3)}` }) });
-        record(d, t.id);
       }
     } else if (roll < 0.45) {
       const t = j.trades.length ? rnd.pick(j.trades) : undefined;
       if (t) {
         const gone = j.deleteTrades([t.id]);
-        const stone = j.tombstones[j.tombstones.length - 1];
-        if (stone) oracle.note(`t:${t.id}`, { updatedAt: stone.updatedAt, deleted: true });
-        if (rnd.next() < 0.1) {
-          j.undoDelete(gone);
-          record(d, t.id);
-        }
+        if (rnd.next() < 0.1) j.undoDelete(gone);
       }
     } else if (roll < 0.53) {
+      // Devices write different fields of one day as well as the same one.
       const date = rnd.pick(DATES);
-      j.setDayNote(date, rnd.next() < 0.5 ? { mood: rnd.pick(MOODS) } : { lessons: `l${rnd.int(4)}` });
-      const n = j.dayNotes[date];
-      if (n) oracle.note(`n:${date}`, { updatedAt: n.updatedAt, data: { ...n } });
+      const roll = rnd.next();
+      j.setDayNote(
+        date,
+        roll < 0.4
+          ? { mood: rnd.pick(MOODS) }
+          : roll < 0.7
+            ? { lessons: `l${rnd.int(4)}` }
+            : { well: `w${rnd.int(4)}` },
+      );
     } else if (roll < 0.58) {
       j.setSettings(rnd.next() < 0.5 ? { goal: 1000 * rnd.int(5) } : { weekends: rnd.next() < 0.5 });
-      oracle.note("settings", { updatedAt: j.settings.updatedAt ?? 0, data: { ...j.settings } });
     } else if (roll < 0.59) {
       // Two devices edit one trade in the same millisecond of their clocks: equal stamps, different data.
       const e = rnd.pick(devices.filter((x) => x !== d));
@@ -187,8 +218,6 @@ async function simulate(
         e.skew = d.skew;
         j.saveTrade({ ...t, notes: `tie-${d.name}` });
         e.journal.saveTrade({ ...t, notes: `tie-${e.name}` });
-        record(d, t.id);
-        record(e, t.id);
       }
     } else if (roll < 0.6) {
       d.skew = rnd.int(2 * SKEW_MS + 1) - SKEW_MS;
@@ -226,7 +255,8 @@ async function simulate(
 function view(j: Journal): Map<string, string> {
   const out = new Map<string, string>();
   for (const t of j.trades) out.set(`t:${t.id}`, canonicalJson(t));
-  for (const [date, n] of Object.entries(j.dayNotes)) out.set(`n:${date}`, canonicalJson(n));
+  for (const [date, n] of Object.entries(j.dayNotes))
+    for (const f of NOTE_FIELDS) if (n[f] !== "") out.set(`n:${date}/${f}`, n[f]);
   out.set("settings", canonicalJson(j.settings));
   return out;
 }
@@ -234,7 +264,12 @@ function view(j: Journal): Map<string, string> {
 function expected(oracle: Oracle, defaults: unknown): Map<string, string> {
   const out = new Map<string, string>();
   out.set("settings", canonicalJson(defaults));
-  for (const [key, v] of oracle.best) if (!v.deleted) out.set(key, canonicalJson(v.data));
+  for (const [key, v] of oracle.best) {
+    if (v.deleted) continue;
+    if (key.startsWith("n:")) {
+      if (v.data !== "") out.set(key, v.data as string);
+    } else out.set(key, canonicalJson(v.data));
+  }
   return out;
 }
 

@@ -2,9 +2,10 @@
 // The merge decides with the server's own rule (later stamp, a deletion winning a tie, then the data's
 // canonical text), so every device keeps the version the server keeps.
 import type { Batch } from "../core/journal";
+import { mergeNotes } from "../core/noteMerge";
 import { isObj } from "../core/records";
 import { type Local, stoneStamps } from "./changes";
-import { checkSyncReply, compareVersions, type SyncReply } from "./wire";
+import { canonicalJson, checkSyncReply, compareVersions, type SyncReply } from "./wire";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -55,12 +56,13 @@ export function mergePlan(reply: SyncReply, local: Local): Batch {
       : (stones.get(e.id) ?? -1) < e.updatedAt;
     if (wins) trades.push({ ...e.data, id: e.id, updatedAt: e.updatedAt });
   }
+  // Day journals merge field by field, so an edit only replaces an edit of the same field.
   const dayNotes: [string, unknown][] = [];
   for (const n of reply.dayNotes) {
     const mine = local.dayNotes[n.date];
-    const theirs = { updatedAt: n.updatedAt, data: n.data };
-    if (!mine || compareVersions(theirs, { updatedAt: mine.updatedAt ?? 0, data: mine }) > 0)
-      dayNotes.push([n.date, { ...n.data, updatedAt: n.updatedAt }]);
+    const theirs = { ...n.data, updatedAt: n.updatedAt };
+    const merged = mine ? mergeNotes(mine, theirs) : theirs;
+    if (!mine || canonicalJson(merged) !== canonicalJson(mine)) dayNotes.push([n.date, merged]);
   }
   const batch: Batch = { trades, deletions, dayNotes };
   if (reply.lots?.length) {

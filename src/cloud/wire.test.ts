@@ -42,6 +42,79 @@ describe("checkSyncRequest", () => {
     changes: { trades: [], dayNotes: [], settings: null, ...changes },
   });
 
+  const noteOf = (date: string, data: Record<string, unknown>) => ({ date, updatedAt: 3, data });
+  const NAMES: Record<string, string> = { trade: "trade", dayNote: "day journal", settings: "settings" };
+  it.each([
+    [
+      "a NUL in a trade's notes",
+      { trades: [trade("ok", 1), trade("x1", 1, { notes: "a\u0000" })] },
+      "trade",
+      "x1",
+      "notes holds a NUL character (U+0000)",
+    ],
+    [
+      "a lone surrogate in a ticker",
+      { trades: [trade("x2", 1, { ticker: "\uD83D" })] },
+      "trade",
+      "x2",
+      "ticker holds a broken character (a lone surrogate)",
+    ],
+    [
+      "a NUL in a field the app does not know",
+      { trades: [trade("x3", 1, { extra: "\u0000" })] },
+      "trade",
+      "x3",
+      "extra holds a NUL character (U+0000)",
+    ],
+    [
+      "a lone surrogate in a day journal",
+      { dayNotes: [noteOf("2026-06-02", { lessons: "\uDE00!" })] },
+      "dayNote",
+      "2026-06-02",
+      "lessons holds a broken character (a lone surrogate)",
+    ],
+    [
+      "a NUL in the settings",
+      { settings: { updatedAt: 4, data: { theme: "\u0000" } } },
+      "settings",
+      "settings",
+      "theme holds a NUL character (U+0000)",
+    ],
+    [
+      "a malformed price",
+      { trades: [trade("x4", 1, { entry: -1 })] },
+      "trade",
+      "x4",
+      "price -1 is not between 0 and 1,000,000",
+    ],
+  ])(
+    "refuses %s naming the record, so the device can send the rest without it",
+    (_name, changes, kind, key, reason) => {
+      const r = checkSyncRequest(body(changes));
+      expect(r).toEqual({
+        ok: false,
+        error: `${NAMES[kind]}${kind === "settings" ? "" : ` ${key}`}: ${reason}`,
+        refused: [{ kind, key, reason }],
+      });
+    },
+  );
+
+  it("lists every refused record of one request", () => {
+    const r = checkSyncRequest(
+      body({
+        trades: [trade("a", 1, { notes: "\u0000" }), trade("b", 1), trade("c", 1, { ticker: "\uDFFF" })],
+      }),
+    );
+    expect(r.ok ? [] : r.refused?.map((x) => x.key)).toEqual(["a", "c"]);
+  });
+
+  it("takes any stamp a device gives, for the server to bound", () => {
+    const r = checkSyncRequest(
+      body({ trades: [trade("a", 2 ** 53 + 1), trade("b", 1.5), { id: "c", updatedAt: 1e300, deleted: 1 }] }),
+    );
+    expect(r.ok).toBe(true);
+  });
+
   it("accepts the app's change set", () => {
     const r = checkSyncRequest(
       body({
@@ -62,7 +135,6 @@ describe("checkSyncRequest", () => {
   it.each([
     ["a text since", body({}, "0")],
     ["a negative since", body({}, -1)],
-    ["a fractional stamp", body({ trades: [trade("a", 1.5)] })],
     ["a non-finite number", body({ trades: [trade("a", 1, { qty: Number.POSITIVE_INFINITY })] })],
     ["a missing trade field", body({ trades: [{ ...trade("a", 1), ticker: undefined }] })],
     ["a text quantity", body({ trades: [trade("a", 1, { qty: "10" })] })],

@@ -1,6 +1,8 @@
 // What the app and the sync server say to each other: request and reply shapes, their validators,
 // and the one rule that decides between two versions of a record. Pure: no DOM, no Node.
 import { amountProblem, isDay } from "../core/calc";
+import { NOTE_FIELDS, stampName } from "../core/noteMerge";
+import { textProblem } from "../core/text";
 
 export type Provider = "google" | "microsoft";
 export const PROVIDERS: readonly Provider[] = ["google", "microsoft"];
@@ -71,6 +73,27 @@ export interface SyncRequest {
 export type TradeEntry =
   { id: string; updatedAt: number; deleted: 1 } | { id: string; updatedAt: number; data: TradeData };
 
+/** The kinds of synced record, as a refusal or a bounded stamp names them. */
+export type RecordKind = "trade" | "dayNote" | "settings";
+
+/** A record of a request the server refused, and why: the reply of 400 lists every one. */
+export interface RefusedRecord {
+  kind: RecordKind;
+  /** The trade's id, the day journal's date, or "settings". */
+  key: string;
+  reason: string;
+}
+
+/** A record whose stamp lay beyond the server's clock: it was stored with this stamp instead. */
+export interface ClampedRecord {
+  kind: RecordKind;
+  key: string;
+  updatedAt: number;
+}
+
+/** How far past its own clock the server takes a device's stamp; a later one is brought back to this. */
+export const STAMP_SKEW_MS = 60_000;
+
 export interface SyncReply {
   trades: TradeEntry[];
   dayNotes: DayNoteChange[];
@@ -78,6 +101,13 @@ export interface SyncReply {
   lots?: OpenLotChange[];
   /** The server's mark: the next request's `since`. */
   now: number;
+  /** Records of the request stored with a bounded stamp; absent when there were none. */
+  clamped?: ClampedRecord[];
+}
+
+/** The body of a 400 that refused records of the request: nothing of the request was stored. */
+export interface RefusedReply extends ErrorReply {
+  refused: RefusedRecord[];
 }
 
 /** POST /vision/fills */
@@ -144,8 +174,11 @@ const fail = (error: string): { ok: false; error: string } => ({ ok: false, erro
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 const isStamp = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+/** A device's stamp: any time at all; the server bounds it to its own clock before it counts. */
+const isDeviceStamp = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
 const isText = (v: unknown, max: number): v is string => typeof v === "string" && v.length <= max;
-const isId = (v: unknown): v is string => typeof v === "string" && v.length > 0 && v.length <= LIMITS.id;
+const isId = (v: unknown): v is string =>
+  typeof v === "string" && v.length > 0 && v.length <= LIMITS.id && !textProblem(v);
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 /** A flat record: known keys only, no prototype keys, values plain JSON scalars. */
@@ -154,10 +187,13 @@ function flatRecord(v: unknown, what: string): string | undefined {
   const keys = Object.keys(v);
   if (keys.length > LIMITS.fields) return `${what} has too many fields`;
   for (const k of keys) {
-    if (FORBIDDEN_KEYS.has(k) || k.length > LIMITS.id) return `${what} has a forbidden field`;
+    if (FORBIDDEN_KEYS.has(k) || k.length > LIMITS.id || textProblem(k))
+      return `${what} has a forbidden field`;
     const x = v[k];
     if (typeof x === "number" && !Number.isFinite(x)) return `${what}.${k} is not a finite number`;
     if (typeof x === "string" && x.length > LIMITS.text) return `${what}.${k} is too long`;
+    const problem = typeof x === "string" ? textProblem(x) : undefined;
+    if (problem) return `${what}.${k} ${problem}`;
     if (x !== null && typeof x !== "string" && typeof x !== "number" && typeof x !== "boolean")
       return `${what}.${k} is not a plain value`;
   }
@@ -182,12 +218,11 @@ const TRADE_FIELDS: FieldRule[] = [
   ["notes", text, true],
   ["imp", text, false],
 ];
-const NOTE_FIELDS: FieldRule[] = [
-  ["mood", text, false],
-  ["well", text, false],
-  ["mistakes", text, false],
-  ["lessons", text, false],
-  ["updatedAt", isStamp, false],
+// Each text field of a day journal may carry its own stamp beside it ("wellAt"), so two devices that wrote
+// different fields of one day both keep theirs.
+const NOTE_RULES: FieldRule[] = [
+  ...NOTE_FIELDS.map((f): FieldRule => [f, text, false]),
+  ...NOTE_FIELDS.map((f): FieldRule => [stampName(f), isDeviceStamp, false]),
 ];
 const SETTINGS_FIELDS: FieldRule[] = [
   ["stop", finite, false],
@@ -197,7 +232,6 @@ const SETTINGS_FIELDS: FieldRule[] = [
   ["weekends", bool, false],
   ["theme", text, false],
   ["sound", bool, false],
-  ["updatedAt", isStamp, false],
 ];
 
 const count = (v: unknown) => finite(v) && (v as number) >= 0;
@@ -234,7 +268,7 @@ function fields(v: Record<string, unknown>, rules: FieldRule[], what: string): s
 function checkTrade(v: unknown, what: string): Checked<TradeData | TradeDeletion> {
   if (!isObject(v)) return fail(`${what} is not an object`);
   if (!isId(v.id)) return fail(`${what}.id is malformed`);
-  if (!isStamp(v.updatedAt)) return fail(`${what}.updatedAt is malformed`);
+  if (!isDeviceStamp(v.updatedAt)) return fail(`${what}.updatedAt is malformed`);
   if ("deleted" in v) {
     if (v.deleted !== 1 || Object.keys(v).length !== 3) return fail(`${what} is a malformed deletion`);
     return { ok: true, value: { id: v.id, updatedAt: v.updatedAt, deleted: 1 } };
@@ -251,17 +285,25 @@ function checkStamped(
   v: unknown,
   what: string,
   rules: FieldRule[],
+  stamp: (v: unknown) => v is number,
 ): Checked<{ data: Record<string, unknown>; updatedAt: number }> {
   if (!isObject(v)) return fail(`${what} is not an object`);
-  if (!isStamp(v.updatedAt)) return fail(`${what}.updatedAt is malformed`);
+  if (!stamp(v.updatedAt)) return fail(`${what}.updatedAt is malformed`);
+  const data = v.data as Record<string, unknown>;
   const problem =
-    flatRecord(v.data, `${what}.data`) ?? fields(v.data as Record<string, unknown>, rules, what);
+    flatRecord(v.data, `${what}.data`) ??
+    fields(data, rules, what) ??
+    ("updatedAt" in data && !stamp(data.updatedAt) ? `${what}.data.updatedAt is malformed` : undefined);
   if (problem) return fail(problem);
   return { ok: true, value: { data: v.data as Record<string, unknown>, updatedAt: v.updatedAt } };
 }
 
 /** A list of kept lots, each once: absent counts as none. */
-function checkLots(list: unknown, what: string): Checked<OpenLotChange[]> {
+function checkLots(
+  list: unknown,
+  what: string,
+  stamp: (v: unknown) => v is number,
+): Checked<OpenLotChange[]> {
   if (list === undefined) return { ok: true, value: [] };
   if (!Array.isArray(list) || list.length > LIMITS.records) return fail(`${what} is malformed`);
   const out: OpenLotChange[] = [];
@@ -270,7 +312,7 @@ function checkLots(list: unknown, what: string): Checked<OpenLotChange[]> {
     const at = `${what}[${i}]`;
     if (!isObject(l) || !isId(l.id)) return fail(`${at}.id is malformed`);
     if (ids.has(l.id)) return fail(`${at}.id appears twice`);
-    const r = checkStamped(l, at, LOT_FIELDS);
+    const r = checkStamped(l, at, LOT_FIELDS, stamp);
     if (!r.ok) return r;
     ids.add(l.id);
     out.push({ id: l.id, ...r.value });
@@ -278,8 +320,12 @@ function checkLots(list: unknown, what: string): Checked<OpenLotChange[]> {
   return { ok: true, value: out };
 }
 
+/** A request refused whole, or for the records it names (the device can send the rest again without them). */
+export type RequestChecked =
+  { ok: true; value: SyncRequest } | { ok: false; error: string; refused?: RefusedRecord[] };
+
 /** The whole /sync request, checked before any of it is applied. */
-export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
+export function checkSyncRequest(body: unknown): RequestChecked {
   if (!isObject(body)) return fail("the request is not an object");
   if (!isStamp(body.since)) return fail("since is malformed");
   const c = body.changes;
@@ -291,14 +337,21 @@ export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
   if (!Array.isArray(notesIn) || notesIn.length > LIMITS.records)
     return fail("changes.dayNotes is malformed");
 
+  // A record that names itself but breaks a rule is refused on its own, so the device can set it aside.
+  const refused: RefusedRecord[] = [];
   const trades: (TradeData | TradeDeletion)[] = [];
   const ids = new Set<string>();
   for (const [i, t] of tradesIn.entries()) {
     const r = checkTrade(t, `changes.trades[${i}]`);
-    if (!r.ok) return r;
-    if (ids.has(r.value.id)) return fail(`changes.trades[${i}].id appears twice`);
-    ids.add(r.value.id);
-    trades.push(r.value);
+    const id = isObject(t) ? t.id : undefined;
+    if (!isId(id)) {
+      if (!r.ok) return r;
+      continue;
+    }
+    if (ids.has(id)) return fail(`changes.trades[${i}].id appears twice`);
+    ids.add(id);
+    if (r.ok) trades.push(r.value);
+    else refused.push({ kind: "trade", key: id, reason: fieldOf(r.error) });
   }
   const dayNotes: DayNoteChange[] = [];
   const dates = new Set<string>();
@@ -306,22 +359,44 @@ export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
     const what = `changes.dayNotes[${i}]`;
     if (!isObject(n) || !isDay(n.date)) return fail(`${what}.date is malformed`);
     if (dates.has(n.date)) return fail(`${what}.date appears twice`);
-    const r = checkStamped(n, what, NOTE_FIELDS);
-    if (!r.ok) return r;
     dates.add(n.date);
-    dayNotes.push({ date: n.date, ...r.value });
+    const r = checkStamped(n, what, NOTE_RULES, isDeviceStamp);
+    if (r.ok) dayNotes.push({ date: n.date, ...r.value });
+    else refused.push({ kind: "dayNote", key: n.date, reason: fieldOf(r.error) });
   }
   let settings: SettingsChange | null = null;
   if (c.settings !== null && c.settings !== undefined) {
-    const r = checkStamped(c.settings, "changes.settings", SETTINGS_FIELDS);
-    if (!r.ok) return r;
-    settings = r.value;
+    const r = checkStamped(c.settings, "changes.settings", SETTINGS_FIELDS, isDeviceStamp);
+    if (r.ok) settings = r.value;
+    else refused.push({ kind: "settings", key: "settings", reason: fieldOf(r.error) });
   }
-  const lots = checkLots(c.lots, "changes.lots");
+  const first = refused[0];
+  if (first) return { ok: false, error: `${recordName(first)}: ${first.reason}`, refused };
+  const lots = checkLots(c.lots, "changes.lots", isDeviceStamp);
   if (!lots.ok) return lots;
   const changes: SyncRequest["changes"] = { trades, dayNotes, settings };
   if (lots.value.length) changes.lots = lots.value;
   return { ok: true, value: { since: body.since, changes } };
+}
+
+/** A problem of one record without the path to it: "notes holds ..." for "changes.trades[2].notes holds ...". */
+const fieldOf = (problem: string): string =>
+  problem.replace(/^changes\.(?:trades|dayNotes)\[\d+\]\.(?:data\.)?|^changes\.settings\.(?:data\.)?/, "");
+
+/** How a message names a record: "trade a1", "day journal 2026-06-01", "settings". */
+export const recordName = (r: { kind: RecordKind; key: string }): string =>
+  r.kind === "trade" ? `trade ${r.key}` : r.kind === "dayNote" ? `day journal ${r.key}` : "settings";
+
+/** The records a 400 reply says were refused; empty when it names none (or names them wrongly). */
+export function refusedOf(body: Record<string, unknown>): RefusedRecord[] {
+  if (!Array.isArray(body.refused)) return [];
+  return body.refused.filter(
+    (r): r is RefusedRecord =>
+      isObject(r) &&
+      (r.kind === "trade" || r.kind === "dayNote" || r.kind === "settings") &&
+      typeof r.key === "string" &&
+      typeof r.reason === "string",
+  );
 }
 
 /** A /sync reply as the app's merge reads it; a reply that breaks the contract is refused whole. */
@@ -349,18 +424,30 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
   for (const [i, n] of body.dayNotes.entries()) {
     const what = `dayNotes[${i}]`;
     if (!isObject(n) || !isDay(n.date)) return fail(`${what}.date is malformed`);
-    const r = checkStamped(n, what, NOTE_FIELDS);
+    const r = checkStamped(n, what, NOTE_RULES, isStamp);
     if (!r.ok) return r;
     dayNotes.push({ date: n.date, ...r.value });
   }
   const reply: SyncReply = { trades, dayNotes, now: body.now };
-  const lots = checkLots(body.lots, "lots");
+  const lots = checkLots(body.lots, "lots", isStamp);
   if (!lots.ok) return lots;
   if (lots.value.length) reply.lots = lots.value;
   if (body.settings !== undefined && body.settings !== null) {
-    const r = checkStamped(body.settings, "settings", SETTINGS_FIELDS);
+    const r = checkStamped(body.settings, "settings", SETTINGS_FIELDS, isStamp);
     if (!r.ok) return r;
     reply.settings = r.value;
+  }
+  if (body.clamped !== undefined) {
+    if (!Array.isArray(body.clamped)) return fail("clamped is malformed");
+    const clamped: ClampedRecord[] = [];
+    for (const c of body.clamped) {
+      if (!isObject(c) || typeof c.key !== "string" || !isStamp(c.updatedAt))
+        return fail("clamped is malformed");
+      if (c.kind !== "trade" && c.kind !== "dayNote" && c.kind !== "settings")
+        return fail("clamped is malformed");
+      clamped.push({ kind: c.kind, key: c.key, updatedAt: c.updatedAt });
+    }
+    reply.clamped = clamped;
   }
   return { ok: true, value: reply };
 }

@@ -157,6 +157,16 @@ export function plainNumber(n: number): string {
 }
 
 /** "1 trade", "2 trades": the count with its word, plural from 2 on and for 0. */
+/** A text cell a spreadsheet would run as a formula: one starting with = + - @ tab or CR, behind any apostrophes. */
+const FORMULA = /^'*[=+\-@\t\r]/;
+
+/** A text cell as written out: a leading apostrophe keeps a spreadsheet from running it as a formula. */
+export const defuseCell = (text: string): string => (FORMULA.test(text) ? `'${text}` : text);
+
+/** A text cell read back: the apostrophe `defuseCell` added is taken off again. */
+export const undefuseCell = (text: string): string =>
+  text.startsWith("'") && FORMULA.test(text) ? text.slice(1) : text;
+
 export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
 
 function prep(label: string | null | undefined): string {

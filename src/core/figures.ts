@@ -31,12 +31,13 @@ export function shownTrades(): Trade[] {
   return out;
 }
 
-/** Moves the cursor by n periods; true when it moved (the all period has no neighbours). */
+/** Moves the cursor by n periods; true when it moved (the all period and the calendar's ends have no neighbours). */
 export function shiftCursor(n: number): boolean {
   const period = journal.ui.period;
   if (period === "all") return false;
-  journal.ui.cursor = shiftDate(period, cursorNow(), n);
-  return true;
+  const from = cursorNow();
+  journal.ui.cursor = shiftDate(period, from, n);
+  return journal.ui.cursor !== from;
 }
 
 /** The targets of the current journal version and goal; month tables are kept in the index. */

@@ -43,8 +43,8 @@ function setup(trades: Trade[] = []) {
   const marks: string[] = [];
   j.useSink({
     push: (c) => {
-      const only = c.texts?.length === 1 && Object.keys(c).length === 1 ? c.texts[0] : undefined;
-      if (only?.[0] === DIRTY_KEY) marks.push(only[1] ?? "");
+      // The waiting set travels one record at a time; the marks keep the whole set as it then stood.
+      if (c.waiting && Object.keys(c).length === 1) marks.push(j.getText(DIRTY_KEY) ?? "");
       else pushed.push(c);
     },
   });
@@ -151,7 +151,8 @@ describe("deleteTrades and undoDelete", () => {
     expect(j.get("b")).toBeUndefined();
     expect(j.tombstones).toEqual([{ id: "b", updatedAt: 4001 }]);
     expect(pushed.at(-1)?.delTrades).toEqual(["b"]);
-    expect(pushed.at(-1)?.texts?.[0]?.[0]).toBe(KEYS.tombstones.key);
+    // The tombstone is stored as a record of its own, so another tab's tombstones stay.
+    expect(pushed.at(-1)?.stones).toEqual([["b", { id: "b", updatedAt: 4001 }]]);
     expect(seen).toEqual([
       { type: "changed", kinds: new Set(["trades", "tombstones"]), cause: "delete", silent: false },
     ]);
@@ -293,10 +294,17 @@ describe("setDayNote and setSettings", () => {
   it("creates a day's journal on first use and stamps every change after the last", () => {
     const { j, clock, pushed, seen } = setup();
     j.setDayNote(TODAY, { mood: "😐" });
-    expect(j.dayNotes[TODAY]).toEqual(note({ mood: "😐", updatedAt: 1000 }));
+    // The fields not yet written carry their own stamp, 0: any other device's edit of them wins the merge.
+    const untouched = { wellAt: 0, mistakesAt: 0, lessonsAt: 0 };
+    expect(j.dayNotes[TODAY]).toEqual({ ...note({ mood: "😐", updatedAt: 1000 }), ...untouched });
     clock.now = 10;
     j.setDayNote(TODAY, { well: "calm" });
-    expect(j.dayNotes[TODAY]).toEqual(note({ mood: "😐", well: "calm", updatedAt: 1001 }));
+    expect(j.dayNotes[TODAY]).toEqual({
+      ...note({ mood: "😐", well: "calm", updatedAt: 1001 }),
+      moodAt: 1000,
+      mistakesAt: 0,
+      lessonsAt: 0,
+    });
     expect(pushed.map((c) => c.putDayNotes?.[0]?.[0])).toEqual([TODAY, TODAY]);
     expect(seen.map((e) => e.type === "changed" && [[...e.kinds], e.cause, e.silent])).toEqual([
       [["dayNotes"], "note", false],

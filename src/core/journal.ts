@@ -3,11 +3,13 @@
 // backwards, bumps the version, hands the changed records to storage and tells its listeners what changed.
 
 import { JournalIndex } from "./journalIndex";
+import { boundNote, editNote, type NoteField } from "./noteMerge";
 import {
   type Checked,
   defaultUi,
   isObj,
   readDayNote,
+  readEntry,
   readOpenLot,
   readSettings,
   readTombstone,
@@ -74,6 +76,21 @@ export const TOMBSTONES_KEY = "mg_tombstones_v1";
 export const ASIDE_KEY = "mg_aside_v1";
 export const DIRTY_KEY = "mg_sync_dirty";
 export const LOTS_KEY = "mg_open_lots_v1";
+export const REFUSED_KEY = "mg_sync_refused";
+
+/** A synced record as the sync server names it: "trade" and an id, "dayNote" and a date, or the settings. */
+export interface RecordRef {
+  kind: "trade" | "dayNote" | "settings";
+  key: string;
+}
+
+/** A record the sync server refused, at the stamp it had then: it waits aside until it changes. */
+export interface Refusal {
+  updatedAt: number;
+  reason: string;
+}
+
+export const refKey = (r: RecordRef): string => `${r.kind}:${r.key}`;
 
 /** Records changed on this device that the sync server has not yet acknowledged. */
 export interface Dirty {
@@ -123,6 +140,8 @@ export class Journal {
   wiped = false;
   /** Records waiting for the sync server, kept with the journal so a restart forgets none. */
   dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
+  /** Records the sync server refused, by `refKey`: not sent again until they change. */
+  refused = new Map<string, Refusal>();
 
   private readonly ids = new Map<string, Trade>();
   private readonly pos = new Map<string, number>();
@@ -130,6 +149,9 @@ export class Journal {
   private readonly listeners: Listener[] = [];
   private sink: JournalSink = { push: () => {} };
   private lastUi = "";
+  /** Waiting marks of keystrokes, stored with the next stored change. */
+  private readonly unstoredMarks = new Set<string>();
+  private stoneIndex: { list: Tombstone[]; size: number; byId: Map<string, Tombstone> } | undefined;
   /** The highest place handed out: a trade put back by an undo keeps its place, so a later one must not share it. */
   private top = -1;
   private built: JournalIndex | undefined;
@@ -200,7 +222,7 @@ export class Journal {
       changes.putDayNotes = Object.entries(this.dayNotes);
     } else if (kind === "settings") changes.texts = [[SETTINGS_KEY, this.settingsText()]];
     else if (kind === "lots") changes.texts = [this.lotsText()];
-    else changes.texts = [this.stonesText()];
+    else changes.texts = [[TOMBSTONES_KEY, this.stonesText()]];
     this.sink.push(changes);
     this.changed([kind], kind === "settings" ? "settings" : kind === "dayNotes" ? "note" : "edit", true);
   }
@@ -280,7 +302,9 @@ export class Journal {
     if (Array.isArray(stones))
       for (const raw of stones) {
         const s = readTombstone(raw);
-        if (s.ok) this.tombstones.push(s.value);
+        // One per id, the latest, as storage keeps them.
+        if (s.ok && !((this.stoneOf(s.value.id)?.updatedAt ?? -1) >= s.value.updatedAt))
+          this.putStone(s.value);
       }
     const lots = this.json(LOTS_KEY);
     if (text(LOTS_KEY) && !Array.isArray(lots))
@@ -288,6 +312,7 @@ export class Journal {
     this.openLots = readLots(lots);
     this.wiped = snap.wiped;
     this.dirty = readDirty(this.json(DIRTY_KEY));
+    this.refused = readRefused(this.json(REFUSED_KEY));
     this.aside = [...(snap.aside ?? []), ...readAside(this.texts.get(ASIDE_KEY))];
     const fresh = aside.filter((a) => !this.aside.some((b) => b.key === a.key && b.text === a.text));
     const changes: Changes = {};
@@ -417,11 +442,12 @@ export class Journal {
       if (!t) continue;
       const p = this.remove(id) ?? 0;
       gone.push({ trade: t, pos: p });
-      this.tombstones.push({ id, updatedAt: nextStamp(now, t.updatedAt) });
+      this.putStone({ id, updatedAt: nextStamp(now, t.updatedAt) });
     }
     if (!gone.length) return gone;
-    this.sink.push({ delTrades: gone.map((d) => d.trade.id), texts: [this.stonesText()] });
-    this.markDirty(gone.map((d) => d.trade.id));
+    const goneIds = gone.map((d) => d.trade.id);
+    this.sink.push({ delTrades: goneIds, stones: this.stoneChanges(goneIds) });
+    this.markDirty(goneIds);
     const only = gone.length === 1 ? gone[0]?.trade : undefined;
     this.changed(["trades", "tombstones"], "delete", false, (index) =>
       only
@@ -452,7 +478,7 @@ export class Journal {
       this.place(t, d.pos);
       put.push(this.stored(t));
     }
-    this.sink.push({ putTrades: put, texts: [this.stonesText()] });
+    this.sink.push({ putTrades: put, stones: this.stoneChanges(ids) });
     this.markDirty(back.map((d) => d.trade.id));
     this.changed(["trades", "tombstones"], "undo", false);
   }
@@ -510,10 +536,47 @@ export class Journal {
     this.putLots([{ ...lot, out: lot.out + lot.qty, qty: 0, updatedAt }], "edit", false);
   }
 
-  private stonesText(): [string, string] {
+  private stonesText(): string {
     const text = JSON.stringify(this.tombstones);
     this.texts.set(TOMBSTONES_KEY, text);
-    return [TOMBSTONES_KEY, text];
+    return text;
+  }
+
+  /** The tombstone of an id, found through an index of the list as it stands. */
+  private stoneOf(id: string): Tombstone | undefined {
+    const list = this.tombstones;
+    if (this.stoneIndex?.list !== list || this.stoneIndex.size !== list.length) {
+      const byId = new Map<string, Tombstone>();
+      for (const s of list) if (!byId.has(s.id)) byId.set(s.id, s);
+      this.stoneIndex = { list, size: list.length, byId };
+    }
+    return this.stoneIndex.byId.get(id);
+  }
+
+  /** Keeps one tombstone per id: a newer one takes the place of the old. */
+  private putStone(stone: Tombstone): void {
+    const old = this.stoneOf(stone.id);
+    if (old) {
+      old.updatedAt = stone.updatedAt;
+      return;
+    }
+    const copy = { id: stone.id, updatedAt: stone.updatedAt };
+    this.tombstones.push(copy);
+    if (this.stoneIndex) {
+      this.stoneIndex.byId.set(copy.id, copy);
+      this.stoneIndex.size++;
+    }
+  }
+
+  /** The tombstones of these ids as storage keeps them, one record each (null where none is left). */
+  private stoneChanges(ids: Iterable<string>): NonNullable<Changes["stones"]> {
+    const out: NonNullable<Changes["stones"]> = [];
+    for (const id of new Set(ids)) {
+      const s = this.stoneOf(id);
+      out.push([id, s ? { id: s.id, updatedAt: s.updatedAt } : null]);
+    }
+    this.stonesText();
+    return out;
   }
 
   /** Appends imported trades with fresh ids (those the record check refuses are left out); badges are
@@ -524,7 +587,7 @@ export class Journal {
     let p = this.nextPos();
     for (const fields of list) {
       // The one check every stored trade passes: what it refuses would only be put aside at the next start.
-      const checked = readTrade({ ...fields, id: this.deps.newId(), updatedAt: now });
+      const checked = readEntry({ ...fields, id: this.deps.newId(), updatedAt: now });
       if (!checked.ok) continue;
       this.place(checked.value, p++);
       added.push(checked.value);
@@ -539,13 +602,14 @@ export class Journal {
   /** Empties the journal: a tombstone for every trade, and the day journals too when asked. */
   clearAll(withNotes: boolean): void {
     const now = this.deps.now();
-    for (const t of this.trades) this.tombstones.push({ id: t.id, updatedAt: nextStamp(now, t.updatedAt) });
-    this.markDirty(this.trades.map((t) => t.id));
+    for (const t of this.trades) this.putStone({ id: t.id, updatedAt: nextStamp(now, t.updatedAt) });
+    const ids = this.trades.map((t) => t.id);
+    this.markDirty(ids);
     this.trades = [];
     this.ids.clear();
     this.pos.clear();
     this.top = -1;
-    const changes: Changes = { clearTrades: true, texts: [this.stonesText()] };
+    const changes: Changes = { clearTrades: true, stones: this.stoneChanges(ids) };
     const kinds: Kind[] = ["trades", "tombstones"];
     // With the trades gone, no lot stays paired or open: the files can be imported again from the start.
     const live = this.openLots.filter((l) => l.qty !== 0 || l.out !== 0);
@@ -560,7 +624,7 @@ export class Journal {
         true,
         live.map((l) => l.id),
       );
-      changes.texts?.push(this.lotsText());
+      changes.texts = [...(changes.texts ?? []), this.lotsText()];
       kinds.push("lots");
     }
     if (withNotes) {
@@ -620,13 +684,11 @@ export class Journal {
   // ---- day journals and settings -----------------------------------------------------------------------------
 
   /** Changes fields of a day's journal, creating it on first use; `typing` keeps a keystroke in memory only. */
-  setDayNote(date: string, patch: Partial<Omit<DayNote, "updatedAt">>, typing = false): void {
+  setDayNote(date: string, patch: Partial<Record<NoteField, string>>, typing = false): void {
     const old = this.dayNotes[date];
-    const note: DayNote = {
-      ...(old ?? { mood: "", well: "", mistakes: "", lessons: "", updatedAt: 0 }),
-      ...patch,
-    };
-    note.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
+    // Only the fields edited take the new stamp: another device's edit of another field survives the merge.
+    const edited = editNote(old, patch, nextStamp(this.deps.now(), old?.updatedAt));
+    const note = (readDayNote(edited) as { ok: true; value: DayNote }).value;
     this.dayNotes[date] = note;
     // Keystrokes stay in memory; the finished change that follows the typing writes the note.
     this.markDirty([], [date], false, !typing);
@@ -683,11 +745,27 @@ export class Journal {
     store = true,
     lots: Iterable<string> = [],
   ): void {
-    for (const id of trades) this.dirty.trades.add(id);
-    for (const id of lots) this.dirty.lots.add(id);
-    for (const d of dates) this.dirty.dayNotes.add(d);
-    if (settings) this.dirty.settings = true;
-    if (store) this.setText(DIRTY_KEY, dirtyText(this.dirty));
+    for (const id of trades) {
+      this.dirty.trades.add(id);
+      this.unstoredMarks.add(`trade:${id}`);
+    }
+    for (const d of dates) {
+      this.dirty.dayNotes.add(d);
+      this.unstoredMarks.add(`dayNote:${d}`);
+    }
+    if (settings) {
+      this.dirty.settings = true;
+      this.unstoredMarks.add("settings");
+    }
+    for (const id of lots) {
+      this.dirty.lots.add(id);
+      this.unstoredMarks.add(`lot:${id}`);
+    }
+    if (!store || !this.unstoredMarks.size) return;
+    // One record per waiting record, so a tab's marks never replace another's.
+    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.sink.push({ waiting: [...this.unstoredMarks].map((ref) => [ref, true]) });
+    this.unstoredMarks.clear();
   }
 
   /** Marks records as waiting for the server without a change of their own (a sync sends them later). */
@@ -704,15 +782,120 @@ export class Journal {
     const stones = new Map<string, number>();
     for (const s of this.tombstones) stones.set(s.id, Math.max(stones.get(s.id) ?? -1, s.updatedAt));
     const stampOf = (id: string): number => Math.max(this.ids.get(id)?.updatedAt ?? -1, stones.get(id) ?? -1);
-    for (const [id, at] of sent.trades) if (stampOf(id) === at) this.dirty.trades.delete(id);
+    const cleared: string[] = [];
+    for (const [id, at] of sent.trades)
+      if (stampOf(id) === at && this.dirty.trades.delete(id)) cleared.push(`trade:${id}`);
     for (const [date, at] of sent.dayNotes)
-      if (this.dayNotes[date]?.updatedAt === at) this.dirty.dayNotes.delete(date);
-    if (sent.settings !== undefined && this.settings.updatedAt === sent.settings) this.dirty.settings = false;
+      if (this.dayNotes[date]?.updatedAt === at && this.dirty.dayNotes.delete(date))
+        cleared.push(`dayNote:${date}`);
+    if (sent.settings !== undefined && this.settings.updatedAt === sent.settings && this.dirty.settings) {
+      this.dirty.settings = false;
+      cleared.push("settings");
+    }
     if (sent.lots) {
       const at = new Map(this.openLots.map((l) => [l.id, l.updatedAt]));
-      for (const [id, stamp] of sent.lots) if (at.get(id) === stamp) this.dirty.lots.delete(id);
+      for (const [id, stamp] of sent.lots)
+        if (at.get(id) === stamp && this.dirty.lots.delete(id)) cleared.push(`lot:${id}`);
     }
-    this.setText(DIRTY_KEY, dirtyText(this.dirty));
+    if (cleared.length) {
+      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+      this.sink.push({ waiting: cleared.map((ref) => [ref, false]) });
+    }
+    // A record the server took is no longer aside.
+    const before = this.refused.size;
+    for (const id of sent.trades.keys()) this.refused.delete(refKey({ kind: "trade", key: id }));
+    for (const date of sent.dayNotes.keys()) this.refused.delete(refKey({ kind: "dayNote", key: date }));
+    if (sent.settings !== undefined) this.refused.delete(refKey({ kind: "settings", key: "settings" }));
+    if (this.refused.size !== before)
+      this.setText(REFUSED_KEY, JSON.stringify(Object.fromEntries(this.refused)));
+  }
+
+  /** The stamp a synced record has here now, or undefined when there is none. */
+  stampOf(r: RecordRef): number | undefined {
+    if (r.kind === "dayNote") return this.dayNotes[r.key]?.updatedAt;
+    if (r.kind === "settings") return this.settings.updatedAt;
+    let at = this.ids.get(r.key)?.updatedAt;
+    for (const s of this.tombstones) if (s.id === r.key) at = Math.max(at ?? -1, s.updatedAt);
+    return at;
+  }
+
+  /** Sets records the server refused aside at their present stamps, with the reasons, until they change. */
+  setAside(list: readonly (RecordRef & { reason: string })[]): void {
+    for (const r of list) {
+      const at = this.stampOf(r);
+      if (at !== undefined) this.refused.set(refKey(r), { updatedAt: at, reason: r.reason });
+    }
+    this.setText(REFUSED_KEY, JSON.stringify(Object.fromEntries(this.refused)));
+  }
+
+  /** True when the record waits aside at the stamp it has now. */
+  isRefused(r: RecordRef, at: number): boolean {
+    return this.refused.get(refKey(r))?.updatedAt === at;
+  }
+
+  /**
+   * Takes the stamps the server stored instead of the ones sent (this device's clock ran ahead of the
+   * server's): a record still at the stamp it was sent with takes the server's. Gives what was sent, restamped.
+   */
+  adoptStamps(clamped: readonly (RecordRef & { updatedAt: number })[], sent: Sent): Sent {
+    const trades = new Map(sent.trades);
+    const dayNotes = new Map(sent.dayNotes);
+    let settingsAt = sent.settings;
+    const changes: Changes = {};
+    const puts: StoredTrade[] = [];
+    const notePuts: [string, DayNote][] = [];
+    const restamped: string[] = [];
+    const kinds = new Set<Kind>();
+    for (const c of clamped) {
+      if (c.kind === "trade" && trades.has(c.key)) {
+        const was = trades.get(c.key);
+        const t = this.ids.get(c.key);
+        if (t && t.updatedAt === was) {
+          const next = { ...t, updatedAt: c.updatedAt };
+          this.trades[this.indexOf(t.id)] = next;
+          this.ids.set(t.id, next);
+          puts.push(this.stored(next));
+          kinds.add("trades");
+        }
+        const stone = this.stoneOf(c.key);
+        if (stone && stone.updatedAt === was) {
+          stone.updatedAt = c.updatedAt;
+          restamped.push(c.key);
+          kinds.add("tombstones");
+        }
+        trades.set(c.key, c.updatedAt);
+      } else if (c.kind === "dayNote" && dayNotes.has(c.key)) {
+        const n = this.dayNotes[c.key];
+        if (n && n.updatedAt === dayNotes.get(c.key)) {
+          const next = readDayNote(boundNote(n, c.updatedAt));
+          if (next.ok) {
+            this.dayNotes[c.key] = next.value;
+            notePuts.push([c.key, next.value]);
+            kinds.add("dayNotes");
+          }
+        }
+        dayNotes.set(c.key, c.updatedAt);
+      } else if (c.kind === "settings" && settingsAt !== undefined) {
+        if (this.settings.updatedAt === settingsAt) {
+          this.settings = { ...this.settings, updatedAt: c.updatedAt };
+          changes.texts = [[SETTINGS_KEY, this.settingsText()]];
+          kinds.add("settings");
+        }
+        settingsAt = c.updatedAt;
+      }
+    }
+    if (puts.length) changes.putTrades = puts;
+    if (notePuts.length) changes.putDayNotes = notePuts;
+    if (restamped.length) changes.stones = this.stoneChanges(restamped);
+    if (kinds.size) {
+      this.sink.push(changes);
+      this.changed([...kinds], "sync", true);
+    }
+    const out: Sent = { trades, dayNotes };
+    // Kept lots are never brought back by the server: they are acknowledged at the stamps sent.
+    if (sent.lots) out.lots = sent.lots;
+    if (settingsAt !== undefined) out.settings = settingsAt;
+    return out;
   }
 
   // ---- received records ---------------------------------------------------------------------------------------
@@ -724,7 +907,7 @@ export class Journal {
   applyBatch(batch: Batch, cause: "sync" | "remote" = "sync"): { ok: true } | { ok: false; reason: string } {
     const trades: Trade[] = [];
     for (const raw of batch.trades ?? []) {
-      const t = readTrade(raw);
+      const t = readEntry(raw);
       if (!t.ok) return { ok: false, reason: `trade: ${t.reason}` };
       if (!t.value.id || !t.value.updatedAt) return { ok: false, reason: "trade: no id or stamp" };
       trades.push(t.value);
@@ -776,11 +959,10 @@ export class Journal {
           this.remove(s.id);
           del.push(s.id);
         }
-        if (!this.tombstones.some((x) => x.id === s.id && x.updatedAt >= s.updatedAt))
-          this.tombstones.push(s);
+        if (!((this.stoneOf(s.id)?.updatedAt ?? -1) >= s.updatedAt)) this.putStone(s);
       }
       changes.delTrades = del;
-      changes.texts = [this.stonesText()];
+      changes.stones = this.stoneChanges(deletions.map((s) => s.id));
       kinds.add("trades").add("tombstones");
     }
     if (notes.length) {
@@ -832,6 +1014,20 @@ export class Journal {
     }
     const kinds = new Set<Kind>();
     if (c.clearTrades || c.delTrades?.length || c.putTrades?.length) kinds.add("trades");
+    for (const [id, stone] of c.stones ?? []) {
+      if (stone) this.putStone({ id, updatedAt: stone.updatedAt });
+      else this.tombstones = this.tombstones.filter((s) => s.id !== id);
+      kinds.add("tombstones");
+    }
+    if (c.stones?.length) this.stonesText();
+    // Another tab's waiting records join ours: sending one twice is harmless, forgetting one is not.
+    for (const [ref, waits] of c.waiting ?? []) {
+      if (!waits) continue;
+      if (ref.startsWith("trade:")) this.dirty.trades.add(ref.slice(6));
+      else if (ref.startsWith("dayNote:")) this.dirty.dayNotes.add(ref.slice(8));
+      else if (ref === "settings") this.dirty.settings = true;
+      else if (ref.startsWith("lot:")) this.dirty.lots.add(ref.slice(4));
+    }
     if (c.clearDayNotes || c.putDayNotes?.length) kinds.add("dayNotes");
     for (const [key, text] of c.texts ?? []) {
       if (key === UI_KEY) continue; // each tab keeps its own place
@@ -891,6 +1087,15 @@ export class Journal {
   }
 }
 
+function readRefused(raw: unknown): Map<string, Refusal> {
+  const out = new Map<string, Refusal>();
+  if (!isObj(raw)) return out;
+  for (const [key, v] of Object.entries(raw))
+    if (isObj(v) && typeof v.updatedAt === "number" && typeof v.reason === "string")
+      out.set(key, { updatedAt: v.updatedAt, reason: v.reason });
+  return out;
+}
+
 function readDirty(raw: unknown): Dirty {
   const list = (v: unknown): string[] =>
     Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
@@ -904,7 +1109,7 @@ function readDirty(raw: unknown): Dirty {
 }
 
 // Kept lots are named only when some wait, so a journal without them writes what it always wrote.
-const dirtyText = (d: Dirty): string =>
+export const dirtyText = (d: Dirty): string =>
   JSON.stringify({
     trades: [...d.trades],
     dayNotes: [...d.dayNotes],

@@ -2,7 +2,7 @@
 // text, rewritten whole. Used where writes must land at once (tests, tools) and by the storage fallback.
 
 import type { Journal, JournalSink } from "./journal";
-import { ASIDE_KEY, DAYNOTES_KEY, TRADES_KEY } from "./journal";
+import { ASIDE_KEY, DAYNOTES_KEY, DIRTY_KEY, dirtyText, TOMBSTONES_KEY, TRADES_KEY } from "./journal";
 import type { KV } from "./kv";
 import { isObj } from "./records";
 import type { Changes, Snapshot, Unreadable } from "./storage/types";
@@ -52,7 +52,9 @@ const touched = (c: Changes, key: string): boolean =>
     ? !!(c.clearTrades || c.putTrades || c.delTrades)
     : key === DAYNOTES_KEY
       ? !!(c.clearDayNotes || c.putDayNotes)
-      : !!c.texts?.some(([k]) => k === key);
+      : (key === TOMBSTONES_KEY && !!c.stones?.length) ||
+        (key === DIRTY_KEY && !!c.waiting?.length) ||
+        !!c.texts?.some(([k]) => k === key);
 
 /**
  * Writes each change at once: a touched collection is written whole from the journal's memory.
@@ -73,6 +75,8 @@ export function kvSink(
       if (c.clearTrades || c.putTrades || c.delTrades)
         unsaved.set(TRADES_KEY, JSON.stringify(journal.trades));
       if (c.clearDayNotes || c.putDayNotes) unsaved.set(DAYNOTES_KEY, JSON.stringify(journal.dayNotes));
+      if (c.stones?.length) unsaved.set(TOMBSTONES_KEY, JSON.stringify(journal.tombstones));
+      if (c.waiting?.length) unsaved.set(DIRTY_KEY, dirtyText(journal.dirty));
       const removed: string[] = [];
       for (const [key, text] of c.texts ?? []) {
         if (text === null) {

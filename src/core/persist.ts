@@ -92,7 +92,8 @@ const holdsData = (c: Changes): boolean =>
     c.putTrades?.length ||
     c.delTrades?.length ||
     c.clearDayNotes ||
-    c.putDayNotes?.length
+    c.putDayNotes?.length ||
+    c.stones?.length
   ) || !!c.texts?.some(([key]) => isDataKey(key));
 
 /** Asks the browser to keep the journal's storage, and tells when it is nearly full. */

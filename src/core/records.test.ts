@@ -197,6 +197,8 @@ describe("readUi", () => {
       },
     ],
     ["an unknown period and dates that are not days", { period: "decade", cursor: "today", sel: 5 }, {}],
+    ["a date-shaped impossible cursor and selection", { cursor: "9999-99-99", sel: "2025-02-30" }, {}],
+    ["dates past the calendar's years", { cursor: "9999-12-15", sel: "0001-01-01" }, {}],
     [
       "flags and a search",
       { dayOpen: true, notes: true, q: "spy" },

@@ -3,6 +3,8 @@
 // A record that cannot be used comes back as the reason, never as an exception.
 
 import { amountProblem, FIRST_YEAR, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
+import { NOTE_FIELDS, stampName } from "./noteMerge";
+import { textFieldProblem } from "./text";
 import type { DayNote, Mood, OpenLot, Period, Settings, Tab, Tombstone, Trade, UiState } from "./types";
 import { MOODS } from "./types";
 
@@ -72,14 +74,34 @@ export const BLANK_NOTE: Readonly<DayNote> = { mood: "", well: "", mistakes: "",
 export function readDayNote(raw: unknown): Checked<DayNote> {
   if (!isObj(raw)) return bad("not a record");
   const mood = own(raw, "mood");
-  return ok({
+  const note: DayNote = {
     mood: MOODS.includes(mood as Mood) ? (mood as Mood) : "",
     well: text(own(raw, "well")),
     mistakes: text(own(raw, "mistakes")),
     lessons: text(own(raw, "lessons")),
     updatedAt: stamp(own(raw, "updatedAt")),
-  });
+  };
+  // A field's own stamp is kept where it says something: before the journal's (a later one is the journal's).
+  for (const f of NOTE_FIELDS) {
+    const at = own(raw, stampName(f));
+    if (typeof at === "number" && Number.isFinite(at) && at >= 0 && at < note.updatedAt)
+      note[stampName(f)] = Math.floor(at);
+  }
+  return ok(note);
 }
+
+/**
+ * A trade typed, imported, restored or received: the stored trade's check, and text the sync server can
+ * keep (a stored trade from before is only refused by the server, and set aside there).
+ */
+export function readEntry(raw: unknown): Checked<Trade> {
+  const t = readTrade(raw);
+  if (!t.ok) return t;
+  const problem = textFieldProblem(t.value as unknown as Record<string, unknown>, ENTRY_TEXTS);
+  return problem ? bad(problem) : t;
+}
+
+const ENTRY_TEXTS = ["id", "ticker", "contract", "type", "notes", "imp"] as const;
 
 export function readTombstone(raw: unknown): Checked<Tombstone> {
   if (!isObj(raw)) return bad("not a record");
@@ -180,7 +202,8 @@ export function readUi(raw: unknown, today: string): UiState {
   if (PERIODS.includes(period as Period)) ui.period = period as Period;
   for (const k of ["cursor", "sel"] as const) {
     const v = own(raw, k);
-    if (typeof v === "string" && DATE_RE.test(v)) ui[k] = v;
+    // Only a real day of the years the calendar shows: any other date would send its month builder astray.
+    if (isDay(v)) ui[k] = v;
   }
   for (const k of ["dayOpen", "notes"] as const) {
     const v = own(raw, k);

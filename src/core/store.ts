@@ -32,6 +32,7 @@ export const KEYS = {
   syncErr: { key: "mg_sync_err", value: "plain", owner: "sync" },
   deviceId: { key: "mg_device_id", value: "plain", owner: "sync" },
   syncDirty: { key: "mg_sync_dirty", value: "json", owner: "sync" },
+  syncRefused: { key: "mg_sync_refused", value: "json", owner: "sync" },
   aside: { key: "mg_aside_v1", value: "json", owner: "storage" },
   asideTold: { key: "mg_aside_told", value: "plain", owner: "storage" },
 } as const satisfies Record<string, { key: string; value: "json" | "plain"; owner: Owner }>;

@@ -28,6 +28,11 @@ export interface DayNote {
   mistakes: string;
   lessons: string;
   updatedAt: number;
+  /** A field's own stamp, where it differs from `updatedAt` (the last change of any field). */
+  moodAt?: number;
+  wellAt?: number;
+  mistakesAt?: number;
+  lessonsAt?: number;
 }
 
 export type Theme = "system" | "light" | "dark";

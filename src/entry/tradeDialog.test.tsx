@@ -383,6 +383,16 @@ describe("saving", () => {
   });
 
   it.each([
+    ["notes", { notes: "pasted\u0000" }, "Not saved: notes holds a NUL character (U+0000)"],
+    ["ticker", { ticker: "\uDBFF" }, "Not saved: ticker holds a broken character (a lone surrogate)"],
+  ])("keeps the dialog open on text in %s the sync server cannot keep", (_field, over, message) => {
+    addTrade({ ticker: "SPY", qty: "1", open: "1", close: "2", ...over });
+    expect(dlg().open).toBe(true);
+    expect(storedTrades()).toEqual([]);
+    expect(snackLine()).toBe(message);
+  });
+
+  it.each([
     ["an edit", [trade({ id: "a", entry: 1, exit: 2 })], "a", "Trade updated"],
     [
       "a winning trade on a day already over the stop",

@@ -520,6 +520,34 @@ describe("committing", () => {
     expect(store.trades).toHaveLength(3);
   });
 
+  // Only what the journal keeps is offered: Import then says exactly what the preview listed.
+  it("lists rows the journal would refuse apart with the reason, and imports the rest", async () => {
+    Imp.preview(
+      outcome([
+        offered({ imp: "A" }),
+        offered({ imp: "B", qty: -2 }),
+        offered({ imp: "C", entry: 2e6 }),
+        offered({ imp: "D", notes: "a\u0000b" }),
+      ]),
+    );
+    expect(preview().querySelector(".imp-summary")?.textContent).toBe(
+      "Robinhood · 1 closed trade · 3 left out",
+    );
+    expect(rowTexts()).toHaveLength(1);
+    const left = preview().querySelector(".imp-left");
+    expect(left?.querySelector("summary")?.textContent).toBe("3 left out (the journal cannot keep them)");
+    expect([...(left?.querySelectorAll("li") ?? [])].map((li) => li.textContent)).toEqual([
+      "2025-03-07 SPY Mar 07 580C: quantity -2 is not between 0 and 10,000,000",
+      "2025-03-07 SPY Mar 07 580C: price 2000000 is not between 0 and 1,000,000",
+      "2025-03-07 SPY Mar 07 580C: notes holds a NUL character (U+0000)",
+    ]);
+    expect(goButton().textContent).toBe("Import 1");
+    goButton().click();
+    await settle();
+    expect(snackLine()).toBe("Imported 1 trade");
+    expect(storedTrades().map((t) => t.imp)).toEqual(["A"]);
+  });
+
   it("with nothing ticked says so and saves nothing", async () => {
     Imp.preview(outcome([offered()]));
     toggle(box(0) as HTMLInputElement);

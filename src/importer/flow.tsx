@@ -13,9 +13,11 @@ import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping, SavedMaps }
 import {
   type Counts,
   dupTest,
+  entryCheck,
   futureAlert,
   futureQuestion,
   importedText,
+  type LeftOut,
   MAP_MESSAGE,
   mapComplete,
   markRows,
@@ -227,6 +229,8 @@ const STEP = 8;
 
 interface Preview {
   result: ImportOutcome;
+  /** Rows of the file the journal would refuse: listed with the reason, never offered. */
+  left: LeftOut[];
   rows: PreviewRow[];
   /** 1 for a ticked row; held here, since the row's box exists only while it is drawn. */
   ticks: Uint8Array;
@@ -249,8 +253,10 @@ interface Preview {
 
 let pv: Preview | undefined;
 
-function preview(result: ImportOutcome, extra?: string): void {
+function preview(outcome: ImportOutcome, extra?: string): void {
   const today = TODAY();
+  const { kept, left } = entryCheck(outcome.trades);
+  const result = { ...outcome, trades: kept };
   const { rows, counts } = markRows(result.trades, store.trades, today);
   const ticks = new Uint8Array(rows.length);
   let cents = 0;
@@ -261,6 +267,7 @@ function preview(result: ImportOutcome, extra?: string): void {
   });
   const p: Preview = {
     result,
+    left,
     rows,
     ticks,
     ticked: counts.fresh,
@@ -413,7 +420,7 @@ function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
         Import preview
       </h2>
       <p class="dlg-text imp-muted imp-summary">
-        {summaryLine(result.broker, p.rows.length, counts.dup, result.skipped)}
+        {summaryLine(result.broker, p.rows.length, counts.dup, result.skipped, p.left.length)}
       </p>
       {extra && <p class="dlg-text imp-extra">{extra}</p>}
       {alert && (
@@ -430,8 +437,23 @@ function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
 
 function PreviewBottom({ p }: { p: Preview }) {
   const { open, warnings } = p.result;
+  const { left } = p;
   return (
     <>
+      {left.length > 0 && (
+        <details class="imp-section imp-left" open>
+          <summary>
+            {left.length} left out <span class="imp-muted">(the journal cannot keep them)</span>
+          </summary>
+          <ul class="imp-notes">
+            {left.slice(0, 30).map(({ t, reason }, i) => (
+              <li key={i}>
+                {t.date} {t.contract || t.ticker}: {reason}
+              </li>
+            ))}
+          </ul>
+        </details>
+      )}
       {open.length > 0 && (
         <details class="imp-section" open>
           <summary>

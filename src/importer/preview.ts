@@ -1,6 +1,7 @@
 // The preview's pure half: which offered rows the journal already holds, the counts and the texts.
 // It takes the journal's trades as an argument and touches no screen or storage.
 import { MGCalc, plural } from "../core/calc";
+import { readEntry } from "../core/records";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
 import type { ImportedTrade } from "./fills";
@@ -63,6 +64,27 @@ export function dupTest(journal: readonly Trade[]): (t: ImportedTrade) => boolea
   };
 }
 
+/** A row of the file the journal would refuse, and why. */
+export interface LeftOut {
+  t: ImportedTrade;
+  reason: string;
+}
+
+/**
+ * The rows the journal's own record check keeps, and those it would refuse with the reason: the preview
+ * offers only what an import stores.
+ */
+export function entryCheck(trades: readonly ImportedTrade[]): { kept: ImportedTrade[]; left: LeftOut[] } {
+  const kept: ImportedTrade[] = [];
+  const left: LeftOut[] = [];
+  for (const t of trades) {
+    const checked = readEntry({ ...t, id: "import", updatedAt: 1 });
+    if (checked.ok) kept.push(t);
+    else left.push({ t, reason: checked.reason });
+  }
+  return { kept, left };
+}
+
 export interface PreviewRow {
   t: ImportedTrade;
   dup: boolean;
@@ -95,10 +117,11 @@ export function markRows(
   return { rows, counts };
 }
 
-export function summaryLine(broker: string, trades: number, dups: number, skipped: number): string {
+export function summaryLine(broker: string, trades: number, dups: number, skipped: number, left = 0): string {
   let s = `${broker} · ${plural(trades, "closed trade")}`;
   if (dups > 0) s += ` · ${dups} already in your journal`;
   if (skipped > 0) s += ` · ${plural(skipped, "non-trade row")} skipped`;
+  if (left > 0) s += ` · ${left} left out`;
   return s;
 }
 

@@ -1,6 +1,6 @@
 // /sync: the account's changes in, everything changed since the device's mark out.
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
-import { checkSyncRequest, LIMITS, type SyncReply } from "../../../src/cloud/wire";
+import { checkSyncRequest, LIMITS, type RefusedRecord, type SyncReply } from "../../../src/cloud/wire";
 import { authenticate, type Holder } from "../auth/tokens";
 import { bearer, type Context, errorReply } from "../context";
 import { syncAccount } from "../sync/sync";
@@ -46,6 +46,34 @@ const syncReply = {
       },
     },
     now: stamp,
+    clamped: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["kind", "key", "updatedAt"],
+        properties: { kind: { type: "string" }, key: { type: "string" }, updatedAt: stamp },
+        additionalProperties: false,
+      },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+/** A refused request, with the records it refused when it names them. */
+const refusedReply = {
+  type: "object",
+  required: ["error"],
+  properties: {
+    error: { type: "string" },
+    refused: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["kind", "key", "reason"],
+        properties: { kind: { type: "string" }, key: { type: "string" }, reason: { type: "string" } },
+        additionalProperties: false,
+      },
+    },
   },
   additionalProperties: false,
 } as const;
@@ -54,7 +82,7 @@ export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 
 export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onRequestHookHandler) {
   const holders = new WeakMap<FastifyRequest, Holder>();
-  app.post<{ Body: unknown; Reply: SyncReply | { error: string } }>(
+  app.post<{ Body: unknown; Reply: SyncReply | { error: string; refused?: RefusedRecord[] } }>(
     "/sync",
     {
       bodyLimit: SYNC_BODY_LIMIT,
@@ -83,7 +111,7 @@ export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onReques
             },
           },
         },
-        response: { 200: syncReply, "4xx": errorReply, "5xx": errorReply },
+        response: { 200: syncReply, 400: refusedReply, "4xx": errorReply, "5xx": errorReply },
       },
     },
     async (req, reply) => {
@@ -91,7 +119,10 @@ export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onReques
       if (!holder) return reply.code(401).send({ error: "please sign in again" });
       // The whole request is checked before any of it is applied.
       const checked = checkSyncRequest(req.body);
-      if (!checked.ok) return reply.code(400).send({ error: `Malformed sync request: ${checked.error}` });
+      if (!checked.ok) {
+        const error = `Malformed sync request: ${checked.error}`;
+        return reply.code(400).send(checked.refused ? { error, refused: checked.refused } : { error });
+      }
       return syncAccount(ctx.db, holder.accountId, checked.value, ctx.now());
     },
   );

@@ -1,15 +1,20 @@
 // One /sync exchange for one account, in one transaction. The account's row is locked first, so the
 // account's exchanges run one after another: change stamps are handed out in commit order, and a
 // record committed after a reply's `now` always carries a stamp above it.
+
 import {
+  type ClampedRecord,
+  canonicalJson,
   compareVersions,
   type DayNoteChange,
   type OpenLotChange,
+  STAMP_SKEW_MS,
   type SyncReply,
   type SyncRequest,
   type TradeEntry,
   type Version,
 } from "../../../src/cloud/wire";
+import { boundNote, mergeNotes, type NoteLike } from "../../../src/core/noteMerge";
 import type { Db, Queryable } from "../db/db";
 
 type Kind = "trade" | "note" | "settings" | "lot";
@@ -32,23 +37,74 @@ interface Stored {
 // ahead of the clock; the reply's `now` is in whole milliseconds, as devices keep it.
 const PER_MS = 1000;
 
-function incoming(req: SyncRequest): Incoming[] {
+const WIRE_KIND: Record<Exclude<Kind, "lot">, ClampedRecord["kind"]> = {
+  trade: "trade",
+  note: "dayNote",
+  settings: "settings",
+};
+
+/**
+ * The request's records with every stamp bounded to `bound`, the server's clock plus a small skew, so a
+ * device clock that runs ahead cannot make its edits beat later ones, and no stamp outgrows the safe range.
+ * The records whose stamp was brought back are listed, for the device to take the stored stamp.
+ */
+function incoming(req: SyncRequest, bound: number, clamped: ClampedRecord[]): Incoming[] {
   const out: Incoming[] = [];
+  const at = (kind: Exclude<Kind, "lot">, key: string, stamp: number): number => {
+    const kept = Math.min(Math.floor(stamp), bound);
+    if (kept !== stamp) clamped.push({ kind: WIRE_KIND[kind], key, updatedAt: kept });
+    return kept;
+  };
   for (const t of req.changes.trades) {
+    const updatedAt = at("trade", t.id, t.updatedAt);
     out.push(
       "deleted" in t
-        ? { kind: "trade", key: t.id, updatedAt: t.updatedAt, deleted: true }
-        : { kind: "trade", key: t.id, updatedAt: t.updatedAt, data: t },
+        ? { kind: "trade", key: t.id, updatedAt, deleted: true }
+        : { kind: "trade", key: t.id, updatedAt, data: { ...t, updatedAt } },
     );
   }
-  for (const n of req.changes.dayNotes)
-    out.push({ kind: "note", key: n.date, updatedAt: n.updatedAt, data: n.data });
+  for (const n of req.changes.dayNotes) {
+    const updatedAt = at("note", n.date, n.updatedAt);
+    out.push({
+      kind: "note",
+      key: n.date,
+      updatedAt,
+      data: boundNote({ ...n.data, updatedAt: n.updatedAt }, bound),
+    });
+  }
   // Kept lots are stored as day journals are: by their key, the later stamp winning.
   for (const l of req.changes.lots ?? [])
     out.push({ kind: "lot", key: l.id, updatedAt: l.updatedAt, data: l.data });
   const s = req.changes.settings;
-  if (s) out.push({ kind: "settings", key: SETTINGS_KEY, updatedAt: s.updatedAt, data: s.data });
+  if (s) {
+    const updatedAt = at("settings", SETTINGS_KEY, s.updatedAt);
+    const data = "updatedAt" in s.data ? { ...s.data, updatedAt } : s.data;
+    out.push({ kind: "settings", key: SETTINGS_KEY, updatedAt, data });
+  }
   return out;
+}
+
+/**
+ * What a received version makes of the stored one: a day journal merges field by field, any other record
+ * is replaced by the winner. `store` is the version to keep when it is not the stored one, `answer` the
+ * version the device must be told of when it is not the one it sent.
+ */
+function decide(item: Incoming, current: Stored | undefined): { store?: Incoming; answer?: Stored } {
+  if (!current) return { store: item };
+  if (item.kind === "note" && !current.deleted && current.data) {
+    const mine: NoteLike = { ...current.data, updatedAt: current.updated_at };
+    const merged = mergeNotes(mine, { ...(item.data as Record<string, unknown>), updatedAt: item.updatedAt });
+    const updatedAt = merged.updatedAt as number;
+    const changed = canonicalJson(merged) !== canonicalJson(mine);
+    const answer = canonicalJson(merged) !== canonicalJson(item.data) ? merged : undefined;
+    return {
+      store: changed ? { ...item, updatedAt, data: merged } : undefined,
+      answer: answer ? { ...current, updated_at: updatedAt, data: merged } : undefined,
+    };
+  }
+  const order = compareVersions(item, versionOf(current));
+  // The device sent a losing version: tell it what won.
+  return order > 0 ? { store: item } : order < 0 ? { answer: current } : {};
 }
 
 const versionOf = (r: Stored): Version =>
@@ -104,14 +160,16 @@ export async function syncAccount(
   req: SyncRequest,
   clockMs: number,
 ): Promise<SyncReply> {
+  const clamped: ClampedRecord[] = [];
   const { before, now, winners } = await db.transaction(async (tx) => {
     const locked = await tx.query<{ stamp: number }>("SELECT stamp FROM accounts WHERE id = $1 FOR UPDATE", [
       accountId,
     ]);
     const before = locked[0]?.stamp ?? 0;
+    clamped.length = 0;
     let stamp = before;
 
-    const items = incoming(req);
+    const items = incoming(req, clockMs + STAMP_SKEW_MS, clamped);
     const stored = await storedVersions(tx, accountId, items);
     const writes: {
       kind: Kind;
@@ -123,22 +181,19 @@ export async function syncAccount(
     }[] = [];
     const winners: Stored[] = [];
     for (const item of items) {
-      const current = stored.get(slot(item.kind, item.key));
-      const order = current ? compareVersions(item, versionOf(current)) : 1;
-      if (order > 0) {
+      const { store, answer } = decide(item, stored.get(slot(item.kind, item.key)));
+      if (store) {
         stamp = Math.max(stamp + 1, clockMs * PER_MS);
         writes.push({
-          kind: item.kind,
-          key: item.key,
-          updated_at: item.updatedAt,
-          deleted: item.deleted === true,
-          data: item.deleted ? null : item.data,
+          kind: store.kind,
+          key: store.key,
+          updated_at: store.updatedAt,
+          deleted: store.deleted === true,
+          data: store.deleted ? null : store.data,
           stamp,
         });
-      } else if (order < 0 && current) {
-        // The device sent a losing version: tell it what won.
-        winners.push(current);
       }
+      if (answer) winners.push(answer);
     }
     if (writes.length) {
       await tx.query(
@@ -170,5 +225,7 @@ export async function syncAccount(
   );
   const seen = new Set(changed.map((r) => slot(r.kind, r.key)));
   for (const w of winners) if (!seen.has(slot(w.kind, w.key))) changed.push(w);
-  return toReply(changed, now);
+  const reply = toReply(changed, now);
+  if (clamped.length) reply.clamped = clamped;
+  return reply;
 }

@@ -202,6 +202,49 @@ describe("openIdbStorage: opening", () => {
   });
 });
 
+describe("openIdbStorage: tombstones and waiting records, one record each", () => {
+  it("keeps both tabs' tombstones and waiting marks, and drops only what a tab drops", async () => {
+    const name = freshName();
+    const a = await open(name);
+    const b = await open(name);
+    await a.write({ stones: [["x", { id: "x", updatedAt: 5 }]], waiting: [["trade:x", true]] });
+    await b.write({ stones: [["y", { id: "y", updatedAt: 6 }]], waiting: [["dayNote:2026-01-02", true]] });
+    await a.write({ stones: [["x", null]] });
+    const snap = await (await open(name)).read();
+    expect(JSON.parse(snap.texts.get("mg_tombstones_v1") ?? "")).toEqual([{ id: "y", updatedAt: 6 }]);
+    expect(JSON.parse(snap.texts.get("mg_sync_dirty") ?? "")).toEqual({
+      trades: ["x"],
+      dayNotes: ["2026-01-02"],
+      settings: false,
+    });
+  });
+
+  it("turns the lists an earlier version kept as one text each into records", async () => {
+    const name = freshName();
+    const v1 = await openDB(name, 1, {
+      upgrade(db) {
+        for (const store of ["dayNotes", "texts", "meta"]) db.createObjectStore(store);
+        db.createObjectStore("trades", { keyPath: "id" });
+      },
+    });
+    await v1.put("texts", JSON.stringify([{ id: "old", updatedAt: 3 }]), "mg_tombstones_v1");
+    await v1.put("texts", JSON.stringify({ trades: ["old"], dayNotes: [], settings: true }), "mg_sync_dirty");
+    v1.close();
+    const s = await open(name);
+    await s.write({ stones: [["new", { id: "new", updatedAt: 4 }]] });
+    const snap = await (await open(name)).read();
+    expect(JSON.parse(snap.texts.get("mg_tombstones_v1") ?? "")).toEqual([
+      { id: "new", updatedAt: 4 },
+      { id: "old", updatedAt: 3 },
+    ]);
+    expect(JSON.parse(snap.texts.get("mg_sync_dirty") ?? "")).toEqual({
+      trades: ["old"],
+      dayNotes: [],
+      settings: true,
+    });
+  });
+});
+
 describe("openIdbStorage: the packed copy of the trades", () => {
   const pack = (list: ReturnType<typeof stored>[]) => JSON.stringify(list.map((t) => [t.id, t.pos, t.value]));
 
@@ -232,6 +275,27 @@ describe("openIdbStorage: the packed copy of the trades", () => {
     const snap = await c.read();
     expect(c.packed).toBe(false);
     expect(snap.trades.map((t) => t.id)).toEqual([list[0]?.id, list[1]?.id, "t3"].map(String));
+  });
+
+  // The per-trade records win over a copy that disagrees with them; the next pack mends the copy.
+  it.each<[string, (list: unknown[][]) => unknown[]]>([
+    ["an entry of null", (l) => [l[0], null, l[2]]],
+    ["an entry with a null trade", (l) => [l[0], [l[1]?.[0], 1, null], l[2]]],
+    ["an entry missing", (l) => [l[0], l[2]]],
+    ["an entry twice in place of another", (l) => [l[0], l[0], l[2]]],
+    ["an entry whose trade has another id", (l) => [l[0], ["t2", 1, { ...(l[0]?.[2] as object) }], l[2]]],
+  ])("a copy with %s is passed over, and every trade is read from its record", async (_case, damage) => {
+    const name = freshName();
+    const s = await open(name);
+    const list = [stored(1, 0), stored(2, 1), stored(3, 2)];
+    await s.write({ putTrades: list });
+    const entries = list.map((t) => [t.id, t.pos, t.value]);
+    expect(await s.pack?.(JSON.stringify(damage(entries)))).toBe(true);
+    const again = await open(name);
+    const snap = await again.read();
+    expect(again.packed).toBe(false);
+    expect(snap.trades).toEqual(list);
+    expect(snap.unreadable).toEqual([]);
   });
 
   it("a copy that cannot be read is passed over", async () => {

@@ -5,6 +5,7 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
 import { sortedTrades } from "./image";
 import { ASIDE_KEY, parseShape, TEXT_KEYS } from "./keys";
+import { type StoneRecord, stonesOf, TOMBSTONES_KEY, WAITING_KEY, waitingOf, waitingText } from "./perRecord";
 import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "./types";
 
 interface JournalDB extends DBSchema {
@@ -12,12 +13,18 @@ interface JournalDB extends DBSchema {
   dayNotes: { key: string; value: unknown };
   texts: { key: string; value: unknown };
   meta: { key: string; value: unknown };
+  /** One tombstone per deleted trade id. */
+  tombstones: { key: string; value: StoneRecord };
+  /** One entry per record waiting for the sync server, by its ref. */
+  waiting: { key: string; value: true };
 }
 
 type Db = IDBPDatabase<JournalDB>;
 type StoreName = "trades" | "dayNotes" | "texts";
-type ReadTx = IDBPTransaction<JournalDB, ("trades" | "dayNotes" | "texts" | "meta")[], "readonly">;
-type WriteTx = IDBPTransaction<JournalDB, ("trades" | "dayNotes" | "texts" | "meta")[], "readwrite">;
+type AllStores = ("trades" | "dayNotes" | "texts" | "meta" | "tombstones" | "waiting")[];
+type ReadTx = IDBPTransaction<JournalDB, AllStores, "readonly">;
+type WriteTx = IDBPTransaction<JournalDB, AllStores, "readwrite">;
+const ALL: AllStores = ["trades", "dayNotes", "texts", "meta", "tombstones", "waiting"];
 
 export const CHANNEL = "marigrove-journal";
 /** Meta keys of the packed copy of the trades, and of the token every change of the trades moves. */
@@ -86,6 +93,19 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 /** Opens (creating if needed) the journal's database; rejects when it is missing, blocked, refused or too slow. */
 export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOUT_MS): Promise<IdbStorage> {
+  const state = { broken: false };
+  const db = await openJournalDb(name, timeoutMs, () => {
+    state.broken = true;
+  });
+  // The browser closes the connection after an I/O error (a full disk): a later write opens it again.
+  return idbStorage(db, state, () =>
+    openJournalDb(name, timeoutMs, () => {
+      state.broken = true;
+    }),
+  );
+}
+
+async function openJournalDb(name: string, timeoutMs: number, terminated: () => void): Promise<Db> {
   if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
   let late = false;
   let db: Db | undefined;
@@ -93,16 +113,25 @@ export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOU
   const blocked = new Promise<never>((_, reject) => {
     rejectBlocked = reject;
   });
-  const opening = openDB<JournalDB>(name, 1, {
-    upgrade(db) {
-      db.createObjectStore("trades", { keyPath: "id" });
-      db.createObjectStore("dayNotes");
-      db.createObjectStore("texts");
-      db.createObjectStore("meta");
+  const opening = openDB<JournalDB>(name, 2, {
+    upgrade(db, oldVersion, _newVersion, tx) {
+      if (oldVersion < 1) {
+        db.createObjectStore("trades", { keyPath: "id" });
+        db.createObjectStore("dayNotes");
+        db.createObjectStore("texts");
+        db.createObjectStore("meta");
+      }
+      if (oldVersion < 2) {
+        db.createObjectStore("tombstones");
+        db.createObjectStore("waiting");
+        // The tombstone list and the waiting set, once one text each, become a record each.
+        if (oldVersion >= 1) void intoRecords(tx as unknown as WriteTx).catch(() => {});
+      }
     },
     blocked: () => rejectBlocked(new Error("IndexedDB is blocked by another tab")),
     // A newer version of the app wants the database: let it have it.
     blocking: () => db?.close(),
+    terminated,
   });
   // A database that opens after we gave up is closed again, so it blocks no one.
   void opening.then(
@@ -115,10 +144,70 @@ export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOU
     late = true;
     throw err;
   }
-  return idbStorage(db);
+  return db;
 }
 
-function idbStorage(db: Db): IdbStorage {
+/** True for the error of a transaction asked of a connection the browser has closed. */
+const isClosed = (err: unknown): boolean => err instanceof DOMException && err.name === "InvalidStateError";
+
+/** Moves a whole tombstone list or waiting set kept as text into its records (a text that is unreadable stays). */
+async function intoRecords(tx: WriteTx): Promise<void> {
+  const texts = tx.objectStore("texts");
+  const [stones, waiting] = await Promise.all([texts.get(TOMBSTONES_KEY), texts.get(WAITING_KEY)]);
+  await Promise.all([
+    typeof stones === "string" ? replaceStones(tx, stones) : undefined,
+    typeof waiting === "string" ? replaceWaiting(tx, waiting) : undefined,
+  ]);
+}
+
+/** The whole tombstone list from a text; false when the text does not read as one (it stays a text). */
+async function replaceStones(tx: WriteTx, text: string): Promise<boolean> {
+  if (!Array.isArray(safeParse(text))) return false;
+  const os = tx.objectStore("tombstones");
+  await os.clear();
+  await Promise.all(stonesOf(text).map((s) => os.put({ id: s.id, updatedAt: s.updatedAt }, s.id)));
+  await tx.objectStore("texts").delete(TOMBSTONES_KEY);
+  return true;
+}
+
+async function replaceWaiting(tx: WriteTx, text: string): Promise<boolean> {
+  const o = safeParse(text);
+  if (typeof o !== "object" || o === null || Array.isArray(o)) return false;
+  const os = tx.objectStore("waiting");
+  await os.clear();
+  await Promise.all(waitingOf(text).map((ref) => os.put(true, ref)));
+  await tx.objectStore("texts").delete(WAITING_KEY);
+  return true;
+}
+
+const safeParse = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise<Db>): IdbStorage {
+  let db = first;
+  /** The connection, opened again when the browser closed it; rejects while it cannot be opened. */
+  const connection = async (): Promise<Db> => {
+    if (!state.broken) return db;
+    const next = await reopen();
+    state.broken = false;
+    db = next;
+    return db;
+  };
+  /** A transaction on the connection; one closed under us is marked, so the next attempt reopens it. */
+  const transaction = async <M extends IDBTransactionMode>(stores: AllStores | "meta", mode: M) => {
+    const d = await connection();
+    try {
+      return d.transaction(stores as AllStores, mode);
+    } catch (err) {
+      if (isClosed(err)) state.broken = true;
+      throw err;
+    }
+  };
   const me = Math.random().toString(36).slice(2) + Date.now().toString(36);
   const channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(CHANNEL);
   const listeners = new Set<(changes: Changes) => void>();
@@ -162,7 +251,7 @@ function idbStorage(db: Db): IdbStorage {
   };
 
   const write = async (changes: Changes, extraAside: Unreadable[] = []): Promise<void> => {
-    const tx = db.transaction(["trades", "dayNotes", "texts", "meta"], "readwrite");
+    const tx = (await transaction(ALL, "readwrite")) as WriteTx;
     const aside: Unreadable[] = [...extraAside];
     const trades = tx.objectStore("trades");
     const notes = tx.objectStore("dayNotes");
@@ -189,11 +278,24 @@ function idbStorage(db: Db): IdbStorage {
         requests.push(keepAside(tx, "dayNotes", date, aside), notes.put(note, date));
       }
       for (const [key, text] of changes.texts ?? []) {
-        requests.push(
-          keepAside(tx, "texts", key, aside),
-          text === null ? texts.delete(key) : texts.put(text, key),
-        );
+        // A whole list of tombstones or waiting records (a move from localStorage, a rewrite) becomes records.
+        if (text !== null && key === TOMBSTONES_KEY) requests.push(replaceStones(tx, text));
+        else if (text !== null && key === WAITING_KEY) requests.push(replaceWaiting(tx, text));
+        else
+          requests.push(
+            keepAside(tx, "texts", key, aside),
+            text === null ? texts.delete(key) : texts.put(text, key),
+          );
       }
+      // One record each: a tab adds and drops only its own, so two tabs' deletions both stay.
+      const stones = tx.objectStore("tombstones");
+      for (const [id, stone] of changes.stones ?? [])
+        requests.push(
+          stone ? stones.put({ id: stone.id, updatedAt: stone.updatedAt }, id) : stones.delete(id),
+        );
+      const waiting = tx.objectStore("waiting");
+      for (const [ref, waits] of changes.waiting ?? [])
+        requests.push(waits ? waiting.put(true, ref) : waiting.delete(ref));
       await Promise.all(requests);
       if (aside.length) {
         const meta = tx.objectStore("meta");
@@ -223,39 +325,59 @@ function idbStorage(db: Db): IdbStorage {
     channel?.postMessage({ from: me, changes });
   };
 
-  /** Reads the packed copy of the trades, when it was taken at the trades' current token. */
+  /**
+   * Reads the packed copy of the trades, when it was taken at the trades' current token and agrees with the
+   * per-trade records: one entry per record, each a trade under its own id. Otherwise the records win (and
+   * the copy is taken again), so a damaged copy can neither hide a trade nor have a good record deleted.
+   */
   const packedTrades = async (tx: ReadTx): Promise<StoredTrade[] | undefined> => {
-    const [token, packed] = await Promise.all([
+    const [token, packed, count] = await Promise.all([
       tx.objectStore("meta").get(TRADES_TOKEN),
       tx.objectStore("meta").get(PACKED_TRADES),
+      tx.objectStore("trades").count(),
     ]);
     known = typeof token === "string" ? token : undefined;
     const copy = packed as { token?: unknown; text?: unknown } | undefined;
     if (!known || copy?.token !== known || typeof copy.text !== "string") return undefined;
+    let list: unknown;
     try {
-      const list: unknown = JSON.parse(copy.text);
-      if (!Array.isArray(list)) return undefined;
-      return list.map(([id, pos, value]: [string, number, unknown]) => ({ id, pos, value }));
+      list = JSON.parse(copy.text);
     } catch {
       return undefined;
     }
+    if (!Array.isArray(list) || list.length !== count) return undefined;
+    const ids = new Set<string>();
+    const out: StoredTrade[] = [];
+    for (const entry of list) {
+      if (!Array.isArray(entry)) return undefined;
+      const [id, pos, value] = entry as unknown[];
+      const own = typeof value === "object" && value !== null ? (value as { id?: unknown }).id : undefined;
+      if (typeof id !== "string" || ids.has(id) || own !== id) return undefined;
+      if (typeof pos !== "number" || !Number.isFinite(pos)) return undefined;
+      ids.add(id);
+      out.push({ id, pos, value });
+    }
+    return out;
   };
 
   return {
     kind: "indexeddb",
     async read(): Promise<Snapshot> {
-      const tx = db.transaction(["trades", "dayNotes", "texts", "meta"], "readonly");
+      const tx = (await transaction(ALL, "readonly")) as ReadTx;
       // One packed record reads many times faster than a record per trade: the per-trade store is read only
       // when the packed copy is missing or older than the last change of the trades.
       const packed = await packedTrades(tx);
-      const [tradeRecords, noteKeys, noteValues, textKeys, textValues, aside] = await Promise.all([
-        packed ? [] : tx.objectStore("trades").getAll(),
-        tx.objectStore("dayNotes").getAllKeys(),
-        tx.objectStore("dayNotes").getAll(),
-        tx.objectStore("texts").getAllKeys(),
-        tx.objectStore("texts").getAll(),
-        tx.objectStore("meta").get(ASIDE_KEY),
-      ]);
+      const [tradeRecords, noteKeys, noteValues, textKeys, textValues, aside, stones, waiting] =
+        await Promise.all([
+          packed ? [] : tx.objectStore("trades").getAll(),
+          tx.objectStore("dayNotes").getAllKeys(),
+          tx.objectStore("dayNotes").getAll(),
+          tx.objectStore("texts").getAllKeys(),
+          tx.objectStore("texts").getAll(),
+          tx.objectStore("meta").get(ASIDE_KEY),
+          tx.objectStore("tombstones").getAll(),
+          tx.objectStore("waiting").getAllKeys(),
+        ]);
       await tx.done;
       fromPacked = !!packed;
       const bad: Unreadable[] = [];
@@ -276,6 +398,9 @@ function idbStorage(db: Db): IdbStorage {
       textKeys.forEach((key, i) => {
         if (sortOut("texts", key, textValues[i])) texts.set(key, textValues[i] as string);
       });
+      // The journal reads its tombstones and waiting records under their keys, as one text each.
+      if (stones.length) texts.set(TOMBSTONES_KEY, JSON.stringify(stones));
+      if (waiting.length) texts.set(WAITING_KEY, waitingText(waiting));
       return {
         trades: packed ?? sortedTrades(trades.map((t) => ({ id: t.id, pos: t.pos, value: t.value }))),
         dayNotes,
@@ -292,7 +417,7 @@ function idbStorage(db: Db): IdbStorage {
     async pack(text) {
       const expected = known;
       if (!expected) return false;
-      const tx = db.transaction("meta", "readwrite");
+      const tx = (await connection()).transaction("meta", "readwrite");
       const meta = tx.objectStore("meta");
       // Only a copy of the trades as they stand at the token we know: another tab may have written since.
       if ((await meta.get(TRADES_TOKEN)) !== expected) {
@@ -312,12 +437,19 @@ function idbStorage(db: Db): IdbStorage {
       channel?.close();
       db.close();
     },
-    getMeta: (key) => db.get("meta", key),
+    getMeta: async (key) => (await connection()).get("meta", key),
     async setMeta(key, value) {
-      await db.put("meta", value, key);
+      await (await connection()).put("meta", value, key);
     },
     async isEmpty() {
-      const counts = await Promise.all([db.count("trades"), db.count("dayNotes"), db.count("texts")]);
+      const db = await connection();
+      const counts = await Promise.all([
+        db.count("trades"),
+        db.count("dayNotes"),
+        db.count("texts"),
+        db.count("tombstones"),
+        db.count("waiting"),
+      ]);
       return counts.every((n) => n === 0);
     },
   };

@@ -1,5 +1,6 @@
 // A store's content held in memory, and how a change set applies to it. Shared by the memory and localStorage stores.
 
+import { TOMBSTONES_KEY, WAITING_KEY, withStones, withWaiting } from "./perRecord";
 import type { Changes, Snapshot, StoredTrade } from "./types";
 
 export interface Image {
@@ -21,7 +22,11 @@ export function touches(changes: Changes): { trades: boolean; dayNotes: boolean;
   return {
     trades: !!(changes.clearTrades || changes.putTrades?.length || changes.delTrades?.length),
     dayNotes: !!(changes.clearDayNotes || changes.putDayNotes?.length),
-    texts: (changes.texts ?? []).map(([key]) => key),
+    texts: [
+      ...(changes.texts ?? []).map(([key]) => key),
+      ...(changes.stones?.length ? [TOMBSTONES_KEY] : []),
+      ...(changes.waiting?.length ? [WAITING_KEY] : []),
+    ],
   };
 }
 
@@ -49,6 +54,10 @@ export function applyChanges(image: Image, changes: Changes): Image {
       if (text === null) texts.delete(key);
       else texts.set(key, text);
     }
+    // Laid over the list as it stands: these keys hold one record per tombstone and per waiting record.
+    if (changes.stones?.length)
+      texts.set(TOMBSTONES_KEY, withStones(texts.get(TOMBSTONES_KEY), changes.stones));
+    if (changes.waiting?.length) texts.set(WAITING_KEY, withWaiting(texts.get(WAITING_KEY), changes.waiting));
     next.texts = texts;
   }
   return next;

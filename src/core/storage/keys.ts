@@ -26,6 +26,8 @@ export const TEXT_KEYS: Readonly<Record<string, Shape>> = {
   mg_sync_last: "text",
   mg_sync_err: "text",
   mg_device_id: "text",
+  mg_sync_refused: "object",
+  mg_sync_dirty: "object",
 };
 
 export const JOURNAL_KEYS: readonly string[] = [TRADES_KEY, DAY_NOTES_KEY, ...Object.keys(TEXT_KEYS)];

@@ -191,3 +191,26 @@ describe("localStorageStorage: two tabs", () => {
     expect((await a.store.read()).trades).toEqual([]);
   });
 });
+
+describe("localStorageStorage: tombstones and waiting records, one record each", () => {
+  // Each tab writes before it hears of the other: the second must not drop the first's records.
+  it("keeps both tabs' tombstones and waiting marks, and drops only what a tab drops", async () => {
+    const a = open();
+    const b = open(a.origin);
+    await a.store.read();
+    await b.store.read();
+    await a.store.write({ stones: [["x", { id: "x", updatedAt: 5 }]], waiting: [["trade:x", true]] });
+    await b.store.write({ stones: [["y", { id: "y", updatedAt: 6 }]], waiting: [["trade:y", true]] });
+    expect(JSON.parse(a.origin.data.get("mg_tombstones_v1") ?? "")).toEqual([
+      { id: "x", updatedAt: 5 },
+      { id: "y", updatedAt: 6 },
+    ]);
+    await a.store.write({ stones: [["x", null]], waiting: [["trade:x", false]] });
+    expect(JSON.parse(a.origin.data.get("mg_tombstones_v1") ?? "")).toEqual([{ id: "y", updatedAt: 6 }]);
+    expect(JSON.parse(a.origin.data.get("mg_sync_dirty") ?? "")).toEqual({
+      trades: ["y"],
+      dayNotes: [],
+      settings: false,
+    });
+  });
+});

@@ -4,6 +4,7 @@
 
 import { applyChanges, emptyImage, type Image, snapshotOf, sortedTrades, touches } from "./image";
 import { ASIDE_KEY, DAY_NOTES_KEY, parseShape, TEXT_KEYS, TRADES_KEY } from "./keys";
+import { TOMBSTONES_KEY, WAITING_KEY } from "./perRecord";
 import { tradesFromList } from "./standIn";
 import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "./types";
 
@@ -155,6 +156,16 @@ export function localStorageStorage(storage: StorageLike, win?: StorageEventSour
       };
     },
     async write(changes) {
+      // Another tab may have added tombstones or waiting records since: laid over what is stored now.
+      if (changes.stones?.length || changes.waiting?.length) {
+        const texts = new Map(image.texts);
+        for (const key of [TOMBSTONES_KEY, WAITING_KEY]) {
+          const now = getItem(storage, key);
+          if (now === null) texts.delete(key);
+          else texts.set(key, now);
+        }
+        image = { ...image, texts };
+      }
       const next = applyChanges(image, changes);
       const texts = textsFor(next, changes);
       writeAll(texts);

@@ -17,6 +17,8 @@ export function pendingChanges(): PendingChanges {
   let dels = new Set<string>();
   let notes = new Map<string, unknown>();
   let texts = new Map<string, string | null>();
+  let stones = new Map<string, { id: string; updatedAt: number } | null>();
+  let waiting = new Map<string, boolean>();
   let empty = true;
 
   return {
@@ -41,7 +43,17 @@ export function pendingChanges(): PendingChanges {
       }
       for (const [date, note] of c.putDayNotes ?? []) notes.set(date, note);
       for (const [key, text] of c.texts ?? []) texts.set(key, text);
-      empty = !clearTrades && !clearDayNotes && !puts.size && !dels.size && !notes.size && !texts.size;
+      for (const [id, stone] of c.stones ?? []) stones.set(id, stone);
+      for (const [ref, waits] of c.waiting ?? []) waiting.set(ref, waits);
+      empty =
+        !clearTrades &&
+        !clearDayNotes &&
+        !puts.size &&
+        !dels.size &&
+        !notes.size &&
+        !texts.size &&
+        !stones.size &&
+        !waiting.size;
     },
     take() {
       const out: Changes = {};
@@ -51,11 +63,15 @@ export function pendingChanges(): PendingChanges {
       if (clearDayNotes) out.clearDayNotes = true;
       if (notes.size) out.putDayNotes = [...notes];
       if (texts.size) out.texts = [...texts];
+      if (stones.size) out.stones = [...stones];
+      if (waiting.size) out.waiting = [...waiting];
       clearTrades = clearDayNotes = false;
       puts = new Map();
       dels = new Set();
       notes = new Map();
       texts = new Map();
+      stones = new Map();
+      waiting = new Map();
       empty = true;
       return out;
     },
@@ -79,4 +95,6 @@ export const isEmptyChanges = (c: Changes): boolean =>
   !c.putTrades?.length &&
   !c.delTrades?.length &&
   !c.putDayNotes?.length &&
-  !c.texts?.length;
+  !c.texts?.length &&
+  !c.stones?.length &&
+  !c.waiting?.length;

@@ -43,6 +43,10 @@ export interface Changes {
   putDayNotes?: [date: string, note: unknown][];
   /** Plain and JSON keys: the text to store, or null to remove the key. */
   texts?: [key: string, text: string | null][];
+  /** Tombstones by trade id, one per id: the one to keep, or null to drop it. */
+  stones?: [id: string, stone: { id: string; updatedAt: number } | null][];
+  /** Records waiting for the sync server ("trade:id", "dayNote:date", "settings"): true while one waits. */
+  waiting?: [ref: string, waits: boolean][];
 }
 
 export type StorageKind = "indexeddb" | "localStorage" | "memory";

@@ -1,4 +1,6 @@
 // The program's own trades CSV, read back as whole trades without pairing.
+
+import { undefuseCell } from "../../core/calc";
 import type { Side } from "../../core/types";
 import { cell, headerOf, isRows, str } from "../csv";
 import { notADay, pDate } from "../dates";
@@ -55,7 +57,7 @@ export const marigrove: TradeParser = {
       if (!Array.isArray(row) || row.length < 2) continue;
       const v = new Map<string, string>();
       names.forEach((name, i) => {
-        v.set(name, cell(row, i));
+        v.set(name, undefuseCell(cell(row, i)));
       });
       const when = pDate(v.get("date"));
       if (!when) {
