@@ -1,23 +1,5 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-
-// Never download a browser: use the machine's Chromium.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: install it (apt install chromium) or set CHROMIUM_PATH");
-}
-
-// Parallel runs (several engineers, or CI beside a dev server) each take their own port and build folder.
-const PORT = Number(process.env.PW_PORT ?? 4317);
-const OUT = process.env.PW_PORT ? `dist-e2e-${PORT}` : "dist";
-// The cloud tests run against npm start's set: the app built for a real sync server and a local
-// sign-in provider, on the three ports after PORT, with a fresh database each run.
-const CLOUD = { app: PORT + 1, sync: PORT + 2, idp: PORT + 3 };
+import { CLOUD, CLOUD_OUT, chromiumPath, OUT, PORT } from "./e2e/machine";
 
 export default defineConfig({
   testDir: "e2e",
@@ -55,7 +37,7 @@ export default defineConfig({
         MG_SYNC_PORT: String(CLOUD.sync),
         MG_IDP_PORT: String(CLOUD.idp),
         MG_DATA_DIR: `.data/e2e-${PORT}`,
-        MG_OUT_DIR: `dist-e2e-cloud-${PORT}`,
+        MG_OUT_DIR: CLOUD_OUT,
         // Screenshots of three chosen sizes get set answers; others go to the real reader.
         MG_VISION_READER: "sizes",
       },

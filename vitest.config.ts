@@ -8,6 +8,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "scripts/**/*.test.ts",
       "desktop/**/*.test.ts",
+      "android/**/*.test.ts",
     ],
     environment: "node",
     // Bounds for a test that hangs, not timings: on a machine shared by several runs an embedded database

@@ -1,12 +1,21 @@
 // A small stand-in for Electron for the host's tests: windows, IPC and dialogs that record what the host
 // asked, and let a test play the page and the user.
 import type { FileFilter } from "./files";
-import type { ElectronApi, HostWindow, SenderEvent, WindowOptions } from "./host";
+import type {
+  ElectronApi,
+  HostWindow,
+  NavigationEvent,
+  NavigationKind,
+  SenderEvent,
+  WindowOptions,
+} from "./host";
 
 export class FakeWindow implements HostWindow {
   loaded: { url?: string; file?: string } = {};
-  readonly navigationListeners: Array<(event: { preventDefault(): void }, url: string) => void> = [];
+  readonly navigationListeners: Array<[NavigationKind, (event: NavigationEvent) => void]> = [];
   openHandler?: (details: { url: string }) => { action: "deny" };
+  permissionRequest?: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void;
+  permissionCheck?: (contents: unknown, permission: string) => boolean;
   readonly webContents;
   /** The window's top page, as IPC names it. */
   readonly frame = { url: "", parent: null };
@@ -17,8 +26,16 @@ export class FakeWindow implements HostWindow {
       setWindowOpenHandler(h: (details: { url: string }) => { action: "deny" }) {
         self.openHandler = h;
       },
-      on(_event: "will-navigate", listener: (event: { preventDefault(): void }, url: string) => void) {
-        self.navigationListeners.push(listener);
+      on(kind: NavigationKind, listener: (event: NavigationEvent) => void) {
+        self.navigationListeners.push([kind, listener]);
+      },
+      session: {
+        setPermissionRequestHandler(h: NonNullable<FakeWindow["permissionRequest"]>) {
+          self.permissionRequest = h;
+        },
+        setPermissionCheckHandler(h: NonNullable<FakeWindow["permissionCheck"]>) {
+          self.permissionCheck = h;
+        },
       },
     };
   }
@@ -33,10 +50,11 @@ export class FakeWindow implements HostWindow {
     this.frame.url = `file://${file}`;
   }
 
-  /** Whether the window let the page go to this address. */
-  navigate(url: string): boolean {
+  /** Whether the window let the page (or a frame, or a redirect) go to this address. */
+  navigate(url: string, kind: NavigationKind = "will-navigate"): boolean {
     let prevented = false;
-    for (const l of this.navigationListeners) l({ preventDefault: () => (prevented = true) }, url);
+    for (const [k, l] of this.navigationListeners)
+      if (k === kind) l({ url, preventDefault: () => (prevented = true) });
     return !prevented;
   }
 

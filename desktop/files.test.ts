@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Dialogs, MAX_OPEN_BYTES, openFile, saveFile } from "./files";
+import { type Dialogs, MAX_OPEN_BYTES, NOT_A_SAVE_KIND, openFile, saveFile } from "./files";
 
 let dir: string;
 beforeEach(async () => {
@@ -45,10 +45,7 @@ describe("saveFile", () => {
         w: WIN,
         options: {
           defaultPath: join("/home/me/Downloads", "trade-journal-backup-2026-12-24.json"),
-          filters: [
-            { name: "JSON", extensions: ["json"] },
-            { name: "All files", extensions: ["*"] },
-          ],
+          filters: [{ name: "JSON", extensions: ["json"] }],
         },
       },
     ]);
@@ -58,11 +55,35 @@ describe("saveFile", () => {
     ["a plain name", "trades-2026-12-24.csv", "trades-2026-12-24.csv"],
     ["a relative path", "../../etc/trades.csv", "trades.csv"],
     ["a Windows path", "C:\\Users\\me\\trades.csv", "trades.csv"],
-    ["an empty name", "", "marigrove.txt"],
   ])("suggests only the file name of %s, in the user's folder", async (_case, name, suggested) => {
     const { dialogs, asked } = userPicks(undefined);
     await saveFile(dialogs, WIN, "/home/me/Downloads", name, "x");
     expect(asked[0]).toMatchObject({ options: { defaultPath: join("/home/me/Downloads", suggested) } });
+  });
+
+  it.each([
+    ["a program", "setup.exe"],
+    ["a script", "run.bat"],
+    ["a journal file under another ending", "backup.json.lnk"],
+    ["no ending", "backup"],
+    ["an empty name", ""],
+  ])("refuses %s (%s) without asking the user", async (_case, name) => {
+    const { dialogs, asked } = userPicks(join(dir, "x.json"));
+    expect(await saveFile(dialogs, WIN, dir, name, "x")).toEqual({ ok: false, error: NOT_A_SAVE_KIND });
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ["keeps the user's name of the same kind", "mine.JSON", "mine.JSON"],
+    ["gives a name of another ending the file's own", "mine.exe", "mine.exe.json"],
+    ["gives a name without one the file's own", "mine", "mine.json"],
+  ])("%s: %s is written as %s", async (_case, picked, written) => {
+    const { dialogs } = userPicks(join(dir, picked));
+    expect(await saveFile(dialogs, WIN, dir, "b.json", "{}")).toEqual({
+      ok: true,
+      value: join(dir, written),
+    });
+    expect(await readFile(join(dir, written), "utf8")).toBe("{}");
   });
 
   it("writes nothing and says so when the user cancels", async () => {

@@ -1,5 +1,6 @@
 // The host's file dialogs: save writes the page's text where the user chose, open reads the chosen file as
-// text. Each gives its outcome as a value; a cancelled dialog is not a failure.
+// text. Each gives its outcome as a value; a cancelled dialog is not a failure. Save writes only the app's
+// own kinds of file, so a page that went wrong cannot leave a program or script on the user's disk.
 import { open, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import type { DesktopFile } from "../src/host/desktop";
@@ -30,12 +31,15 @@ const OPEN_FILTERS: FileFilter[] = [
   ALL_FILES,
 ];
 
-function saveFilters(name: string): FileFilter[] {
-  const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase();
-  if (ext === "json") return [{ name: "JSON", extensions: ["json"] }, ALL_FILES];
-  if (ext === "csv") return [{ name: "CSV", extensions: ["csv"] }, ALL_FILES];
-  return [ALL_FILES];
-}
+/** The kinds of file the app writes: backups and kept-aside records, and trade exports. */
+const SAVE_KINDS: Record<string, FileFilter> = {
+  json: { name: "JSON", extensions: ["json"] },
+  csv: { name: "CSV", extensions: ["csv"] },
+};
+
+export const NOT_A_SAVE_KIND = "Refused: only JSON and CSV files are saved";
+
+const extensionOf = (name: string) => /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase();
 
 const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -48,17 +52,22 @@ export async function saveFile<W>(
   data: string,
 ): Promise<Reply<string | false>> {
   // Only the file name is the page's to suggest; the folder is the user's.
-  const suggested = basename(name.replaceAll("\\", "/")) || "marigrove.txt";
+  const suggested = basename(name.replaceAll("\\", "/"));
+  const kind = extensionOf(suggested);
+  const filter = kind && Object.hasOwn(SAVE_KINDS, kind) ? SAVE_KINDS[kind] : undefined;
+  if (!kind || !filter) return failed(NOT_A_SAVE_KIND);
   const choice = await dialogs.showSaveDialog(window, {
     defaultPath: join(folder, suggested),
-    filters: saveFilters(suggested),
+    filters: [filter],
   });
   if (choice.canceled || !choice.filePath) return done(false);
+  // A name the user typed with another ending still gets the file's own.
+  const path = extensionOf(choice.filePath) === kind ? choice.filePath : `${choice.filePath}.${kind}`;
   try {
-    await writeFile(choice.filePath, data, "utf8");
-    return done(choice.filePath);
+    await writeFile(path, data, "utf8");
+    return done(path);
   } catch (e) {
-    return failed(`Could not save ${basename(choice.filePath)}: ${reason(e)}`);
+    return failed(`Could not save ${basename(path)}: ${reason(e)}`);
   }
 }
 

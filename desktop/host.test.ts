@@ -12,7 +12,9 @@ const SETTINGS = {
   preload: "/opt/marigrove/dist/desktop/preload.cjs",
 };
 
-async function host(settings: { appUrl?: string; signInTimeLimitMs?: number } = {}) {
+async function host(
+  settings: { appUrl?: string; signInTimeLimitMs?: number; externalOrigins?: string[] } = {},
+) {
   const fake = fakeElectron();
   const win = await startHost(fake.electron, { ...SETTINGS, signInTimeLimitMs: 60_000, ...settings }).window;
   return Object.assign(fake, { win });
@@ -47,13 +49,37 @@ describe("the window", () => {
     expect(win.loaded).toEqual({ url: "http://127.0.0.1:5173/" });
   });
 
+  const kinds = ["will-navigate", "will-frame-navigate", "will-redirect"] as const;
   it.each([
     ["a page of the built app", "file:///opt/marigrove/dist/index.html#calendar", true],
+    ["a file in the app's folder", "file:///opt/marigrove/dist/assets/a.js", true],
     ["a file elsewhere", "file:///etc/passwd", false],
+    ["the app's path on another machine", "file://attacker.example/opt/marigrove/dist/index.html", false],
+    ["an encoded backslash out of the folder", "file:///opt/marigrove/dist/..%5C..%5Csecret.html", false],
+    ["an encoded slash out of the folder", "file:///opt/marigrove/dist/..%2F..%2Fsecret.html", false],
     ["a web site", "https://example.com/", false],
-  ])("lets the page go to %s: %s", async (_case, url, allowed) => {
+  ])("lets the page, its frames and redirects go to %s: %s", async (_case, url, allowed) => {
     const { win } = await host();
-    expect(win.navigate(url)).toBe(allowed);
+    for (const kind of kinds) expect(win.navigate(url, kind), kind).toBe(allowed);
+  });
+
+  it.each([
+    ["the development server", "http://127.0.0.1:5173/#stats", true],
+    ["another port", "http://127.0.0.1:5174/", false],
+    ["a web site", "https://example.com/", false],
+  ])("on a development server, lets the page go to %s: %s", async (_case, url, allowed) => {
+    const { win } = await host({ appUrl: "http://127.0.0.1:5173/" });
+    for (const kind of kinds) expect(win.navigate(url, kind), kind).toBe(allowed);
+  });
+
+  it("grants the page no permission it asks for or checks", async () => {
+    const { win } = await host();
+    for (const permission of ["media", "geolocation", "notifications", "clipboard-read", "openExternal"]) {
+      const answers: boolean[] = [];
+      win.permissionRequest?.(win.webContents, permission, (granted) => answers.push(granted));
+      expect(answers, permission).toEqual([false]);
+      expect(win.permissionCheck?.(win.webContents, permission), permission).toBe(false);
+    }
   });
 
   it("opens no windows of its own; secure links go to the system browser", async () => {
@@ -106,7 +132,10 @@ describe("who may call the host", () => {
 
   it.each([
     ["https://accounts.example.com/o/oauth2/auth?x=1", true],
-    ["http://127.0.0.1:49152/cb", true],
+    ["http://127.0.0.1:8788/auth?state=s", true],
+    ["http://127.0.0.1:8789/auth", false],
+    ["http://127.0.0.1:49152/cb", false],
+    ["http://127.0.0.1/admin", false],
     ["http://example.com/", false],
     ["http://localhost:49152/cb", false],
     ["http://127.0.0.1.example.com/", false],
@@ -115,10 +144,23 @@ describe("who may call the host", () => {
     ["marigrove://auth", false],
     ["not a url", false],
   ])("openExternal of %s opens it: %s", async (url, opens) => {
-    const h = await host();
+    // A local sign-in provider on http is let through by name; no other local service is.
+    const h = await host({ externalOrigins: ["http://127.0.0.1:8788"] });
     h.send(h.win.event, CHANNELS.openExternal, url);
     h.send(stranger.event, CHANNELS.openExternal, url);
     expect(h.opened).toEqual(opens ? [url] : []);
+  });
+
+  it("lets openExternal reach the loopback of the sign-in under way, and only while it waits", async () => {
+    const h = await host();
+    const { value: port } = (await h.invoke(h.win.event, CHANNELS.oauthListen)) as { value: number };
+    h.send(h.win.event, CHANNELS.openExternal, `http://127.0.0.1:${port}/cb`);
+    h.send(h.win.event, CHANNELS.openExternal, `http://127.0.0.1:${port + 1}/cb`);
+    expect(h.opened).toEqual([`http://127.0.0.1:${port}/cb`]);
+    // Another sign-in closes this one's listener.
+    await h.invoke(h.win.event, CHANNELS.oauthListen);
+    h.send(h.win.event, CHANNELS.openExternal, `http://127.0.0.1:${port}/cb`);
+    expect(h.opened).toHaveLength(1);
   });
 });
 
@@ -128,7 +170,10 @@ describe("the bridge's handlers", () => {
     const listen = await h.invoke(h.win.event, CHANNELS.oauthListen);
     expect(listen).toEqual({ ok: true, value: expect.any(Number) });
     const port = (listen as { value: number }).value;
+    h.send(h.win.event, CHANNELS.openExternal, "https://accounts.example.com/auth?state=s.t");
     const waiting = h.invoke(h.win.event, CHANNELS.oauthWait);
+    // Another program on the machine knocks first, without the state: the listener waits on.
+    expect(await visit(port, "/cb?mg_state=guess&mg_code=evil")).toBe(400);
     expect(await visit(port, "/cb?mg_state=s.t&mg_code=abc")).toBe(200);
     expect(await waiting).toEqual({ ok: true, value: { mg_state: "s.t", mg_code: "abc" } });
     // Used once: nothing is waiting any more.
@@ -149,6 +194,7 @@ describe("the bridge's handlers", () => {
     const second = (await h.invoke(h.win.event, CHANNELS.oauthListen)) as { value: number };
     expect(await firstWait).toEqual({ ok: true, value: null });
     await expect(visit(first.value, "/cb?mg_state=old")).rejects.toThrow("ECONNREFUSED");
+    h.send(h.win.event, CHANNELS.openExternal, "https://accounts.example.com/auth?state=new");
     const secondWait = h.invoke(h.win.event, CHANNELS.oauthWait);
     await visit(second.value, "/cb?mg_state=new");
     expect(await secondWait).toEqual({ ok: true, value: { mg_state: "new" } });
@@ -160,6 +206,7 @@ describe("the bridge's handlers", () => {
       h.invoke(h.win.event, CHANNELS.oauthListen),
       h.invoke(h.win.event, CHANNELS.oauthListen),
     ])) as Array<{ value: number }>;
+    h.send(h.win.event, CHANNELS.openExternal, "https://accounts.example.com/auth?state=x");
     const open = await Promise.all(
       [a, b].map((r) =>
         visit(r?.value ?? 0, "/cb?mg_state=x").then(

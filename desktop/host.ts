@@ -6,9 +6,25 @@ import { type Loopback, openLoopback } from "./loopback";
 import { isAppUrl, isExternalAllowed } from "./urls";
 import { CHANNELS, done, failed, type Reply } from "./wire";
 
+/** A navigation about to happen, in the window's page or in one of its frames. */
+export interface NavigationEvent {
+  url: string;
+  preventDefault(): void;
+}
+
+export type NavigationKind = "will-navigate" | "will-frame-navigate" | "will-redirect";
+
+export interface HostSession {
+  setPermissionRequestHandler(
+    handler: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void,
+  ): void;
+  setPermissionCheckHandler(handler: (contents: unknown, permission: string) => boolean): void;
+}
+
 export interface HostContents {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" }): void;
-  on(event: "will-navigate", listener: (event: { preventDefault(): void }, url: string) => void): unknown;
+  on(event: NavigationKind, listener: (event: NavigationEvent) => void): unknown;
+  session: HostSession;
 }
 
 export interface HostWindow {
@@ -55,6 +71,8 @@ export interface HostSettings {
   appUrl?: string;
   /** How long a sign-in listener waits for the browser's return. */
   signInTimeLimitMs: number;
+  /** Origins the system browser may be sent to besides https ones (a local sign-in provider). */
+  externalOrigins?: readonly string[];
 }
 
 /** Ten minutes: time to pick an account and consent, well inside the sign-in's own 15-minute limit. */
@@ -83,7 +101,12 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
   };
   // The system browser gets only what it may; a browser that fails to start is the user's to see.
   const openOutside = (url: string) => {
-    if (isExternalAllowed(url)) shell.openExternal(url).catch(() => {});
+    const rules = { loopbackPort: loopback?.port, origins: settings.externalOrigins };
+    if (!isExternalAllowed(url, rules)) return;
+    // The address that starts a sign-in carries its state: the one return the listener will take.
+    const state = new URL(url).searchParams.get("state");
+    if (loopback && !loopback.hasState && state) loopback.expectState(state);
+    shell.openExternal(url).catch(() => {});
   };
   const handle = <T>(channel: string, run: (w: W, args: unknown[]) => Promise<Reply<T>>) =>
     ipcMain.handle(channel, (event, ...args) => {
@@ -135,9 +158,14 @@ export function startHost<W extends HostWindow>(electron: ElectronApi<W>, settin
       openOutside(url);
       return { action: "deny" };
     });
-    w.webContents.on("will-navigate", (event, url) => {
-      if (!isAppUrl(url, appUrl)) event.preventDefault();
-    });
+    // Neither the page nor its frames leave the app, by a link, a script or a server's redirect.
+    for (const kind of ["will-navigate", "will-frame-navigate", "will-redirect"] as const)
+      w.webContents.on(kind, (event) => {
+        if (!isAppUrl(event.url, appUrl)) event.preventDefault();
+      });
+    // The app needs no camera, microphone, location, notifications or the like.
+    w.webContents.session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+    w.webContents.session.setPermissionCheckHandler(() => false);
     win = w;
     // A page that fails to load leaves the window blank; there is nothing better to show.
     (settings.appUrl ? w.loadURL(settings.appUrl) : w.loadFile(settings.indexHtml)).catch(() => {});

@@ -34,15 +34,17 @@ function received(socket: Socket): Promise<string> {
 
 const GET = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
 
-async function listen(timeLimitMs = 60_000) {
+/** A listener for the sign-in started with this state. */
+async function listen(state = "first", timeLimitMs = 60_000) {
   const opened = await openLoopback(timeLimitMs);
   if (!opened.ok) throw new Error(opened.error);
+  opened.loopback.expectState(state);
   return opened.loopback;
 }
 
 describe("the sign-in loopback", () => {
   it("takes the browser's GET /cb on 127.0.0.1, answers with a page, hands over the query and closes", async () => {
-    const lb = await listen();
+    const lb = await listen("abc.def");
     expect(lb.port).toBeGreaterThanOrEqual(1024);
     expect(lb.port).toBeLessThanOrEqual(65535);
 
@@ -77,7 +79,7 @@ describe("the sign-in loopback", () => {
   });
 
   it("refuses every other request and keeps waiting for the return", async () => {
-    const lb = await listen();
+    const lb = await listen("s");
     for (const [method, path] of [
       ["GET", "/"],
       ["GET", "/cb/"],
@@ -92,19 +94,29 @@ describe("the sign-in loopback", () => {
     expect(await lb.result).toEqual({ mg_state: "s", mg_code: "c" });
   });
 
-  it("gives a return without a query as no parameters", async () => {
-    const lb = await listen();
-    await get(lb.port, "/cb");
-    expect(await lb.result).toEqual({});
+  it("takes only the return of this sign-in: another state, none, or any before the state is known wait on", async () => {
+    const opened = await openLoopback(60_000);
+    if (!opened.ok) throw new Error(opened.error);
+    const lb = opened.loopback;
+    // Before the sign-in's address is opened there is no return to take.
+    expect(await get(lb.port, "/cb?mg_state=s")).toMatchObject({ status: 400 });
+    lb.expectState("s");
+    // The state is the sign-in's own: a later one cannot replace it.
+    lb.expectState("other");
+    for (const path of ["/cb", "/cb?mg_code=c", "/cb?mg_state=other&mg_code=c", "/cb?mg_state=S"])
+      expect(await get(lb.port, path), path).toMatchObject({ status: 400 });
+    expect(await get(lb.port, "/cb?mg_state=s&mg_code=c")).toMatchObject({ status: 200 });
+    expect(await lb.result).toEqual({ mg_state: "s", mg_code: "c" });
   });
 
   it("keeps odd parameter names as plain data", async () => {
-    const lb = await listen();
-    await get(lb.port, "/cb?__proto__=x&constructor=y");
+    const lb = await listen("s");
+    await get(lb.port, "/cb?mg_state=s&__proto__=x&constructor=y");
     const params = await lb.result;
     expect(Object.getPrototypeOf(params)).toBe(Object.prototype);
     expect(params).toEqual(
       Object.fromEntries([
+        ["mg_state", "s"],
         ["__proto__", "x"],
         ["constructor", "y"],
       ]),
@@ -115,7 +127,7 @@ describe("the sign-in loopback", () => {
     ["the time limit runs out", (lb: { close(): void }) => void lb, 20],
     ["the host closes it", (lb: { close(): void }) => lb.close(), 60_000],
   ])("gives nothing and stops listening when %s", async (_case, act, limit) => {
-    const lb = await listen(limit);
+    const lb = await listen("late", limit);
     act(lb);
     expect(await lb.result).toBeUndefined();
     expect(await get(lb.port, "/cb?mg_state=late")).toEqual({ error: "ECONNREFUSED" });

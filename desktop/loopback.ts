@@ -1,5 +1,6 @@
-// The sign-in return on the desktop: a one-shot listener on 127.0.0.1 that takes the browser's GET /cb,
-// shows a short page, hands over the query and closes. A time limit closes it when nothing comes.
+// The sign-in return on the desktop: a one-shot listener on 127.0.0.1 that takes the browser's GET /cb of
+// this sign-in (its state), shows a short page, hands over the query and closes. Anything else on the
+// machine may knock; only the return carrying the state is taken. A time limit closes it when nothing comes.
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { SignInReturn } from "../src/host/platform";
@@ -13,6 +14,10 @@ export interface Loopback {
   port: number;
   /** The return's query parameters; nothing when the time ran out or the listener was closed first. */
   result: Promise<SignInReturn | undefined>;
+  /** The state the sign-in was started with; until it is known, no return is taken. */
+  expectState(state: string): void;
+  /** Whether the state is known. */
+  readonly hasState: boolean;
   close(): void;
 }
 
@@ -32,6 +37,7 @@ export function openLoopback(timeLimitMs: number): Promise<Opened> {
       settle = r;
     });
     let finished = false;
+    let state: string | undefined;
 
     const server = createServer((req, res) => {
       const target = req.url ?? "";
@@ -39,8 +45,11 @@ export function openLoopback(timeLimitMs: number): Promise<Opened> {
       const path = q < 0 ? target : target.slice(0, q);
       if (finished) return answer(res, 410, "text/plain", "This sign-in has already returned.");
       if (req.method !== "GET" || path !== "/cb") return answer(res, 404, "text/plain", "Not found.");
+      const params = Object.fromEntries(new URLSearchParams(q < 0 ? "" : target.slice(q + 1)));
+      if (state === undefined || params.mg_state !== state)
+        return answer(res, 400, "text/plain", "This is not the sign-in under way.");
       answer(res, 200, "text/html", RETURN_PAGE);
-      finish(Object.fromEntries(new URLSearchParams(q < 0 ? "" : target.slice(q + 1))));
+      finish(params);
     });
 
     const timer = setTimeout(() => finish(undefined), timeLimitMs);
@@ -64,7 +73,20 @@ export function openLoopback(timeLimitMs: number): Promise<Opened> {
         resolve({ ok: false, error: `No sign-in listener: port ${port} is out of range` });
         return;
       }
-      resolve({ ok: true, loopback: { port, result, close: () => finish(undefined) } });
+      resolve({
+        ok: true,
+        loopback: {
+          port,
+          result,
+          expectState: (s) => {
+            state ??= s;
+          },
+          get hasState() {
+            return state !== undefined;
+          },
+          close: () => finish(undefined),
+        },
+      });
     });
   });
 }

@@ -7,5 +7,6 @@ startHost(electron, {
   indexHtml: join(__dirname, "..", "index.html"),
   preload: join(__dirname, "preload.cjs"),
   appUrl: process.env.MARIGROVE_APP_URL,
+  externalOrigins: process.env.MARIGROVE_EXTERNAL_ORIGINS?.split(",").filter(Boolean),
   signInTimeLimitMs: SIGN_IN_TIME_LIMIT_MS,
 });

@@ -301,6 +301,19 @@ test.describe("the preview", () => {
     ]);
   });
 
+  test("an expiry the file does not show is marked as assumed and left unticked", async ({ page }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    await choose(
+      page,
+      "activity.csv",
+      "Activity Date,Process Date,Settle Date,Instrument,Description,Trans Code,Quantity,Price,Amount\n" +
+        "10/14/2024,10/14/2024,10/15/2024,SPY,SPY 10/18/2024 Put $580.00,BTO,1,$4.10,($410.00)\n",
+    );
+    await expect(rows(page).nth(0)).toContainText("· ⚠ assumed expiry");
+    await expect(tick(page, 0)).not.toBeChecked();
+    await expect(importButton(page)).toHaveText("Import 0");
+  });
+
   test("Cancel adds nothing, and neither does closing with Escape", async ({ page }) => {
     await openApp(page, { now: NOW, ui: { tab: "set" } });
     await choose(page, "trades.csv", FUTURE);

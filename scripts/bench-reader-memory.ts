@@ -12,7 +12,10 @@ const [workers = "1", ...images] = process.argv.slice(2);
 const settle = () => (globalThis as { gc?: () => void }).gc?.();
 settle();
 const base = process.memoryUsage().rss;
+const make =
+  process.env.ENGINE === "paddle" ? (await import("./paddle-recogniser")).createPaddleRecogniser : undefined;
 const reader = await createOcrReader({
+  ...(make ? { make } : {}),
   workers: Number(workers),
   timeoutMs: 120_000,
   minConfidence: 70,

@@ -64,6 +64,8 @@ const config = readConfig({
   GOOGLE_CLIENT_ID: clientId,
   GOOGLE_CLIENT_SECRET: clientSecret,
   MG_LOG_LEVEL: process.env.MG_LOG_LEVEL || "warn",
+  // The desktop host's page, served from its files, calls from origin "null" or "file://".
+  MG_ALLOWED_ORIGINS: process.env.MG_ALLOWED_ORIGINS ?? "null,file://",
 });
 if (!config.ok) stop(`Sync server not started: ${config.error}`);
 // Browser tests ask for a reader that answers by picture size instead of reading text.

@@ -17,7 +17,16 @@ steps.push([
   "unit",
   run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${REPORTS}/unit.json`]),
 ]);
-steps.push(["browser", run("npx", ["playwright", "test"], { PW_JSON: `${REPORTS}/e2e.json` })]);
+// The desktop host's real-window test wants an X display: a virtual one where there is none.
+const onPath = (tool) =>
+  (process.env.PATH ?? "").split(":").some((dir) => dir && existsSync(`${dir}/${tool}`));
+const playwright = ["npx", "playwright", "test"];
+if (!process.env.DISPLAY) {
+  if (onPath("xvfb-run")) playwright.unshift("xvfb-run", "-a");
+  else console.log("No X display and no xvfb-run: the desktop host's real-window test is skipped");
+}
+const [cmd, ...args] = playwright;
+steps.push(["browser", run(cmd, args, { PW_JSON: `${REPORTS}/e2e.json` })]);
 
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : undefined);
 let passed = 0;

@@ -15,7 +15,7 @@ import { guardQuota, persist } from "./core/persist";
 import { render, usePanes } from "./core/render";
 import { buildRoutes, useRoutes } from "./core/router";
 import { panes } from "./core/screens";
-import { journal, KEYS, loadJournal, readText, write } from "./core/store";
+import { journal, KEYS, loadJournal, readText, useFlush, write } from "./core/store";
 import { detectPlatform } from "./host/choose";
 import { registerOffline } from "./host/offline";
 import { platform, usePlatform } from "./host/platform";
@@ -76,6 +76,7 @@ async function start(): Promise<void> {
     document.documentElement.toggleAttribute("data-writing", busy);
   };
   const { snapshot, flush } = await persist(journal, storage, writing);
+  useFlush(flush);
   performance.mark("mg:storage-read");
   loadJournal(snapshot);
   performance.mark("mg:journal-loaded");

@@ -97,10 +97,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     }
   };
 
-  // The web app calls from its own origin.
+  // The web app calls from its own origin, other builds of it from those the settings allow.
+  const origins = new Set([config.webOrigin, ...(config.allowedOrigins ?? [])]);
   app.addHook("onRequest", async (req, reply) => {
-    if (req.headers.origin !== config.webOrigin) return;
-    reply.header("Access-Control-Allow-Origin", config.webOrigin).header("Vary", "Origin");
+    const origin = req.headers.origin;
+    if (!origin || !origins.has(origin)) return;
+    reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
     if (req.method === "OPTIONS") {
       reply
         .header("Access-Control-Allow-Methods", "POST")

@@ -38,9 +38,28 @@ describe("readConfig", () => {
     ],
     [{ ...base, MG_TRUST_PROXY: "yes" }, "MG_TRUST_PROXY"],
     [{ ...base, MICROSOFT_CLIENT_ID: "id", MICROSOFT_CLIENT_SECRET: "s" }, "MICROSOFT_ISSUER is not set"],
+    [{ ...base, MG_ALLOWED_ORIGINS: "https://app.example.com/" }, 'not "https://app.example.com/"'],
+    [{ ...base, MG_ALLOWED_ORIGINS: "*" }, 'not "*"'],
+    [{ ...base, MG_ALLOWED_ORIGINS: "null,," }, 'not ""'],
+    [{ ...base, MG_ALLOWED_ORIGINS: "file:///home" }, 'not "file:///home"'],
+    [{ ...base, MG_ALLOWED_ORIGINS: "http://app.example.com" }, "must be https://"],
   ])("names the bad setting in %j", (env, message) => {
     const r = readConfig(env);
     expect(r.ok ? "" : r.error).toContain(message);
+  });
+
+  it("reads further CORS origins, none by default", () => {
+    const r = readConfig({
+      ...base,
+      MG_ALLOWED_ORIGINS: " null, https://desktop.example.com,http://127.0.0.1:5173",
+    });
+    expect(r.ok && r.config.allowedOrigins).toEqual([
+      "null",
+      "https://desktop.example.com",
+      "http://127.0.0.1:5173",
+    ]);
+    const none = readConfig(base);
+    expect(none.ok && none.config.allowedOrigins).toEqual([]);
   });
 
   it("allows plain http on loopback only", () => {

@@ -14,6 +14,8 @@ export interface Config {
   /** The web app's address (origin and path): the one web return target, and its origin the one CORS origin. */
   webAppUrl: string;
   webOrigin: string;
+  /** Further origins CORS allows: other builds of the app (the desktop host's page sends "null"). */
+  allowedOrigins?: readonly string[];
   host: string;
   port: number;
   /** PostgreSQL server; when absent the embedded store keeps its files in `dataDir`. */
@@ -63,6 +65,36 @@ function url(env: Env, name: string, required: boolean): string | undefined {
   if (u.search || u.hash || u.username || u.password)
     throw new SettingError(`${name} must not carry a query, fragment or credentials`);
   return v;
+}
+
+/** The Origin a page served from its files sends: Chromium names none, a desktop shell may name the scheme. */
+const FILE_ORIGINS = ["null", "file://"];
+
+/**
+ * MG_ALLOWED_ORIGINS: a comma-separated list of origins (scheme, host and port, as browsers send them),
+ * or "null" and "file://" for a page served from its files. Only the Origin header is trusted this way:
+ * the server takes no cookies, so an allowed origin reaches nothing without an account's token.
+ */
+function origins(env: Env): string[] {
+  const v = env.MG_ALLOWED_ORIGINS?.trim();
+  if (!v) return [];
+  return v.split(",").map((item) => {
+    const o = item.trim();
+    if (FILE_ORIGINS.includes(o)) return o;
+    let u: URL | undefined;
+    try {
+      u = new URL(o);
+    } catch {}
+    if (!u || u.origin === "null" || u.origin !== o)
+      throw new SettingError(
+        `MG_ALLOWED_ORIGINS must list origins such as https://app.example.com, or null, not "${o}"`,
+      );
+    if (u.protocol !== "https:" && !(u.protocol === "http:" && isLoopback(u.hostname)))
+      throw new SettingError(
+        `MG_ALLOWED_ORIGINS: ${o} must be https:// (http:// only on 127.0.0.1 or localhost)`,
+      );
+    return o;
+  });
 }
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -115,6 +147,7 @@ export function readConfig(env: Env): Result {
         publicUrl,
         webAppUrl,
         webOrigin: web.origin,
+        allowedOrigins: origins(env),
         host: env.MG_HOST?.trim() || "127.0.0.1",
         port: int(env, "MG_PORT", 8787, 0, 65535),
         databaseUrl,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { usePanes } from "../core/render";
 import { panes } from "../core/screens";
-import { journal, loadJournal, store, useKV } from "../core/store";
+import { journal, loadJournal, store, useFlush, useKV } from "../core/store";
 import { usePlatform } from "../host/platform";
 import { type TestingPlatform, testingPlatform } from "../host/testing";
 import { Auth, takeWebReturn } from "./auth";
@@ -33,6 +33,7 @@ let posted: { url: string; body: Record<string, unknown> }[];
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   useKV(memoryKV());
+  useFlush(async () => {});
   loadJournal();
   usePanes(panes);
   config.sync = "https://sync.example";
@@ -80,6 +81,28 @@ describe("start", () => {
       ["state", req.state],
       ["prompt", "select_account"],
     ]);
+  });
+
+  it("writes the pending request out to the device before the page goes to the provider", async () => {
+    // The device store writes later than the journal takes the change; the web page is left at open.
+    const onDevice: Array<string | null> = [];
+    let written: () => void = () => {};
+    useFlush(
+      () =>
+        new Promise<void>((resolve) => {
+          written = () => {
+            onDevice.push(journal.getText(CLOUD_KEYS.pkce));
+            resolve();
+          };
+        }),
+    );
+    const started = Auth.start("google");
+    await vi.waitFor(() => expect(pending()).not.toBeNull());
+    expect(host.calls.filter((c) => c.method === "signIn.open")).toEqual([]);
+    written();
+    await started;
+    expect(onDevice).toEqual([journal.getText(CLOUD_KEYS.pkce)]);
+    expect(host.calls.filter((c) => c.method === "signIn.open")).toHaveLength(1);
   });
 
   it("the challenge is the verifier's SHA-256 in base64url", async () => {

@@ -5,7 +5,7 @@ import { scrollToTop } from "../core/dom";
 import { snack } from "../core/feedback";
 import { isObj } from "../core/records";
 import { render } from "../core/render";
-import { journal, saveUiState, store } from "../core/store";
+import { journal, saveUiState, store, writeOut } from "../core/store";
 import { platform, type SignInReturn } from "../host/platform";
 import { type AuthProvider, authUrl, challengeOf, makeState, makeVerifier } from "./pkce";
 import { type AccountSession, applyToken, CLOUD_KEYS, httpPost, type Reply, signedIn } from "./session";
@@ -86,6 +86,8 @@ export const Auth = {
       const state = makeState(await channel.target());
       const request: PkceRequest = { provider, verifier, state, t: Date.now() };
       journal.setText(CLOUD_KEYS.pkce, JSON.stringify(request));
+      // The web build leaves the page for the provider: the request must be on the device first.
+      await writeOut();
       await channel.open(authUrl(p, SyncBaseUrl, challenge, state));
       // The desktop loopback hands the return back here; elsewhere the return comes on its own.
       const back = await channel.wait();

@@ -135,6 +135,16 @@ export function useKV(next: KV): void {
   );
 }
 
+let flushWrites: () => Promise<unknown> = async () => {};
+
+/** Hands the store the way to write out every change still waiting (the device store's write queue). */
+export function useFlush(flush: () => Promise<unknown>): void {
+  flushWrites = flush;
+}
+
+/** Resolves once every change made so far is written to the device, before the page may be left. */
+export const writeOut = (): Promise<unknown> => flushWrites();
+
 /** The start-up load: from the snapshot storage gave, or else from the key-value store in use. */
 export function loadJournal(snap: Snapshot = kvSnapshot(kv, KEY_NAMES)): void {
   journal.load(snap);

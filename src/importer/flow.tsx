@@ -261,7 +261,7 @@ function preview(outcome: ImportOutcome, extra?: string): void {
   const ticks = new Uint8Array(rows.length);
   let cents = 0;
   rows.forEach((r, i) => {
-    if (r.dup || r.future) return;
+    if (r.dup || r.future || r.assumed) return;
     ticks[i] = 1;
     cents += pnlCents(r.t);
   });
@@ -521,6 +521,7 @@ function rowView(p: Preview, i: number) {
             {line}
             {r.dup ? " · already in journal" : ""}
             {r.future && <span class="neg"> · ⚠ future date</span>}
+            {r.assumed && <span class="neg"> · ⚠ assumed expiry</span>}
           </span>
         </span>
         <span class={`imp-pnl num ${pnl < 0 ? "neg" : "pos"}`}>{money(pnl)}</span>

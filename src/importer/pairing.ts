@@ -678,7 +678,11 @@ export function looseFill(raw: unknown): Fill | undefined {
   return mkFill(base);
 }
 
-export function fromFills(list: unknown, source?: unknown): ImportOutcome {
+export function fromFills(
+  list: unknown,
+  source?: unknown,
+  options?: Pick<PairOptions, "assumeExpired">,
+): ImportOutcome {
   const fills: Fill[] = [];
   if (Array.isArray(list)) {
     for (const raw of list) {
@@ -687,7 +691,7 @@ export function fromFills(list: unknown, source?: unknown): ImportOutcome {
     }
   }
   const name = str(source);
-  const paired = pair(fills, { source: name !== "" ? name : "screenshot" });
+  const paired = pair(fills, { ...options, source: name !== "" ? name : "screenshot" });
   return {
     broker: name !== "" ? name : "Screenshot",
     key: "shot",

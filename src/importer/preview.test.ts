@@ -37,10 +37,32 @@ describe("duplicates, counted", () => {
     expect(dups(trades, journal)).toEqual(expected);
   });
 
-  it("counts new, future and known rows once each", () => {
-    const rows = [a, a, offered({ date: "2025-03-11", imp: "F" }), offered({ date: "2025-03-11", imp: "F" })];
-    const { counts } = markRows(rows, [stored(a, 0), stored(rows[2] as ImportedTrade, 1)], "2025-03-10");
-    expect(counts).toEqual({ fresh: 1, future: 1, dup: 2 });
+  it("counts new, future and known rows once each; an assumed expiry is marked and not counted as new", () => {
+    const assumed = offered({
+      imp: "X",
+      exit: 0,
+      notes: "Expired (assumed, no closing record) · Imported from x",
+    });
+    const rows = [
+      a,
+      a,
+      offered({ date: "2025-03-11", imp: "F" }),
+      offered({ date: "2025-03-11", imp: "F" }),
+      assumed,
+    ];
+    const marked = markRows(rows, [stored(a, 0), stored(rows[2] as ImportedTrade, 1)], "2025-03-10");
+    expect(marked.counts).toEqual({ fresh: 1, future: 1, dup: 2 });
+    expect(marked.rows.map((r) => r.assumed)).toEqual([false, false, false, false, true]);
+  });
+
+  it("marks the expiry that pairing assumed for an option bought and never sold", () => {
+    const csv =
+      "Activity Date,Process Date,Settle Date,Instrument,Description,Trans Code,Quantity,Price,Amount\n" +
+      "3/6/2025,3/6/2025,3/7/2025,SPY,SPY 3/7/2025 Put $580.00,BTO,1,$4.10,($410.00)\n";
+    const r = analyze(csv, "rh.csv", {}) as ImportOutcome;
+    const { rows, counts } = markRows(r.trades, [], "2025-03-10");
+    expect(rows.map((row) => row.assumed)).toEqual([true]);
+    expect(counts.fresh).toBe(0);
   });
 
   // Buy 2 at 1.00, sell 1 at 1.50 twice: two real trades with the same key.

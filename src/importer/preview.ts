@@ -6,6 +6,12 @@ import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
 import type { ImportedTrade } from "./fills";
 
+/**
+ * Pairing's how-text on a trade it made up, an option lot closed by its expiry with no record of it; matched as
+ * text, so the preview does not load the import engine.
+ */
+const ASSUMED = "Expired (assumed, no closing record)";
+
 export const MAP_MESSAGE = "Pick date, symbol, quantity, and either side + price or entry + exit";
 
 export { plural };
@@ -89,10 +95,12 @@ export interface PreviewRow {
   t: ImportedTrade;
   dup: boolean;
   future: boolean;
+  /** Made up by the import (an expiry with no closing record), not read from the file. */
+  assumed: boolean;
 }
 
 export interface Counts {
-  /** Neither duplicate nor in the future: ticked at the start. */
+  /** Neither duplicate, nor in the future, nor assumed: ticked at the start. */
   fresh: number;
   /** In the future and not duplicates. */
   future: number;
@@ -109,10 +117,11 @@ export function markRows(
   const rows = trades.map((t) => {
     const dup = inJournal(t);
     const future = t.date > today;
+    const assumed = t.notes?.includes(ASSUMED) === true;
     if (dup) counts.dup++;
     else if (future) counts.future++;
-    else counts.fresh++;
-    return { t, dup, future };
+    else if (!assumed) counts.fresh++;
+    return { t, dup, future, assumed };
   });
   return { rows, counts };
 }

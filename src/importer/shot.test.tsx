@@ -158,6 +158,14 @@ describe("run", () => {
     expect(previewText()).toMatch(/open/i);
   });
 
+  it("keeps a buy of an option that expired before the screenshot open: the sell may be on another page", async () => {
+    const put = { ...buy, date: "2025-10-14 09:31:00", right: "put", exp: "2025-10-17", qty: 1, price: 4.1 };
+    answers = [{ fills: [put] }];
+    await Shot.run(pictures(1), shrunk);
+    expect(previewText()).toContain("No closed trades yet.");
+    expect(previewText()).toContain("1 still open");
+  });
+
   it.each<[string, (typeof answers)[number] | undefined, (f: Blob) => Promise<string>, string]>([
     ["no fills at all", { fills: [] }, shrunk, "No trades found in that screenshot"],
     ["a failure without a text", { status: 500, body: {} }, shrunk, "Could not read that screenshot"],

@@ -122,7 +122,8 @@ async function run(files: readonly Blob[], shrinkFile: (f: Blob) => Promise<stri
   }
   // The import engine is its own module, loaded when first needed, as the file import loads it.
   const { MGImport } = await import("./index");
-  const result = MGImport.fromFills(fills, "Screenshot");
+  // A screenshot is one page of a history: a buy whose sell is not on it is still open, not expired.
+  const result = MGImport.fromFills(fills, "Screenshot", { assumeExpired: false });
   if (!result.trades.length && !result.open.length) {
     snack("No complete trades found. Try a screenshot that shows both the buy and the sell.");
     return;

@@ -9,7 +9,7 @@ const setting = (name: string, fallback: number): number => {
 
 /**
  * The server's screenshot reader. VISION_WORKERS sets how many screenshots are read at once, each on a thread
- * of its own (about 55 MB each when idle, and while reading some 50 MB more for a phone screenshot, 180 MB for a
+ * of its own (about 55 MB each when idle, and while reading some 40 MB more for a phone screenshot, 120 MB for a
  * desktop one, which is enlarged first); further reads wait their turn.
  * VISION_TIMEOUT_MS is the time limit of one read (a read takes one to three seconds on this machine).
  */

@@ -11,19 +11,26 @@ export interface DayDate {
 
 export type Fact =
   | { kind: "option"; root: string; exp: DayDate; strike: number; right: "call" | "put" }
+  /** Parts of an option printed apart: "580 Call" beside the ticker, "Exp 10/16", or a column of each. */
+  | { kind: "strike"; strike: number; right?: "call" | "put" }
+  | { kind: "right"; right: "call" | "put" }
+  | { kind: "expiry"; exp: DayDate }
   | { kind: "stock"; ticker: string }
   | { kind: "side"; side: string; effect?: "open" | "close"; past: boolean }
   | { kind: "effect"; effect: "open" | "close" }
   | { kind: "status"; status: "filled" | "partial" | "void" | "pending" }
   | { kind: "qty"; qty: number }
   | { kind: "partialQty"; filled: number; ordered: number }
+  /** The count that filled, where the screen shows it apart from the count ordered. */
+  | { kind: "filledQty"; qty: number }
   | { kind: "price"; price: number }
   | { kind: "dollar"; amount: number }
   | { kind: "total"; amount: number }
   | { kind: "fees"; amount: number }
   | { kind: "ignored" }
   | { kind: "date"; date: DayDate }
-  | { kind: "relDay" }
+  /** "Today" (0) or "Yesterday" (1): days before the reader's today. */
+  | { kind: "relDay"; daysAgo: number }
   | { kind: "time"; time: string }
   | { kind: "bare"; value: number }
   | { kind: "bad"; text: string };
@@ -187,6 +194,14 @@ const rules: Rule[] = [
     ),
     (m) => optionFacts(m[1], m[4], m[2], m[3]),
   ],
+  // An expiry with its label, printed apart from the ticker: "Exp 10/16/2026", "Expires Oct 16".
+  [
+    new RegExp(`\\b(?:exp(?:ires|iring|iration)?|expiry)\\.?:?\\s?${EXP}(?![\\d/])`, "gi"),
+    (m) => {
+      const exp = parseDate((m[1] ?? "").replace(/\s+/g, " ").replace("'", ""));
+      return [exp ? { kind: "expiry", exp } : { kind: "bad", text: m[0] }];
+    },
+  ],
   // Full dates; a date without a year only when its month is written out ("Oct 14"), as "3/5" may be a count.
   [
     new RegExp(
@@ -198,7 +213,15 @@ const rules: Rule[] = [
       return [date ? { kind: "date", date } : { kind: "bad", text: m[0] }];
     },
   ],
-  [/\b(today|yesterday)\b/gi, () => [{ kind: "relDay" }]],
+  [/\b(today|yesterday)\b/gi, (m) => [{ kind: "relDay", daysAgo: /^t/i.test(m[1] ?? "") ? 0 : 1 }]],
+  // A strike with its right, printed apart from the ticker: "580 Call", "$580 Put".
+  [
+    new RegExp(`(?<![\\w.,$/])\\$?(${NUM})\\s?(calls?|puts?|[CP])\\b`, "gi"),
+    (m) => {
+      const strike = num(m[1] ?? "");
+      return strike > 0 ? [{ kind: "strike", strike, right: rightOf(m[2] ?? "") }] : undefined;
+    },
+  ],
   [
     new RegExp(
       `(\\bfilled\\s)?(?<![\\w.,$])(${NUM})\\s?(?:of|/)\\s?(${NUM})(?![\\w.])(?:\\s(filled)|\\s(?:shares?|contracts?))?`,
@@ -296,11 +319,22 @@ function optionFacts(
   return fact && [fact];
 }
 
-/** Every fact in one cell's text, in the order the patterns found them. */
-export function factsOf(text: string): Found[] {
+/** In a column of dates, "10/14" is a day without its year rather than a count. */
+const monthDay: Rule = [
+  /(?<![\w/.,])(\d{1,2}\/\d{1,2})(?![\w/]|[.,]\d)/g,
+  (m) => {
+    const date = parseDate(m[1] ?? "");
+    return [date ? { kind: "date", date } : { kind: "bad", text: m[0] }];
+  },
+];
+const [clockRule, ...otherRules] = rules;
+const dateColumnRules: Rule[] = clockRule ? [clockRule, monthDay, ...otherRules] : rules;
+
+/** Every fact in one cell's text, in the order the patterns found them; `dates` for a cell of a date column. */
+export function factsOf(text: string, dates = false): Found[] {
   let rest = text;
   const found: Found[] = [];
-  for (const [pattern, make] of rules) {
+  for (const [pattern, make] of dates ? dateColumnRules : rules) {
     pattern.lastIndex = 0;
     for (const m of rest.matchAll(pattern)) {
       const facts = make(m);

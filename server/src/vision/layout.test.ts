@@ -324,7 +324,7 @@ describe("dates and times", () => {
     expect(readLayout(words, { today: "2026-12-31" }).fills[0]?.exp).toBe("2027-01-02");
   });
 
-  it("dates rows by the day heading above them, and not by one from before a heading it cannot read", () => {
+  it("dates rows by the day heading above them: a date, Yesterday or Today", () => {
     const words = page([
       "Sell · AAPL | Filled",
       "10 shares @ $190.00 · 3:55 PM",
@@ -336,16 +336,22 @@ describe("dates and times", () => {
       "Sell · AAPL | Filled",
       "10 shares @ $188.00 · 11:00 AM",
       "",
-      "Today",
+      "Yesterday",
       "Buy · NVDA | Filled",
       "5 shares @ $140.00 · 9:45 AM",
+      "",
+      "Today",
+      "Sell · NVDA | Filled",
+      "5 shares @ $141.00 · 9:50 AM",
     ]);
     const result = readLayout(words, TODAY);
     expect(result.fills.map((f) => [f.date, f.time, f.price])).toEqual([
       ["2026-10-14", "10:00:00", 187],
       ["2026-10-14", "11:00:00", 188],
+      ["2026-10-15", "09:45:00", 140],
+      ["2026-10-16", "09:50:00", 141],
     ]);
-    expect(result.skipped).toBe(2);
+    expect(result.skipped).toBe(1);
   });
 });
 
@@ -387,17 +393,167 @@ describe("option contracts", () => {
   });
 });
 
-describe("reading a row again", () => {
-  it("checks the symbol again, and the quantity and price only when no total vouches for them", () => {
-    const check = (lines: string[]) => rowsOf(page(lines), TODAY).rows[0]?.check.map((w) => w.text);
-    expect(check(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM"])).toEqual([
-      "MSFT",
-      "10",
-      "$400.00",
+describe("layouts read by their header, their labels or their words", () => {
+  const at = { time: "10:32:00" };
+  it.each<[string, WordBox[], LooseFill]>([
+    [
+      "a header in its own order, with columns it does not know, and a day without its year",
+      table(
+        [
+          ["TIME", "STATUS", "INSTRUMENT", "SIDE", "FILLED", "AVG PRICE", "LIMIT", "TIF"],
+          ["10/14 10:32:00", "FILLED", "SPY261016C00580000", "BUY TO OPEN", "2/2", "1.25", "1.30", "DAY"],
+        ],
+        [160, 100, 220, 140, 80, 110, 80, 60],
+      ),
+      { ...spyCall, ...at, side: "buy to open" },
+    ],
+    [
+      "a column for each part of the option",
+      table(
+        [
+          ["Symbol", "Exp", "Strike", "Type", "Action", "Qty", "Fill Price", "Time", "Status"],
+          [
+            "SPY",
+            "10/16/2026",
+            "580.00",
+            "Call",
+            "Buy To Open",
+            "2",
+            "1.25",
+            "10/14/2026 10:32 AM",
+            "Filled",
+          ],
+        ],
+        [100, 150, 110, 90, 160, 70, 130, 230, 90],
+      ),
+      spyCall,
+    ],
+    [
+      "labels and their values, the limit price passed over",
+      page([
+        "SPY 10/16/2026 580.00 C",
+        "Side | Buy to open",
+        "Quantity | 2",
+        "Limit price | $1.30",
+        "Average price | $1.25",
+        "Filled at | 10/14/2026 10:32 AM",
+        "Status | Filled",
+      ]),
+      spyCall,
+    ],
+    [
+      "a detail page whose labels stand apart",
+      page([
+        "Order details",
+        "",
+        "SPY261016C00580000",
+        "",
+        "Side | Buy to open",
+        "",
+        "Quantity | 2",
+        "",
+        "Average price | $1.25",
+        "",
+        "Filled at | 10/14/2026 10:32 AM",
+        "",
+        "Status | Filled",
+      ]),
+      spyCall,
+    ],
+    [
+      "the strike and right beside the ticker's line, the expiry labelled",
+      page([
+        "SPY | Filled",
+        "580 Call · Exp 10/16/2026",
+        "Buy to open · 2 contracts @ $1.25",
+        "Oct 14 · 10:32",
+      ]),
+      spyCall,
+    ],
+    [
+      "a filled count beside the count ordered",
+      table(
+        [
+          ["Symbol", "Side", "Qty", "Filled Qty", "Price", "Date"],
+          ["SPY Oct 16 '26 $580 Call", "Buy to open", "5", "2", "$1.25", "Oct 14, 2026 10:32 AM"],
+        ],
+        [260, 140, 70, 130, 100, 220],
+      ),
+      spyCall,
+    ],
+  ])("%s", (_name, words, fill) => {
+    expect(readLayout(words, TODAY)).toEqual({ fills: [fill], skipped: 0 });
+  });
+
+  it.each<[string, WordBox[]]>([
+    [
+      "a strike column that disagrees with the symbol",
+      table(
+        [
+          ["Symbol", "Strike", "Side", "Qty", "Price", "Date"],
+          ["SPY 10/16/2026 580.00 C", "585.00", "Buy to open", "2", "1.25", "10/14/2026 10:32 AM"],
+        ],
+        [240, 90, 130, 60, 90, 200],
+      ),
+    ],
+    [
+      "two strikes for one ticker",
+      page([
+        "SPY | Filled",
+        "580 Call · 585 Call · Exp 10/16/2026",
+        "Bought 2 @ $1.25",
+        "Oct 14, 2026 10:32 AM",
+      ]),
+    ],
+    [
+      "a strike without its expiry",
+      page(["SPY | Filled", "580 Call", "Bought 2 @ $1.25", "Oct 14, 2026 10:32 AM"]),
+    ],
+    [
+      "more filled than ordered",
+      table(
+        [
+          ["Symbol", "Side", "Qty", "Filled Qty", "Price", "Date"],
+          ["AAPL", "Buy", "3", "5", "$187.00", "Oct 14, 2026 10:32 AM"],
+        ],
+        [160, 100, 60, 110, 100, 200],
+      ),
+    ],
+  ])("leaves out %s", (_name, words) => {
+    expect(readLayout(words, TODAY)).toEqual({ fills: [], skipped: 1 });
+  });
+
+  it("leaves out a lone number in a column of counts, which has most likely lost its slash (7/7 as 717)", () => {
+    const words = table(
+      [
+        ["Symbol", "Side", "Filled", "Price", "Date", "Status"],
+        ["AAPL", "Buy", "5/5", "$187.00", "Oct 14, 2026 10:32 AM", "Filled"],
+        ["AAPL", "Sell", "717", "$188.00", "Oct 14, 2026 10:40 AM", "Filled"],
+        ["AAPL", "Sell", "3/5", "$189.00", "Oct 14, 2026 10:50 AM", "Partial"],
+      ],
+      [160, 100, 110, 120, 240, 100],
+    );
+    const result = readLayout(words, TODAY);
+    expect(result.fills.map((f) => [f.qty, f.price])).toEqual([
+      [5, 187],
+      [3, 189],
     ]);
+    expect(result.skipped).toBe(1);
+  });
+});
+
+describe("reading a row again", () => {
+  it("checks the symbol and date again, and the quantity and price only when no total vouches for them", () => {
+    const check = (lines: string[]) =>
+      rowsOf(page(lines), TODAY)
+        .rows[0]?.check.map((w) => w.text)
+        .sort();
+    expect(check(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM"])).toEqual(
+      ["$400.00", "10", "14,", "2026", "MSFT"].sort(),
+    );
     expect(
       check(["MSFT | Filled", "Buy · 10 shares at $400.00", "Oct 14, 2026 10:00 AM | $4,000.00"]),
-    ).toEqual(["MSFT"]);
+    ).toEqual(["14,", "2026", "MSFT"].sort());
   });
 
   it("gives the same fill from the same words, and another when a word reads otherwise", () => {

@@ -37,7 +37,7 @@ const height = (box: { y0: number; y1: number }): number => box.y1 - box.y0;
 const sameLine = (a: { y0: number; y1: number }, b: { y0: number; y1: number }): boolean =>
   Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0) >= 0.5 * Math.min(height(a), height(b));
 
-const cellOf = (words: WordBox[]): Cell => {
+export const cellOf = (words: WordBox[]): Cell => {
   const starts: number[] = [];
   let text = "";
   for (const word of words) {

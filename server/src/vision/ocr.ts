@@ -1,7 +1,7 @@
 // Optical character recognition of one screenshot: the picture is made grey, light on dark is turned
-// dark on light, and wide (desktop) screenshots, whose letters are small, are enlarged three times, as the
-// recogniser misreads letters only a dozen pixels high. The English model comes from its npm package:
-// nothing is ever downloaded.
+// dark on light, and wide (desktop) screenshots, whose letters are small, are enlarged twice, as the
+// recogniser misreads letters only a dozen pixels high (three times reads no better, and takes half as long
+// again). The English model comes from its npm package: nothing is ever downloaded.
 
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -9,11 +9,17 @@ import sharp from "sharp";
 import { createWorker, OEM, type Page, PSM } from "tesseract.js";
 import type { WordBox } from "./lines";
 
+/** A word without the punctuation around it, which a word read alone often gains or loses ("16," as "16;"). */
+export const gist = (text: string) => text.replace(/^[,;:'"`·•|]+|[,;:'"`·•|]+$/g, "");
+
 /** One screenshot as recognised: its words, and a way to read some of them again, each on its own. */
 export interface Recognised {
   words: WordBox[];
-  /** The same words read one by one from the picture; a word that gives nothing comes back empty. */
-  reread(words: WordBox[]): Promise<WordBox[]>;
+  /**
+   * The same words read one by one from the picture, each enlarged to about `height` pixels (40 unless given);
+   * a word that gives nothing comes back empty.
+   */
+  reread(words: WordBox[], height?: number): Promise<WordBox[]>;
 }
 
 /** One recogniser: a worker thread of its own, reading one screenshot at a time. */
@@ -23,6 +29,9 @@ export interface Recogniser {
 }
 
 const require = createRequire(import.meta.url);
+
+/** The height words are read again at for a second opinion on a row already read again once. */
+export const ZOOM_AGAIN = 56;
 
 /** The folder of the packaged English model (the integer LSTM one, gzipped as the package ships it). */
 export const MODEL_DIR = join(
@@ -38,7 +47,7 @@ export async function prepare(image: Uint8Array): Promise<{ png: Buffer; width: 
   const { channels } = await grey.clone().stats();
   const dark = (channels[0]?.mean ?? 255) < 128;
   const light = dark ? grey.negate({ alpha: false }) : grey;
-  const scale = width > height ? 3 : 1;
+  const scale = width > height ? 2 : 1;
   const sized = scale === 1 ? light : light.resize({ width: width * scale, kernel: "lanczos3" });
   const png = await sized.png({ compressionLevel: 1 }).toBuffer();
   return { png, width: width * scale, height: height * scale };
@@ -72,15 +81,17 @@ export async function createRecogniser(): Promise<Recogniser> {
       const words = await read(page.png, PSM.SINGLE_BLOCK);
       return {
         words,
-        async reread(some) {
+        async reread(some, height = 40) {
           const again: WordBox[] = [];
           for (const word of some) {
-            // The word with a margin around it, but never reaching into its neighbours on the line.
+            // The word with a margin around it, but never reaching into its neighbouring words on the line.
             const h = word.y1 - word.y0;
             let before = Number.POSITIVE_INFINITY;
             let after = Number.POSITIVE_INFINITY;
             for (const other of words) {
               if (other === word || Math.min(other.y1, word.y1) - Math.max(other.y0, word.y0) <= 0) continue;
+              // A separator ("·", "|") may come into the picture: it reads as punctuation, which is passed over.
+              if (!/[\p{L}\p{N}]/u.test(other.text)) continue;
               if (other.x1 <= word.x0) before = Math.min(before, word.x0 - other.x1);
               if (other.x0 >= word.x1) after = Math.min(after, other.x0 - word.x1);
             }
@@ -89,7 +100,7 @@ export async function createRecogniser(): Promise<Recogniser> {
             const top = Math.max(0, word.y0 - Math.round(0.3 * h));
             const bottom = Math.min(page.height, word.y1 + Math.round(0.3 * h));
             // Small words are enlarged to about forty pixels high, where the recogniser is surest.
-            const zoom = Math.max(1, Math.min(3, 40 / h));
+            const zoom = Math.max(1, Math.min(3, height / h));
             const crop = await sharp(page.png)
               .extract({ left, top, width: right - left, height: bottom - top })
               .resize({ width: Math.round((right - left) * zoom), kernel: "lanczos3" })

@@ -49,6 +49,18 @@ describe("second reading of a fill's words", () => {
     if (kept) expect(result.fills[0]).toMatchObject({ ticker: "MSFT", qty: 10, price: 400 });
   });
 
+  it.each([
+    ["keeps", "14;", 1],
+    ["drops", "17,", 0],
+  ])("%s a fill whose date word read alone gives %s", async (_, text, kept) => {
+    const page = {
+      words: CARD,
+      reread: async (some: WordBox[]) =>
+        some.map((w) => (w.text === "14," ? { ...w, text, confidence: 90 } : w)),
+    };
+    expect((await fillsOf(page, OPTIONS)).fills).toHaveLength(kept);
+  });
+
   it("drops a fill whose price surely reads otherwise on its own", async () => {
     const page = {
       words: CARD,
@@ -56,5 +68,33 @@ describe("second reading of a fill's words", () => {
         some.map((w) => (w.text === "$400.00" ? { ...w, text: "$460.00", confidence: 96 } : w)),
     };
     expect(await fillsOf(page, OPTIONS)).toEqual({ fills: [], skipped: 1 });
+  });
+});
+
+describe("a row left out for an unsure word", () => {
+  /** The card with its symbol unsure, and second readings that give `byHeight(height)` for it. */
+  const unsure = (byHeight: (height: number) => { text: string; confidence: number }) => ({
+    words: CARD.map((w) => (w.text === "MSFT" ? { ...w, confidence: 40 } : w)),
+    reread: async (some: WordBox[], height = 40) =>
+      some.map((w) => (w.text === "MSFT" ? { ...w, ...byHeight(height) } : { ...w, confidence: 95 })),
+  });
+  it.each([
+    ["is kept when two readings at two sizes agree", () => ({ text: "MSFT", confidence: 92 }), 1],
+    [
+      "stays out when the readings disagree",
+      (h: number) => ({ text: h > 40 ? "MISFT" : "MSFT", confidence: 92 }),
+      0,
+    ],
+    ["stays out when the reading is unsure again", () => ({ text: "MSFT", confidence: 30 }), 0],
+    [
+      "stays out when the symbol is read alone only fairly surely",
+      () => ({ text: "MSFT", confidence: 75 }),
+      0,
+    ],
+  ])("%s", async (_, byHeight, kept) => {
+    const result = await fillsOf(unsure(byHeight), OPTIONS);
+    expect(result.fills).toHaveLength(kept);
+    expect(result.skipped).toBe(1 - kept);
+    if (kept) expect(result.fills[0]).toMatchObject({ ticker: "MSFT", qty: 10, price: 400 });
   });
 });

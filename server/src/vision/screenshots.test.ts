@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createOcrReader } from "./ocrReader";
 import type { FillReader } from "./reader";
 
-// Real recognition on a few screenshots of the generated corpus, each with the fills it shows: numbers 0, 5
-// and 3 of `npm run corpus -- .corpus 48 7` (cards, ledger, grouped). Dates in them carry their year, so the
-// reader's today does not matter; it is fixed all the same.
+// Real recognition on a few screenshots of the generated corpus (cards, ledger, grouped, made by `npm run corpus`
+// before its held-out families were added), each with the fills it shows. Dates in them carry their year, so
+// the reader's today does not matter; it is fixed all the same.
 
 const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url);
 

@@ -1,0 +1,6 @@
+package android.database;
+
+public class MatrixCursor implements Cursor {
+  public MatrixCursor(String[] columnNames) { throw new RuntimeException("Stub!"); }
+  public void addRow(Object[] columnValues) { throw new RuntimeException("Stub!"); }
+}
