@@ -15,11 +15,14 @@ loadJournal();
 const host = document.createElement("div");
 document.body.append(host);
 
-const journals = [1_000, 100_000].map((n) => ({ n, trades: syntheticTrades(n) }));
+const journals = [
+  ...[1_000, 100_000].map((n) => ({ n, trades: syntheticTrades(n), what: "" })),
+  { n: 100_000, trades: syntheticTrades(100_000, { fees: true }), what: " with fees" },
+];
 
 for (const period of ["month", "year"] as Period[]) {
   describe(`calendar, ${period} view`, () => {
-    for (const { n, trades } of journals) {
+    for (const { n, trades, what } of journals) {
       const setup = () => {
         store.trades = trades;
         // A starting balance and account tile percentages take the heaviest road.
@@ -27,7 +30,7 @@ for (const period of ["month", "year"] as Period[]) {
         Object.assign(store.ui, { period, cursor: "2020-03-10", sel: "2020-03-10" });
         void journal.index.dates();
       };
-      bench(`${period} view with ${n.toLocaleString("en-US")} trades`, () => draw(calView(), host), {
+      bench(`${period} view with ${n.toLocaleString("en-US")} trades${what}`, () => draw(calView(), host), {
         setup,
       });
     }

@@ -1,7 +1,8 @@
 // A synthetic journal for benchmarks: n trades spread over business days from 2020 on.
 import type { Trade } from "../src/core/types";
 
-export function syntheticTrades(n: number): Trade[] {
+/** With `fees`, two trades in three carry commissions of 0.65 per contract or share lot, as imports give. */
+export function syntheticTrades(n: number, { fees = false } = {}): Trade[] {
   const out: Trade[] = [];
   const start = new Date(2020, 0, 1);
   for (let i = 0; i < n; i++) {
@@ -20,6 +21,7 @@ export function syntheticTrades(n: number): Trade[] {
       qty: 1 + (i % 7),
       entry: 1 + (i % 13) / 10,
       exit: 1 + (i % 11) / 10,
+      ...(fees && i % 3 !== 2 ? { fees: 0.65 * (1 + (i % 7)) } : {}),
       notes: i % 9 === 0 ? "followed the plan" : "",
     });
   }

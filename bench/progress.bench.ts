@@ -12,25 +12,27 @@ useKV(memoryKV());
 loadJournal();
 
 describe("progress", () => {
-  // 100,000 trades spread over the days of 2024.
-  const year = syntheticTrades(100_000).map((t, i) => ({
-    ...t,
-    date: addDays("2024-01-01", Math.floor((i * 366) / 100_000)),
-  }));
-  bench(
-    "computeStats for a year of 100,000 trades",
-    () => {
-      computeStats(shownTrades(), currentRules());
-    },
-    {
-      setup: () => {
-        store.trades = year;
-        store.ui.period = "year";
-        store.ui.cursor = "2024-06-01";
-        void journal.index;
+  // 100,000 trades spread over the days of 2024, without fees and with them.
+  for (const fees of [false, true]) {
+    const year = syntheticTrades(100_000, { fees }).map((t, i) => ({
+      ...t,
+      date: addDays("2024-01-01", Math.floor((i * 366) / 100_000)),
+    }));
+    bench(
+      `computeStats for a year of 100,000 trades${fees ? " with fees" : ""}`,
+      () => {
+        computeStats(shownTrades(), currentRules());
       },
-    },
-  );
+      {
+        setup: () => {
+          store.trades = year;
+          store.ui.period = "year";
+          store.ui.cursor = "2024-06-01";
+          void journal.index;
+        },
+      },
+    );
+  }
 
   const many = syntheticTrades(100_000);
   bench("computeAch over 100,000 trades", () => void achNow(), {

@@ -62,7 +62,7 @@ test.describe("broker files", () => {
       broker: "Robinhood",
       file: ROBINHOOD,
       summary: "Robinhood · 2 closed trades · 1 non-trade row skipped",
-      shown: ["03-05AAPL10 × 230 → 231.5$15.00", "03-07SPY Mar 7 580C2 × 1.25 → 1.75$100.00"],
+      shown: ["03-05AAPL10 × 230 → 231.5$15.00", "03-07SPY Mar 7 580C2 × 1.25 → 1.75$99.91"],
       open: undefined,
       saved: [
         { date: "2025-03-05", ticker: "AAPL", contract: "", type: "Stock", qty: 10, entry: 230, exit: 231.5 },
@@ -75,7 +75,7 @@ test.describe("broker files", () => {
       summary: "Schwab · 2 closed trades · 1 non-trade row skipped",
       shown: [
         "03-04NVDA (short)100 × sold 121.5 → bought 120$150.00",
-        "03-07AMD Mar 21 100P (short)2 × sold 1.1 → bought 0.4$140.00",
+        "03-07AMD Mar 21 100P (short)2 × sold 1.1 → bought 0.4$137.36",
       ],
       open: undefined,
       saved: [
@@ -634,7 +634,7 @@ test.describe("the analysis worker", () => {
     await choose(page, "robinhood.csv", ROBINHOOD);
     await expect(rows(page)).toHaveText([
       "03-05AAPL10 × 230 → 231.5$15.00",
-      "03-07SPY Mar 7 580C2 × 1.25 → 1.75$100.00",
+      "03-07SPY Mar 7 580C2 × 1.25 → 1.75$99.91",
     ]);
     expect(workers.filter((url) => /analyze-worker\.js/.test(url))).toHaveLength(1);
     expect(errors).toEqual([]);

@@ -2,8 +2,9 @@
 // Usage: npm run import-report -- [-v] FILE_OR_DIR...
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join, relative } from "node:path";
-import { MGCalc } from "../src/core/calc";
+import { MGCalc, roundCents } from "../src/core/calc";
 import { MGImport } from "../src/importer/index";
+import { reconcile } from "../src/importer/preview";
 
 function csvFiles(path: string): string[] {
   const st = statSync(path, { throwIfNoEntry: false });
@@ -31,24 +32,44 @@ if (paths.length === 0) {
 }
 
 const files = paths.flatMap(csvFiles);
-const head = ["file", "broker", "fills", "trades", "open", "warnings", "skipped", "P&L"];
+const head = [
+  "file",
+  "broker",
+  "fills",
+  "trades",
+  "open",
+  "warnings",
+  "skipped",
+  "gross",
+  "fees",
+  "net",
+  "broker cash",
+  "cash − net",
+];
+const blank = head.slice(2).map(() => "");
 const lines: string[][] = [];
 const details: string[] = [];
-let total = 0;
+const totals = { gross: 0, fees: 0, net: 0, cash: 0 };
 for (const file of files) {
   const name = relative(process.cwd(), file) || basename(file);
   const r = MGImport.analyze(readFileSync(file, "utf8"), basename(file), {});
   if ("error" in r) {
-    lines.push([name, r.error, "", "", "", "", "", ""]);
+    lines.push([name, r.error, ...blank]);
     continue;
   }
   if ("needMap" in r) {
-    lines.push([name, "needs mapping", "", "", "", "", "", ""]);
+    lines.push([name, "needs mapping", ...blank]);
     if (verbose) details.push(`${name}: header row ${r.h}: ${r.sig}`);
     continue;
   }
-  const pnl = MGCalc.listPnl(r.trades);
-  total += pnl;
+  const gross = MGCalc.listPnl(r.trades);
+  const fees = MGCalc.listFees(r.trades);
+  const net = MGCalc.listPnl(r.trades, MGCalc.net);
+  const recon = reconcile(r);
+  totals.gross += gross;
+  totals.fees += fees;
+  totals.net += net;
+  totals.cash += recon?.cash ?? 0;
   lines.push([
     name,
     r.broker,
@@ -57,18 +78,41 @@ for (const file of files) {
     String(r.open.length),
     String(r.warnings.length),
     String(r.skipped),
-    pnl.toFixed(2),
+    gross.toFixed(2),
+    fees.toFixed(2),
+    net.toFixed(2),
+    recon ? recon.cash.toFixed(2) : "",
+    recon ? `${(recon.cash - recon.net).toFixed(2)}${recon.agrees ? " ✓" : ""}` : "",
   ]);
   if (verbose) {
     for (const w of r.warnings) details.push(`${name}: ${w}`);
     for (const o of r.open)
       details.push(`${name}: open ${o.label} · ${o.side} ${o.qty} @ ${o.price} since ${o.since}`);
+    for (const t of r.trades)
+      if (t.cash !== undefined && Math.abs(t.cash - MGCalc.net(t)) > 0.01)
+        details.push(`${name}: ${t.date} ${t.contract || t.ticker} net ${MGCalc.net(t)} cash ${t.cash}`);
   }
 }
 
 const row = (cells: string[]) => `| ${cells.join(" | ")} |`;
 const out = [row(head), row(head.map((_, i) => (i >= 2 ? "---:" : "---")))];
 for (const l of lines) out.push(row(l));
-out.push(row(["total", "", "", "", "", "", "", (Math.round(total * 100) / 100).toFixed(2)]));
+const cents = (v: number) => roundCents(v).toFixed(2);
+out.push(
+  row([
+    "total",
+    "",
+    "",
+    "",
+    "",
+    "",
+    "",
+    cents(totals.gross),
+    cents(totals.fees),
+    cents(totals.net),
+    cents(totals.cash),
+    "",
+  ]),
+);
 process.stdout.write(`${out.join("\n")}\n`);
 if (details.length > 0) process.stdout.write(`\n${details.join("\n")}\n`);

@@ -32,5 +32,7 @@ describe("npm start", () => {
       expect(run.stderr).toContain(`Port ${busy} on 127.0.0.1 is already in use`);
       expect(run.stderr).toContain(name);
     },
+    // Starting tsx takes seconds on a busy machine; the run ends on its own when the port check fails.
+    60_000,
   );
 });

@@ -65,7 +65,7 @@ describe("plainNumber", () => {
 
 describe("tradesCSV", () => {
   it("is the header alone for an empty journal", () => {
-    expect(tradesCSV()).toBe("date,ticker,contract,type,side,qty,entry,exit,pnl,notes");
+    expect(tradesCSV()).toBe("date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees");
   });
 
   it("quotes every field, doubles quotes, keeps journal order and the stored short prices", () => {
@@ -80,6 +80,7 @@ describe("tradesCSV", () => {
         entry: 1.25,
         exit: 1.5,
         notes: 'said "go", then\nwent',
+        fees: 1.3,
       }),
       trade({
         id: "c2",
@@ -113,13 +114,13 @@ describe("tradesCSV", () => {
     ];
     expect(tradesCSV()).toBe(
       [
-        "date,ticker,contract,type,side,qty,entry,exit,pnl,notes",
-        '"2025-03-05","SPY","SPY 250305 580C","Call","long","2","1.25","1.5","50","said ""go"", then\nwent"',
-        '"2025-03-03","QQQ","QQQ 500P","Put","short","1","0.4","1.1","70",""',
-        '"2025-03-03","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80",""',
-        '"2025-03-03","AAPL","","Stock","long","100","10.05","9.675","-37.5",""',
-        '"2025-03-03","NVDA","","Call","long","1","0.05","0.1","5",""',
-        '"2025-03-03","AMD","AMD 150C","Call","short","1","1","2","100","Short: sold 2 / bought back 1"',
+        "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees",
+        '"2025-03-05","SPY","SPY 250305 580C","Call","long","2","1.25","1.5","50","said ""go"", then\nwent","1.3"',
+        '"2025-03-03","QQQ","QQQ 500P","Put","short","1","0.4","1.1","70","","0"',
+        '"2025-03-03","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80","","0"',
+        '"2025-03-03","AAPL","","Stock","long","100","10.05","9.675","-37.5","","0"',
+        '"2025-03-03","NVDA","","Call","long","1","0.05","0.1","5","","0"',
+        '"2025-03-03","AMD","AMD 150C","Call","short","1","1","2","100","Short: sold 2 / bought back 1","0"',
       ].join("\n"),
     );
   });
@@ -147,7 +148,7 @@ describe("tradesCSV against spreadsheet formulas", () => {
       ];
       const csv = tradesCSV();
       const row = csv.split("\n").slice(1).join("\n");
-      expect(row).toBe(`"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written}`);
+      expect(row).toBe(`"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written},"0"`);
       const back = marigrove.parse(rowsOf(csv), 0).trades[0];
       // The reader takes tickers in capitals and trimmed, as from any file.
       expect(back).toMatchObject({ contract: text, notes: text, ticker: text.trim().toUpperCase(), qty: 2 });
@@ -199,6 +200,19 @@ describe("backupJSON", () => {
   "updatedAt": 9
  }
 }`);
+  });
+
+  it("writes fees after the prices and the fees setting only while it is off", () => {
+    const { notes, ...head } = trade({ id: "a2", exit: 2 });
+    store.trades = [trade({ id: "a1", exit: 2 }), { ...head, fees: 1.3, notes }];
+    store.settings = { ...DEFAULT_SETTINGS };
+    const plain = backupJSON();
+    expect(plain).toContain('"exit": 2,\n   "notes": ""');
+    expect(plain).toContain('"exit": 2,\n   "fees": 1.3,\n   "notes": ""');
+    expect(plain.match(/"fees"/g)).toHaveLength(1);
+    expect(plain).not.toContain("afterFees");
+    store.settings = { ...DEFAULT_SETTINGS, afterFees: false };
+    expect(backupJSON()).toContain('"sound": true,\n  "afterFees": false\n }');
   });
 
   it("writes an empty journal as empty list and object, and settings without a stamp", () => {
@@ -423,6 +437,27 @@ describe("restoreBackup", () => {
     const [restored] = store.trades;
     expect(restored).toMatchObject({ id: "old", ticker: "SPY", ...expected });
     for (const k of absent) expect(restored).not.toHaveProperty(k);
+  });
+
+  it("restores fees and the fees setting, and refuses fees below 0", () => {
+    restoreBackup(
+      file({
+        trades: [
+          { ...trade({ id: "f1" }), fees: 2.6 },
+          { ...trade({ id: "f2" }), fees: -1 },
+          { ...trade({ id: "f3" }), fees: 0 },
+        ],
+        settings: { afterFees: false },
+      }),
+    );
+    expect(store.trades.map((t) => [t.id, t.fees])).toEqual([
+      ["f1", 2.6],
+      ["f3", undefined],
+    ]);
+    expect(store.trades[1]).not.toHaveProperty("fees");
+    expect(store.settings.afterFees).toBe(false);
+    restoreBackup(file({ settings: { afterFees: true } }));
+    expect(store.settings).not.toHaveProperty("afterFees");
   });
 
   it("reads a file without trades and a file behind a byte-order mark", () => {

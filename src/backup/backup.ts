@@ -6,7 +6,7 @@ import { defuseCell, MGCalc, plainNumber, typeOf } from "../core/calc";
 export { plainNumber };
 
 import { snack } from "../core/feedback";
-import { amountProblem, isDay, readOpenLot, readTrade } from "../core/records";
+import { amountProblem, feesProblem, isDay, readOpenLot, readTrade } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
@@ -34,7 +34,8 @@ function cell(v: unknown): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-const CSV_HEADER = "date,ticker,contract,type,side,qty,entry,exit,pnl,notes";
+// The fees column comes last, so a reader that knows only the first ten columns reads the file as before.
+const CSV_HEADER = "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees";
 
 export function tradesCSV(): string {
   const lines = [CSV_HEADER];
@@ -50,6 +51,7 @@ export function tradesCSV(): string {
       t.exit,
       MGCalc.pnl(t),
       t.notes,
+      MGCalc.fees(t),
     ];
     lines.push(row.map(cell).join(","));
   }
@@ -128,6 +130,11 @@ function tradeProblem(t: unknown): string | undefined {
     return "a trade's quantity or price is not a number";
   const amounts = amountProblem(t.qty, t.entry, t.exit);
   if (amounts) return amounts;
+  if (given(t.fees)) {
+    if (!isNum(t.fees)) return "a trade's fees are not a number";
+    const fees = feesProblem(t.fees);
+    if (fees) return fees;
+  }
   for (const k of ["type", "id", "contract", "notes", "imp"] as const)
     if (!optText(t[k])) return `a trade's ${k} is not text`;
   if (given(t.side) && t.side !== "long" && t.side !== "short")
@@ -167,6 +174,7 @@ const SETTING_OK: { [K in keyof Settings]-?: (v: unknown) => boolean } = {
   weekends: (v) => typeof v === "boolean",
   theme: (v) => v === "system" || v === "light" || v === "dark",
   sound: (v) => typeof v === "boolean",
+  afterFees: (v) => typeof v === "boolean",
   updatedAt: isNum,
 };
 
@@ -240,7 +248,7 @@ function restoredTrade(rec: Rec, id: string, now: number): Trade {
   // Screens read these as text; a file without them gets empty ones.
   if (!isText(t.contract)) t.contract = "";
   if (!isText(t.notes)) t.notes = "";
-  for (const k of ["type", "side", "imp"]) if (!given(t[k])) delete t[k];
+  for (const k of ["type", "side", "imp", "fees"]) if (!given(t[k])) delete t[k];
   return t as unknown as Trade;
 }
 

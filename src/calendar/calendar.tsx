@@ -2,7 +2,7 @@
 // day tiles or month cards of the period on show. Rebuilt from the store at every render.
 import "./calendar.css";
 import type { ComponentChild } from "preact";
-import { MGCalc, money, plural, roundCents, signClass, signed } from "../core/calc";
+import { type Figure, MGCalc, money, plural, roundCents, signClass, signed } from "../core/calc";
 import {
   cursorNow,
   dayClass,
@@ -49,6 +49,8 @@ export interface CalData {
   months(): ReadonlyMap<string, MonthSum>;
   /** The trading days from first to last, in date order. */
   daysIn(first: string, last: string): [string, DaySummary][];
+  /** Each trade's figure in the returns (net of fees unless set otherwise), as the index sums them. */
+  figure?: Figure;
 }
 
 export function calData(): CalData {
@@ -62,6 +64,7 @@ export function calData(): CalData {
     dayStart: dayStartBal,
     months: () => index.months,
     daysIn: (first, last) => index.daysIn(first, last),
+    figure: index.figure,
   };
 }
 
@@ -264,7 +267,7 @@ export function cards(cal: CalData = calData()): ComponentChild {
   }
   const total = roundCents(sum);
   const n = inPeriod.length;
-  const tradeRet = n ? MGCalc.listRet(inPeriod) : undefined;
+  const tradeRet = n ? MGCalc.listRet(inPeriod, cal.figure) : undefined;
   const acct = n ? accPctAt(cal, total, first) : undefined;
 
   const month = cal.cursor.slice(0, 7);
@@ -328,7 +331,11 @@ export function tile(k: string, x: DaySummary | undefined, cal: CalData = calDat
   const [, m, d] = ymd(k);
   const mode = tilePctMode();
   const pctVal =
-    x && x.n > 0 ? (mode === "account" ? accPctAt(cal, x.pnl, k) : MGCalc.listRet(x.list)) : undefined;
+    x && x.n > 0
+      ? mode === "account"
+        ? accPctAt(cal, x.pnl, k)
+        : MGCalc.listRet(x.list, cal.figure)
+      : undefined;
   const pct = MGCalc.fmtPct(pctVal);
   const on = !!x && cal.targets.onTrack(k, x.pnl);
   const over = !!x && overStop(x.pnl);
@@ -419,7 +426,7 @@ function monthCard(cal: CalData, month: string, withYear: boolean): ComponentChi
   const [y, m] = ymd(`${month}-01`);
   const n = sum?.list.length ?? 0;
   const net = sum?.net ?? 0;
-  const tradePct = n && sum ? MGCalc.listRet(sum.list) : undefined;
+  const tradePct = n && sum ? MGCalc.listRet(sum.list, cal.figure) : undefined;
   const acctPct = accPctAt(cal, net, `${month}-01`);
   const pcts: ComponentChild[] = [];
   if (tradePct !== undefined)

@@ -164,6 +164,43 @@ describe("trade rows", () => {
     expect(first.querySelector(".dp-trade-pnl")?.textContent).toBe("+150.00 +60.0%");
     expect(panel().querySelectorAll(".dp-trade-name")[2]?.textContent).toBe("META");
   });
+
+  it.each([
+    ["after fees the loss stop is hit", {}, true],
+    ["before fees it is not", { afterFees: false }, false],
+  ])("%s", (_, settings, hit) => {
+    // Gross -49, fees 2: -51 against a stop of 50.
+    open([trade({ qty: 1, entry: 1, exit: 0.51, fees: 2 })], settings);
+    expect(panel().querySelector(".dp-stop") !== null).toBe(hit);
+  });
+
+  it.each([
+    ["after fees", {}, "+98.70", "+98.70 +49.4% gross +100.00", "Gross+100.00Fees$1.30"],
+    ["before fees", { afterFees: false }, "+100.00", "+100.00 +50.0% net +98.70", "Gross+100.00Fees$1.30"],
+  ])("an imported trade with fees, %s: the import's fees, gross and net", (_, settings, total, pnl, figs) => {
+    open(
+      [
+        trade({
+          id: "i",
+          qty: 2,
+          entry: 1,
+          exit: 1.5,
+          fees: 1.3,
+          notes: "Imported from Schwab",
+          imp: "k",
+        }),
+        trade({ id: "x", entry: 1 / 3, exit: 1 / 3 }),
+      ],
+      settings,
+    );
+    expect(rows()).toEqual([
+      "Call · 2 × $1 → $1.5 · Imported from Schwab · fees $1.30",
+      "Call · 1 × $0.3333 → $0.3333",
+    ]);
+    expect(text(".dp-total")).toBe(total);
+    expect(text(".dp-trade-pnl")).toBe(pnl);
+    expect(text(".dp-figures")).toContain(figs);
+  });
 });
 
 describe("placement", () => {

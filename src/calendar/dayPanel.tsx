@@ -1,8 +1,8 @@
 // The day panel: one day's figures, its trades and the day journal.
 import "./dayPanel.css";
-import { MGCalc, money, plural, signClass, signed, typeOf } from "../core/calc";
+import { type Figure, MGCalc, money, plural, priceText, signClass, signed, typeOf } from "../core/calc";
 import { accPct, onTrack, overStop, targets } from "../core/figures";
-import { byDay, store } from "../core/store";
+import { byDay, store, journal as theJournal } from "../core/store";
 import { type DayNote, MOODS, type Trade } from "../core/types";
 import { journalInput, journalLeave } from "./dayRoutes";
 import { tgtLabel } from "./holidays";
@@ -30,20 +30,27 @@ export function shortDate(date: string): string {
 }
 
 /** Winners among the day's trades and the win rate, rounded half up. */
-export function winRate(list: readonly Trade[]): { w: number; n: number; r: number } {
-  const w = list.filter((t) => MGCalc.pnl(t) > 0).length;
+export function winRate(
+  list: readonly Trade[],
+  of: Figure = MGCalc.net,
+): { w: number; n: number; r: number } {
+  const w = list.filter((t) => of(t) > 0).length;
   const n = list.length;
   return { w, n, r: n > 0 ? Math.round((w * 100) / n) : 0 };
 }
 
-function tradeRow(t: Trade) {
-  const pnl = MGCalc.pnl(t);
-  const ret = MGCalc.tradeRet(t);
+function tradeRow(t: Trade, of: Figure) {
+  const pnl = of(t);
+  const ret = MGCalc.tradeRet(t, of);
+  const fees = MGCalc.fees(t);
+  // The figure not on show, beside the one that is: gross while net shows, net while gross does.
+  const other = of === MGCalc.pnl ? `net ${signed(MGCalc.net(t))}` : `gross ${signed(MGCalc.pnl(t))}`;
   // The stored opening sale of a short comes first, so the row reads in the order it was traded.
   const [first, second] = t.side === "short" ? [t.exit, t.entry] : [t.entry, t.exit];
   const detail =
-    `${typeOf(t)}${MGCalc.isShort(t) ? " short" : ""} · ${t.qty} × $${first} → $${second}` +
-    (t.notes ? ` · ${t.notes}` : "");
+    `${typeOf(t)}${MGCalc.isShort(t) ? " short" : ""} · ${t.qty} × $${priceText(first)} → $${priceText(second)}` +
+    (t.notes ? ` · ${t.notes}` : "") +
+    (fees > 0 ? ` · fees ${money(fees)}` : "");
   return (
     <button type="button" key={t.id} class="dp-trade" data-a="id" data-v={t.id}>
       <span class="dp-trade-top">
@@ -51,6 +58,7 @@ function tradeRow(t: Trade) {
         <span class={`dp-trade-pnl num ${signClass(pnl)}`}>
           {signed(pnl)}
           {ret !== undefined && <small> {MGCalc.fmtPct(ret)}</small>}
+          {fees > 0 && <small class="dp-trade-gross"> {other}</small>}
         </span>
       </span>
       <span class="dp-trade-detail">{detail}</span>
@@ -58,11 +66,24 @@ function tradeRow(t: Trade) {
   );
 }
 
-function figures(date: string, list: readonly Trade[], pnl: number) {
-  const ret = MGCalc.listRet(list);
+function figures(date: string, list: readonly Trade[], pnl: number, of: Figure) {
+  const ret = MGCalc.listRet(list, of);
   const acc = accPct(pnl, date);
+  const fees = MGCalc.listFees(list);
   return (
     <div class="dp-figures">
+      {fees > 0 && (
+        <div class="dp-figure">
+          <span class="dp-figure-label">Gross</span>
+          <span class={`num ${signClass(MGCalc.listPnl(list))}`}>{signed(MGCalc.listPnl(list))}</span>
+        </div>
+      )}
+      {fees > 0 && (
+        <div class="dp-figure">
+          <span class="dp-figure-label">Fees</span>
+          <span class="num">{money(fees)}</span>
+        </div>
+      )}
       {ret !== undefined && (
         <div class="dp-figure">
           <span class="dp-figure-label">Trade return</span>
@@ -131,9 +152,10 @@ export function dayPanel(back: boolean) {
   const day = byDay().get(date);
   const label = tgtLabel(targets().info(date));
   const stop = store.settings.stop;
+  const of = theJournal.index.figure;
   let target = `🎯 Target ${label}`;
   if (day) {
-    const { w, n, r } = winRate(day.list);
+    const { w, n, r } = winRate(day.list, of);
     target = `${onTrack(date, day.pnl) ? "★ On track · " : ""}${target} · ${w}/${n} winners · ${r}% win rate`;
   }
   return (
@@ -152,7 +174,7 @@ export function dayPanel(back: boolean) {
         </div>
         <span class={`dp-total num ${day ? signClass(day.pnl) : ""}`}>{day ? signed(day.pnl) : "–"}</span>
       </header>
-      {day && figures(date, day.list, day.pnl)}
+      {day && figures(date, day.list, day.pnl, of)}
       {day && overStop(day.pnl) && (
         <p class="dp-stop" role="note">
           ⚠️ Daily loss stop hit ({money(day.pnl)}). Your rule: stop trading today at -${String(stop)}.
@@ -160,7 +182,7 @@ export function dayPanel(back: boolean) {
       )}
       <p class="dp-target">{target}</p>
       {!day && <p class="dp-empty">Nothing logged for this day.</p>}
-      {day && <div class="dp-trades">{day.list.map(tradeRow)}</div>}
+      {day && <div class="dp-trades">{day.list.map((t) => tradeRow(t, of))}</div>}
       <button type="button" class="btn dp-add" data-a="add">
         + Add trade on this day
       </button>

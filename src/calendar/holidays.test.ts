@@ -456,5 +456,6 @@ describe("target snapshot", () => {
       ),
       { numRuns: 100 },
     );
-  });
+    // A hundred journals checked day by day: a second alone, more than five on a machine shared by many runs.
+  }, 30_000);
 });

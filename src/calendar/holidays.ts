@@ -1,5 +1,5 @@
 // US market holidays, trading days, and the daily target that spreads the monthly goal over them.
-import { MGCalc, roundCents } from "../core/calc";
+import { type Figure, MGCalc, roundCents } from "../core/calc";
 import type { Trade } from "../core/types";
 import { addDays, daysInMonth, dow, iso, ymd } from "./period";
 
@@ -139,19 +139,30 @@ function finish(goal: number, base: number, prior: number, left: number): Target
 const sameMonth = (trade: Trade, month: string): boolean => trade.date.slice(0, 7) === month;
 
 /** The date's target under the goal, from the trades of its month dated before it (any list of trades). */
-export function targetInfo(date: string, goal: number, trades: readonly Trade[]): TargetInfo {
+export function targetInfo(
+  date: string,
+  goal: number,
+  trades: readonly Trade[],
+  of: Figure = MGCalc.net,
+): TargetInfo {
   if (!goalOn(goal)) return { ...OFF };
   const month = date.slice(0, 7);
   let sum = 0;
-  for (const trade of trades) if (sameMonth(trade, month) && trade.date < date) sum += MGCalc.pnl(trade);
+  for (const trade of trades) if (sameMonth(trade, month) && trade.date < date) sum += of(trade);
   return finish(goal, baseTarget(date, goal), roundCents(sum), remainingTD(date));
 }
 
 const tracks = (info: Readonly<TargetInfo>, v: number): boolean => (info.met ? v > 0 : v >= info.t);
 
 /** Whether a day with trades and P&L v is on track. */
-export function onTrack(date: string, v: number, goal: number, trades: readonly Trade[]): boolean {
-  return goalOn(goal) && tracks(targetInfo(date, goal, trades), v);
+export function onTrack(
+  date: string,
+  v: number,
+  goal: number,
+  trades: readonly Trade[],
+  of: Figure = MGCalc.net,
+): boolean {
+  return goalOn(goal) && tracks(targetInfo(date, goal, trades, of), v);
 }
 
 export function overStop(v: number, stop: number): boolean {
@@ -191,6 +202,7 @@ export function monthTargets(
   goal: number,
   month: string,
   trades: readonly Trade[],
+  of: Figure = MGCalc.net,
 ): Map<string, Readonly<TargetInfo>> {
   const [y, m] = ymd(`${month}-01`);
   const table = new Map<string, Readonly<TargetInfo>>();
@@ -202,7 +214,7 @@ export function monthTargets(
   if (goalOn(goal)) {
     for (const trade of trades) {
       if (!sameMonth(trade, month)) continue;
-      const p = MGCalc.pnl(trade);
+      const p = of(trade);
       for (let j = last - 1; j >= 0 && trade.date < (days[j] as string); j--)
         sums[j] = (sums[j] as number) + p;
     }
@@ -228,16 +240,17 @@ export function targetSnapshot(
     month: string,
     build: () => Map<string, Readonly<TargetInfo>>,
   ) => Map<string, Readonly<TargetInfo>> = (_, build) => build(),
+  of: Figure = MGCalc.net,
 ): Targets {
   const tables = new Map<string, Map<string, Readonly<TargetInfo>>>();
   const info = (date: string): Readonly<TargetInfo> => {
     const month = date.slice(0, 7);
     let table = tables.get(month);
     if (!table) {
-      table = monthTable(month, () => monthTargets(goal, month, monthTrades(month)));
+      table = monthTable(month, () => monthTargets(goal, month, monthTrades(month), of));
       tables.set(month, table);
     }
-    return table.get(date) ?? targetInfo(date, goal, monthTrades(month));
+    return table.get(date) ?? targetInfo(date, goal, monthTrades(month), of);
   };
   return { info, onTrack: (date, v) => goalOn(goal) && tracks(info(date), v) };
 }

@@ -86,6 +86,11 @@ describe("entries", () => {
     ]);
   });
 
+  it("titles a trade note with the P&L after fees", () => {
+    seed({}, [trade({ date: "2025-03-10", contract: "META 600C", notes: "x", fees: 1.3 })]);
+    expect(noteEntries()[0]?.title).toBe("🧾 META 600C +98.70");
+  });
+
   it.each([
     ["a query of spaces", "   ", 5],
     ["a date prefix", "2025-03", 4],

@@ -1,8 +1,8 @@
 // The notes list: every day journal and every trade note, newest first, filtered as the user types.
 import "./notes.css";
 import type { ComponentChild } from "preact";
-import { MGCalc, signed } from "../core/calc";
-import { store } from "../core/store";
+import { signed } from "../core/calc";
+import { journal, store } from "../core/store";
 import { shortDate } from "./dayPanel";
 import { findMatch } from "./noteMatch";
 import { onSearch, SEARCH_ID } from "./notesRoutes";
@@ -18,6 +18,7 @@ export interface NoteEntry {
 /** Day journals first, then trade notes, each in stored order. */
 export function noteEntries(): NoteEntry[] {
   const out: NoteEntry[] = [];
+  const of = journal.index.figure;
   for (const [date, n] of Object.entries(store.dayNotes)) {
     const parts: string[] = [];
     if (n.well) parts.push(`✅ ${n.well}`);
@@ -30,7 +31,7 @@ export function noteEntries(): NoteEntry[] {
     if (t.notes)
       out.push({
         date: t.date,
-        title: `🧾 ${t.contract || t.ticker} ${signed(MGCalc.pnl(t))}`,
+        title: `🧾 ${t.contract || t.ticker} ${signed(of(t))}`,
         text: t.notes,
       });
   return out;

@@ -110,6 +110,15 @@ describe("the merge table", () => {
     merged(j, { settings: { updatedAt: 12, data: { goal: 2000 } } });
     expect(j.settings).toMatchObject({ goal: 2000, weekends: true, updatedAt: 12 });
   });
+
+  it('turns "Show P&L after fees" back on when the later settings do not hold it', () => {
+    const j = journal();
+    j.replace({ settings: { ...j.settings, afterFees: false, updatedAt: 10 } });
+    merged(j, { settings: { updatedAt: 11, data: { goal: 1, afterFees: false } } });
+    expect(j.settings.afterFees).toBe(false);
+    merged(j, { settings: { updatedAt: 12, data: { goal: 2 } } });
+    expect(j.settings).not.toHaveProperty("afterFees");
+  });
 });
 
 describe("a reply that breaks the contract is refused whole", () => {

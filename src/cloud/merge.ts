@@ -84,8 +84,12 @@ export function mergePlan(reply: SyncReply, local: Local): Batch {
         { updatedAt: s.updatedAt, data: s.data },
         { updatedAt: mine.updatedAt ?? 0, data: mine },
       ) > 0
-    )
-      batch.settings = { ...mine, ...s.data, updatedAt: s.updatedAt };
+    ) {
+      const next: Record<string, unknown> = { ...mine, ...s.data, updatedAt: s.updatedAt };
+      // "Show P&L after fees" is stored only while off: its absence in the later record turns it back on.
+      if (!Object.hasOwn(s.data, "afterFees")) delete next.afterFees;
+      batch.settings = next;
+    }
   }
   return batch;
 }

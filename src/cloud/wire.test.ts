@@ -118,7 +118,10 @@ describe("checkSyncRequest", () => {
   it("accepts the app's change set", () => {
     const r = checkSyncRequest(
       body({
-        trades: [trade("a", 1, { side: "short", imp: "Schwab" }), { id: "b", updatedAt: 2, deleted: 1 }],
+        trades: [
+          trade("a", 1, { side: "short", imp: "Schwab", fees: 1.3 }),
+          { id: "b", updatedAt: 2, deleted: 1 },
+        ],
         dayNotes: [
           {
             date: "2026-06-01",
@@ -126,7 +129,10 @@ describe("checkSyncRequest", () => {
             data: { mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 3 },
           },
         ],
-        settings: { updatedAt: 4, data: { stop: 50, goal: 3000, theme: "dark", sound: true } },
+        settings: {
+          updatedAt: 4,
+          data: { stop: 50, goal: 3000, theme: "dark", sound: true, afterFees: false },
+        },
       }),
     );
     expect(r.ok).toBe(true);
@@ -145,6 +151,9 @@ describe("checkSyncRequest", () => {
     ["a quantity of 0", body({ trades: [trade("a", 1, { qty: 0 })] })],
     ["a quantity of 1e308", body({ trades: [trade("a", 1, { qty: 1e308 })] })],
     ["a negative price", body({ trades: [trade("a", 1, { entry: -1 })] })],
+    ["negative fees", body({ trades: [trade("a", 1, { fees: -0.65 })] })],
+    ["text fees", body({ trades: [trade("a", 1, { fees: "0.65" })] })],
+    ["a text fees setting", body({ settings: { updatedAt: 1, data: { afterFees: "off" } } })],
     ["a trade stamped 0", body({ trades: [trade("a", 0)] })],
     ["a note on a day that is none", body({ dayNotes: [{ date: "2026-13-01", updatedAt: 1, data: {} }] })],
     ["a nested value", body({ trades: [trade("a", 1, { extra: { x: 1 } })] })],

@@ -1,6 +1,6 @@
 // What the app and the sync server say to each other: request and reply shapes, their validators,
 // and the one rule that decides between two versions of a record. Pure: no DOM, no Node.
-import { amountProblem, isDay } from "../core/calc";
+import { amountProblem, feesProblem, isDay } from "../core/calc";
 import { NOTE_FIELDS, stampName } from "../core/noteMerge";
 import { textProblem } from "../core/text";
 
@@ -215,6 +215,7 @@ const TRADE_FIELDS: FieldRule[] = [
   ["qty", finite, true],
   ["entry", finite, true],
   ["exit", finite, true],
+  ["fees", (v) => finite(v) && feesProblem(v as number) === undefined, false],
   ["notes", text, true],
   ["imp", text, false],
 ];
@@ -232,6 +233,7 @@ const SETTINGS_FIELDS: FieldRule[] = [
   ["weekends", bool, false],
   ["theme", text, false],
   ["sound", bool, false],
+  ["afterFees", bool, false],
 ];
 
 const count = (v: unknown) => finite(v) && (v as number) >= 0;

@@ -38,10 +38,13 @@ function expectPct(actual: number | undefined, expected: number | undefined): vo
 }
 
 describe("MGCalc surface", () => {
-  it("lists its eighteen functions in order", () => {
+  it("lists its twenty-two functions in order", () => {
     expect(Object.keys(MGCalc)).toEqual([
       "mult",
       "pnl",
+      "fees",
+      "net",
+      "figure",
       "isShort",
       "rightOf",
       "strikeOf",
@@ -53,6 +56,7 @@ describe("MGCalc surface", () => {
       "retPct",
       "tradeRet",
       "listPnl",
+      "listFees",
       "listCost",
       "listRet",
       "fmtPct",

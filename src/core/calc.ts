@@ -7,7 +7,11 @@ import type { Side, Trade, TradeType } from "./types";
 export type PricedTrade = Pick<Trade, "type" | "qty" | "entry" | "exit"> & {
   side?: Side | string;
   notes?: string;
+  fees?: number;
 };
+
+/** The P&L figure of a trade that the screens show: net of fees (`net`) or gross (`pnl`). */
+export type Figure = (t: PricedTrade) => number;
 
 /** The trade dialog's values as typed: numbers may still be texts. */
 export interface FormValues {
@@ -140,6 +144,16 @@ export function amountProblem(qty: number, entry: number, exit: number): string 
   return undefined;
 }
 
+/** The largest fees of one trade: beyond them the number is a slip, as for prices. */
+export const MAX_FEES = 1_000_000;
+
+/** Why a trade's fees are not fees of a real trade, or nothing when they are. */
+export function feesProblem(fees: number): string | undefined {
+  if (!(fees >= 0) || fees > MAX_FEES)
+    return `fees ${fees} are not between 0 and ${MAX_FEES.toLocaleString("en-US")}`;
+  return undefined;
+}
+
 /** Shortest decimal text that reads back to the same number, never in exponent form. */
 export function plainNumber(n: number): string {
   if (!Number.isFinite(n)) return "";
@@ -154,6 +168,13 @@ export function plainNumber(n: number): string {
   if (intLen <= 0) return `${sign}0.${"0".repeat(-intLen)}${digits}`;
   if (intLen >= digits.length) return `${sign}${digits}${"0".repeat(intLen - digits.length)}`;
   return `${sign}${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
+}
+
+/** A price for reading: at most four decimals, however exact the stored average (halves away from zero). */
+export function priceText(p: number): string {
+  if (!Number.isFinite(p)) return "";
+  const r = Math.sign(p) * shift(shiftRound(Math.abs(p), 4), -4);
+  return plainNumber(r);
 }
 
 /** "1 trade", "2 trades": the count with its word, plural from 2 on and for 0. */
@@ -236,6 +257,23 @@ function pnl(t: PricedTrade): number {
   return roundCents((t.exit - t.entry) * t.qty * mult(t));
 }
 
+/** Commissions and fees of the round trip; absent or unusable counts as 0. */
+function fees(t: { fees?: number }): number {
+  const f = t.fees;
+  return typeof f === "number" && f > 0 && Number.isFinite(f) ? f : 0;
+}
+
+/** P&L after fees, in cents. */
+function net(t: PricedTrade): number {
+  const f = fees(t);
+  return f === 0 ? pnl(t) : roundCents(pnl(t) - f);
+}
+
+/** The figure every total is made of: net while "Show P&L after fees" is on, else gross. */
+function figure(afterFees: boolean): Figure {
+  return afterFees ? net : pnl;
+}
+
 function isShort(t: { side?: Side | string; notes?: string }): boolean {
   if (t.side === "short") return true;
   if (t.side === "long") return false;
@@ -283,13 +321,19 @@ function retPct(p: number, c: number): number | undefined {
   return c > 0 && Number.isFinite(p) ? (p / c) * 100 : undefined;
 }
 
-function tradeRet(t: PricedTrade): number | undefined {
-  return retPct(pnl(t), cost(t));
+function tradeRet(t: PricedTrade, of: Figure = pnl): number | undefined {
+  return retPct(of(t), cost(t));
 }
 
-function listPnl(list: readonly PricedTrade[]): number {
+function listPnl(list: readonly PricedTrade[], of: Figure = pnl): number {
   let sum = 0;
-  for (const t of list) sum += pnl(t);
+  for (const t of list) sum += of(t);
+  return roundCents(sum);
+}
+
+function listFees(list: readonly { fees?: number }[]): number {
+  let sum = 0;
+  for (const t of list) sum += fees(t);
   return roundCents(sum);
 }
 
@@ -299,8 +343,8 @@ function listCost(list: readonly PricedTrade[]): number {
   return roundCents(sum);
 }
 
-function listRet(list: readonly PricedTrade[]): number | undefined {
-  return retPct(listPnl(list), listCost(list));
+function listRet(list: readonly PricedTrade[], of: Figure = pnl): number | undefined {
+  return retPct(listPnl(list, of), listCost(list));
 }
 
 function fmtPct(p: number | undefined): string {
@@ -318,11 +362,12 @@ function dayStartBal(
   date: string,
   bal: number,
   trades: readonly (PricedTrade & Pick<Trade, "date">)[],
+  of: Figure = pnl,
 ): number {
   if (!(bal > 0)) return 0;
   let sum = bal;
   // YYYY-MM-DD texts sort as dates, and nothing sorts before "0000" (all time).
-  for (const t of trades) if (t.date < date) sum += pnl(t);
+  for (const t of trades) if (t.date < date) sum += of(t);
   return roundCents(sum);
 }
 
@@ -333,6 +378,9 @@ function acctPct(p: number, basis: number): number | undefined {
 export const MGCalc = {
   mult,
   pnl,
+  fees,
+  net,
+  figure,
   isShort,
   rightOf,
   strikeOf,
@@ -344,6 +392,7 @@ export const MGCalc = {
   retPct,
   tradeRet,
   listPnl,
+  listFees,
   listCost,
   listRet,
   fmtPct,

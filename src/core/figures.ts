@@ -48,6 +48,7 @@ export function targets(): Targets {
     goal,
     (month) => index.monthTrades(month),
     (month, build) => index.perMonth(`targets ${goal}`, month, build),
+    index.figure,
   );
 }
 

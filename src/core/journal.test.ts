@@ -335,6 +335,24 @@ describe("setDayNote and setSettings", () => {
       silent: false,
     });
   });
+  it('stores "Show P&L after fees" only while off, and sums gross while it is', () => {
+    const { j } = setup([
+      trade({ id: "a", entry: 1, exit: 2, fees: 0.3 }),
+      trade({ id: "b", entry: 2, exit: 2 }),
+    ]);
+    const before = JSON.stringify(j.settings);
+    expect(j.index.days.get(TODAY)?.pnl).toBe(0.7);
+    j.setSettings({ afterFees: false });
+    expect(j.settings.afterFees).toBe(false);
+    expect(j.index.days.get(TODAY)?.pnl).toBe(1);
+    // A save of a trade carries the gross index over in place.
+    j.saveTrade({ ...trade({ id: "b", entry: 2, exit: 3, fees: 1 }) });
+    expect(j.index.days.get(TODAY)?.pnl).toBe(2);
+    j.setSettings({ afterFees: true });
+    expect(j.index.days.get(TODAY)?.pnl).toBe(0.7);
+    expect(j.settings).not.toHaveProperty("afterFees");
+    expect(Object.keys(j.settings)).toEqual(Object.keys(JSON.parse(before)).concat("updatedAt"));
+  });
 });
 
 describe("applyBatch", () => {

@@ -198,7 +198,10 @@ export class Journal {
   ): void {
     this.version++;
     if (kinds.includes("trades")) {
-      const current = this.built?.version === this.tradesVersion ? this.built : undefined;
+      const current =
+        this.built?.version === this.tradesVersion && this.built.afterFees === this.afterFees()
+          ? this.built
+          : undefined;
       this.tradesVersion++;
       this.built = current && step ? step(current) : undefined;
     }
@@ -229,9 +232,15 @@ export class Journal {
 
   /** The per-day and per-month figures of the current trades, built on first use. */
   get index(): JournalIndex {
-    if (this.built?.version !== this.tradesVersion)
-      this.built = new JournalIndex(this.trades, this.tradesVersion);
+    const afterFees = this.afterFees();
+    if (this.built?.version !== this.tradesVersion || this.built.afterFees !== afterFees)
+      this.built = new JournalIndex(this.trades, this.tradesVersion, afterFees);
     return this.built;
+  }
+
+  /** "Show P&L after fees", on unless turned off. */
+  private afterFees(): boolean {
+    return this.settings.afterFees !== false;
   }
 
   get(id: string): Trade | undefined {
@@ -703,8 +712,12 @@ export class Journal {
   }
 
   /** Changes settings; the one commit of every setting, stamped for sync. */
-  setSettings(patch: Partial<Omit<Settings, "updatedAt">>): void {
-    const next = { ...this.settings, ...patch };
+  setSettings(patch: Partial<Omit<Settings, "updatedAt" | "afterFees">> & { afterFees?: boolean }): void {
+    const { afterFees, ...rest } = patch;
+    const next: Settings = { ...this.settings, ...rest };
+    // Stored only while off, so a journal that never turned it off keeps the settings it had.
+    if (afterFees === false) next.afterFees = false;
+    else if (afterFees === true) delete next.afterFees;
     next.updatedAt = nextStamp(this.deps.now(), this.settings.updatedAt);
     this.settings = next;
     this.markDirty([], [], true);

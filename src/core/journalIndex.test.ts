@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { onTrack, targetInfo, targetSnapshot } from "../calendar/holidays";
-import { MGCalc, roundCents } from "./calc";
+import { type Figure, MGCalc, roundCents } from "./calc";
 import { JournalIndex } from "./journalIndex";
 import type { Trade } from "./types";
 
@@ -22,6 +22,10 @@ const fields = fc.record({
   entry: fc.integer({ min: 0, max: 50_000 }).map((c) => c / 100),
   exit: fc.integer({ min: 0, max: 50_000 }).map((c) => c / 100),
   notes: fc.constantFrom("", "", "chased"),
+  fees: fc.oneof(
+    fc.constant(undefined),
+    fc.integer({ min: 1, max: 500 }).map((c) => c / 100),
+  ),
 });
 
 let serial = 0;
@@ -36,17 +40,18 @@ const indexTargets = (index: JournalIndex, g: number) =>
     g,
     (month) => index.monthTrades(month),
     (month, build) => index.perMonth(`targets ${g}`, month, build),
+    index.figure,
   );
 
 /** A day's running P&L trade by trade, in cents, and its winning and losing sums: the direct scan. */
-function runningFacts(list: readonly Trade[]) {
+function runningFacts(list: readonly Trade[], of: Figure) {
   let close = 0;
   let low = 0;
   let lowBeforeLast = Number.POSITIVE_INFINITY;
   let profit = 0;
   let loss = 0;
   list.forEach((t, i) => {
-    const p = MGCalc.pnl(t);
+    const p = of(t);
     if (i > 0) lowBeforeLast = Math.min(lowBeforeLast, close);
     close = roundCents(close + p);
     low = Math.min(low, close);
@@ -75,28 +80,30 @@ function answers(index: JournalIndex, g: number, bal: number) {
   };
 }
 
-describe("JournalIndex against the direct definitions", () => {
+// Net of fees while "Show P&L after fees" is on, gross while it is off: the same definitions either way.
+describe.each([true, false])("JournalIndex against the direct definitions, after fees %s", (afterFees) => {
+  const of = MGCalc.figure(afterFees);
   it("gives each day's P&L and trades in journal order, and each month's net", () => {
     fc.assert(
       fc.property(journal, (trades) => {
-        const index = new JournalIndex(trades, 1);
+        const index = new JournalIndex(trades, 1, afterFees);
         const dates = [...new Set(trades.map((t) => t.date))].sort();
         expect(index.dates()).toEqual(dates);
         expect([...index.days.keys()].sort()).toEqual(dates);
         for (const date of dates) {
           const list = trades.filter((t) => t.date === date);
           expect(index.days.get(date)).toEqual({
-            pnl: MGCalc.listPnl(list),
+            pnl: MGCalc.listPnl(list, of),
             raw: expect.any(Number),
             n: list.length,
             list,
-            ...runningFacts(list),
+            ...runningFacts(list, of),
           });
         }
         for (const month of MONTHS) {
           const list = trades.filter((t) => t.date.startsWith(month));
           expect(index.monthTrades(month)).toEqual(list);
-          expect(index.monthNet(month)).toBe(MGCalc.listPnl(list));
+          expect(index.monthNet(month)).toBe(MGCalc.listPnl(list, of));
         }
       }),
     );
@@ -105,9 +112,9 @@ describe("JournalIndex against the direct definitions", () => {
   it("gives the account at the start of any day as MGCalc.dayStartBal does over all trades", () => {
     fc.assert(
       fc.property(journal, balance, (trades, bal) => {
-        const index = new JournalIndex(trades, 1);
+        const index = new JournalIndex(trades, 1, afterFees);
         for (const date of PROBES)
-          expect(index.dayStartBal(date, bal)).toBe(MGCalc.dayStartBal(date, bal, trades));
+          expect(index.dayStartBal(date, bal)).toBe(MGCalc.dayStartBal(date, bal, trades, of));
       }),
     );
   });
@@ -125,10 +132,10 @@ describe("JournalIndex against the direct definitions", () => {
   it("gives every day's target from its month's trades as targetInfo does over all trades", () => {
     fc.assert(
       fc.property(journal, goal, fc.integer({ min: -500, max: 3000 }), (trades, g, v) => {
-        const targets = indexTargets(new JournalIndex(trades, 1), g);
+        const targets = indexTargets(new JournalIndex(trades, 1, afterFees), g);
         for (const date of PROBES) {
-          expect(targets.info(date)).toEqual(targetInfo(date, g, trades));
-          expect(targets.onTrack(date, v)).toBe(onTrack(date, v, g, trades));
+          expect(targets.info(date)).toEqual(targetInfo(date, g, trades, of));
+          expect(targets.onTrack(date, v)).toBe(onTrack(date, v, g, trades, of));
         }
       }),
     );
@@ -153,7 +160,7 @@ function apply(trades: Trade[], index: JournalIndex, s: Step, version: number): 
     const list = [...trades, next];
     return [list, index.withTrade(undefined, next, list, version)];
   }
-  if (!trades.length) return [trades, new JournalIndex(trades, version)];
+  if (!trades.length) return [trades, new JournalIndex(trades, version, index.afterFees)];
   const i = s.at % trades.length;
   const old = trades[i] as Trade;
   const list = [...trades];
@@ -181,14 +188,17 @@ describe("JournalIndex.withTrade", () => {
         balance,
         (start, steps, g, bal) => {
           let trades = start;
-          let index = new JournalIndex(trades, 1);
+          const afterFees = steps.length % 2 === 0;
+          let index = new JournalIndex(trades, 1, afterFees);
           let version = 1;
           for (const s of steps) {
             // Read everything first, so tables kept in the index must follow the change.
             answers(index, g, bal);
             [trades, index] = apply(trades, index, s, ++version);
             expect(index.version).toBe(version);
-            expect(answers(index, g, bal)).toEqual(answers(new JournalIndex(trades, version), g, bal));
+            expect(answers(index, g, bal)).toEqual(
+              answers(new JournalIndex(trades, version, afterFees), g, bal),
+            );
           }
         },
       ),

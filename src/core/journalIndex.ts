@@ -2,7 +2,7 @@
 // trades and net, and the running account basis. A single saved or deleted trade updates it in place.
 // Pure: no storage, no screens.
 
-import { MGCalc, roundCents } from "./calc";
+import { type Figure, MGCalc, roundCents } from "./calc";
 import type { DaySummary, Trade } from "./types";
 
 /** A day's summary with the figures of its running P&L, trade by trade in journal order. */
@@ -46,9 +46,9 @@ function addTo(day: Day, t: Trade, p: number): void {
   day.low = Math.min(day.low, day.close);
 }
 
-function dayOf(list: readonly Trade[]): Day {
+function dayOf(list: readonly Trade[], of: Figure): Day {
   const day = blankDay();
-  for (const t of list) addTo(day, t, MGCalc.pnl(t));
+  for (const t of list) addTo(day, t, of(t));
   day.pnl = roundCents(day.raw);
   return day;
 }
@@ -68,18 +68,22 @@ export class JournalIndex {
   private basis: Map<string, number> | undefined;
   /** Tables other modules build from a month's trades (targets), dropped when the month changes. */
   private readonly memo = new Map<string, Map<string, unknown>>();
+  /** Each trade's figure in every sum: net of fees, or gross while "Show P&L after fees" is off. */
+  readonly figure: Figure;
 
   constructor(
     trades: readonly Trade[],
     readonly version: number,
+    readonly afterFees = true,
   ) {
+    this.figure = MGCalc.figure(afterFees);
     for (const t of trades) this.add(t);
     for (const day of this.days.values()) day.pnl = roundCents(day.pnl);
-    for (const m of this.months.values()) m.net = sumCents(m.list);
+    for (const m of this.months.values()) m.net = sumCents(m.list, this.figure);
   }
 
   private add(t: Trade): void {
-    const p = MGCalc.pnl(t);
+    const p = this.figure(t);
     let day = this.days.get(t.date);
     if (!day) {
       day = blankDay();
@@ -106,9 +110,17 @@ export class JournalIndex {
     trades: readonly Trade[],
     version: number,
   ): JournalIndex {
-    if (old && next && old.date !== next.date) return new JournalIndex(trades, version);
+    if (old && next && old.date !== next.date) return new JournalIndex(trades, version, this.afterFees);
     const out = Object.create(JournalIndex.prototype) as JournalIndex;
-    Object.assign(out, { version, days: this.days, months: this.months, noted: this.noted, memo: this.memo });
+    Object.assign(out, {
+      version,
+      afterFees: this.afterFees,
+      figure: this.figure,
+      days: this.days,
+      months: this.months,
+      noted: this.noted,
+      memo: this.memo,
+    });
     out.basis = undefined;
     const date = (next ?? old)?.date;
     if (date === undefined) return out;
@@ -124,13 +136,13 @@ export class JournalIndex {
     };
     const day = this.days.get(date);
     const list = swap(day?.list ?? []);
-    if (list.length) out.days.set(date, dayOf(list));
+    if (list.length) out.days.set(date, dayOf(list, this.figure));
     else out.days.delete(date);
     // The dates in order stay as they were unless a date came or went.
     out.sortedDays = hadDay === out.days.has(date) ? this.sortedDays : undefined;
     const key = date.slice(0, 7);
     const month = swap(this.months.get(key)?.list ?? []);
-    if (month.length) out.months.set(key, { list: month, net: sumCents(month) });
+    if (month.length) out.months.set(key, { list: month, net: sumCents(month, this.figure) });
     else out.months.delete(key);
     out.memo.delete(key);
     const notes = (old?.notes ? -1 : 0) + (next?.notes ? 1 : 0);
@@ -212,8 +224,8 @@ function firstAtOrAfter(dates: readonly string[], date: string): number {
   return lo;
 }
 
-function sumCents(list: readonly Trade[]): number {
+function sumCents(list: readonly Trade[], of: Figure): number {
   let s = 0;
-  for (const t of list) s += MGCalc.pnl(t);
+  for (const t of list) s += of(t);
   return roundCents(s);
 }

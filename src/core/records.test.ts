@@ -43,6 +43,10 @@ describe("readTrade", () => {
     ["an unknown side and an empty import mark", { ...base, side: "up", imp: "" }, full],
     ["fields it does not know", { ...base, extra: 1, constructor: "x" }, full],
     ["texts of the wrong kind", { ...base, ticker: 5, notes: null, contract: {} }, { ...full, ticker: "" }],
+    // Fees sit after the prices; 0 is never stored, so a trade without fees reads as it always did.
+    ["fees", { ...base, fees: 1.3 }, { ...base, fees: 1.3, contract: "", notes: "" }],
+    ["fees stored as a text", { ...base, fees: "0.65" }, { ...base, fees: 0.65, contract: "", notes: "" }],
+    ["fees of 0", { ...base, fees: 0 }, full],
   ])("keeps %s", (_, raw, expected) => {
     expect(readTrade(raw)).toEqual({ ok: true, value: expected });
   });
@@ -59,6 +63,7 @@ describe("readTrade", () => {
       qty: 2,
       entry: 1,
       exit: 1.5,
+      fees: 2.6,
       notes: "n",
       imp: "f1",
     });
@@ -80,6 +85,9 @@ describe("readTrade", () => {
     ["a NaN price", { ...base, exit: Number.NaN }],
     ["a missing price", { ...base, exit: undefined }],
     ["fields only on the prototype", Object.create({ ...base })],
+    ["negative fees", { ...base, fees: -1 }],
+    ["fees that are not a number", { ...base, fees: "some" }],
+    ["fees beyond any trade's", { ...base, fees: 2_000_000 }],
   ])("refuses %s with a reason", (_, raw) => {
     const checked = readTrade(raw);
     expect(checked.ok).toBe(false);
@@ -163,6 +171,8 @@ describe("readSettings", () => {
         updatedAt: 9,
       },
     ],
+    ['"Show P&L after fees" turned off', { afterFees: false }, { ...DEFAULT_SETTINGS, afterFees: false }],
+    ['"Show P&L after fees" on: nothing stored', { afterFees: true }, DEFAULT_SETTINGS],
     [
       "fields of the wrong kind",
       { stop: "10", goal: Number.NaN, weekends: "yes", theme: "purple", tilePct: "trade!", updatedAt: "9" },

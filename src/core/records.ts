@@ -2,7 +2,7 @@
 // plain object from the fields it knows, so a stored "__proto__" or any unknown field never reaches the journal.
 // A record that cannot be used comes back as the reason, never as an exception.
 
-import { amountProblem, FIRST_YEAR, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
+import { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
 import { NOTE_FIELDS, stampName } from "./noteMerge";
 import { textFieldProblem } from "./text";
 import type { DayNote, Mood, OpenLot, Period, Settings, Tab, Tombstone, Trade, UiState } from "./types";
@@ -20,7 +20,7 @@ const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o
 
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-export { amountProblem, FIRST_YEAR, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY };
+export { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY };
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const num = (v: unknown): number | undefined =>
@@ -47,6 +47,11 @@ export function readTrade(raw: unknown): Checked<Trade> {
   if (entry === undefined || exit === undefined) return bad("price is not a number");
   const problem = amountProblem(qty, entry, exit);
   if (problem) return bad(problem);
+  const feesRaw = own(raw, "fees");
+  const fees = feesRaw === undefined ? 0 : num(feesRaw);
+  if (fees === undefined) return bad("fees are not a number");
+  const feeProblem = feesProblem(fees);
+  if (feeProblem) return bad(feeProblem);
   const type = own(raw, "type");
   const side = own(raw, "side");
   const imp = own(raw, "imp");
@@ -63,6 +68,7 @@ export function readTrade(raw: unknown): Checked<Trade> {
     qty,
     entry,
     exit,
+    ...(fees > 0 ? { fees } : {}),
     notes: text(own(raw, "notes")),
     ...(typeof imp === "string" && imp ? { imp } : {}),
   };
@@ -179,6 +185,7 @@ export function readSettings(raw: unknown): Settings {
   const theme = own(raw, "theme");
   if (THEMES.includes(theme as Settings["theme"])) s.theme = theme as Settings["theme"];
   if (own(raw, "tilePct") === "account") s.tilePct = "account";
+  if (own(raw, "afterFees") === false) s.afterFees = false;
   const at = stamp(own(raw, "updatedAt"));
   if (at) s.updatedAt = at;
   return s;

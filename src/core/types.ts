@@ -15,6 +15,8 @@ export interface Trade {
   qty: number;
   entry: number;
   exit: number;
+  /** Commissions and fees of the whole round trip in dollars; absent means 0, and 0 is never stored. */
+  fees?: number;
   notes: string;
   imp?: string;
 }
@@ -46,6 +48,8 @@ export interface Settings {
   weekends: boolean;
   theme: Theme;
   sound: boolean;
+  /** "Show P&L after fees": on unless stored as false, so a journal that never turned it off stores nothing. */
+  afterFees?: false;
   updatedAt?: number;
 }
 

@@ -107,6 +107,7 @@ const form = (over: Partial<TradeForm>): TradeForm => ({
   open: "",
   close: "",
   notes: "",
+  fees: "",
   ...over,
 });
 
@@ -141,6 +142,18 @@ describe("conversion and the live P&L line", () => {
       f: { contract: "SPY 580P", open: "1", close: "2" },
       stored: { type: "Put", side: "long", entry: 1, exit: 2 },
       line: "P&L: +100.00  (+100.0%)",
+    },
+    {
+      name: "fees: net, with the gross beside it",
+      f: { qty: "2", open: "1.00", close: "1.50", fees: "1.30" },
+      stored: { type: "Call", side: "long", entry: 1, exit: 1.5 },
+      line: "P&L: +98.70  (+49.4%) · gross +100.00",
+    },
+    {
+      name: "fees that are not fees count as none",
+      f: { qty: "2", open: "1.00", close: "1.50", fees: "-1" },
+      stored: { type: "Call", side: "long", entry: 1, exit: 1.5 },
+      line: "P&L: +100.00  (+50.0%)",
     },
     {
       name: "an empty form counts as zeros, without a return",
@@ -346,7 +359,7 @@ describe("the dialog", () => {
 
 describe("saving", () => {
   function addTrade(
-    values: Partial<Record<"ticker" | "contract" | "qty" | "open" | "close" | "notes", string>>,
+    values: Partial<Record<"ticker" | "contract" | "qty" | "open" | "close" | "notes" | "fees", string>>,
   ): void {
     openDlg(undefined, "2025-03-10");
     for (const [k, v] of Object.entries(values)) type(`#td-${k}`, v);
@@ -378,8 +391,34 @@ describe("saving", () => {
       updatedAt: NOW.getTime(),
     });
     expect(saved).not.toHaveProperty("imp");
+    expect(saved).not.toHaveProperty("fees");
     expect(store.ui.sel).toBe("2025-03-10");
     expect(snackLine()).toBe("Trade saved: +100.00");
+  });
+
+  it("stores typed fees after the prices and reports the net", () => {
+    addTrade({ ticker: "SPY", qty: "2", open: "1", close: "1.5", fees: "1.3" });
+    const [saved] = storedTrades();
+    const keys = Object.keys(saved ?? {});
+    expect(keys.slice(keys.indexOf("exit"), keys.indexOf("exit") + 3)).toEqual(["exit", "fees", "notes"]);
+    expect(saved?.fees).toBe(1.3);
+    expect(snackLine()).toBe("Trade saved: +98.70");
+  });
+
+  it("edits a trade with an exact average without rounding it, and shows four decimals", () => {
+    seed([trade({ id: "x", qty: 133, entry: 1996 / 13300, exit: 0.5, fees: 2 })]);
+    openDlg("x");
+    expect((document.querySelector("#td-open") as HTMLInputElement).value).toBe("0.1501");
+    expect((document.querySelector("#td-fees") as HTMLInputElement).value).toBe("2");
+    expect(document.querySelector(".td-pnl")?.textContent).toContain("P&L: +4,652.00");
+    pressSave();
+    expect(storedTrades()[0]).toMatchObject({ entry: 1996 / 13300, fees: 2 });
+    openDlg("x");
+    type("#td-open", "0.15");
+    type("#td-fees", "");
+    pressSave();
+    expect(storedTrades()[0]?.entry).toBe(0.15);
+    expect(storedTrades()[0]).not.toHaveProperty("fees");
   });
 
   it.each([

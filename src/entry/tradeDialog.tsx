@@ -3,7 +3,17 @@
 import "./tradeDialog.css";
 import { render as draw } from "preact";
 import { SyncBaseUrl } from "../config";
-import { type FormRecord, MGCalc, money, signClass, signed, typeOf } from "../core/calc";
+import {
+  type FormRecord,
+  MAX_FEES,
+  MGCalc,
+  money,
+  plainNumber,
+  priceText as readablePrice,
+  signClass,
+  signed,
+  typeOf,
+} from "../core/calc";
 import { buzz, snack } from "../core/feedback";
 import { overStop } from "../core/figures";
 import type { Deleted } from "../core/journal";
@@ -26,6 +36,10 @@ export interface TradeForm {
   open: string;
   close: string;
   notes: string;
+  /** Dollars as typed; empty for none. */
+  fees: string;
+  /** The stored prices behind texts rounded for reading, used while the text stays as shown. */
+  exact?: Partial<Record<"open" | "close", { text: string; value: number }>>;
 }
 
 /** Screenshot import needs the sync server, so its link shows only where one is configured. */
@@ -44,6 +58,7 @@ const blankForm = (): TradeForm => ({
   open: "",
   close: "",
   notes: "",
+  fees: "",
 });
 
 let editId: string | undefined;
@@ -67,24 +82,35 @@ export function recent(trades: readonly Trade[] = store.trades): Trade[] {
 
 /** The form converted to the stored convention: a short keeps its buy-back in `entry`. */
 export function formTrade(f: TradeForm = form): FormRecord {
+  const price = (key: "open" | "close") => {
+    const kept = f.exact?.[key];
+    return kept && kept.text === f[key] ? kept.value : f[key];
+  };
   return MGCalc.fromForm({
     type: f.type,
     contract: f.contract,
     side: f.side,
     qty: f.qty,
-    open: f.open,
-    close: f.close,
+    open: price("open"),
+    close: price("close"),
   });
 }
 
-/** The live P&L line, with the return when it is known. */
+/** The fees typed, as dollars; anything unreadable or below 0 counts as none. */
+export function formFees(f: TradeForm = form): number {
+  const n = Number(f.fees);
+  return f.fees.trim() !== "" && Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The live P&L line: net of the fees, with the return when it is known and gross beside it when fees are set. */
 export function pnlLine(f: TradeForm = form): { text: string; cls: string } {
-  const t = formTrade(f);
-  const pnl = MGCalc.pnl(t);
-  const ret = MGCalc.tradeRet(t);
+  const t = { ...formTrade(f), fees: formFees(f) };
+  const net = MGCalc.net(t);
+  const ret = MGCalc.tradeRet(t, MGCalc.net);
+  const gross = t.fees > 0 ? ` · gross ${signed(MGCalc.pnl(t))}` : "";
   return {
-    text: `P&L: ${signed(pnl)}${ret === undefined ? "" : `  (${MGCalc.fmtPct(ret)})`}`,
-    cls: signClass(pnl),
+    text: `P&L: ${signed(net)}${ret === undefined ? "" : `  (${MGCalc.fmtPct(ret)})`}${gross}`,
+    cls: signClass(net),
   };
 }
 
@@ -135,6 +161,13 @@ export function toTradeForm(t: Trade): TradeForm {
   const f = blankForm();
   const shown = typeOf(t);
   const p = MGCalc.toForm(t);
+  const exact: NonNullable<TradeForm["exact"]> = {};
+  for (const key of ["open", "close"] as const) {
+    const value = p[key];
+    const text = priceText(value);
+    if (text !== "" && readablePrice(value) !== text) exact[key] = { text: readablePrice(value), value };
+  }
+  const fees = MGCalc.fees(t);
   return {
     ...f,
     date: typeof t.date === "string" ? t.date : "",
@@ -143,9 +176,11 @@ export function toTradeForm(t: Trade): TradeForm {
     contract: typeof t.contract === "string" ? t.contract : "",
     side: p.side,
     qty: typeof t.qty === "number" && Number.isFinite(t.qty) ? String(t.qty) : f.qty,
-    open: priceText(p.open),
-    close: priceText(p.close),
+    open: exact.open?.text ?? priceText(p.open),
+    close: exact.close?.text ?? priceText(p.close),
     notes: typeof t.notes === "string" ? t.notes : "",
+    fees: fees > 0 ? plainNumber(fees) : "",
+    ...(exact.open || exact.close ? { exact } : {}),
   };
 }
 
@@ -165,6 +200,16 @@ export function buildRecord(f: TradeForm, id: string, now: number, old?: Trade):
     exit: c.exit,
     notes: f.notes.trim(),
   };
+  const fees = formFees(f);
+  // In the stored order, after the prices; a trade without fees stores none, as before.
+  if (fees > 0) {
+    const { notes, ...head } = t;
+    return withImp({ ...head, fees, notes }, old);
+  }
+  return withImp(t, old);
+}
+
+function withImp(t: Trade, old: Trade | undefined): Trade {
   if (old?.imp) t.imp = old.imp;
   return t;
 }
@@ -196,7 +241,7 @@ export function saveForm(): void {
   if (!saved || saved.told) return;
   const after = journal.index.days.get(saved.trade.date)?.pnl ?? 0;
   if (overStop(after)) snack(`⚠️ Daily stop hit: ${money(after)}. Stop for today.`);
-  else snack(old ? "Trade updated" : `Trade saved: ${signed(MGCalc.pnl(saved.trade))}`);
+  else snack(old ? "Trade updated" : `Trade saved: ${signed(journal.index.figure(saved.trade))}`);
 }
 
 /** Deletes the trade being edited, offering to undo; a trade that is already gone is left alone. */
@@ -413,6 +458,21 @@ function view() {
           {STOCK_PX_WARNING}
         </p>
       )}
+      <div class="td-field td-fees">
+        <label for="td-fees">Fees $</label>
+        <input
+          id="td-fees"
+          class="field"
+          type="number"
+          min="0"
+          max={MAX_FEES}
+          step="0.01"
+          inputMode="decimal"
+          placeholder="0.00"
+          value={f.fees}
+          onInput={(e) => set({ fees: textOf(e) })}
+        />
+      </div>
       <p class={`td-pnl num ${line.cls}`}>{line.text}</p>
       <div class="td-field">
         <label for="td-notes">Notes</label>

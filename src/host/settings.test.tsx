@@ -105,6 +105,7 @@ describe("the Settings screen", () => {
       "Theme",
       "Celebration sound",
       "Show weekends on calendar",
+      "Show P&L after fees",
       "Cloud Sync",
       "Cloud Sync account",
       "Backup",

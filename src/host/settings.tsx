@@ -7,7 +7,7 @@ import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
 import { openLotsView } from "../importer/openLots";
-import { commitSetting, readAmount } from "./settingsRoutes";
+import { commitAfterFees, commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";
 type BoolSetting = "sound" | "weekends";
@@ -141,6 +141,19 @@ export function setView() {
         </Row>
         <Row label="Show weekends on calendar" labelFor="set-weekends">
           {checkBox("weekends", s.weekends === true)}
+        </Row>
+        <Row
+          label="Show P&L after fees"
+          labelFor="set-afterFees"
+          note="Every total, the goal and the loss stop count commissions and fees. Off: before them"
+        >
+          <input
+            id="set-afterFees"
+            class="set-check"
+            type="checkbox"
+            checked={s.afterFees !== false}
+            onChange={(e) => commitAfterFees(e.currentTarget.checked)}
+          />
         </Row>
         <Row label="Cloud Sync" note={cloud ? <span class="sync-status">{status()}</span> : "Coming soon"}>
           {button("Sync now", "sync", { disabled: !cloud })}

@@ -22,3 +22,9 @@ export function commitSetting<K extends keyof Settings>(key: K, value: Settings[
   }
   render();
 }
+
+/** "Show P&L after fees": stored only while off, so turning it back on leaves the settings as they were. */
+export function commitAfterFees(on: boolean): void {
+  if (on !== (journal.settings.afterFees !== false)) journal.setSettings({ afterFees: on });
+  render();
+}

@@ -113,7 +113,8 @@ describe("analyze", () => {
         qty: 2,
         entry: 1.1,
         exit: 1.6,
-        notes: "Opened 2026-10-15 · Fees $1.30 · Imported from mylog.csv",
+        notes: "Opened 2026-10-15 · Imported from mylog.csv",
+        fees: 1.3,
       }),
     ]);
     // The sale (a negative quantity) has nothing open: shares bought before the file.

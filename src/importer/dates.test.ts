@@ -107,6 +107,7 @@ const DATE_COLUMN: Readonly<Record<string, string>> = {
   "schwab.csv": "date",
   "tastytrade.csv": "date",
   "thinkorswim.csv": "exec time",
+  "thinkorswim-cash.csv": "exec time",
   "webull-options.csv": "filled time",
   "webull-stocks.csv": "filled time",
 };

@@ -25,6 +25,8 @@ export interface Fill {
   qty: number;
   price: number;
   fees: number;
+  /** The broker's own cash for the row, signed (money in positive) and net of fees, where the file gives it. */
+  cash?: number;
   /** Split events only: new shares per old share when the broker says; else `qty` is the shares added.
    * Rename events: new shares per old share. */
   ratio?: number;
@@ -50,6 +52,7 @@ export interface FillFields {
   qty?: unknown;
   price?: unknown;
   fees?: unknown;
+  cash?: unknown;
   ratio?: unknown;
   to?: unknown;
 }
@@ -112,6 +115,7 @@ function build(f: FillFields, kind: Kind, c: FillFields): Fill {
           fees,
         }
       : { d, t, ticker, kind, side, effect, event, qty, price, fees };
+  if (typeof f.cash === "number" && Number.isFinite(f.cash)) out.cash = f.cash;
   if (
     (event === "split" || event === "rename") &&
     typeof f.ratio === "number" &&
@@ -152,5 +156,8 @@ export function keyOf(fill: unknown): string {
   return `${ticker}|STK`;
 }
 
-/** A closed trade as the import offers it; it gets its id and timestamp when it is added to the journal. */
-export type ImportedTrade = Omit<Trade, "id" | "updatedAt">;
+/**
+ * A closed trade as the import offers it; it gets its id and timestamp when it is added to the journal.
+ * `cash` is the broker's cash for its rows, for the preview's reconciliation only: the journal never keeps it.
+ */
+export type ImportedTrade = Omit<Trade, "id" | "updatedAt"> & { cash?: number };

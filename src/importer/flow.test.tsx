@@ -311,7 +311,8 @@ describe("the mapping dialog", () => {
     });
     expect(isOpen(PREVIEW_DLG)).toBe(true);
     expect(preview().querySelector(".imp-summary")?.textContent).toBe("Saved mapping · 1 closed trade");
-    expect(rowTexts()).toEqual(["03-07SPY2 × 1 → 1.5$1.00"]);
+    // Net of the row's fees, as every figure is while "Show P&L after fees" is on.
+    expect(rowTexts()).toEqual(["03-07SPY2 × 1 → 1.5-$0.30"]);
   });
 
   it("keeps the maps already saved, and a file with the header in other letter case needs no asking", async () => {

@@ -2,7 +2,7 @@
 // The pure engine stays below this file; nothing in it imports from here.
 import "./flow.css";
 import { type ComponentChild, render as draw } from "preact";
-import { MGCalc, money } from "../core/calc";
+import { MGCalc, money, priceText } from "../core/calc";
 import { snack } from "../core/feedback";
 import { render } from "../core/render";
 import { journal, KEYS, load, store, TODAY, write } from "../core/store";
@@ -25,6 +25,8 @@ import {
   type PreviewRow,
   plural,
   pnlCents,
+  reconcile,
+  reconciliationLine,
   rowDate,
   sampleLine,
   spansYears,
@@ -259,11 +261,12 @@ function preview(outcome: ImportOutcome, extra?: string): void {
   const result = { ...outcome, trades: kept };
   const { rows, counts } = markRows(result.trades, store.trades, today);
   const ticks = new Uint8Array(rows.length);
+  const of = journal.index.figure;
   let cents = 0;
   rows.forEach((r, i) => {
     if (r.dup || r.future || r.assumed) return;
     ticks[i] = 1;
-    cents += pnlCents(r.t);
+    cents += pnlCents(r.t, of);
   });
   const p: Preview = {
     result,
@@ -327,7 +330,7 @@ function mark(p: Preview, i: number, on: boolean): void {
   if ((p.ticks[i] === 1) === on) return;
   p.ticks[i] = on ? 1 : 0;
   p.ticked += on ? 1 : -1;
-  p.cents += (on ? 1 : -1) * pnlCents((p.rows[i] as PreviewRow).t);
+  p.cents += (on ? 1 : -1) * pnlCents((p.rows[i] as PreviewRow).t, journal.index.figure);
 }
 
 function setTick(i: number, on: boolean): void {
@@ -414,6 +417,7 @@ function cancelPreview(): void {
 function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
   const { result, counts, today } = p;
   const alert = counts.future > 0 ? futureAlert(counts.future, today) : undefined;
+  const recon = reconcile(result);
   return (
     <>
       <h2 id={`${PREVIEW_DLG}-title`} class="dlg-title">
@@ -422,6 +426,7 @@ function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
       <p class="dlg-text imp-muted imp-summary">
         {summaryLine(result.broker, p.rows.length, counts.dup, result.skipped, p.left.length)}
       </p>
+      {recon && <p class={`dlg-text imp-recon${recon.agrees ? "" : " off"}`}>{reconciliationLine(recon)}</p>}
       {extra && <p class="dlg-text imp-extra">{extra}</p>}
       {alert && (
         <p class="imp-future" role="alert">
@@ -489,8 +494,9 @@ function rowView(p: Preview, i: number) {
   const r = p.rows[i] as PreviewRow;
   const { t } = r;
   const short = MGCalc.isShort(t);
-  const pnl = MGCalc.pnl(t);
-  const line = short ? `${t.qty} × sold ${t.exit} → bought ${t.entry}` : `${t.qty} × ${t.entry} → ${t.exit}`;
+  const pnl = journal.index.figure(t);
+  const [entry, exit] = [priceText(t.entry), priceText(t.exit)];
+  const line = short ? `${t.qty} × sold ${exit} → bought ${entry}` : `${t.qty} × ${entry} → ${exit}`;
   return (
     <li
       key={i}

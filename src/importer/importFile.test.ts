@@ -47,9 +47,9 @@ describe("importText", () => {
     vi.mocked(Imp.csv).mockRestore();
     importText("trades.csv", "date,ticker\n");
     const open = () => document.querySelector<HTMLDialogElement>("dialog.dlg-map[open]");
-    // The engine is loaded on first use: on a busy machine that takes longer than the default second.
+    // The import engine loads on first use: on a busy machine that takes more than waitFor's one second.
     await vi.waitFor(() => expect(open()?.querySelector("h2")?.textContent).toBe("Match your columns"), {
-      timeout: 10_000,
+      timeout: 15_000,
     });
     expect(snackLine()).toBe("");
     open()?.close();

@@ -103,3 +103,17 @@ export function toNum(v: unknown): number {
   const n = typeof v === "number" ? v : num(v);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** A signed money cell (the broker's cash for a row); blank or unreadable gives undefined. */
+export function cashOf(value: unknown): number | undefined {
+  const n = num(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Cash less fees given as positive or negative amounts (brokers write them either way). */
+export function lessFees(cash: number | undefined, ...fees: number[]): number | undefined {
+  if (cash === undefined) return undefined;
+  let out = cash;
+  for (const f of fees) out -= Math.abs(f);
+  return out;
+}

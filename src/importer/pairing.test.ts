@@ -72,9 +72,9 @@ describe("pair", () => {
       stk({ d: "2026-10-05", side: "sell", qty: 1, price: 2, fees: 0.65 }),
       stk({ d: "2026-10-05", side: "sell", qty: 1, price: 2 }),
     ]);
-    expect(r.trades.map((t) => t.notes)).toEqual([
-      "Fees $1.30 · Imported from Test",
-      "Fees $0.65 · Imported from Test",
+    expect(r.trades.map((t) => [t.notes, t.fees])).toEqual([
+      ["Imported from Test", 1.3],
+      ["Imported from Test", 0.65],
     ]);
   });
 
@@ -90,7 +90,7 @@ describe("pair", () => {
         qty: 1,
         entry: 10,
         exit: 12,
-        notes: expect.stringContaining("Fees $1.00"),
+        fees: 1,
       }),
       {
         date: "2026-10-07",
@@ -101,7 +101,8 @@ describe("pair", () => {
         qty: 2,
         entry: 11,
         exit: 12,
-        notes: "Short: sold 12 / bought back 11 · Opened 2026-10-06 · Fees $2.00 · Imported from Test",
+        notes: "Short: sold 12 / bought back 11 · Opened 2026-10-06 · Imported from Test",
+        fees: 2,
         imp: "AAPL|STK|2026-10-06|2026-10-07|2|12|11|",
       },
     ]);
@@ -276,7 +277,8 @@ describe("pair", () => {
           qty: 1,
           entry: 1.5,
           exit: 0,
-          notes: "Opened 2026-10-01 · Expired (assumed, no closing record) · Fees $0.65 · Imported from Test",
+          notes: "Opened 2026-10-01 · Expired (assumed, no closing record) · Imported from Test",
+          fees: 0.65,
           imp: "SPY|2026-10-19|580|Call|2026-10-01|2026-10-19|1|1.5|0|Expired (assumed, no closing record)",
         }),
         expect.objectContaining({
@@ -555,7 +557,7 @@ describe("fromFills", () => {
         exit: 1.6,
       }),
     ]);
-    expect(r.trades[0]?.notes).toBe("Opened 2026-10-10 · Fees $0.65 · Imported from screenshot");
+    expect(r.trades[0]).toMatchObject({ notes: "Opened 2026-10-10 · Imported from screenshot", fees: 0.65 });
     expect(fromFills([], "Webull screenshot").broker).toBe("Webull screenshot");
   });
 
@@ -629,9 +631,7 @@ describe("splits", () => {
     ["a ratio of 1 changes nothing", split({ qty: 10, ratio: 1 }), 10, 50],
   ])("%s: the lot is scaled, its cost kept, and no trade is booked", (_name, s, qty, entry) => {
     const r = run([buy, s, sell(qty, 60)]);
-    expect(r.trades).toEqual([
-      expect.objectContaining({ qty, entry, exit: 60, notes: expect.stringContaining("Fees $1.00") }),
-    ]);
+    expect(r.trades).toEqual([expect.objectContaining({ qty, entry, exit: 60, fees: 1 })]);
     expect([r.open, r.warnings]).toEqual([[], []]);
   });
 

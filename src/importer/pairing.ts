@@ -3,6 +3,7 @@
 import type { LotChange } from "./carry";
 import { str } from "./csv";
 import { pDate } from "./dates";
+import { share, TradeSum, takeFrom } from "./fees";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
 import { labelIn } from "./options";
@@ -70,7 +71,9 @@ interface Lot {
   qty0: number;
   price: number;
   d: string;
+  /** Fees and broker cash not yet given to a closed trade. */
   fees: number;
+  cash?: number;
   src?: number;
   carried?: boolean;
 }
@@ -207,18 +210,6 @@ export function splitRatio(open: number, added: number): number {
   return best;
 }
 
-/** A lot opened by a fill, with the fill's share of fees for the quantity it opens. */
-const lotOf = (f: Fill, dir: 1 | -1, qty: number): Lot => ({
-  dir,
-  qty,
-  qty0: qty,
-  price: f.price,
-  d: f.d,
-  fees: f.qty > 0 ? (f.fees * qty) / f.qty : 0,
-  src: f.src,
-  carried: f.carried,
-});
-
 /** An option left open is assumed expired only once its expiry has passed and the files reach it. */
 function assumedExpired(exp: string, today: string, lastDay: string): boolean {
   return ISO_DATE.test(exp) && exp < today && exp <= lastDay;
@@ -294,10 +285,6 @@ const soldEarlier = (label: string, f: Fill, qty: number): string =>
 const unmatched = (label: string, f: Fill, qty: number): string =>
   `${label}: close on ${f.d} (${f.side} ${dec(round4(qty))}) has no matching open in this file, skipped`;
 
-function money2(x: number): string {
-  return (Math.floor(x * 100 + 0.5) / 100).toFixed(2);
-}
-
 /** A fill made safe to pair: every field of the expected type, whatever the caller passed. */
 const okNum = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v >= 0;
 
@@ -320,7 +307,8 @@ function wellFormed(o: Record<string, unknown>): boolean {
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
-    okNum(o.fees);
+    okNum(o.fees) &&
+    (o.cash === undefined || (typeof o.cash === "number" && Number.isFinite(o.cash)));
   if (!common) return false;
   if (o.kind === "stock") return true;
   return (
@@ -400,6 +388,22 @@ function order(list: readonly Fill[]): Fill[] {
   return idx.map(at);
 }
 
+function lotOf(f: Fill, dir: 1 | -1, qty: number, fees: number, cash: number | undefined): Lot {
+  const lot: Lot = { dir, qty, qty0: qty, price: f.price, d: f.d, fees };
+  if (cash !== undefined) lot.cash = cash;
+  // Traced and kept lots carry where they came from.
+  if (f.src !== undefined) lot.src = f.src;
+  if (f.carried) lot.carried = true;
+  return lot;
+}
+
+/** The lot a fill opens with what it had beyond the position it closed: the fees and cash it has left. */
+function leftover(f: Fill, dir: 1 | -1, left: number): Lot {
+  const closed = f.qty - left;
+  const cash = f.cash === undefined ? undefined : f.cash - share(f.cash, closed, f.qty);
+  return lotOf(f, dir, left, f.fees - share(f.fees, closed, f.qty), cash);
+}
+
 export function pair(fills: unknown, options?: PairOptions): PairResult {
   const opts: PairOptions = typeof options === "object" && options !== null ? options : {};
   const today =
@@ -448,7 +452,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     let need = qty;
     let taken = 0;
     let cost = 0;
-    let fees = 0;
+    const sum = new TradeSum();
     let dir: 1 | -1 | 0 = 0;
     let opened = "";
     while (need > EPS) {
@@ -462,25 +466,29 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       if (traced && (lot.src !== undefined || f.src !== undefined))
         trace.links.push({ open: lot.src, close: f.src, qty: take });
       cost += take * lot.price;
-      fees += lot.qty0 > 0 ? (lot.fees * take) / lot.qty0 : 0;
-      lot.qty -= take;
+      sum.add(takeFrom(lot, take));
       need -= take;
       taken += take;
       if (lot.qty <= EPS) q.drop();
     }
     if (taken === 0) return qty;
-    const avg = round4(cost / taken);
-    const ex = round4(price);
+    // Averages stay exact, so the P&L is the fills' own to the cent; texts show four decimals. Fifteen
+    // digits drop only the binary dust of the division (3 × 0.1 / 3 is 0.1, not 0.10000000000000002).
+    const avg = Number((cost / taken).toPrecision(15));
     const short = dir === -1;
-    fees += qty > 0 ? (f.fees * taken) / qty : 0;
+    // An option event closes at 0 with no cash of its own when the row gives none.
+    const cash = f.cash ?? (f.event !== "" ? 0 : undefined);
+    sum.add({
+      fees: share(f.fees, taken, qty),
+      ...(cash === undefined ? {} : { cash: share(cash, taken, qty) }),
+    });
     const n = round4(taken);
-    const avgText = dec(avg);
-    const exText = dec(ex);
+    const avgText = dec(round4(avg));
+    const exText = dec(round4(price));
     // Joined by hand: a file of many thousand trades builds no list per trade.
     let notes = short ? `Short: sold ${avgText} / bought back ${exText} · ` : "";
     if (opened !== f.d) notes += `Opened ${opened} · `;
     if (how) notes += `${how} · `;
-    if (fees > 0) notes += `Fees $${money2(fees)} · `;
     notes += `Imported from ${source}`;
     const option = f.kind === "option";
     const trade: ImportedTrade = {
@@ -489,12 +497,16 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       contract: option ? label : "",
       type: option ? (f.right ?? "Call") : "Stock",
       qty: n,
-      entry: short ? ex : avg,
-      exit: short ? avg : ex,
+      entry: short ? price : avg,
+      exit: short ? avg : price,
       notes,
       imp: `${key}|${opened}|${f.d}|${dec(n)}|${avgText}|${exText}|${how}`,
     };
     if (short) trade.side = "short";
+    const fees = sum.totalFees();
+    if (fees > 0) trade.fees = fees;
+    const brokerCash = sum.totalCash();
+    if (brokerCash !== undefined) trade.cash = brokerCash;
     trades.push(trade);
     return qty - taken;
   }
@@ -511,8 +523,10 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       if (!lot) break;
       const take = Math.min(need, lot.qty);
       if (f && traced && lot.src !== undefined) trace.links.push({ open: lot.src, qty: take });
-      taken.push({ ...lot, qty: take, fees: lot.qty0 > 0 ? (lot.fees * take) / lot.qty0 : 0, qty0: take });
-      lot.qty -= take;
+      const part = takeFrom(lot, take);
+      const piece: Lot = { ...lot, qty: take, qty0: take, fees: part.fees };
+      if (part.cash !== undefined) piece.cash = part.cash;
+      taken.push(piece);
       need -= take;
       if (lot.qty <= EPS) q.drop();
     }
@@ -546,7 +560,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   const rest = (at: number, f: Fill, label: string, dir: 1 | -1, qty: number, q: Queue) => {
     if (f.effect === "close") noOpen(f, qty, unmatched(label, f, qty));
     else if (oldHolding(f) && !coveredLater(at, f, qty)) noOpen(f, qty, soldEarlier(label, f, qty));
-    else q.push(lotOf(f, dir, qty));
+    else q.push(leftover(f, dir, qty));
   };
 
   for (let at = 0; at < walk.length; at++) {
@@ -596,7 +610,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       // A close larger than what the file opened sold an older holding too.
       if (left > EPS && q.size === 0) rest(at, f, entry.label, dir, left, q);
     } else if (f.effect === "open" || (head && f.effect !== "close")) {
-      q.push(lotOf(f, dir, f.qty));
+      q.push(lotOf(f, dir, f.qty, f.fees, f.cash));
     } else {
       rest(at, f, entry.label, dir, f.qty, q);
     }
@@ -610,7 +624,14 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       if (expired) {
         const alone = new Queue();
         alone.push(lot);
-        close(key, label, alone, lot.qty, 0, ASSUMED, { ...sample, d: exp, t: "", fees: 0, src: undefined });
+        close(key, label, alone, lot.qty, 0, ASSUMED, {
+          ...sample,
+          d: exp,
+          t: "",
+          fees: 0,
+          cash: 0,
+          src: undefined,
+        });
       } else {
         if (traced && lot.src !== undefined) trace.left.push({ src: lot.src, qty: lot.qty });
         // A lot kept from an earlier import is already listed among the open positions.

@@ -1,10 +1,11 @@
 // The preview's pure half: which offered rows the journal already holds, the counts and the texts.
 // It takes the journal's trades as an argument and touches no screen or storage.
-import { MGCalc, plural } from "../core/calc";
+import { amountText, type Figure, MGCalc, plural, roundCents } from "../core/calc";
 import { readEntry } from "../core/records";
 import type { Trade } from "../core/types";
 import type { ColumnMap } from "./analyze";
 import type { ImportedTrade } from "./fills";
+import type { ImportOutcome } from "./pairing";
 
 /**
  * Pairing's how-text on a trade it made up, an option lot closed by its expiry with no record of it; matched as
@@ -166,8 +167,8 @@ export function mapComplete(m: ColumnMap): boolean {
 }
 
 /** Whole cents of a trade's P&L, so a running total over thousands of ticks stays exact. */
-export const pnlCents = (t: ImportedTrade): number => {
-  const c = Math.round(MGCalc.pnl(t) * 100);
+export const pnlCents = (t: ImportedTrade, of: Figure = MGCalc.pnl): number => {
+  const c = Math.round(of(t) * 100);
   return Number.isFinite(c) ? c : 0;
 };
 
@@ -196,4 +197,61 @@ export function sampleLine(samples: readonly (readonly string[])[], column: stri
     if (v !== "") values.push(v);
   }
   return values.join(" · ");
+}
+
+/** The broker's cash for a file's closed trades against their net P&L, and what can explain a gap. */
+export interface Reconciliation {
+  cash: number;
+  net: number;
+  /** True when the two agree within a cent per trade. */
+  agrees: boolean;
+  skipped: number;
+  open: number;
+  assumed: number;
+  /** Trades with a row that gave no cash amount. */
+  noCash: number;
+}
+
+/** The reconciliation of an import, or none when no row of the file gave a cash amount. */
+export function reconcile(r: Pick<ImportOutcome, "trades" | "open" | "skipped">): Reconciliation | undefined {
+  let cash = 0;
+  let net = 0;
+  let withCash = 0;
+  let assumed = 0;
+  for (const t of r.trades) {
+    net += MGCalc.net(t);
+    if (t.cash !== undefined) {
+      cash += t.cash;
+      withCash++;
+    }
+    if (t.notes.includes(ASSUMED)) assumed++;
+  }
+  if (withCash === 0) return undefined;
+  cash = roundCents(cash);
+  net = roundCents(net);
+  const n = r.trades.length;
+  return {
+    cash,
+    net,
+    agrees: n === withCash && Math.abs(cash - net) <= 0.01 * n + 1e-9,
+    skipped: r.skipped,
+    open: r.open.length,
+    assumed,
+    noCash: n - withCash,
+  };
+}
+
+const signedMoney = (v: number): string => `${v > 0 ? "+" : v < 0 ? "-" : ""}$${amountText(v)}`;
+
+/** "Broker cash for these trades +$4,645.92 · Marigrove net +$4,645.92 ✓", or the gap and its causes. */
+export function reconciliationLine(c: Reconciliation): string {
+  const head = `Broker cash for these trades ${signedMoney(c.cash)} · Marigrove net ${signedMoney(c.net)}`;
+  if (c.agrees) return `${head} ✓`;
+  const why: string[] = [];
+  if (c.skipped > 0) why.push(`${plural(c.skipped, "row")} skipped`);
+  if (c.open > 0) why.push(`${plural(c.open, "position")} still open`);
+  if (c.assumed > 0) why.push(`${plural(c.assumed, "assumed expiry").replace(/expirys$/, "expiries")}`);
+  if (c.noCash > 0) why.push(`${plural(c.noCash, "trade")} with rows without a cash amount`);
+  const gap = `differs by $${amountText(c.cash - c.net)}`;
+  return `${head} · ${gap}${why.length ? `: ${why.join(", ")}` : ""}`;
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { MGCalc } from "../core/calc";
 import { shownRange } from "../core/figures";
 import { memoryKV } from "../core/kv";
 import { loadJournal, store, useKV } from "../core/store";
@@ -172,6 +173,26 @@ describe("computeStats figures", () => {
     store.settings.goal = 2100;
     store.trades = [tr("2025-03-03", 100), tr("2025-03-04", 99)];
     expect(cardsOf(store.trades, currentRules())["On-track days ★"]).toBe("1 / 2");
+  });
+});
+
+describe("computeStats after fees", () => {
+  // A winner of 10 that paid 12 in fees is a loss after them; the day's curve and cards follow.
+  const list = [{ ...tr("2025-03-03", 10), fees: 12 }, tr("2025-03-04", 5)];
+
+  it.each([
+    ["net, as the setting's default", undefined, 3, ["-2.00", "5.00"], "1 / 2", "50%"],
+    ["net", MGCalc.net, 3, ["-2.00", "5.00"], "1 / 2", "50%"],
+    ["gross", MGCalc.pnl, 15, ["10.00", "5.00"], "2 / 2", "100%"],
+  ] as const)("%s", (_, figure, total, days, green, winRate) => {
+    const stats = computeStats(list, rules(figure ? { figure } : {}));
+    expect(stats.total).toBe(total);
+    expect(stats.fees).toBe(12);
+    expect(stats.days.map((d) => d.pnl.toFixed(2))).toEqual(days);
+    expect(cardsOf(list, rules(figure ? { figure } : {}))).toMatchObject({
+      "Green days": green,
+      "Win rate": winRate,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 // The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
 import { cols, monthAbbr, weekday, ymd } from "../calendar/period";
-import { MGCalc, money, roundCents, signClass, signed } from "../core/calc";
+import { type Figure, MGCalc, money, roundCents, signClass, signed } from "../core/calc";
 import type { Trade } from "../core/types";
 
 export type Tone = ReturnType<typeof signClass>;
@@ -30,6 +30,8 @@ export interface Stats {
   n: number;
   /** Sum of all trade results, in cents. */
   total: number;
+  /** Commissions and fees of the period's trades, in cents. */
+  fees: number;
   days: DayResult[];
   /** 0, then the running total after each day: days + 1 points. */
   points: number[];
@@ -43,6 +45,8 @@ export interface StatsRules {
   onTrack(date: string, v: number): boolean;
   stop: number;
   weekends: boolean;
+  /** Each trade's result: net of fees unless told otherwise. */
+  figure?: Figure;
 }
 
 /** The trades inside a period's bounds (as `inRange` tests them), in journal order. */
@@ -75,9 +79,11 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats
   const sorted = inOrder
     ? trades
     : [...trades].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const results = sorted.map((t) => MGCalc.pnl(t));
+  const of = rules.figure ?? MGCalc.net;
+  const results = sorted.map((t) => of(t));
 
   let total = 0;
+  let fees = 0;
   let wins = 0;
   let winSum = 0;
   let losses = 0;
@@ -93,6 +99,7 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats
     const t = sorted[i] as Trade;
     const r = results[i] as number;
     total += r;
+    fees += MGCalc.fees(t);
     if (r > 0) {
       wins++;
       winSum += r;
@@ -187,6 +194,7 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats
   return {
     n,
     total: roundCents(total),
+    fees: roundCents(fees),
     days,
     points,
     cards,

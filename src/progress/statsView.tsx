@@ -2,7 +2,7 @@
 import "./stats.css";
 import { periodBar } from "../calendar/calendar";
 import { onRendered } from "../core/afterRender";
-import { signClass, signed } from "../core/calc";
+import { money, signClass, signed } from "../core/calc";
 import { shownTrades, targets } from "../core/figures";
 import { journal } from "../core/store";
 import { type Bar, computeStats, curveLayout, type StatsRules } from "./stats";
@@ -12,6 +12,7 @@ export const currentRules = (): StatsRules => ({
   onTrack: targets().onTrack,
   stop: journal.settings.stop,
   weekends: journal.settings.weekends,
+  figure: journal.index.figure,
 });
 
 const CHART_ID = "eq";
@@ -66,6 +67,11 @@ export function anaView() {
       <section class="st-card eq-card">
         <div class="eq-head">
           <h2 class="st-title">Cumulative P&L</h2>
+          {stats.fees > 0 && (
+            <span class="eq-fees">
+              Fees <b class="num">{money(stats.fees)}</b>
+            </span>
+          )}
           <span class={`eq-total num ${signClass(stats.total)}`}>{signed(stats.total)}</span>
         </div>
         <div class="eq-area">

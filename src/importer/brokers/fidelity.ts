@@ -2,7 +2,7 @@
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { fillOf, type OptEvent, optFill } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
 import { type FillParser, nonZero, type RowReading, SKIP, walkRows } from "./shape";
@@ -29,6 +29,7 @@ export const fidelity: FillParser = {
       price: headerIndex(hd, "price ($)", "price"),
       comm: headerIndex(hd, "commission ($)", "commission"),
       fees: headerIndex(hd, "fees ($)", "fees"),
+      amount: headerIndex(hd, "amount ($)", "amount"),
     });
     const passed = new PassedRows();
     const read = walkRows(rows, h, columns, (row, ix): RowReading => {
@@ -71,6 +72,7 @@ export const fidelity: FillParser = {
         qty,
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.comm)) + numOr0(cell(row, ix.fees)),
+        cash: cashOf(cell(row, ix.amount)),
       } as const;
       return fillOf(contract, symbol, base);
     });

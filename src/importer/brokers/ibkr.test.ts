@@ -29,6 +29,8 @@ describe("Interactive Brokers activity statement", () => {
         qty: 20,
         price: 230,
         fees: 1,
+        // Proceeds less the commission.
+        cash: -4601,
       },
       expect.objectContaining({
         d: "2026-10-09",

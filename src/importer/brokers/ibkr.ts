@@ -2,7 +2,7 @@
 import { cell, headerIndex, headerOf, isRows, type Row } from "../csv";
 import { pDate } from "../dates";
 import { type Fill, mkFill, type OptEvent, optFill } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, lessFees, num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { type FillParser, nonZero } from "./shape";
 
@@ -29,6 +29,7 @@ interface Columns {
   price: number;
   code: number;
   fees: number;
+  proceeds: number;
   symbol: number;
 }
 
@@ -43,6 +44,7 @@ function columns(row: Row): Columns {
     price: headerIndex(h, "t. price"),
     code: headerIndex(h, "code"),
     fees: headerIndex(h, "comm/fee"),
+    proceeds: headerIndex(h, "proceeds"),
     symbol: headerIndex(h, "symbol"),
   };
 }
@@ -107,6 +109,8 @@ export const ibkr: FillParser = {
         qty: signed,
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.fees)),
+        // Proceeds are before the commission.
+        cash: lessFees(cashOf(cell(row, ix.proceeds)), numOr0(cell(row, ix.fees))),
       } as const;
       const cat = cell(row, ix.cat).toLowerCase();
       if (cat.includes("option")) {

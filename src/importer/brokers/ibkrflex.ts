@@ -2,7 +2,7 @@
 import { cell, headerIndex, headerOf, isRows } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Fill, mkFill, optFill } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, num, numOr0 } from "../numbers";
 import { type OptionContract, pOpt } from "../options";
 import { eventOfCodes, foreign } from "./ibkr";
 import { type FillParse, type FillParser, nonZero, startOf, usable } from "./shape";
@@ -46,6 +46,7 @@ export function readFlex(rows: unknown, h: unknown, names: FlexColumns): FillPar
     symbol: headerIndex(hd, "symbol"),
     currency: headerIndex(hd, "currencyprimary", "currency"),
     level: headerIndex(hd, "levelofdetail"),
+    cash: headerIndex(hd, "netcash"),
   };
   // A report with executions may also summarise them per order: read the executions only.
   const executions =
@@ -76,6 +77,7 @@ export function readFlex(rows: unknown, h: unknown, names: FlexColumns): FillPar
       qty: signed,
       price: num(cell(row, ix.price)),
       fees: numOr0(cell(row, ix.fees)),
+      cash: cashOf(cell(row, ix.cash)),
     } as const;
     const cls = cell(row, ix.cls).trim().toUpperCase();
     const pc = cell(row, ix.pc).trim();

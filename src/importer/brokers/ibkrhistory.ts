@@ -3,7 +3,7 @@
 import { cell, headerIndex, headerOf, isRows } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Fill, fillOf } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { type FillParser, nonZero } from "./shape";
 
@@ -17,7 +17,9 @@ export const ibkrhistory: FillParser = {
     let skipped = 0;
     const warnings: string[] = [];
     if (!isRows(rows)) return { fills, skipped };
-    let ix: Record<"date" | "desc" | "type" | "symbol" | "qty" | "price" | "fees", number> | undefined;
+    let ix:
+      | Record<"date" | "desc" | "type" | "symbol" | "qty" | "price" | "fees" | "net", number>
+      | undefined;
     for (const row of rows) {
       const table = cell(row, 0);
       const kind = cell(row, 1);
@@ -39,6 +41,7 @@ export const ibkrhistory: FillParser = {
           qty: headerIndex(h, "quantity"),
           price: headerIndex(h, "price"),
           fees: headerIndex(h, "commission"),
+          net: headerIndex(h, "net amount"),
         };
         continue;
       }
@@ -61,6 +64,7 @@ export const ibkrhistory: FillParser = {
           qty: signed,
           price: num(cell(row, ix.price)),
           fees: numOr0(cell(row, ix.fees)),
+          cash: cashOf(cell(row, ix.net)),
         }),
       );
     }

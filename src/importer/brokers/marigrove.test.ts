@@ -113,3 +113,25 @@ describe("mgType", () => {
     expect(mgType(type, contract)).toBe(result);
   });
 });
+
+describe("the fees column", () => {
+  const withFees = "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees";
+  const parse = (text: string) => marigrove.parse(rowsOf(text), 0).trades.map((t) => t.fees);
+
+  it.each([
+    [
+      "a file with the column",
+      `${withFees}\n"2026-10-14","SPY","","Stock","long","1","1","2","1","","1.3"`,
+      [1.3],
+    ],
+    ["fees of 0", `${withFees}\n"2026-10-14","SPY","","Stock","long","1","1","2","1","","0"`, [undefined]],
+    [
+      "unreadable fees",
+      `${withFees}\n"2026-10-14","SPY","","Stock","long","1","1","2","1","","-2"`,
+      [undefined],
+    ],
+    ["a file written before it", `${HEADER}\n2026-10-14,SPY,,Stock,long,1,1,2,`, [undefined]],
+  ])("reads %s", (_, text, fees) => {
+    expect(parse(text)).toEqual(fees);
+  });
+});

@@ -1,6 +1,5 @@
 // The program's own trades CSV, read back as whole trades without pairing.
-
-import { undefuseCell } from "../../core/calc";
+import { feesProblem, undefuseCell } from "../../core/calc";
 import type { Side } from "../../core/types";
 import { cell, headerOf, isRows, str } from "../csv";
 import { notADay, pDate } from "../dates";
@@ -81,6 +80,9 @@ export const marigrove: TradeParser = {
       };
       const side = sideOf(v.get("side") ?? "", notes);
       if (side) trade.side = side;
+      // Files written before the fees column have none: their trades carry no fees.
+      const fees = plain(v.get("fees") ?? "");
+      if (fees > 0 && feesProblem(fees) === undefined) trade.fees = fees;
       trades.push(trade);
     }
     return { trades, skipped };

@@ -30,13 +30,17 @@ describe("Robinhood", () => {
         event: "",
         qty: 2,
         price: 1.75,
-        fees: 0,
+        // No fee column: the fees are what the amount falls short of 2 × 1.75 × 100.
+        fees: 0.05,
+        cash: 349.95,
       },
       expect.objectContaining({
         side: "buy",
         effect: "open",
         qty: 2,
         price: 1.25,
+        fees: 0.04,
+        cash: -250.04,
         ticker: "SPY",
         kind: "option",
       }),
@@ -47,6 +51,8 @@ describe("Robinhood", () => {
         side: "sell",
         qty: 10,
         price: 231.5,
+        fees: 0,
+        cash: 2315,
       }),
       expect.objectContaining({
         d: "2026-10-13",

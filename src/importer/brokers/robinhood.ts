@@ -1,8 +1,10 @@
 // Robinhood account activity: one row per activity, a trans code saying what it was.
+
+import { roundCents } from "../../core/calc";
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Effect, type FillSide, mkFill, type OptEvent, optFill } from "../fills";
-import { num } from "../numbers";
+import { cashOf, num } from "../numbers";
 import { pOpt } from "../options";
 import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
 
@@ -21,6 +23,13 @@ const eventOf = (code: string): OptEvent =>
 
 const LEAD = /^option (?:expiration|assignment|exercise) for /i;
 
+/** The file has no fee column: the fees are what the amount falls short of the trade's value, or 0. */
+function feesIn(cash: number | undefined, side: string, value: number): number {
+  if (cash === undefined || !Number.isFinite(value)) return 0;
+  const fees = roundCents(side === "sell" ? value - cash : -cash - value);
+  return Math.max(fees, 0);
+}
+
 export const robinhood: FillParser = {
   name: "Robinhood",
   need: ["activity date", "trans code", "instrument", "description"],
@@ -32,6 +41,7 @@ export const robinhood: FillParser = {
       inst: headerIndex(hd, "instrument"),
       qty: headerIndex(hd, "quantity"),
       price: headerIndex(hd, "price"),
+      amount: headerIndex(hd, "amount"),
     });
     return walkRows(rows, h, columns, (row, ix): RowReading => {
       const code = cell(row, ix.code).trim().toUpperCase();
@@ -49,12 +59,13 @@ export const robinhood: FillParser = {
       const trade = Object.hasOwn(CODES, code) ? CODES[code] : undefined;
       if (!trade || !(qty > 0)) return SKIP;
       const [side, effect] = trade;
-      const price = cell(row, ix.price);
-      if (contract && code.length === 3) {
-        return optFill(contract, { d: when.d, side, effect, qty, price: num(price) });
-      }
+      const price = num(cell(row, ix.price));
+      const cash = cashOf(cell(row, ix.amount));
+      const option = contract !== undefined && code.length === 3;
+      const fees = feesIn(cash, side, qty * price * (option ? 100 : 1));
+      if (option) return optFill(contract, { d: when.d, side, effect, qty, price, fees, cash });
       const inst = cell(row, ix.inst).trim();
-      return inst !== "" ? mkFill({ d: when.d, ticker: inst, side, qty, price: num(price) }) : SKIP;
+      return inst !== "" ? mkFill({ d: when.d, ticker: inst, side, qty, price, fees, cash }) : SKIP;
     });
   },
 };

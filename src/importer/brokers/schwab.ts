@@ -2,7 +2,7 @@
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Effect, type FillSide, fillOf, mkFill, type OptEvent, optFill } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
 import { type FillParser, nonZero, type RowReading, SKIP, walkRows } from "./shape";
@@ -92,6 +92,7 @@ export const schwab: FillParser = {
         qty,
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.fees)),
+        cash: cashOf(cell(row, ix.amount)),
       };
       return fillOf(contract, symbol, base);
     });

@@ -2,7 +2,7 @@
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Effect, type Fill, type FillSide, fillOf, keyOf, type OptEvent, optFill } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, lessFees, num, numOr0 } from "../numbers";
 import { labelIn, type OptionContract, pOpt } from "../options";
 import { type FillParser, nonZero, type RowReading, SKIP, usable, walkRows } from "./shape";
 
@@ -52,6 +52,7 @@ export const tastytrade: FillParser = {
       strike: headerIndex(hd, "strike price"),
       symbol: headerIndex(hd, "symbol"),
       desc: headerIndex(hd, "description"),
+      total: headerIndex(hd, "total"),
     });
     // A split is two rows at one moment: the old position closed, the new one opened. Neither is a trade.
     const splits = new Map<string, { d: string; t: string; old?: number; now?: number; fill: Fill }>();
@@ -105,7 +106,11 @@ export const tastytrade: FillParser = {
       if (!how || !nonZero(qty)) {
         return SKIP;
       }
-      const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees };
+      // "Total" where the file has it; else the value less commissions and fees, written with either sign.
+      const cash =
+        cashOf(cell(row, ix.total)) ??
+        lessFees(cashOf(cell(row, ix.value)), numOr0(cell(row, ix.comm)), numOr0(cell(row, ix.fees)));
+      const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees, cash };
       const fill = fillOf(contract, cell(row, ix.symbol).trim(), base);
       if (RENAME.test(sub)) {
         const at = `${fill.kind}|${fill.exp ?? ""}|${fill.strike ?? ""}|${fill.right ?? ""}|${when.d}|${when.t}`;

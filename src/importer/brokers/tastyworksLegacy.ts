@@ -3,7 +3,7 @@
 import { cell, headerIndex, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { fillOf, type OptEvent, optFill } from "../fills";
-import { num, numOr0 } from "../numbers";
+import { cashOf, lessFees, num, numOr0 } from "../numbers";
 import type { OptionContract } from "../options";
 import { type FillParser, nonZero, type RowReading, SKIP, usable, walkRows } from "./shape";
 
@@ -39,6 +39,7 @@ export const tastyworksLegacy: FillParser = {
       cp: headerIndex(hd, "call/put"),
       price: headerIndex(hd, "price"),
       fees: headerIndex(hd, "fees"),
+      amount: headerIndex(hd, "amount"),
     });
     return walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
@@ -72,6 +73,8 @@ export const tastyworksLegacy: FillParser = {
         qty,
         price: num(cell(row, ix.price)),
         fees: Math.abs(numOr0(cell(row, ix.fees))),
+        // The amount is the trade's value before fees.
+        cash: lessFees(cashOf(cell(row, ix.amount)), numOr0(cell(row, ix.fees))),
       } as const;
       return fillOf(contract, symbol, base);
     });

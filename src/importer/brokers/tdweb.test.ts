@@ -22,7 +22,7 @@ describe("TD Ameritrade website transactions", () => {
       ["2025-03-06", "XYZ", "short", 10, 48, 50],
       ["2025-03-07", "BP", "long", 30, 27.71, 28.1],
     ]);
-    expect(r.trades[1]?.notes).toContain("Fees $1.32");
+    expect(r.trades[1]?.fees).toBe(1.32);
     expect([r.open, r.warnings]).toEqual([[], []]);
   });
 });

@@ -2,7 +2,7 @@
 import { cell, filledCells, headerIndex, headerOf, isRows, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Fill, mkFill, optFill } from "../fills";
-import { num } from "../numbers";
+import { cashOf, lessFees, num, numOr0, round4 } from "../numbers";
 import { type FillParser, nonZero, startOf, usable } from "./shape";
 
 const isHeader = (h: readonly string[]): boolean => h.includes("exec time") && h.includes("pos effect");
@@ -36,6 +36,59 @@ function columns(h: readonly string[]): Columns {
   };
 }
 
+/** The cash balance's header: the statement's money side, where each execution's fees and cash are. */
+const isCashHeader = (h: readonly string[]): boolean =>
+  h[0] === "date" && h.includes("time") && h.includes("description") && h.includes("amount");
+
+// "BOT +2 SPY 100 (Weeklys) 2 DEC 25 680 PUT @.90 CBOE": the side, the quantity and the price.
+const TRADE_LINE = /^(BOT|SOLD)\s+[+-]?([\d,.]+)\s.*@\s*([\d,.]+)/;
+
+interface Money {
+  fees: number;
+  cash: number | undefined;
+}
+
+const moneyKey = (d: string, side: string, qty: number, price: number): string =>
+  `${d}|${side}|${round4(qty)}|${round4(price)}`;
+
+/** The cash balance's trade lines by day, side, quantity and price, each key's in statement order. */
+function cashLines(rows: readonly unknown[]): Map<string, Money[]> {
+  const out = new Map<string, Money[]>();
+  let ix: { date: number; desc: number; misc: number; comm: number; amount: number } | undefined;
+  for (const row of rows) {
+    if (!Array.isArray(row)) continue;
+    const hd = headerOf(row);
+    if (isCashHeader(hd)) {
+      ix = {
+        date: headerIndex(hd, "date"),
+        desc: headerIndex(hd, "description"),
+        misc: headerIndex(hd, "misc fees"),
+        comm: headerIndex(hd, "commissions & fees"),
+        amount: headerIndex(hd, "amount"),
+      };
+      continue;
+    }
+    if (!ix) continue;
+    if (endsSection(row)) {
+      ix = undefined;
+      continue;
+    }
+    const when = pDate(cell(row, ix.date));
+    const m = TRADE_LINE.exec(cell(row, ix.desc).trim().toUpperCase());
+    if (!when || !m) continue;
+    const misc = numOr0(cell(row, ix.misc));
+    const comm = numOr0(cell(row, ix.comm));
+    const key = moneyKey(when.d, m[1] === "BOT" ? "buy" : "sell", num(m[2]), num(m[3]));
+    const list = out.get(key) ?? [];
+    list.push({
+      fees: Math.abs(misc) + Math.abs(comm),
+      cash: lessFees(cashOf(cell(row, ix.amount)), misc, comm),
+    });
+    out.set(key, list);
+  }
+  return out;
+}
+
 export const thinkorswim: FillParser = {
   name: "thinkorswim",
   need: ["exec time", "side", "qty", "pos effect", "symbol", "price"],
@@ -47,6 +100,8 @@ export const thinkorswim: FillParser = {
     let ix: Columns | undefined;
     let last: { d: string; t: string } | undefined;
     let lost = false;
+    // Each execution's fees and cash are on its line of the cash balance, found by day, side, quantity and price.
+    const money = cashLines(rows);
     for (let r = startOf(h); r < rows.length; r++) {
       const row = rows[r];
       if (!Array.isArray(row)) continue;
@@ -81,7 +136,18 @@ export const thinkorswim: FillParser = {
       }
       const pos = cell(row, ix.effect).toLowerCase();
       const effect = pos.includes("open") ? "open" : pos.includes("close") ? "close" : "";
-      const base = { d: when.d, t: when.t, side: dir, effect, qty, price: num(cell(row, ix.price)) } as const;
+      const price = num(cell(row, ix.price));
+      const paid = money.get(moneyKey(when.d, dir, Math.abs(qty), price))?.shift();
+      const base = {
+        d: when.d,
+        t: when.t,
+        side: dir,
+        effect,
+        qty,
+        price,
+        fees: paid?.fees ?? 0,
+        cash: paid?.cash,
+      } as const;
       const type = cell(row, ix.type).trim().toUpperCase();
       const symbol = cell(row, ix.symbol);
       if (type === "CALL" || type === "PUT") {
