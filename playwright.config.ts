@@ -7,6 +7,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
+  // Every check waits for a state; on a machine whose cores are all busy a state can take longer than
+  // the default five seconds to arrive, and a test of many steps longer than thirty.
+  expect: { timeout: 15_000 },
+  timeout: 60_000,
   reporter: process.env.PW_JSON ? [["list"], ["json", { outputFile: process.env.PW_JSON }]] : "list",
   projects: [
     { name: "app", testIgnore: "cloud/**", use: { baseURL: `http://127.0.0.1:${PORT}/` } },

@@ -243,7 +243,9 @@ for (const width of [390, 700, 1200]) {
     await page.locator(".dp-trade").first().click();
     await page.locator("dialog.dlg-trade").getByRole("button", { name: "Delete" }).click();
     await expect(snackText(page)).toHaveText("Trade deleted");
-    await page.clock.runFor(300);
+    // The bar slides up 20 px as it shows; the page's fake clock does not move CSS transitions, so its
+    // place is measured once they have finished, not after a set time.
+    await snackBar(page).evaluate((bar) => Promise.all(bar.getAnimations().map((a) => a.finished)));
     const lines = await snackText(page).evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

@@ -3,8 +3,8 @@ import { backupRoutes } from "./backup/backup";
 import { calendarRoutes } from "./calendar/calendarRoutes";
 import { dayRoutes } from "./calendar/dayRoutes";
 import { notesRoutes } from "./calendar/notesRoutes";
+import { Account } from "./cloud/account";
 import { Auth } from "./cloud/auth";
-import { Sync } from "./cloud/sync";
 import type { Route } from "./core/router";
 import { shellRoutes } from "./core/shellRoutes";
 import { entryRoutes } from "./entry/tradeDialog";
@@ -13,10 +13,10 @@ import { importRoutes } from "./importer/importFile";
 import { Shot } from "./importer/shot";
 
 const cloudRoutes: Route[] = [
-  ["sync", () => void Sync.run(true)],
-  ["resync", () => Sync.resync()],
+  ["sync", () => Account.sync(false)],
+  ["resync", () => Account.sync(true)],
   ["sso", (provider) => void Auth.start(provider)],
-  ["signout", () => Auth.signOut()],
+  ["signout", () => void Account.signOut()],
   ["shot", () => Shot.pick()],
 ];
 

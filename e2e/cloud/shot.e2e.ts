@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import sharp from "sharp";
 import { snackText, tab } from "../helpers";
+import { newAccount, signIn } from "./signIn";
 
 /** A plain picture of that size, as a file to choose. */
 async function picture(name: string, width: number, height: number, type: "png" | "jpeg" = "png") {
@@ -32,7 +33,8 @@ async function choose(page: Page, files: Awaited<ReturnType<typeof picture>>[]) 
 test.beforeEach(async ({ page }) => {
   // The day the test reader's fills were made, so the option they hold has not expired yet.
   await page.clock.install({ time: new Date("2026-10-14T12:00:00") });
-  await page.goto("./");
+  // The reader reads for signed-in accounts only.
+  await signIn(page, newAccount("shot"));
   await tab(page, "Settings").click();
 });
 

@@ -1,23 +1,10 @@
 // Cloud Sync in real Chromium against npm start's sync server and local sign-in provider.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { snackText, tab } from "../helpers";
+import { snackText, stored, tab } from "../helpers";
+import { newAccount, signIn } from "./signIn";
 
 const PORT = Number(process.env.PW_PORT ?? 4317);
 const SYNC_URL = `http://127.0.0.1:${PORT + 2}`;
-
-let accounts = 0;
-const newAccount = (name: string) => `${name}-${Date.now()}-${++accounts}@example.com`;
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto("./");
-  await tab(page, "Settings").click();
-  await page.locator('button[data-a="signin"]').click();
-  await page.getByRole("button", { name: "Sign in with Google" }).click();
-  await page.getByLabel("E-mail address").fill(email);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.locator("#left")).toContainText(`✓ Signed in as ${email}`);
-  await expect(page.locator("#left .sync-status")).toHaveText(/^Last sync: /);
-}
 
 async function addTrade(page: Page, ticker: string): Promise<void> {
   await tab(page, "Calendar").click();
@@ -49,7 +36,7 @@ test("signing in on the web leaves a clean address bar and syncs", async ({ page
   await expect(page.getByText(`Signed in as ${email}`)).toBeVisible();
 });
 
-test("two browsers on one account share trades and deletions", async ({ browser }) => {
+test("two browsers on one account share trades, edits, day journals and deletions", async ({ browser }) => {
   const email = newAccount("two");
   const contexts: BrowserContext[] = [await browser.newContext(), await browser.newContext()];
   const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
@@ -61,6 +48,19 @@ test("two browsers on one account share trades and deletions", async ({ browser 
   await syncNow(a);
   await syncNow(b);
   await expect(tradeCount(b)).toHaveText("Export trades as CSV (1)");
+
+  // An edit and a day journal travel back the other way.
+  await tab(b, "Calendar").click();
+  await b.locator(".dp .dp-trade").first().click();
+  await b.locator("dialog.dlg-trade").getByLabel("Qty", { exact: true }).fill("20");
+  await b.locator("dialog.dlg-trade").getByRole("button", { name: "Save" }).click();
+  await b.locator("#right").getByLabel("What went well").fill("Waited for the open");
+  await b.locator("#right .dp-saved").click();
+  await syncNow(b);
+  await syncNow(a);
+  expect((await stored(a, "tj_trades_v1"))?.[0]).toMatchObject({ ticker: "AAPL", qty: 20 });
+  await tab(a, "Calendar").click();
+  await expect(a.locator("#right").getByLabel("What went well")).toHaveValue("Waited for the open");
 
   // The deletion travels back the other way.
   await tab(b, "Calendar").click();
@@ -90,6 +90,7 @@ test("a stopped server shows the failure line; signing out forgets the account",
   await page.unroute(`${SYNC_URL}/**`);
 
   await page.getByRole("button", { name: "Sign out" }).click();
+  await page.locator("dialog.dlg-signout").getByRole("button", { name: "Keep" }).click();
   await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
   await tab(page, "Settings").click();
   await expect(page.getByText("Sign in with Google or Microsoft")).toBeVisible();

@@ -27,7 +27,8 @@ export interface Config {
   idleTtlMs: number;
   /** How long a device stays signed in at most, however often it refreshes. */
   absoluteTtlMs: number;
-  rateLimit: { perAddress: number; perToken: number; windowMs: number };
+  /** Requests per window; screenshots also per account, as each takes seconds of a reader. */
+  rateLimit: { perAddress: number; perToken: number; visionPerAccount?: number; windowMs: number };
   visionTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
@@ -37,7 +38,7 @@ export const DEFAULTS = {
   tokenTtlMs: 60 * 60 * 1000,
   idleTtlMs: 30 * 24 * 60 * 60 * 1000,
   absoluteTtlMs: 180 * 24 * 60 * 60 * 1000,
-  rateLimit: { perAddress: 600, perToken: 120, windowMs: 60_000 },
+  rateLimit: { perAddress: 600, perToken: 120, visionPerAccount: 20, windowMs: 60_000 },
   visionTimeoutMs: 60_000,
 };
 
@@ -159,6 +160,13 @@ export function readConfig(env: Env): Result {
         rateLimit: {
           perAddress: int(env, "MG_RATE_PER_ADDRESS", DEFAULTS.rateLimit.perAddress, 1, 1_000_000),
           perToken: int(env, "MG_RATE_PER_TOKEN", DEFAULTS.rateLimit.perToken, 1, 1_000_000),
+          visionPerAccount: int(
+            env,
+            "MG_RATE_VISION_PER_ACCOUNT",
+            DEFAULTS.rateLimit.visionPerAccount,
+            1,
+            1_000_000,
+          ),
           windowMs: DEFAULTS.rateLimit.windowMs,
         },
         visionTimeoutMs: int(env, "MG_VISION_TIMEOUT_MS", DEFAULTS.visionTimeoutMs, 1000, 600_000),

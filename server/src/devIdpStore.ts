@@ -6,6 +6,8 @@ export function memoryStore(): AdapterFactory {
   const byUid = new Map<string, string>();
   const byGrant = new Map<string, Set<string>>();
 
+  // Uids and grants are looked up within one model: a grant's revocation takes its tokens and codes,
+  // never the interaction or session that carried the same grant id.
   return (model: string): Adapter => {
     const key = (id: string) => `${model}:${id}`;
     const find = async (id: string) => {
@@ -20,16 +22,16 @@ export function memoryStore(): AdapterFactory {
     return {
       async upsert(id, payload, expiresIn) {
         items.set(key(id), { payload, expires: Date.now() + (expiresIn ?? 3600) * 1000 });
-        if (payload.uid) byUid.set(payload.uid, id);
+        if (payload.uid) byUid.set(key(payload.uid), id);
         if (payload.grantId) {
-          const keys = byGrant.get(payload.grantId) ?? new Set<string>();
+          const keys = byGrant.get(key(payload.grantId)) ?? new Set<string>();
           keys.add(key(id));
-          byGrant.set(payload.grantId, keys);
+          byGrant.set(key(payload.grantId), keys);
         }
       },
       find,
       findByUid: async (uid) => {
-        const id = byUid.get(uid);
+        const id = byUid.get(key(uid));
         return id ? find(id) : undefined;
       },
       findByUserCode: async () => undefined,
@@ -41,8 +43,8 @@ export function memoryStore(): AdapterFactory {
         items.delete(key(id));
       },
       async revokeByGrantId(grantId) {
-        for (const k of byGrant.get(grantId) ?? []) items.delete(k);
-        byGrant.delete(grantId);
+        for (const k of byGrant.get(key(grantId)) ?? []) items.delete(k);
+        byGrant.delete(key(grantId));
       },
     };
   };

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { providerRedeemer } from "../src/auth/providers";
+import { ROTATION_GRACE_MS } from "../src/auth/tokens";
 import { challengeOf, fakeProvider } from "./fakeProvider";
 import {
   type Harness,
@@ -14,8 +15,8 @@ import {
   WEB_APP,
 } from "./harness";
 
-const refresh = (h: Harness, token: string) =>
-  h.app.inject({ method: "POST", url: "/refresh", payload: { token } });
+const refresh = (h: Harness, token: string, device_id?: string) =>
+  h.app.inject({ method: "POST", url: "/refresh", payload: { token, device_id } });
 const syncs = async (h: Harness, token: string) =>
   (await sync(h.app, token, { since: 0, changes: noChanges })).statusCode;
 const HOUR = 60 * 60 * 1000;
@@ -62,6 +63,31 @@ describe.each(testDatabases())("tokens on $name", (tdb) => {
     expect(await syncs(h, fresh.token)).toBe(401);
     expect((await refresh(h, fresh.token)).statusCode).toBe(401);
     expect(await syncs(h, other.token)).toBe(200);
+  });
+
+  it("takes a token rotated moments ago from its own device, for a refresh and a sync, without revoking", async () => {
+    const s = await signIn(h.app, `u${++n}`, "laptop");
+    // Two tabs of the laptop renew the same token at once.
+    const first = await refresh(h, s.token, "laptop");
+    h.time.advance(ROTATION_GRACE_MS - 1000);
+    const second = await refresh(h, s.token, "laptop");
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect(second.json().token).not.toBe(first.json().token);
+    // A sync still on its way with the old token is taken too.
+    expect(await syncs(h, s.token)).toBe(200);
+    for (const fresh of [first.json().token, second.json().token]) expect(await syncs(h, fresh)).toBe(200);
+  });
+
+  it.each([
+    ["after the grace", ROTATION_GRACE_MS + 1, "laptop"],
+    ["from another device", 0, "phone"],
+    ["from a device that does not say which it is", 0, undefined],
+  ])("revokes the device when its rotated token comes back %s", async (_name, later, device) => {
+    const s = await signIn(h.app, `u${++n}`, "laptop");
+    const fresh = (await refresh(h, s.token, "laptop")).json();
+    h.time.advance(later);
+    expect((await refresh(h, s.token, device)).statusCode).toBe(401);
+    expect(await syncs(h, fresh.token)).toBe(401);
   });
 
   it("refuses a refresh after the idle limit and after the absolute limit", async () => {
@@ -229,6 +255,7 @@ describe.each(testDatabases())("redeeming a provider's code on $name", (tdb) => 
     ["a wrong audience", { claims: { aud: "someone-else" } }],
     ["a wrong issuer", { claims: { iss: "https://evil.example" } }],
     ["an expired ID token", { claims: { exp: Math.floor(Date.now() / 1000) - 3600 } }],
+    ["an ID token issued in the future", { claims: { iat: Math.floor(Date.now() / 1000) + 3600 } }],
     ["a foreign signature", { foreignKey: true }],
     ["an unverified e-mail", { claims: { email_verified: false } }],
     ["no e-mail", { claims: { email: undefined } }],
@@ -260,6 +287,29 @@ describe.each(testDatabases())("redeeming a provider's code on $name", (tdb) => 
     expect(r.json()).toEqual({ error: "The sign-in provider could not be reached" });
     await dead.close();
     await dead.db.close();
+  });
+
+  it("answers 502 when the provider's token endpoint never answers, and says it could not be reached", async () => {
+    const providers = { google: { issuer: idp.issuer, clientId: CLIENT, clientSecret: "s" } };
+    const impatient = await harness(await tdb.open(), {
+      redeemer: providerRedeemer(providers, `${testConfig().publicUrl}/oauth/callback`, { timeoutS: 1 }),
+    });
+    idp.grant("silent", { challenge: challengeOf(VERIFIER), hang: true });
+    const r = await impatient.app.inject({
+      method: "POST",
+      url: "/auth/oauth",
+      payload: {
+        provider: "google",
+        code: "silent",
+        code_verifier: VERIFIER,
+        device_id: "d1",
+        device_name: "web",
+      },
+    });
+    expect(r.statusCode).toBe(502);
+    expect(r.json()).toEqual({ error: "The sign-in provider could not be reached" });
+    await impatient.close();
+    await impatient.db.close();
   });
 
   it("refuses a code used twice", async () => {

@@ -9,6 +9,8 @@ export interface Grant {
   claims?: Partial<JWTPayload & { email: string; email_verified: boolean }>;
   /** Sign with a key the provider does not publish. */
   foreignKey?: boolean;
+  /** The token endpoint takes the request and never answers. */
+  hang?: boolean;
 }
 
 export async function fakeProvider(clientId: string, redirectUri: string) {
@@ -39,6 +41,7 @@ export async function fakeProvider(clientId: string, redirectUri: string) {
       const form = new URLSearchParams(text);
       const grant = grants.get(form.get("code") ?? "");
       grants.delete(form.get("code") ?? "");
+      if (grant?.hang) return;
       const verifier = form.get("code_verifier") ?? "";
       const challenge = createHash("sha256").update(verifier).digest("base64url");
       if (!grant || grant.challenge !== challenge || form.get("redirect_uri") !== redirectUri)
@@ -49,7 +52,7 @@ export async function fakeProvider(clientId: string, redirectUri: string) {
         .setProtectedHeader({ alg: "RS256", kid: "k1" })
         .setIssuer((claims.iss as string) ?? issuer)
         .setAudience((claims.aud as string) ?? clientId)
-        .setIssuedAt(now)
+        .setIssuedAt((claims.iat as number) ?? now)
         .setExpirationTime((claims.exp as number) ?? now + 300)
         .sign(grant.foreignKey ? foreign.privateKey : own.privateKey);
       return json(200, { access_token: "at", token_type: "Bearer", expires_in: 300, id_token: idToken });

@@ -25,16 +25,41 @@ describe.each(testDatabases())("/vision/fills on $name", (tdb) => {
   let answer: (jpeg: Uint8Array) => Promise<ReadResult>;
   const reader = testReader((jpeg) => answer(jpeg));
   let h: Harness;
+  let token = "";
   beforeAll(async () => {
-    h = await harness(await tdb.open(), { reader, config: { visionTimeoutMs: 1000 } });
+    h = await harness(await tdb.open(), {
+      reader,
+      config: {
+        visionTimeoutMs: 1000,
+        rateLimit: { perAddress: 100_000, perToken: 100_000, windowMs: 60_000 },
+      },
+    });
+    token = (await signIn(h.app, "reader")).token;
   });
   afterAll(async () => {
     await h.close();
     await h.db.close();
   });
-  const read = (payload: object) => h.app.inject({ method: "POST", url: "/vision/fills", payload });
+  const read = (payload: object, as = token) =>
+    h.app.inject({
+      method: "POST",
+      url: "/vision/fills",
+      payload,
+      headers: as ? { authorization: `Bearer ${as}` } : {},
+    });
 
-  it("hands the decoded JPEG to the reader and answers its fills, with or without a sign-in", async () => {
+  it.each([
+    ["no token", ""],
+    ["a token nobody was given", "A".repeat(43)],
+  ])("answers 401 to a screenshot with %s, and never reads it", async (_name, as) => {
+    answer = async () => FILLS;
+    const before = reader.seen.length;
+    const r = await read({ image: JPEG, device_id: "d1" }, as);
+    expect([r.statusCode, r.json()]).toEqual([401, { error: "Sign in to read screenshots" }]);
+    expect(reader.seen.length).toBe(before);
+  });
+
+  it("hands the decoded JPEG to the reader and answers its fills", async () => {
     answer = async () => FILLS;
     const r = await read({ image: JPEG, device_id: "d1" });
     expect(r.statusCode).toBe(200);
@@ -85,7 +110,7 @@ describe.each(testDatabases())("limits, CORS and logs on $name", (tdb) => {
   let h: Harness;
   beforeAll(async () => {
     h = await harness(await tdb.open(), {
-      config: { rateLimit: { perAddress: 40, perToken: 5, windowMs: 60_000 } },
+      config: { rateLimit: { perAddress: 40, perToken: 5, visionPerAccount: 3, windowMs: 60_000 } },
       logger: { level: "info", stream: logStream },
     });
   });
@@ -105,6 +130,23 @@ describe.each(testDatabases())("limits, CORS and logs on $name", (tdb) => {
     const limited = await sync(h.app, a.token, { since: 0, changes: noChanges });
     expect(limited.json().error).toContain("Too many requests");
     expect((await sync(h.app, b.token, { since: 0, changes: noChanges })).statusCode).toBe(200);
+  });
+
+  const shot = (as: string) =>
+    h.app.inject({
+      method: "POST",
+      url: "/vision/fills",
+      payload: { image: JPEG },
+      headers: { authorization: `Bearer ${as}` },
+    });
+
+  it("limits one account's screenshots across its devices, while another account still gets through", async () => {
+    const phone = (await signIn(h.app, "busy", "phone")).token;
+    const laptop = (await signIn(h.app, "busy", "laptop")).token;
+    const codes = [];
+    for (const as of [phone, laptop, phone, laptop]) codes.push((await shot(as)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await shot((await signIn(h.app, "calm")).token)).statusCode).toBe(200);
   });
 
   it("answers 429 to one address's burst", async () => {

@@ -58,10 +58,10 @@ export function tradesCSV(): string {
   return lines.join("\n");
 }
 
-export const exportJSON = (): Promise<void> =>
+export const exportJSON = (): Promise<boolean> =>
   deliverFile(`trade-journal-backup-${TODAY()}.json`, backupJSON(), "application/json", "Backup");
 
-export const exportCSV = (): Promise<void> =>
+export const exportCSV = (): Promise<boolean> =>
   deliverFile(`trades-${TODAY()}.csv`, tradesCSV(), "text/csv", "CSV export");
 
 function messageOf(err: unknown): string {
@@ -88,7 +88,8 @@ function delivered(how: Delivery, what: string, name: string): string | undefine
 }
 
 /**
- * Hands a produced file to the user by the first way the platform offers; never rejects. The file's text
+ * Hands a produced file to the user by the first way the platform offers; never rejects, and says whether
+ * the file reached the user. The file's text
  * may be built here, so that a failure to build it is reported like a failure to deliver it.
  */
 export async function deliverFile(
@@ -96,7 +97,7 @@ export async function deliverFile(
   content: string | (() => string),
   mime: string,
   what: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     const data = typeof content === "string" ? content : content();
     const line = delivered(
@@ -105,8 +106,10 @@ export async function deliverFile(
       name,
     );
     if (line) snack(line);
+    return line !== undefined;
   } catch (err) {
     snack(`Could not export ${what.toLowerCase()}: ${messageOf(err)}`);
+    return false;
   }
 }
 
@@ -285,7 +288,7 @@ export function restoreBackup(text: string): void {
 }
 
 /** The records the journal could not read, exactly as they were found. */
-export const exportAside = (): Promise<void> =>
+export const exportAside = (): Promise<boolean> =>
   deliverFile(
     `marigrove-unreadable-${TODAY()}.json`,
     () => JSON.stringify(journal.aside, null, 1),

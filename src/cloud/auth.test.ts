@@ -7,7 +7,7 @@ import { panes } from "../core/screens";
 import { journal, loadJournal, store, useFlush, useKV } from "../core/store";
 import { usePlatform } from "../host/platform";
 import { type TestingPlatform, testingPlatform } from "../host/testing";
-import { Auth, takeWebReturn } from "./auth";
+import { Auth, NOT_FINISHED, takeWebReturn } from "./auth";
 import { challengeOf } from "./pkce";
 import { CLOUD_KEYS } from "./session";
 
@@ -32,6 +32,7 @@ let posted: { url: string; body: Record<string, unknown> }[];
 
 beforeEach(() => {
   document.body.innerHTML = PAGE;
+  sessionStorage.clear();
   useKV(memoryKV());
   useFlush(async () => {});
   loadJournal();
@@ -50,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const pending = () => JSON.parse(journal.getText(CLOUD_KEYS.pkce) ?? "null");
+const pending = () => JSON.parse(sessionStorage.getItem(CLOUD_KEYS.pkce) ?? "null");
 const session = () => JSON.parse(journal.getText(CLOUD_KEYS.auth) ?? "null");
 
 describe("start", () => {
@@ -58,7 +59,7 @@ describe("start", () => {
     config.sync = "";
     await Auth.start("google");
     expect(snackText()).toBe("Cloud Sync sign-in is coming soon");
-    expect(journal.getText(CLOUD_KEYS.pkce)).toBeNull();
+    expect(pending()).toBeNull();
     expect(Auth.ready("microsoft")).toBe(false);
   });
 
@@ -110,11 +111,25 @@ describe("start", () => {
     expect(await challengeOf(verifier)).toBe(createHash("sha256").update(verifier).digest("base64url"));
   });
 
+  it("the request is in the tab's own store before the page leaves for the provider", async () => {
+    let atLeaving: unknown;
+    host.signIn.open = async () => {
+      atLeaving = pending();
+    };
+    await Auth.start("google");
+    expect(atLeaving).toMatchObject({ provider: "google", verifier: expect.any(String) });
+  });
+
+  it("where the tab has no store of its own, the request waits in the journal", async () => {
+    vi.stubGlobal("sessionStorage", undefined);
+    await Auth.start("google");
+    expect(JSON.parse(journal.getText(CLOUD_KEYS.pkce) ?? "null")).toMatchObject({ provider: "google" });
+  });
+
   it("on the desktop finishes with what the loopback hands back", async () => {
     host.options.signInReturn = { mg_state: "wrong", mg_code: "c" };
     await Auth.start("google");
-    expect(snackText()).toBe("Sign-in expired. Try again.");
-    expect(journal.getText(CLOUD_KEYS.pkce)).toBeNull();
+    expect(snackText()).toBe(NOT_FINISHED);
   });
 });
 
@@ -150,12 +165,15 @@ describe("finish", () => {
         { mg_state: s, mg_code: "c" },
         { mg_state: s, mg_code: "c" },
       ],
-      "Sign-in expired. Try again.",
+      NOT_FINISHED,
     ],
     [
-      "a wrong state with an error",
-      async (s: string) => [{ mg_state: `${s}x`, mg_error: "access_denied" }],
-      "Sign-in expired. Try again.",
+      "a return with no request waiting",
+      async (s: string) => {
+        sessionStorage.clear();
+        return [{ mg_state: s, mg_code: "c" }];
+      },
+      NOT_FINISHED,
     ],
     [
       "the provider's error",
@@ -167,7 +185,26 @@ describe("finish", () => {
     replies["/auth/oauth"] = { status: 200, body: good };
     for (const q of await queries(state)) await Auth.finish(q);
     expect(snackText()).toBe(message);
-    expect(journal.getText(CLOUD_KEYS.pkce)).toBeNull();
+    expect(pending()).toBeNull();
+  });
+
+  it("a stray return with another state leaves the request for the user's own return", async () => {
+    const state = await begin();
+    replies["/auth/oauth"] = { status: 200, body: good };
+    await Auth.finish({ mg_state: `${state}x`, mg_error: "access_denied" });
+    expect(snackText()).toBe(NOT_FINISHED);
+    await Auth.finish({ mg_state: state, mg_code: "c" });
+    expect(session()).toEqual(good);
+  });
+
+  it("a sync server that cannot be reached while the code is redeemed is said so", async () => {
+    const state = await begin();
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    await Auth.finish({ mg_state: state, mg_code: "c" });
+    expect(snackText()).toBe("Sign-in failed: the sync server could not be reached");
+    expect(session()).toBeNull();
   });
 
   it("a return after 15 minutes has expired", async () => {

@@ -7,8 +7,17 @@ import { isObj } from "../core/records";
 import { render } from "../core/render";
 import { journal, saveUiState, store, writeOut } from "../core/store";
 import { platform, type SignInReturn } from "../host/platform";
+import { Account } from "./account";
 import { type AuthProvider, authUrl, challengeOf, makeState, makeVerifier } from "./pkce";
-import { type AccountSession, applyToken, CLOUD_KEYS, httpPost, type Reply, signedIn } from "./session";
+import {
+  type AccountSession,
+  applyToken,
+  CLOUD_KEYS,
+  endSession,
+  httpPost,
+  type Reply,
+  signedIn,
+} from "./session";
 import { Sync } from "./sync";
 
 /** A pending sign-in stays good this long. */
@@ -33,9 +42,38 @@ const providers = (): Record<string, AuthProvider> => ({
   },
 });
 
+/**
+ * Where a sign-in on its way waits for its return: the tab's own synchronous store, written before the page
+ * leaves for the provider (the journal's writes are queued, and die with a page that leaves at once).
+ * The journal's key is the home where the tab has no store of its own, and where older versions left it.
+ */
+const tabStore = (): Storage | undefined => {
+  try {
+    return globalThis.sessionStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+function keepPending(text: string | null): void {
+  try {
+    const tab = tabStore();
+    if (tab && text !== null) {
+      tab.setItem(CLOUD_KEYS.pkce, text);
+      return;
+    }
+    tab?.removeItem(CLOUD_KEYS.pkce);
+  } catch {}
+  // No tab store, or it refused: the journal's key, cleared there too once the return came.
+  if (text !== null || journal.getText(CLOUD_KEYS.pkce) !== null) journal.setText(CLOUD_KEYS.pkce, text);
+}
+
 function pending(): PkceRequest | undefined {
-  const raw = journal.getText(CLOUD_KEYS.pkce);
-  journal.setText(CLOUD_KEYS.pkce, null);
+  let raw: string | null = null;
+  try {
+    raw = tabStore()?.getItem(CLOUD_KEYS.pkce) ?? null;
+  } catch {}
+  raw ??= journal.getText(CLOUD_KEYS.pkce);
   try {
     const v: unknown = raw === null ? null : JSON.parse(raw);
     if (!isObj(v) || typeof v.state !== "string" || typeof v.verifier !== "string") return undefined;
@@ -49,6 +87,8 @@ function pending(): PkceRequest | undefined {
     return undefined;
   }
 }
+
+export const NOT_FINISHED = "Sign-in did not finish: start it again";
 
 /** What the device calls itself to the server: its platform and the start of its browser's name. */
 export const deviceName = (kind: string, userAgent: string): string => `${kind} · ${userAgent.slice(0, 40)}`;
@@ -85,8 +125,8 @@ export const Auth = {
       const channel = platform().signIn;
       const state = makeState(await channel.target());
       const request: PkceRequest = { provider, verifier, state, t: Date.now() };
-      journal.setText(CLOUD_KEYS.pkce, JSON.stringify(request));
-      // The web build leaves the page for the provider: the request must be on the device first.
+      keepPending(JSON.stringify(request));
+      // Where the request went to the journal, it must be on the device before the page leaves.
       await writeOut();
       await channel.open(authUrl(p, SyncBaseUrl, challenge, state));
       // The desktop loopback hands the return back here; elsewhere the return comes on its own.
@@ -99,7 +139,13 @@ export const Auth = {
 
   async finish(query: SignInReturn): Promise<void> {
     const req = pending();
-    if (!req || query.mg_state !== req.state || Date.now() - req.t > PENDING_MS) {
+    // A stray return (another state) leaves the request for the user's own return.
+    if (!req || query.mg_state !== req.state) {
+      snack(NOT_FINISHED);
+      return;
+    }
+    keepPending(null);
+    if (Date.now() - req.t > PENDING_MS) {
       snack("Sign-in expired. Try again.");
       return;
     }
@@ -117,7 +163,8 @@ export const Auth = {
         device_name: deviceName(Auth.platform(), globalThis.navigator?.userAgent ?? ""),
       });
     } catch {
-      return; // the connection went while the code was redeemed: nothing stored, nothing said
+      snack("Sign-in failed: the sync server could not be reached");
+      return;
     }
     if (typeof reply.token !== "string" || !reply.token) {
       const error = typeof reply.error === "string" ? reply.error : "";
@@ -131,12 +178,12 @@ export const Auth = {
     saveUiState();
     render();
     scrollToTop();
-    await Sync.run(true);
+    await Account.signedIn();
   },
 
+  /** Forgets the session and the mark; the journal stays, still its account's. */
   signOut(): void {
-    journal.setText(CLOUD_KEYS.auth, null);
-    journal.setText(CLOUD_KEYS.since, null);
+    endSession(journal);
     render();
   },
 };

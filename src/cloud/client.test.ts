@@ -1,9 +1,10 @@
 // The sync client against a fake server: tokens, the failure table, the stored status and the mark.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openPglite } from "../../server/src/db/db";
 import { harness, signIn } from "../../server/test/harness";
 import { Journal } from "../core/journal";
 import { syncClient } from "./client";
+import { HELD_BACK } from "./owner";
 import { applyToken, CLOUD_KEYS, type Reply } from "./session";
 import { statusText } from "./status";
 import { STAMP_SKEW_MS } from "./wire";
@@ -42,13 +43,19 @@ function device(
 const ok = (over = {}): Reply => ({ status: 200, trades: [], dayNotes: [], now: 5000, ...over });
 
 describe("one sync", () => {
-  it("a device that never signed in sends nothing and keeps its status", async () => {
-    const d = device({}, null);
-    await d.client.run(true);
-    expect(d.calls).toEqual([]);
-    expect(d.snacks).toEqual([]);
-    expect(d.text(CLOUD_KEYS.err)).toBeNull();
-  });
+  it.each([
+    ["asked for", true, ["Sign in to sync"]],
+    ["on its own", false, []],
+  ])(
+    "a device nobody signed in on sends nothing and keeps its status: a sync %s says %j",
+    async (_n, manual, said) => {
+      const d = device({}, null);
+      await d.client.run(manual);
+      expect(d.calls).toEqual([]);
+      expect(d.snacks).toEqual(said);
+      expect(d.text(CLOUD_KEYS.err)).toBeNull();
+    },
+  );
 
   it("a success moves the mark, stores the time, clears the error and says Synced when asked", async () => {
     const d = device({ "/sync": () => ok({ now: 7000 }) });
@@ -87,7 +94,7 @@ describe("one sync", () => {
     expect(d.snacks[0]).toMatch(/^Sync failed: the server's reply was refused: /);
   });
 
-  it("only one attempt runs at a time; a trigger meanwhile is dropped", async () => {
+  it("only one attempt runs at a time: a trigger meanwhile is dropped, a sync asked for follows and is told", async () => {
     let release!: () => void;
     const d = device({ "/sync": () => ok() });
     const post = d.calls;
@@ -96,17 +103,43 @@ describe("one sync", () => {
       now: () => NOW,
       on: () => true,
       newId: () => "x",
+      snack: (t) => d.snacks.push(t),
       post: (path) => {
         post.push({ path, body: null });
         return new Promise((r) => (release = () => r(ok())));
       },
     });
     const first = slow.run();
-    await slow.run(true);
+    await slow.run();
+    const asked = slow.run(true);
     await Promise.resolve();
+    expect(post.length).toBe(1);
     release();
     await first;
-    expect(post.length).toBe(1);
+    await vi.waitFor(() => expect(post.length).toBe(2), { timeout: 15_000 });
+    release();
+    await asked;
+    expect(d.snacks).toEqual(["Synced"]);
+  });
+});
+
+describe("the account the journal belongs to", () => {
+  it("a first sync records the account; a journal of another account is not sent until the user chooses", async () => {
+    const d = device({ "/sync": () => ok() });
+    await d.client.run();
+    expect(JSON.parse(d.text(CLOUD_KEYS.owner) ?? "null")).toEqual({
+      provider: "google",
+      email: "me@example.com",
+    });
+
+    d.j.setText(
+      CLOUD_KEYS.auth,
+      JSON.stringify({ token: "b", exp: NOW + 3_600_000, email: "b@example.com", provider: "google" }),
+    );
+    d.calls.length = 0;
+    await d.client.run(true);
+    expect(d.calls).toEqual([]);
+    expect(d.snacks.at(-1)).toBe(`Sync failed: ${HELD_BACK}`);
   });
 });
 
@@ -180,7 +213,52 @@ describe("the failure table", () => {
       ["/refresh", undefined, "old"],
       ["/sync", "new", undefined],
     ]);
+    expect(d.calls[0]?.body?.device_id).toBe("device-1");
     expect(JSON.parse(d.text(CLOUD_KEYS.auth) ?? "{}").token).toBe("new");
+  });
+
+  it("renews once when two callers find the token near its expiry at the same time", async () => {
+    let n = 0;
+    const d = device(
+      {
+        "/refresh": () => ({
+          status: 200,
+          token: `new-${++n}`,
+          exp: NOW + 3_600_000,
+          email: "me@example.com",
+          provider: "google",
+        }),
+      },
+      { token: "old", exp: NOW + 30_000, email: "me@example.com", provider: "google" },
+    );
+    const got = await Promise.all([d.client.token(), d.client.token()]);
+    expect(got).toEqual([
+      { ok: true, value: "new-1" },
+      { ok: true, value: "new-1" },
+    ]);
+    expect(d.calls.map((c) => c.path)).toEqual(["/refresh"]);
+  });
+
+  it("a refusal of a token already replaced by a sign-in signs nobody out", async () => {
+    let signInMeanwhile = () => {};
+    const d = device(
+      {
+        "/refresh": () => {
+          signInMeanwhile();
+          return { status: 401 };
+        },
+      },
+      { token: "old", exp: NOW + 30_000, email: "me@example.com", provider: "google" },
+    );
+    const fresh = JSON.stringify({
+      token: "other",
+      exp: NOW + 3_600_000,
+      email: "b@example.com",
+      provider: "google",
+    });
+    signInMeanwhile = () => d.j.setText(CLOUD_KEYS.auth, fresh);
+    await d.client.token();
+    expect(d.text(CLOUD_KEYS.auth)).toBe(fresh);
   });
 
   it("stores the first 80 characters of a long error; the snack shows it whole", async () => {

@@ -5,6 +5,8 @@ import { plural } from "../core/calc";
 import type { Journal, Sent } from "../core/journal";
 import { changeSet } from "./changes";
 import { checkReply, mergePlan } from "./merge";
+import { HELD_BACK, heldBack, ownerOf, readOwner, writeOwner } from "./owner";
+import { type Lock, tabLock } from "./renewLock";
 import { applyToken, CLOUD_KEYS, type Post, readMark, storedSession } from "./session";
 import { type RefusedRecord, refusedOf } from "./wire";
 
@@ -21,6 +23,8 @@ export interface SyncDeps {
   showStatus?: () => void;
   /** Records of one kind per request (the server's limit unless a test asks for fewer). */
   batch?: number;
+  /** Held around a token renewal, so the device's tabs renew one at a time (by default within the client). */
+  lock?: Lock;
 }
 
 /** A success says whether records are left for another request. */
@@ -39,19 +43,47 @@ const errorText = (reply: Record<string, unknown>, fallback: string): string =>
 
 export function syncClient(deps: SyncDeps) {
   const { journal, post } = deps;
-  let busy = false;
+  let running: Promise<void> | undefined;
 
-  async function token(): Promise<{ ok: true; value: string } | { ok: false; error: string }> {
+  const lock = deps.lock ?? tabLock();
+
+  type Token = { ok: true; value: string } | { ok: false; error: string };
+
+  /** The session's token, renewed first when it is about to expire. */
+  async function token(): Promise<Token> {
+    const fresh = (): Token | undefined => {
+      const s = storedSession(journal);
+      if (!s?.token) return { ok: false, error: "please sign in again" };
+      return s.exp - deps.now() > RENEW_MS ? { ok: true, value: s.token } : undefined;
+    };
+    const now = fresh();
+    if (now) return now;
+    // Read again under the lock: another tab may have renewed meanwhile.
+    return lock(async () => fresh() ?? renew());
+  }
+
+  async function renew(): Promise<Token> {
     const s = storedSession(journal);
-    if (s?.token && s.exp - deps.now() > RENEW_MS) return { ok: true, value: s.token };
     if (!s?.token) return { ok: false, error: "please sign in again" };
-    const reply = await post("/refresh", { token: s.token });
+    const reply = await post("/refresh", { token: s.token, device_id: dev() });
     if (typeof reply.token !== "string" || !reply.token) {
-      if (reply.status === 401) journal.setText(CLOUD_KEYS.auth, null);
+      // Signed out only if the session is still the one refused (a sign-in may have come meanwhile).
+      if (reply.status === 401 && storedSession(journal)?.token === s.token)
+        journal.setText(CLOUD_KEYS.auth, null);
       return { ok: false, error: errorText(reply, "signed out") };
     }
     applyToken(journal, reply);
     return { ok: true, value: reply.token };
+  }
+
+  /** This device's id, made on first use and kept for good. */
+  function dev(): string {
+    let id = journal.getText(CLOUD_KEYS.device);
+    if (!id) {
+      id = deps.newId();
+      journal.setText(CLOUD_KEYS.device, id);
+    }
+    return id;
   }
 
   /** One exchange; undefined when nobody ever signed in here (nothing is sent, the status stays).
@@ -63,6 +95,7 @@ export function syncClient(deps: SyncDeps) {
   }): Promise<Outcome | undefined> {
     const mark = readMark(journal);
     if (!storedSession(journal)) return undefined;
+    if (heldBack(journal)) return { ok: false, error: HELD_BACK };
     const tok = await token();
     if (!tok.ok) return tok;
     const { changes, sent, left } = changeSet(journal, mark, deps.batch, done);
@@ -97,6 +130,8 @@ export function syncClient(deps: SyncDeps) {
     for (const [id, at] of stored.lots ?? []) done.lots.set(id, at);
     if (checked.value.hasNow) journal.setText(CLOUD_KEYS.since, String(checked.value.reply.now));
     journal.setText(CLOUD_KEYS.last, String(deps.now()));
+    const s = storedSession(journal);
+    if (s?.provider && !readOwner(journal)) writeOwner(journal, ownerOf(s));
     journal.setText(CLOUD_KEYS.err, null);
     return { ok: true, more: left.trades.length > 0 || left.dayNotes.length > 0 || left.lots.length > 0 };
   }
@@ -120,52 +155,64 @@ export function syncClient(deps: SyncDeps) {
   return {
     token,
 
-    /** One sync; dropped while another runs or when cloud features are off. */
-    async run(manual = false): Promise<void> {
-      if (!deps.on() || busy) return;
-      busy = true;
-      try {
-        let outcome: Outcome | undefined;
-        try {
-          // A change set larger than one request goes in as many requests as it needs.
-          const done = {
-            trades: new Map<string, number>(),
-            dayNotes: new Map<string, number>(),
-            lots: new Map<string, number>(),
-          };
-          do outcome = await attempt(done);
-          while (outcome?.ok && outcome.more);
-        } catch (err) {
-          outcome = { ok: false, error: message(err) };
-        }
-        if (!outcome) return;
-        if (outcome.ok) {
-          deps.redraw?.();
-          if (manual) deps.snack?.("Synced");
-        } else {
-          journal.setText(CLOUD_KEYS.err, outcome.error.slice(0, ERROR_CHARS));
-          if (manual) deps.snack?.(`Sync failed: ${outcome.error}`);
-        }
-      } finally {
-        busy = false;
-        deps.showStatus?.();
-      }
-    },
+    run,
 
-    /** This device's id, made on first use and kept for good. */
-    dev(): string {
-      let id = journal.getText(CLOUD_KEYS.device);
-      if (!id) {
-        id = deps.newId();
-        journal.setText(CLOUD_KEYS.device, id);
-      }
-      return id;
-    },
+    dev,
 
     get busy(): boolean {
-      return busy;
+      return running !== undefined;
     },
   };
+
+  /**
+   * One sync, when cloud features are on. A sync triggered while another runs is dropped, unless the user
+   * asked for it: that one follows the running one, so the latest edits go and its outcome is told.
+   */
+  async function run(manual = false): Promise<void> {
+    if (!deps.on()) return;
+    if (running) {
+      if (!manual) return;
+      await running;
+      return run(true);
+    }
+    running = once(manual);
+    try {
+      await running;
+    } finally {
+      running = undefined;
+    }
+  }
+
+  async function once(manual: boolean): Promise<void> {
+    try {
+      let outcome: Outcome | undefined;
+      try {
+        // A change set larger than one request goes in as many requests as it needs.
+        const done = {
+          trades: new Map<string, number>(),
+          dayNotes: new Map<string, number>(),
+          lots: new Map<string, number>(),
+        };
+        do outcome = await attempt(done);
+        while (outcome?.ok && outcome.more);
+      } catch (err) {
+        outcome = { ok: false, error: message(err) };
+      }
+      if (!outcome) {
+        if (manual) deps.snack?.("Sign in to sync");
+        return;
+      }
+      if (outcome.ok) {
+        deps.redraw?.();
+        if (manual) deps.snack?.("Synced");
+      } else {
+        journal.setText(CLOUD_KEYS.err, outcome.error.slice(0, ERROR_CHARS));
+        if (manual) deps.snack?.(`Sync failed: ${outcome.error}`);
+      }
+    } finally {
+      deps.showStatus?.();
+    }
+  }
 }
 
 export type SyncClient = ReturnType<typeof syncClient>;

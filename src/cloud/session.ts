@@ -1,14 +1,16 @@
 // The account session and the sync bookkeeping keys, read and written through the journal's text keys.
 import { isObj } from "../core/records";
+import { KEYS } from "../core/storage/keys";
 
-/** The cloud's keys. */
+/** The cloud's keys, from the registry. */
 export const CLOUD_KEYS = {
-  auth: "mg_sync_auth",
-  pkce: "mg_pkce",
-  since: "mg_sync_since",
-  last: "mg_sync_last",
-  err: "mg_sync_err",
-  device: "mg_device_id",
+  auth: KEYS.syncAuth.key,
+  pkce: KEYS.pkce.key,
+  owner: KEYS.syncOwner.key,
+  since: KEYS.syncSince.key,
+  last: KEYS.syncLast.key,
+  err: KEYS.syncErr.key,
+  device: KEYS.deviceId.key,
 } as const;
 
 /** Where the cloud keys live: the journal's plain text keys (`null` removes one). */
@@ -65,6 +67,12 @@ export function applyToken(t: Texts, reply: Record<string, unknown>): void {
     provider: text(reply.provider) || old?.provider || "",
   };
   t.setText(CLOUD_KEYS.auth, JSON.stringify(session));
+}
+
+/** Signs the device out: the session and the mark go, the journal and its account stay. */
+export function endSession(t: Texts): void {
+  t.setText(CLOUD_KEYS.auth, null);
+  t.setText(CLOUD_KEYS.since, null);
 }
 
 /** The sync mark: absent or unreadable is 0, everything. */

@@ -4,6 +4,7 @@ import { snack } from "../core/feedback";
 import { render } from "../core/render";
 import { journal, newId } from "../core/store";
 import { syncClient } from "./client";
+import { deviceLock } from "./renewLock";
 import { httpPost } from "./session";
 import { status } from "./status";
 
@@ -27,6 +28,7 @@ const client = syncClient({
   redraw: render,
   snack,
   showStatus,
+  lock: deviceLock(),
 });
 
 let timer: ReturnType<typeof setTimeout> | undefined;

@@ -19,6 +19,8 @@ export interface OAuthRequest {
 /** POST /refresh */
 export interface RefreshRequest {
   token: string;
+  /** The device renewing: one that shows a token it rotated moments ago is not taken for a thief. */
+  device_id?: string;
 }
 
 /** The reply of /auth/oauth and /refresh on success. */

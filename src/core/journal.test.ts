@@ -688,3 +688,32 @@ describe("kept lots", () => {
     expect(j.dirty.lots.size).toBe(0);
   });
 });
+
+describe("forget", () => {
+  it("takes the journal off the device without a tombstone, a waiting mark or a settings stamp", () => {
+    const { j, pushed } = setup([trade({ id: "a" })]);
+    j.deleteTrades(["a"]);
+    j.saveTrade({ ...trade({ id: "b" }), notes: "kept?" });
+    j.setDayNote("2025-03-10", { well: "calm" });
+    j.setSettings({ goal: 10 });
+    pushed.length = 0;
+    j.forget();
+    expect([j.trades, j.dayNotes, j.tombstones]).toEqual([[], {}, []]);
+    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
+    expect(j.settings).toMatchObject({ goal: 10 });
+    expect(j.settings.updatedAt).toBeUndefined();
+    expect(pushed).toEqual([
+      expect.objectContaining({
+        clearTrades: true,
+        clearDayNotes: true,
+        stones: [["a", null]],
+        waiting: expect.arrayContaining([
+          ["trade:a", false],
+          ["trade:b", false],
+          ["dayNote:2025-03-10", false],
+          ["settings", false],
+        ]),
+      }),
+    ]);
+  });
+});

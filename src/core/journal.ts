@@ -16,6 +16,7 @@ import {
   readTrade,
   readUi,
 } from "./records";
+import { KEYS } from "./storage/keys";
 import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
 import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
 
@@ -68,15 +69,15 @@ export interface Deleted {
   pos: number;
 }
 
-export const TRADES_KEY = "tj_trades_v1";
-export const DAYNOTES_KEY = "tj_daynotes_v1";
-export const SETTINGS_KEY = "tj_settings_v1";
-export const UI_KEY = "tj_ui_v1";
-export const TOMBSTONES_KEY = "mg_tombstones_v1";
-export const ASIDE_KEY = "mg_aside_v1";
-export const DIRTY_KEY = "mg_sync_dirty";
-export const LOTS_KEY = "mg_open_lots_v1";
-export const REFUSED_KEY = "mg_sync_refused";
+export const TRADES_KEY = KEYS.trades.key;
+export const DAYNOTES_KEY = KEYS.dayNotes.key;
+export const SETTINGS_KEY = KEYS.settings.key;
+export const UI_KEY = KEYS.ui.key;
+export const TOMBSTONES_KEY = KEYS.tombstones.key;
+export const ASIDE_KEY = KEYS.aside.key;
+export const DIRTY_KEY = KEYS.syncDirty.key;
+export const REFUSED_KEY = KEYS.syncRefused.key;
+export const LOTS_KEY = KEYS.openLots.key;
 
 /** A synced record as the sync server names it: "trade" and an id, "dayNote" and a date, or the settings. */
 export interface RecordRef {
@@ -643,6 +644,46 @@ export class Journal {
     }
     this.sink.push(changes);
     this.changed(kinds, "clear", true);
+  }
+
+  /**
+   * Takes the journal off this device without deleting it anywhere else: no tombstones are made and nothing
+   * waits for the server. Settings stay, unstamped, so an account's own settings win the next sync.
+   */
+  forget(): void {
+    const stones = this.tombstones.map((t): [string, null] => [t.id, null]);
+    const waiting: [string, boolean][] = [
+      ...[...this.dirty.trades].map((id): [string, boolean] => [`trade:${id}`, false]),
+      ...[...this.dirty.dayNotes].map((date): [string, boolean] => [`dayNote:${date}`, false]),
+      ...(this.dirty.settings ? [["settings", false] as [string, boolean]] : []),
+      ...[...this.dirty.lots].map((id): [string, boolean] => [`lot:${id}`, false]),
+    ];
+    const hadLots = this.openLots.length > 0;
+    this.openLots = [];
+    this.trades = [];
+    this.ids.clear();
+    this.pos.clear();
+    this.top = -1;
+    this.dayNotes = Object.create(null);
+    this.tombstones = [];
+    this.stonesText();
+    this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
+    this.unstoredMarks.clear();
+    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    const { updatedAt: _, ...values } = this.settings;
+    this.settings = readSettings(values);
+    this.sink.push({
+      clearTrades: true,
+      clearDayNotes: true,
+      stones,
+      waiting,
+      texts: [[SETTINGS_KEY, this.settingsText()], ...(hadLots ? [this.lotsText()] : [])],
+    });
+    this.changed(
+      ["trades", "dayNotes", "tombstones", "settings", ...(hadLots ? ["lots" as const] : [])],
+      "clear",
+      true,
+    );
   }
 
   /**

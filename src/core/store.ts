@@ -5,40 +5,13 @@
 import { Journal, type Journal as JournalClass } from "./journal";
 import { type KV, memoryKV } from "./kv";
 import { kvSink, kvSnapshot } from "./kvJournal";
+import { KEY_NAMES, KEYS, type KeyName } from "./storage/keys";
 import type { Snapshot } from "./storage/types";
 import type { DayNote, DaySummary, Settings, Tombstone, Trade, UiState } from "./types";
 
 export { DEFAULT_SETTINGS } from "./records";
-
-type Owner = "journal" | "badges" | "celebration" | "import" | "screenshot" | "sign-in" | "sync" | "storage";
-
-/** Every persistent key of the program. JSON values are records; plain values are bare text. */
-export const KEYS = {
-  trades: { key: "tj_trades_v1", value: "json", owner: "journal" },
-  dayNotes: { key: "tj_daynotes_v1", value: "json", owner: "journal" },
-  settings: { key: "tj_settings_v1", value: "json", owner: "journal" },
-  ui: { key: "tj_ui_v1", value: "json", owner: "journal" },
-  tombstones: { key: "mg_tombstones_v1", value: "json", owner: "journal" },
-  openLots: { key: "mg_open_lots_v1", value: "json", owner: "journal" },
-  achSeen: { key: "tj_ach_seen", value: "json", owner: "badges" },
-  goalFired: { key: "mg_goal_fired", value: "plain", owner: "celebration" },
-  goalMonthFired: { key: "mg_goal_month_fired", value: "plain", owner: "celebration" },
-  csvMaps: { key: "mg_csv_maps", value: "json", owner: "import" },
-  shotOk: { key: "mg_shot_ok", value: "plain", owner: "screenshot" },
-  syncAuth: { key: "mg_sync_auth", value: "json", owner: "sign-in" },
-  pkce: { key: "mg_pkce", value: "json", owner: "sign-in" },
-  syncSince: { key: "mg_sync_since", value: "plain", owner: "sync" },
-  syncLast: { key: "mg_sync_last", value: "plain", owner: "sync" },
-  syncErr: { key: "mg_sync_err", value: "plain", owner: "sync" },
-  deviceId: { key: "mg_device_id", value: "plain", owner: "sync" },
-  syncDirty: { key: "mg_sync_dirty", value: "json", owner: "sync" },
-  syncRefused: { key: "mg_sync_refused", value: "json", owner: "sync" },
-  aside: { key: "mg_aside_v1", value: "json", owner: "storage" },
-  asideTold: { key: "mg_aside_told", value: "plain", owner: "storage" },
-} as const satisfies Record<string, { key: string; value: "json" | "plain"; owner: Owner }>;
-
-export type KeyName = (typeof KEYS)[keyof typeof KEYS]["key"];
-export const KEY_NAMES: readonly KeyName[] = Object.values(KEYS).map((k) => k.key);
+/** Every persistent key of the program: the storage layer's registry. */
+export { KEY_NAMES, KEYS, type KeyName };
 
 /** The keys whose refused write loses journal data (the UI state and the bookkeeping are not reported). */
 const DATA_KEYS: ReadonlySet<string> = new Set([

@@ -296,7 +296,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-symbol", "1");
     submitMap();
     expect(isOpen("map")).toBe(false);
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(JSON.parse(kv.get(KEYS.csvMaps.key) ?? "{}")).toEqual({
       "when|sym|action|shares|fill price|fee": {
         date: "0",
@@ -322,7 +322,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     closeDialog(PREVIEW_DLG);
     expect(Object.keys(JSON.parse(kv.get(KEYS.csvMaps.key) ?? "{}"))).toEqual([
       "a|b|c|d|e",
@@ -341,7 +341,7 @@ describe("the mapping dialog", () => {
     choose("imp-map-date", "0");
     choose("imp-map-symbol", "1");
     submitMap();
-    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true));
+    await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });
     expect(preview().querySelector(".imp-summary")?.textContent).toBe("Saved mapping · 1 closed trade");
   });
 

@@ -6,7 +6,7 @@ import { usePlatform } from "../host/platform";
 import { testingPlatform } from "../host/testing";
 import { closeDialog } from "../ui/dialog";
 import { PREVIEW_DLG } from "./flow";
-import { NOT_AN_IMAGE, Shot, sessionToken, shrunkSize } from "./shot";
+import { NOT_AN_IMAGE, Shot, SIGN_IN_FIRST, shrunkSize } from "./shot";
 
 vi.mock("../config", async (real) => ({ ...(await real<object>()), SyncBaseUrl: "https://sync.test" }));
 
@@ -36,6 +36,13 @@ interface Sent {
 let sent: Sent[];
 /** Server answers, one per request in turn: fills, a failure status with its body, or a broken connection. */
 let answers: ({ fills: unknown[] } | { status: number; body: unknown } | "offline")[];
+let refreshed: number;
+
+const signedIn = (exp: number) =>
+  write(
+    KEYS.syncAuth.key,
+    JSON.stringify({ token: "tok", exp, email: "me@example.com", provider: "google" }),
+  );
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -48,8 +55,20 @@ beforeEach(() => {
   usePlatform(testingPlatform());
   sent = [];
   answers = [];
+  refreshed = 0;
+  signedIn(NOW.getTime() + 3_600_000);
   vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
+    if (url.endsWith("/refresh")) {
+      refreshed++;
+      const reply = {
+        token: "renewed",
+        exp: Date.now() + 3_600_000,
+        email: "me@example.com",
+        provider: "google",
+      };
+      return new Response(JSON.stringify(reply), { status: 200 });
+    }
     sent.push({ url, auth: headers.Authorization, body: JSON.parse(String(init.body)) });
     const a = answers.shift() ?? { fills: [] };
     if (a === "offline") throw new TypeError("Failed to fetch");
@@ -78,22 +97,6 @@ describe("shrunkSize", () => {
     [1179, 2556, 738, 1600],
   ])("%i × %i is sent as %i × %i", (w, h, ew, eh) => {
     expect(shrunkSize(w, h)).toEqual({ width: ew, height: eh });
-  });
-});
-
-describe("sessionToken", () => {
-  it.each([
-    ["good for an hour", { token: "t", exp: NOW.getTime() + 3_600_000 }, "t"],
-    ["expiring within the minute", { token: "t", exp: NOW.getTime() + 59_000 }, undefined],
-    ["without a token", { exp: NOW.getTime() + 3_600_000 }, undefined],
-  ])("a session %s", (_case, session, token) => {
-    write(KEYS.syncAuth.key, JSON.stringify(session));
-    expect(sessionToken()).toBe(token);
-  });
-
-  it("an unreadable session counts as none", () => {
-    write(KEYS.syncAuth.key, "{");
-    expect(sessionToken()).toBeUndefined();
   });
 });
 
@@ -126,20 +129,24 @@ describe("run", () => {
     );
   });
 
-  it("sends the token only while the session stays good for more than a minute", async () => {
-    write(
-      KEYS.syncAuth.key,
-      JSON.stringify({ token: "tok", exp: NOW.getTime() + 30_000, provider: "google" }),
-    );
-    answers = [{ fills: [buy, sell] }];
-    await Shot.run(pictures(1), shrunk);
-    write(
-      KEYS.syncAuth.key,
-      JSON.stringify({ token: "tok", exp: NOW.getTime() + 600_000, provider: "google" }),
-    );
-    answers = [{ fills: [buy, sell] }];
-    await Shot.run(pictures(1), shrunk);
-    expect(sent.map((s) => s.auth)).toEqual([undefined, "Bearer tok"]);
+  it.each([
+    ["good for an hour", 3_600_000, 0, "Bearer tok"],
+    ["about to expire", 30_000, 1, "Bearer renewed"],
+  ])(
+    "a session %s is sent with the screenshot, renewed first when it must be",
+    async (_n, left, renewals, auth) => {
+      signedIn(NOW.getTime() + left);
+      answers = [{ fills: [buy, sell] }];
+      await Shot.run(pictures(1), shrunk);
+      expect([refreshed, sent.map((s) => s.auth)]).toEqual([renewals, [auth]]);
+    },
+  );
+
+  it("signed out, sends no screenshot and says to sign in", async () => {
+    write(KEYS.syncAuth.key, "null");
+    await Shot.run(pictures(2), shrunk);
+    expect(sent).toEqual([]);
+    expect(snackLine()).toBe(SIGN_IN_FIRST);
   });
 
   it("stops at the second of three when the server fails, and previews what the first gave", async () => {

@@ -1,5 +1,6 @@
 // Screenshot import: the chosen pictures are shrunk, read one after another by the sync server's reader, and
 // the fills it finds are paired and previewed like a file's. Nothing is added before the preview's Import.
+import { Sync } from "../cloud/sync";
 import { SyncBaseUrl } from "../config";
 import { snack } from "../core/feedback";
 import { KEYS, newId, readText, write } from "../core/store";
@@ -14,11 +15,11 @@ const DIALOG = "shot";
 const MAX_FILES = 10;
 const LONGEST_SIDE = 1600;
 const QUALITY = 0.85;
-/** A stored session must stay good this much longer to be sent; it is never refreshed here. */
-const TOKEN_MARGIN_MS = 60_000;
 
 export const NOT_AN_IMAGE = "That file is not an image";
 const NO_REACH = "Could not reach Marigrove. Check your connection and try again.";
+/** The reader works for signed-in accounts only. */
+export const SIGN_IN_FIRST = "Sign in to read screenshots";
 
 /** The size a picture is sent at: its longer side at most 1600 pixels, a smaller one as it is. */
 export function shrunkSize(width: number, height: number): { width: number; height: number } {
@@ -43,20 +44,6 @@ export async function shrink(file: Blob): Promise<string> {
   return canvas.toDataURL("image/jpeg", QUALITY);
 }
 
-/** The stored session's token while it stays good for more than a minute; none otherwise. */
-export function sessionToken(now = Date.now()): string | undefined {
-  try {
-    const s: unknown = JSON.parse(readText(KEYS.syncAuth.key) ?? "null");
-    if (typeof s !== "object" || s === null) return undefined;
-    const { token, exp } = s as { token?: unknown; exp?: unknown };
-    return typeof token === "string" && token !== "" && typeof exp === "number" && exp - now > TOKEN_MARGIN_MS
-      ? token
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** This device's id, made once. */
 function deviceId(): string {
   const id = readText(KEYS.deviceId.key);
@@ -76,11 +63,12 @@ async function readOne(file: Blob, shrinkFile: (f: Blob) => Promise<string>): Pr
   } catch (err) {
     return { error: err instanceof Error && err.message ? err.message : NOT_AN_IMAGE };
   }
-  const token = sessionToken();
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
   let reply: Response;
   try {
+    // A session about to expire is renewed first, as a sync would.
+    const token = await Sync.token();
+    if (!token.ok) return { error: SIGN_IN_FIRST };
+    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token.value}` };
     reply = await fetch(`${SyncBaseUrl}/vision/fills`, {
       method: "POST",
       headers,

@@ -98,3 +98,49 @@ export function confirmDialog(text: string, yes = "OK", no = "Cancel"): Promise<
   d.returnValue = "";
   return closed(d).then((how) => how === "yes");
 }
+
+export interface Choice {
+  value: string;
+  label: string;
+  /** A line under the choices that says more about this one. */
+  note?: string;
+}
+
+/** A question with named answers; resolves with the chosen value, or "" when dismissed (Escape). */
+export function chooseDialog(
+  name: string,
+  title: string,
+  text: string,
+  choices: readonly Choice[],
+): Promise<string> {
+  const d = openDialog(
+    name,
+    <form method="dialog" class="dlg-body">
+      <h2 class="dlg-title">{title}</h2>
+      {text && <p class="dlg-text">{text}</p>}
+      <div class="dlg-actions">
+        {choices.map((c, i) => (
+          <button
+            key={c.value}
+            type="submit"
+            value={c.value}
+            class={i === choices.length - 1 ? "btn primary" : "btn"}
+            aria-describedby={c.note ? `dlg-${name}-${c.value}` : undefined}
+          >
+            {c.label}
+          </button>
+        ))}
+      </div>
+      {choices.map(
+        (c) =>
+          c.note && (
+            <p key={c.value} id={`dlg-${name}-${c.value}`} class="dlg-text">
+              <small>{c.note}</small>
+            </p>
+          ),
+      )}
+    </form>,
+  );
+  d.returnValue = "";
+  return closed(d);
+}

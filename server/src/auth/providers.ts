@@ -24,11 +24,18 @@ interface Discovered {
 }
 
 const TIMEOUT_S = 10;
+/** An ID token issued later than this past our clock is refused. */
+export const ISSUED_SKEW_S = 120;
+
+const UNREACHABLE = "The sign-in provider could not be reached";
 
 export function providerRedeemer(
   providers: Partial<Record<Provider, ProviderConfig>>,
   redirectUri: string,
+  options: { timeoutS?: number; now?: () => number } = {},
 ): Redeemer {
+  const timeoutS = options.timeoutS ?? TIMEOUT_S;
+  const now = options.now ?? Date.now;
   const cache = new Map<Provider, Promise<Discovered>>();
 
   async function discover(p: ProviderConfig): Promise<Discovered> {
@@ -39,7 +46,7 @@ export function providerRedeemer(
       { client_secret: p.clientSecret },
       oidc.ClientSecretPost(p.clientSecret),
       {
-        timeout: TIMEOUT_S,
+        timeout: timeoutS,
         // Plain http only for a provider on this machine (the local sign-in provider).
         ...(isLoopback(issuer.hostname) && issuer.protocol === "http:"
           ? { execute: [oidc.allowInsecureRequests] }
@@ -48,7 +55,7 @@ export function providerRedeemer(
     );
     const jwksUri = config.serverMetadata().jwks_uri;
     if (!jwksUri) throw new Error("the provider publishes no keys");
-    return { config, keys: createRemoteJWKSet(new URL(jwksUri), { timeoutDuration: TIMEOUT_S * 1000 }) };
+    return { config, keys: createRemoteJWKSet(new URL(jwksUri), { timeoutDuration: timeoutS * 1000 }) };
   }
 
   function discovered(key: Provider, p: ProviderConfig): Promise<Discovered> {
@@ -70,7 +77,7 @@ export function providerRedeemer(
       try {
         d = await discovered(key, p);
       } catch {
-        return { ok: false, error: "The sign-in provider could not be reached", unreachable: true };
+        return { ok: false, error: UNREACHABLE, unreachable: true };
       }
       const meta = d.config.serverMetadata();
       const back = new URL(redirectUri);
@@ -85,14 +92,17 @@ export function providerRedeemer(
         });
         idToken = tokens.id_token;
       } catch (e) {
-        const unreachable = !(e instanceof oidc.ResponseBodyError) && !(e instanceof oidc.ClientError);
-        return unreachable
-          ? { ok: false, error: "The sign-in provider could not be reached", unreachable }
-          : { ok: false, error: "The provider refused the sign-in code" };
+        return refusedOrUnreachable(e);
       }
       if (!idToken) return { ok: false, error: "The provider sent no ID token" };
       try {
-        const { payload } = await jwtVerify(idToken, d.keys, { issuer: meta.issuer, audience: p.clientId });
+        const { payload } = await jwtVerify(idToken, d.keys, {
+          issuer: meta.issuer,
+          audience: p.clientId,
+          currentDate: new Date(now()),
+        });
+        if (typeof payload.iat !== "number" || payload.iat > now() / 1000 + ISSUED_SKEW_S)
+          return { ok: false, error: "The provider's ID token did not verify" };
         if (typeof payload.sub !== "string" || !payload.sub)
           return { ok: false, error: "The ID token names no account" };
         if (typeof payload.email !== "string" || payload.email_verified !== true)
@@ -103,4 +113,19 @@ export function providerRedeemer(
       }
     },
   };
+}
+
+/** The provider answered no, or was never heard from: a timeout or a failed connection, however wrapped. */
+function refusedOrUnreachable(e: unknown): Refusal {
+  if (e instanceof oidc.ResponseBodyError || e instanceof oidc.AuthorizationResponseError)
+    return { ok: false, error: "The provider refused the sign-in code" };
+  let cause: unknown = e;
+  for (let i = 0; i < 5 && cause instanceof Error; i++) {
+    if (cause.name === "TimeoutError" || cause.name === "AbortError" || cause instanceof TypeError)
+      return { ok: false, error: UNREACHABLE, unreachable: true };
+    cause = cause.cause;
+  }
+  return e instanceof oidc.ClientError
+    ? { ok: false, error: "The provider refused the sign-in code" }
+    : { ok: false, error: UNREACHABLE, unreachable: true };
 }

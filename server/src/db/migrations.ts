@@ -34,6 +34,8 @@ const STEPS: string[] = [
      PRIMARY KEY (account_id, kind, key)
    );
    CREATE INDEX records_stamp ON records (account_id, stamp);`,
+  // When a token was rotated: the same device may show it again for a few seconds after.
+  "ALTER TABLE tokens ADD COLUMN rotated_at bigint",
 ];
 
 const LOCK_KEY = 7_210_431;

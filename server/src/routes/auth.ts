@@ -72,13 +72,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
         body: {
           type: "object",
           required: ["token"],
-          properties: { token: { type: "string", maxLength: LIMITS.token } },
+          properties: {
+            token: { type: "string", maxLength: LIMITS.token },
+            device_id: { type: "string", minLength: 1, maxLength: LIMITS.id },
+          },
         },
         response: replies,
       },
     },
     async (req, reply) => {
-      const fresh = await refreshToken(ctx.db, req.body.token, ctx.now(), times);
+      const fresh = await refreshToken(ctx.db, req.body.token, ctx.now(), times, req.body.device_id);
       if (!fresh) return reply.code(401).send({ error: SIGNED_OUT });
       const account = await accountEmail(ctx.db, fresh.accountId);
       return { token: fresh.token, exp: fresh.exp, email: account.email, provider: account.provider };

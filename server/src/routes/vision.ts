@@ -1,7 +1,10 @@
-// /vision/fills: one JPEG screenshot in, the fills read off it out.
-import type { FastifyInstance, onRequestHookHandler } from "fastify";
+// /vision/fills: one JPEG screenshot in, the fills read off it out, for a signed-in account only: each
+// read takes seconds of a reader, so it is limited per account as well as per token and address.
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
 import { jpegDataUrlBytes, LIMITS, type VisionRequest } from "../../../src/cloud/wire";
-import { type Context, errorReply } from "../context";
+import { authenticate } from "../auth/tokens";
+import { DEFAULTS } from "../config";
+import { bearer, type Context, errorReply } from "../context";
 import type { ReadResult } from "../vision/reader";
 import { ReaderUnavailable } from "../vision/unavailable";
 
@@ -30,12 +33,33 @@ const fill = {
 
 const TOO_SLOW = Symbol("too slow");
 
+export const SIGN_IN_FIRST = "Sign in to read screenshots";
+
 export function visionRoute(app: FastifyInstance, ctx: Context, perToken: onRequestHookHandler) {
+  const accounts = new WeakMap<FastifyRequest, number>();
+  const { visionPerAccount = DEFAULTS.rateLimit.visionPerAccount, windowMs } = ctx.config.rateLimit;
+  const accountLimit = app.createRateLimit({
+    max: visionPerAccount,
+    timeWindow: windowMs,
+    keyGenerator: (req) => `v:${accounts.get(req) ?? ""}`,
+  });
+  // Before the picture is read off the wire: a request without a live session is turned away at once.
+  const signedIn: onRequestHookHandler = async (req, reply) => {
+    const token = bearer(req.headers.authorization);
+    const holder = token ? await authenticate(ctx.db, token, ctx.now()) : undefined;
+    if (!holder) return reply.code(401).send({ error: SIGN_IN_FIRST });
+    accounts.set(req, holder.accountId);
+    const r = await accountLimit(req);
+    if (!r.isAllowed && r.isExceeded) {
+      reply.header("Retry-After", String(r.ttlInSeconds));
+      return reply.code(429).send({ error: "Too many requests. Try again in a minute" });
+    }
+  };
   app.post<{ Body: VisionRequest; Reply: ReadResult | { error: string } }>(
     "/vision/fills",
     {
       bodyLimit: IMAGE_LIMIT + 4096,
-      onRequest: perToken,
+      onRequest: [perToken, signedIn],
       schema: {
         body: {
           type: "object",

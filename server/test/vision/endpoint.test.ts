@@ -4,12 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPglite } from "../../src/db/db";
 import { createOcrReader } from "../../src/vision/ocrReader";
 import type { FillReader } from "../../src/vision/reader";
-import { type Harness, harness } from "../harness";
+import { type Harness, harness, signIn } from "../harness";
 
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString("base64")}`;
 
 let reader: FillReader;
 let h: Harness;
+let token = "";
 beforeAll(async () => {
   reader = await createOcrReader({
     workers: 1,
@@ -18,6 +19,7 @@ beforeAll(async () => {
     today: () => "2026-10-16",
   });
   h = await harness(await openPglite(), { reader, config: { visionTimeoutMs: 60_000 } });
+  token = (await signIn(h.app, "reader")).token;
 });
 afterAll(async () => {
   await h.close();
@@ -26,7 +28,12 @@ afterAll(async () => {
 });
 
 const read = (image: string) =>
-  h.app.inject({ method: "POST", url: "/vision/fills", payload: { image, device_id: "d1" } });
+  h.app.inject({
+    method: "POST",
+    url: "/vision/fills",
+    payload: { image, device_id: "d1" },
+    headers: { authorization: `Bearer ${token}` },
+  });
 
 describe("/vision/fills with the real reader", { timeout: 60_000 }, () => {
   it("a blank screenshot gives no fills", async () => {

@@ -1,5 +1,6 @@
 // Journals for the storage tests: one value under every key, and trades as this and older versions stored them.
 
+import { type Shape, TEXT_KEYS } from "./keys";
 import type { StoredTrade } from "./types";
 
 export const trade = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -25,26 +26,36 @@ export const stored = (n: number, pos = n, extra: Record<string, unknown> = {}):
 
 export const note = (text: string) => ({ mood: "🙂", well: text, mistakes: "", lessons: "", updatedAt: 5 });
 
-/** A readable text for every key other than trades and day notes. */
-export const everyText: [string, string][] = [
-  [
-    "tj_settings_v1",
-    JSON.stringify({ stop: 75, goal: 2000, account: 10000, tilePct: "account", sound: false }),
-  ],
-  ["tj_ui_v1", JSON.stringify({ tab: "ana", period: "year", cursor: "2026-02-03", sel: "2026-02-03" })],
-  ["mg_tombstones_v1", JSON.stringify([{ id: "gone", updatedAt: 9 }])],
-  ["tj_ach_seen", JSON.stringify(["first", "streak5"])],
-  ["mg_goal_fired", "2026-02-03"],
-  ["mg_goal_month_fired", "2026-02"],
-  ["mg_csv_maps", JSON.stringify({ "date|sym|pnl": { date: 0, ticker: 1 } })],
-  ["mg_shot_ok", "1"],
-  ["mg_sync_auth", JSON.stringify({ token: "abc", email: "me@example.org" })],
-  ["mg_pkce", JSON.stringify({ verifier: "v", state: "s" })],
-  ["mg_sync_since", "1767000000000"],
-  ["mg_sync_last", "1767000000123"],
-  ["mg_sync_err", "Network error"],
-  ["mg_device_id", "0f8fad5b-d9cb-469f-a165-70867728950e"],
-];
+const SAMPLES: Record<string, string> = {
+  tj_settings_v1: JSON.stringify({ stop: 75, goal: 2000, account: 10000, tilePct: "account", sound: false }),
+  tj_ui_v1: JSON.stringify({ tab: "ana", period: "year", cursor: "2026-02-03", sel: "2026-02-03" }),
+  mg_tombstones_v1: JSON.stringify([{ id: "gone", updatedAt: 9 }]),
+  tj_ach_seen: JSON.stringify(["first", "streak5"]),
+  mg_goal_fired: "2026-02-03",
+  mg_goal_month_fired: "2026-02",
+  mg_csv_maps: JSON.stringify({ "date|sym|pnl": { date: 0, ticker: 1 } }),
+  mg_shot_ok: "1",
+  mg_sync_auth: JSON.stringify({ token: "abc", email: "me@example.org" }),
+  mg_pkce: JSON.stringify({ verifier: "v", state: "s" }),
+  mg_sync_owner: JSON.stringify({ provider: "google", email: "me@example.org" }),
+  mg_sync_since: "1767000000000",
+  mg_sync_last: "1767000000123",
+  mg_sync_err: "Network error",
+  mg_device_id: "0f8fad5b-d9cb-469f-a165-70867728950e",
+  mg_sync_dirty: JSON.stringify({ trades: ["t1"], dayNotes: [], settings: false }),
+  mg_aside_told: "2",
+};
+
+const sampleOf: Record<Shape, string> = { list: "[]", object: "{}", text: "x" };
+
+/** A readable text for a key of that shape. */
+export const sampleText = (key: string, shape: Shape): string => SAMPLES[key] ?? sampleOf[shape];
+
+/** A readable text for every key of the registry other than trades, day notes and the aside list. */
+export const everyText: [string, string][] = Object.entries(TEXT_KEYS).map(([key, shape]) => [
+  key,
+  sampleText(key, shape),
+]);
 
 /** Trades in the shapes older versions wrote: no id, no update time, a zero time, extra or missing fields. */
 export const olderShapes: unknown[] = [
