@@ -699,7 +699,7 @@ describe("forget", () => {
     pushed.length = 0;
     j.forget();
     expect([j.trades, j.dayNotes, j.tombstones]).toEqual([[], {}, []]);
-    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
+    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() });
     expect(j.settings).toMatchObject({ goal: 10 });
     expect(j.settings.updatedAt).toBeUndefined();
     expect(pushed).toEqual([
