@@ -95,6 +95,10 @@ describe("a broker file", () => {
   bench("analyze, 100,000 Robinhood rows", () => {
     MGImport.analyze(FILE_100K, "bench.csv", {});
   });
+  // As the app reads a file: with the journal's kept lots, every fill traced for the next file.
+  bench("analyze with kept lots, 100,000 Robinhood rows", () => {
+    MGImport.analyze(FILE_100K, "bench.csv", {}, []);
+  });
   // The yardstick for the line above: splitting the same text, nothing more.
   bench("papaparse, the same 100,000 rows", () => {
     Papa.parse(FILE_100K);

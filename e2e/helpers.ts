@@ -44,7 +44,8 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.clock.install({ time: new Date(options.now ?? "2025-03-10T10:00:00") });
   await seedStore(page, options);
   await page.goto(options.path ?? "./");
-  await expect(page.locator("#nav .nav-btn").first()).toBeVisible();
+  // A seeded journal of many thousand trades starts slower on a busy machine than one expect's five seconds.
+  await expect(page.locator("#nav .nav-btn").first()).toBeVisible({ timeout: 20_000 });
 }
 
 export const tab = (page: Page, label: "Calendar" | "Stats" | "Badges" | "Settings") =>

@@ -378,7 +378,9 @@ test.describe("the preview", () => {
       page,
       "activity.csv",
       "Activity Date,Process Date,Settle Date,Instrument,Description,Trans Code,Quantity,Price,Amount\n" +
-        "10/14/2024,10/14/2024,10/15/2024,SPY,SPY 10/18/2024 Put $580.00,BTO,1,$4.10,($410.00)\n",
+        "10/14/2024,10/14/2024,10/15/2024,SPY,SPY 10/18/2024 Put $580.00,BTO,1,$4.10,($410.00)\n" +
+        // A later row: the file reaches past the expiry, so pairing assumes it rather than keeping it open.
+        "10/21/2024,10/21/2024,10/22/2024,AAPL,Apple,Buy,1,$230.00,($230.00)\n",
     );
     await expect(rows(page).nth(0)).toContainText("· ⚠ assumed expiry");
     await expect(tick(page, 0)).not.toBeChecked();

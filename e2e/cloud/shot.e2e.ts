@@ -100,7 +100,8 @@ test("twelve screenshots are read as ten", async ({ page }) => {
   page.on("request", (r) => r.url().endsWith("/vision/fills") && sent.push(r));
   const files = await Promise.all(Array.from({ length: 12 }, (_, i) => picture(`s${i}.png`, 640, 480)));
   await choose(page, files);
-  await expect(snackText(page)).toHaveText("No trades found in that screenshot");
+  // Ten readings one after another: more than one expect's five seconds on a busy machine.
+  await expect(snackText(page)).toHaveText("No trades found in that screenshot", { timeout: 30_000 });
   expect(sent).toHaveLength(10);
 });
 

@@ -3,6 +3,28 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { canonicalJson, compareVersions, STAMP_SKEW_MS, type SyncReply } from "../../src/cloud/wire";
 import { type Harness, harness, noChanges, signIn, sync, testDatabases, trade } from "./harness";
 
+const lot = (id: string, updatedAt: number, qty: number) => ({
+  id,
+  updatedAt,
+  data: {
+    id,
+    updatedAt,
+    book: "webull",
+    key: "ACME|STK",
+    label: "ACME",
+    ticker: "ACME",
+    type: "Stock",
+    side: "buy",
+    d: "2026-10-05",
+    t: "09:31:00",
+    price: 10,
+    q0: 20,
+    qty,
+    out: 20 - qty,
+    fees: 0,
+  },
+});
+
 const note = (date: string, updatedAt: number, well: string) => ({
   date,
   updatedAt,
@@ -81,6 +103,18 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
       expect.arrayContaining([note("2026-06-01", 5, "first"), note("2026-06-02", 6, "second")]),
     );
     expect(all.settings).toEqual({ updatedAt: 7, data: { goal: 4000 } });
+  });
+
+  it("keeps open lots as it keeps day journals: by id, the later stamp winning, for the other devices", async () => {
+    const phone = await user("phone");
+    const laptop = (await signIn(h.app, `user${n}`, "laptop")).token;
+    await push(phone, { lots: [lot("a", 5, 20), lot("b", 5, 20)] });
+    const reply = await push(laptop, { lots: [lot("a", 4, 0), lot("b", 6, 0)] });
+    // The laptop's older "a" lost: the stored one comes back.
+    expect(reply.lots).toEqual([lot("a", 5, 20)]);
+    expect((await push(phone, {})).lots).toEqual(expect.arrayContaining([lot("a", 5, 20), lot("b", 6, 0)]));
+    // A journal without lots hears of none.
+    expect(await push(await user(), {})).not.toHaveProperty("lots");
   });
 
   it("merges day journals field by field: two devices writing different fields of one day both keep theirs", async () => {
@@ -393,6 +427,23 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
           '"entry":500',
           '"entry":-1e999',
         ),
+      ],
+      [
+        "an open lot with a text quantity",
+        JSON.stringify({
+          since: 0,
+          changes: {
+            ...noChanges,
+            lots: [{ ...lot("a", 1, 1), data: { ...lot("a", 1, 1).data, qty: "1" } }],
+          },
+        }),
+      ],
+      [
+        "an open lot named twice",
+        JSON.stringify({
+          since: 0,
+          changes: { ...noChanges, trades: [trade("ok", 1)], lots: [lot("a", 1, 1), lot("a", 2, 1)] },
+        }),
       ],
       ["not JSON", "{since: 0"],
       ["a list", "[]"],

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
-import { DEFAULT_SETTINGS, KEYS, loadJournal, store, useKV } from "../core/store";
+import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
 import type { Delivery } from "../host/platform";
 import { usePlatform } from "../host/platform";
@@ -219,6 +219,51 @@ describe("backupJSON", () => {
     expect(backupJSON()).toContain('"trades": [],\n "dayNotes": {},\n "settings": {\n  "stop": 50,');
     expect(backupJSON()).not.toContain("updatedAt");
     expect(backupJSON().endsWith("\n }\n}")).toBe(true);
+  });
+});
+
+describe("open positions in a backup", () => {
+  const lot = {
+    book: "webull",
+    key: "ACME|STK",
+    label: "ACME",
+    ticker: "ACME",
+    type: "Stock",
+    side: "buy",
+    d: "2025-03-03",
+    t: "",
+    price: 11,
+    q0: 20,
+    qty: 20,
+    out: 0,
+    fees: 0,
+  } as const;
+
+  it("are written after the settings when there are some, and come back where they were lost", () => {
+    journal.settleLots([lot]);
+    const text = backupJSON();
+    expect(text).toMatch(/"settings": \{[^}]*\},\n "openLots": \[\n {2}\{\n {3}"id": /);
+    useKV(memoryKV());
+    loadJournal();
+    restoreBackup(text);
+    expect(journal.openLots).toEqual([expect.objectContaining({ ...lot, updatedAt: NOW.getTime() })]);
+  });
+
+  it("never put back a lot the journal changed since", () => {
+    journal.settleLots([lot]);
+    const older = backupJSON();
+    vi.setSystemTime(NOW.getTime() + 1000);
+    journal.removeLot(journal.openLots[0]?.id ?? "");
+    restoreBackup(older);
+    expect(journal.openLots.map((l) => l.qty)).toEqual([0]);
+  });
+
+  it("leave out one that cannot be read, and say so", () => {
+    restoreBackup(JSON.stringify({ openLots: [{ ...lot, id: "x", qty: "many" }] }));
+    expect(journal.openLots).toEqual([]);
+    expect(snackLine()).toBe(
+      "Nothing new in that backup: your journal already holds it; 1 skipped: an open position: qty is not a number",
+    );
   });
 });
 
@@ -449,6 +494,7 @@ describe("restoreBackup", () => {
     ["a trades member that is no list", { trades: {} }],
     ["day journals as a list", { dayNotes: [] }],
     ["settings that are no record", { settings: [1] }],
+    ["open positions that are no list", { openLots: {} }],
   ])("refuses %s and changes nothing", (_case, bad) => {
     store.trades = [trade({ id: "keep" })];
     const before = structuredClone({ trades: store.trades, notes: store.dayNotes, s: store.settings });

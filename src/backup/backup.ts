@@ -6,12 +6,12 @@ import { defuseCell, MGCalc, plainNumber, typeOf } from "../core/calc";
 export { plainNumber };
 
 import { snack } from "../core/feedback";
-import { amountProblem, feesProblem, isDay, readTrade } from "../core/records";
+import { amountProblem, feesProblem, isDay, readOpenLot, readTrade } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
 import { textFieldProblem } from "../core/text";
-import type { DayNote, Settings, Trade } from "../core/types";
+import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
 import { applyTheme } from "../host/theme";
 
@@ -23,6 +23,8 @@ export function backupJSON(): string {
     trades: store.trades,
     dayNotes: store.dayNotes,
     settings: store.settings,
+    // Only a journal that keeps lots names them: any other backup stays as it always was.
+    ...(journal.openLots.length ? { openLots: journal.openLots } : {}),
   };
   return JSON.stringify(file, null, 1);
 }
@@ -183,6 +185,7 @@ interface Backup {
   trades: Rec[];
   dayNotes: [string, Partial<DayNote>][];
   settings: Partial<Settings>;
+  openLots: OpenLot[];
   /** Why each record the file holds but cannot give was left out, in file order. */
   skipped: string[];
 }
@@ -203,7 +206,8 @@ function readBackup(text: string, now: number): Backup | undefined {
   const list = given(doc.trades) ? doc.trades : [];
   const notes = given(doc.dayNotes) ? doc.dayNotes : {};
   const stored = given(doc.settings) ? doc.settings : {};
-  if (!Array.isArray(list) || !isRec(notes) || !isRec(stored)) return undefined;
+  const lots = given(doc.openLots) ? doc.openLots : [];
+  if (!Array.isArray(list) || !isRec(notes) || !isRec(stored) || !Array.isArray(lots)) return undefined;
   const skipped: string[] = [];
   const trades: Rec[] = [];
   // One id names one trade: a second record under an id the file already gave is not the same trade.
@@ -233,7 +237,13 @@ function readBackup(text: string, now: number): Backup | undefined {
     if (ok(stored[k])) settings[k] = k === "updatedAt" ? boundStamp(stored[k] as number, now) : stored[k];
     else skipped.push(`setting ${k} ${JSON.stringify(stored[k]) ?? ""} is not usable`);
   }
-  return { trades, dayNotes, settings: settings as Partial<Settings>, skipped };
+  const openLots: OpenLot[] = [];
+  for (const raw of lots) {
+    const lot = readOpenLot(raw);
+    if (lot.ok) openLots.push(lot.value);
+    else skipped.push(`an open position: ${lot.reason}`);
+  }
+  return { trades, dayNotes, settings: settings as Partial<Settings>, openLots, skipped };
 }
 
 function restoredTrade(rec: Rec, id: string, now: number): Trade {
@@ -269,7 +279,12 @@ export function restoreBackup(text: string): void {
     snack(`${NOTHING_NEW}${left}`);
     return;
   }
-  const added = journal.restore(trades, Object.fromEntries(backup.dayNotes), backup.settings);
+  const added = journal.restore(
+    trades,
+    Object.fromEntries(backup.dayNotes),
+    backup.settings,
+    backup.openLots,
+  );
   applyTheme();
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
   snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${left}${warn}`);
@@ -279,7 +294,7 @@ export function restoreBackup(text: string): void {
 export const NOTHING_NEW = "Nothing new in that backup: your journal already holds it";
 
 /** True when every day journal field and setting of the backup is already the journal's own. */
-function holdsAlready(backup: Pick<Backup, "dayNotes" | "settings">): boolean {
+function holdsAlready(backup: Pick<Backup, "dayNotes" | "settings" | "openLots">): boolean {
   const notes = backup.dayNotes.every(([date, fields]) => {
     const n = journal.dayNotes[date];
     return n !== undefined && Object.entries(fields).every(([k, v]) => n[k as keyof DayNote] === v);
@@ -287,7 +302,9 @@ function holdsAlready(backup: Pick<Backup, "dayNotes" | "settings">): boolean {
   const settings = Object.entries(backup.settings).every(
     ([k, v]) => journal.settings[k as keyof Settings] === v,
   );
-  return notes && settings;
+  const mine = new Map(journal.openLots.map((l) => [l.id, l.updatedAt]));
+  const lots = backup.openLots.every((l) => (mine.get(l.id) ?? -1) >= l.updatedAt);
+  return notes && settings && lots;
 }
 
 /** The records the journal could not read, exactly as they were found. */

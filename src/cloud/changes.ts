@@ -2,8 +2,15 @@
 // one version per trade id (a deletion and a live copy of one id never travel together).
 
 import type { Dirty, RecordRef, Sent } from "../core/journal";
-import type { DayNote, Settings, Tombstone, Trade } from "../core/types";
-import { compareVersions, LIMITS, type SyncRequest, type TradeData, type TradeDeletion } from "./wire";
+import type { DayNote, OpenLot, Settings, Tombstone, Trade } from "../core/types";
+import {
+  compareVersions,
+  LIMITS,
+  type OpenLotChange,
+  type SyncRequest,
+  type TradeData,
+  type TradeDeletion,
+} from "./wire";
 
 /** What the change set reads of the journal. */
 export interface Local {
@@ -12,6 +19,7 @@ export interface Local {
   dayNotes: Readonly<Record<string, DayNote>>;
   settings: Settings;
   dirty: Dirty;
+  openLots: readonly OpenLot[];
   get(id: string): Trade | undefined;
   /** True for a record the server refused at this stamp: it waits aside until it changes. */
   isRefused(r: RecordRef, at: number): boolean;
@@ -33,6 +41,7 @@ const deletionWins = (t: Trade | undefined, stoneAt: number | undefined): boolea
 export interface Left {
   trades: string[];
   dayNotes: string[];
+  lots: string[];
 }
 
 /**
@@ -77,12 +86,22 @@ export function changeSet(
       sentNotes.set(date, at);
     }
   }
+  const lots: OpenLotChange[] = [];
+  const sentLots = new Map<string, number>();
+  for (const l of local.openLots) {
+    if ((l.updatedAt > mark || dirty.lots.has(l.id)) && !delivered(done?.lots, l.id, l.updatedAt)) {
+      lots.push({ id: l.id, data: l as unknown as Record<string, unknown>, updatedAt: l.updatedAt });
+      sentLots.set(l.id, l.updatedAt);
+    }
+  }
   const left: Left = {
     trades: trades.splice(limit).map((t) => t.id),
     dayNotes: dayNotes.splice(limit).map((n) => n.date),
+    lots: lots.splice(limit).map((l) => l.id),
   };
   for (const id of left.trades) sentTrades.delete(id);
   for (const date of left.dayNotes) sentNotes.delete(date);
+  for (const id of left.lots) sentLots.delete(id);
   const s = local.settings;
   const settingsAt = s.updatedAt ?? 0;
   const sendSettings =
@@ -90,15 +109,13 @@ export function changeSet(
     !local.isRefused({ kind: "settings", key: "settings" }, settingsAt);
   const sent: Sent = { trades: sentTrades, dayNotes: sentNotes };
   if (sendSettings) sent.settings = settingsAt;
-  return {
-    changes: {
-      trades,
-      dayNotes,
-      settings: sendSettings
-        ? { data: s as unknown as Record<string, unknown>, updatedAt: settingsAt }
-        : null,
-    },
-    sent,
-    left,
+  if (sentLots.size) sent.lots = sentLots;
+  const changes: SyncRequest["changes"] = {
+    trades,
+    dayNotes,
+    settings: sendSettings ? { data: s as unknown as Record<string, unknown>, updatedAt: settingsAt } : null,
   };
+  // Named only when there are some: a journal without kept lots sends what it always sent.
+  if (lots.length) changes.lots = lots;
+  return { changes, sent, left };
 }

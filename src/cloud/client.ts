@@ -91,6 +91,7 @@ export function syncClient(deps: SyncDeps) {
   async function attempt(done: {
     trades: Map<string, number>;
     dayNotes: Map<string, number>;
+    lots: Map<string, number>;
   }): Promise<Outcome | undefined> {
     const mark = readMark(journal);
     if (!storedSession(journal)) return undefined;
@@ -99,7 +100,8 @@ export function syncClient(deps: SyncDeps) {
     if (!tok.ok) return tok;
     const { changes, sent, left } = changeSet(journal, mark, deps.batch, done);
     // What does not fit waits, marked, for the next request: the new mark will not bring it back.
-    if (left.trades.length || left.dayNotes.length) journal.wait(left.trades, left.dayNotes);
+    if (left.trades.length || left.dayNotes.length || left.lots.length)
+      journal.wait(left.trades, left.dayNotes, left.lots);
     const reply = await post("/sync", { since: mark, changes }, tok.value);
     if (reply.status === 401) {
       journal.setText(CLOUD_KEYS.auth, null);
@@ -125,12 +127,13 @@ export function syncClient(deps: SyncDeps) {
     journal.acknowledge(stored);
     for (const [id, at] of stored.trades) done.trades.set(id, at);
     for (const [date, at] of stored.dayNotes) done.dayNotes.set(date, at);
+    for (const [id, at] of stored.lots ?? []) done.lots.set(id, at);
     if (checked.value.hasNow) journal.setText(CLOUD_KEYS.since, String(checked.value.reply.now));
     journal.setText(CLOUD_KEYS.last, String(deps.now()));
     const s = storedSession(journal);
     if (s?.provider && !readOwner(journal)) writeOwner(journal, ownerOf(s));
     journal.setText(CLOUD_KEYS.err, null);
-    return { ok: true, more: left.trades.length > 0 || left.dayNotes.length > 0 };
+    return { ok: true, more: left.trades.length > 0 || left.dayNotes.length > 0 || left.lots.length > 0 };
   }
 
   /** The snack line of records set aside: the first named, as the user knows it. */
@@ -185,7 +188,11 @@ export function syncClient(deps: SyncDeps) {
       let outcome: Outcome | undefined;
       try {
         // A change set larger than one request goes in as many requests as it needs.
-        const done = { trades: new Map<string, number>(), dayNotes: new Map<string, number>() };
+        const done = {
+          trades: new Map<string, number>(),
+          dayNotes: new Map<string, number>(),
+          lots: new Map<string, number>(),
+        };
         do outcome = await attempt(done);
         while (outcome?.ok && outcome.more);
       } catch (err) {

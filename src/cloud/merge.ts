@@ -33,6 +33,7 @@ export function checkReply(body: Record<string, unknown>, since: number): Checke
     if (dates.has(n.date)) return { ok: false, error: `day journal ${n.date} appears twice` };
     dates.add(n.date);
   }
+  // The reply's check already refused a lot named twice.
   return { ok: true, value: { reply, hasNow } };
 }
 
@@ -64,6 +65,17 @@ export function mergePlan(reply: SyncReply, local: Local): Batch {
     if (!mine || canonicalJson(merged) !== canonicalJson(mine)) dayNotes.push([n.date, merged]);
   }
   const batch: Batch = { trades, deletions, dayNotes };
+  if (reply.lots?.length) {
+    const mine = new Map(local.openLots.map((l) => [l.id, l]));
+    const lots: unknown[] = [];
+    for (const l of reply.lots) {
+      const have = mine.get(l.id);
+      const theirs = { updatedAt: l.updatedAt, data: l.data };
+      if (!have || compareVersions(theirs, { updatedAt: have.updatedAt, data: have }) > 0)
+        lots.push({ ...l.data, id: l.id, updatedAt: l.updatedAt });
+    }
+    if (lots.length) batch.lots = lots;
+  }
   const s = reply.settings;
   if (s && isObj(s.data)) {
     const mine = local.settings;

@@ -53,6 +53,12 @@ export interface SettingsChange {
   data: Record<string, unknown>;
   updatedAt: number;
 }
+/** A lot an import left open, kept by id; it travels like a day journal, the later stamp winning. */
+export interface OpenLotChange {
+  id: string;
+  data: Record<string, unknown>;
+  updatedAt: number;
+}
 
 /** POST /sync */
 export interface SyncRequest {
@@ -61,6 +67,8 @@ export interface SyncRequest {
     trades: (TradeData | TradeDeletion)[];
     dayNotes: DayNoteChange[];
     settings: SettingsChange | null;
+    /** Present only when there are some. */
+    lots?: OpenLotChange[];
   };
 }
 
@@ -92,6 +100,7 @@ export interface SyncReply {
   trades: TradeEntry[];
   dayNotes: DayNoteChange[];
   settings?: SettingsChange;
+  lots?: OpenLotChange[];
   /** The server's mark: the next request's `since`. */
   now: number;
   /** Records of the request stored with a bounded stamp; absent when there were none. */
@@ -229,6 +238,28 @@ const SETTINGS_FIELDS: FieldRule[] = [
   ["afterFees", bool, false],
 ];
 
+const count = (v: unknown) => finite(v) && (v as number) >= 0;
+const LOT_FIELDS: FieldRule[] = [
+  ["id", isId, false],
+  ["updatedAt", isStamp, false],
+  ["book", text, true],
+  ["key", text, true],
+  ["label", text, true],
+  ["ticker", text, true],
+  ["type", text, true],
+  ["exp", text, false],
+  ["strike", finite, false],
+  ["side", (v) => v === "buy" || v === "sell", true],
+  ["d", isDay, true],
+  ["t", text, true],
+  ["price", count, true],
+  ["q0", count, true],
+  ["qty", count, true],
+  ["out", count, true],
+  ["fees", count, true],
+  ["closing", bool, false],
+];
+
 function fields(v: Record<string, unknown>, rules: FieldRule[], what: string): string | undefined {
   for (const [name, test, required] of rules) {
     if (!(name in v)) {
@@ -269,6 +300,28 @@ function checkStamped(
     ("updatedAt" in data && !stamp(data.updatedAt) ? `${what}.data.updatedAt is malformed` : undefined);
   if (problem) return fail(problem);
   return { ok: true, value: { data: v.data as Record<string, unknown>, updatedAt: v.updatedAt } };
+}
+
+/** A list of kept lots, each once: absent counts as none. */
+function checkLots(
+  list: unknown,
+  what: string,
+  stamp: (v: unknown) => v is number,
+): Checked<OpenLotChange[]> {
+  if (list === undefined) return { ok: true, value: [] };
+  if (!Array.isArray(list) || list.length > LIMITS.records) return fail(`${what} is malformed`);
+  const out: OpenLotChange[] = [];
+  const ids = new Set<string>();
+  for (const [i, l] of list.entries()) {
+    const at = `${what}[${i}]`;
+    if (!isObject(l) || !isId(l.id)) return fail(`${at}.id is malformed`);
+    if (ids.has(l.id)) return fail(`${at}.id appears twice`);
+    const r = checkStamped(l, at, LOT_FIELDS, stamp);
+    if (!r.ok) return r;
+    ids.add(l.id);
+    out.push({ id: l.id, ...r.value });
+  }
+  return { ok: true, value: out };
 }
 
 /** A request refused whole, or for the records it names (the device can send the rest again without them). */
@@ -323,7 +376,11 @@ export function checkSyncRequest(body: unknown): RequestChecked {
   }
   const first = refused[0];
   if (first) return { ok: false, error: `${recordName(first)}: ${first.reason}`, refused };
-  return { ok: true, value: { since: body.since, changes: { trades, dayNotes, settings } } };
+  const lots = checkLots(c.lots, "changes.lots", isDeviceStamp);
+  if (!lots.ok) return lots;
+  const changes: SyncRequest["changes"] = { trades, dayNotes, settings };
+  if (lots.value.length) changes.lots = lots.value;
+  return { ok: true, value: { since: body.since, changes } };
 }
 
 /** A problem of one record without the path to it: "notes holds ..." for "changes.trades[2].notes holds ...". */
@@ -376,6 +433,9 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
     dayNotes.push({ date: n.date, ...r.value });
   }
   const reply: SyncReply = { trades, dayNotes, now: body.now };
+  const lots = checkLots(body.lots, "lots", isStamp);
+  if (!lots.ok) return lots;
+  if (lots.value.length) reply.lots = lots.value;
   if (body.settings !== undefined && body.settings !== null) {
     const r = checkStamped(body.settings, "settings", SETTINGS_FIELDS, isStamp);
     if (!r.ok) return r;

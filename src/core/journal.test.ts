@@ -578,6 +578,7 @@ describe("records waiting for the sync server", () => {
       trades: new Set(["a", "b"]),
       dayNotes: new Set(["2025-03-10"]),
       settings: true,
+      lots: new Set(),
     });
     expect(JSON.parse(marks.at(-1) ?? "")).toEqual({
       trades: ["a", "b"],
@@ -597,7 +598,12 @@ describe("records waiting for the sync server", () => {
     clock.now += 10;
     j.saveTrade({ ...trade({ id: "a" }), notes: "y" });
     j.acknowledge(sent);
-    expect(j.dirty).toEqual({ trades: new Set(["a"]), dayNotes: new Set(), settings: false });
+    expect(j.dirty).toEqual({
+      trades: new Set(["a"]),
+      dayNotes: new Set(),
+      settings: false,
+      lots: new Set(),
+    });
   });
 
   it("marks nothing for records that came from the server or another tab", () => {
@@ -606,7 +612,80 @@ describe("records waiting for the sync server", () => {
       trades: [trade({ id: "s", updatedAt: 5 })],
       dayNotes: [["2025-03-11", { well: "x", updatedAt: 5 }]],
     });
-    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
+    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() });
+  });
+});
+
+describe("kept lots", () => {
+  const LOT = {
+    book: "webull",
+    key: "ACME|STK",
+    label: "ACME",
+    ticker: "ACME",
+    type: "Stock",
+    side: "buy",
+    d: TODAY,
+    t: "",
+    price: 11,
+    q0: 20,
+    qty: 20,
+    out: 0,
+    fees: 0,
+  } as const;
+
+  it("are stored with an id and stamp, updated in place, and read back at the next start", () => {
+    const kv = memoryKV();
+    const { j, clock } = setup();
+    j.useSink(
+      kvSink(
+        kv,
+        j,
+        () => {},
+        () => {},
+      ),
+    );
+    j.settleLots([LOT]);
+    clock.now = 2000;
+    j.settleLots([{ ...LOT, id: "n1", qty: 5, out: 15 }]);
+    expect(j.openLots).toEqual([{ ...LOT, id: "n1", updatedAt: 2000, qty: 5, out: 15 }]);
+    expect(j.dirty.lots).toEqual(new Set(["n1"]));
+    const again = new Journal({ now: () => 3000, today: () => TODAY, newId: () => "x" });
+    again.load(kvSnapshot(kv, KEY_NAMES));
+    expect(again.openLots).toEqual(j.openLots);
+  });
+
+  it("keep a removed lot at nothing open, and forget what was paired when the trades are cleared", () => {
+    const { j, clock } = setup();
+    j.settleLots([LOT, { ...LOT, qty: 0, out: 20 }, { ...LOT, qty: 0, out: 0 }]);
+    clock.now = 2000;
+    j.removeLot("n1");
+    expect(j.openLots.map((l) => [l.qty, l.out, l.updatedAt])).toEqual([
+      [0, 20, 2000],
+      [0, 20, 1000],
+      [0, 0, 1000],
+    ]);
+    clock.now = 3000;
+    j.clearAll(false);
+    // Only the lots that held something take a new stamp (and travel to other devices).
+    expect(j.openLots.map((l) => [l.qty, l.out, l.updatedAt])).toEqual([
+      [0, 0, 3000],
+      [0, 0, 3000],
+      [0, 0, 1000],
+    ]);
+  });
+
+  it("refuse a received batch whole when one lot cannot be read", () => {
+    const { j } = setup();
+    expect(
+      j.applyBatch({ trades: [trade({ id: "a", updatedAt: 5 })], lots: [{ ...LOT, id: "l", side: "x" }] }),
+    ).toEqual({
+      ok: false,
+      reason: "open lot: side is neither buy nor sell",
+    });
+    expect(j.trades).toEqual([]);
+    expect(j.applyBatch({ lots: [{ ...LOT, id: "l", updatedAt: 7 }] })).toEqual({ ok: true });
+    expect(j.openLots).toEqual([{ ...LOT, id: "l", updatedAt: 7 }]);
+    expect(j.dirty.lots.size).toBe(0);
   });
 });
 
@@ -620,7 +699,7 @@ describe("forget", () => {
     pushed.length = 0;
     j.forget();
     expect([j.trades, j.dayNotes, j.tombstones]).toEqual([[], {}, []]);
-    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false });
+    expect(j.dirty).toEqual({ trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() });
     expect(j.settings).toMatchObject({ goal: 10 });
     expect(j.settings.updatedAt).toBeUndefined();
     expect(pushed).toEqual([

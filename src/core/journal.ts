@@ -10,6 +10,7 @@ import {
   isObj,
   readDayNote,
   readEntry,
+  readOpenLot,
   readSettings,
   readTombstone,
   readTrade,
@@ -17,9 +18,9 @@ import {
 } from "./records";
 import { KEYS } from "./storage/keys";
 import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
-import type { DayNote, Settings, Tombstone, Trade, UiState } from "./types";
+import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
 
-export type Kind = "trades" | "dayNotes" | "settings" | "tombstones";
+export type Kind = "trades" | "dayNotes" | "settings" | "tombstones" | "lots";
 export type Cause =
   | "edit"
   | "delete"
@@ -56,7 +57,11 @@ export interface Batch {
   deletions?: readonly { id: string; updatedAt: number }[];
   dayNotes?: readonly (readonly [date: string, note: unknown])[];
   settings?: unknown;
+  lots?: readonly unknown[];
 }
+
+/** A kept lot to store after an import: one without an id is new. */
+export type LotPut = Omit<OpenLot, "id" | "updatedAt"> & { id?: string };
 
 /** What a delete leaves for its undo. */
 export interface Deleted {
@@ -72,6 +77,7 @@ export const TOMBSTONES_KEY = KEYS.tombstones.key;
 export const ASIDE_KEY = KEYS.aside.key;
 export const DIRTY_KEY = KEYS.syncDirty.key;
 export const REFUSED_KEY = KEYS.syncRefused.key;
+export const LOTS_KEY = KEYS.openLots.key;
 
 /** A synced record as the sync server names it: "trade" and an id, "dayNote" and a date, or the settings. */
 export interface RecordRef {
@@ -93,6 +99,8 @@ export interface Dirty {
   trades: Set<string>;
   dayNotes: Set<string>;
   settings: boolean;
+  /** Kept lot ids. */
+  lots: Set<string>;
 }
 
 /** The versions a sync sent, by record: what it may acknowledge. */
@@ -100,6 +108,7 @@ export interface Sent {
   trades: ReadonlyMap<string, number>;
   dayNotes: ReadonlyMap<string, number>;
   settings?: number;
+  lots?: ReadonlyMap<string, number>;
 }
 
 /** A stamp after both the clock and the record's previous stamp. */
@@ -120,6 +129,8 @@ export class Journal {
   settings: Settings = readSettings(undefined);
   ui: UiState;
   tombstones: Tombstone[] = [];
+  /** The lots and closes imports left for later files, closed ones included (quantity 0). */
+  openLots: OpenLot[] = [];
   /** Bumped by every change of trades, day journals or settings. */
   version = 0;
   /** Bumped by every change of the trades: the index follows it. */
@@ -129,7 +140,7 @@ export class Journal {
   /** The storage reported that the browser wiped a journal it once held. */
   wiped = false;
   /** Records waiting for the sync server, kept with the journal so a restart forgets none. */
-  dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false };
+  dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
   /** Records the sync server refused, by `refKey`: not sent again until they change. */
   refused = new Map<string, Refusal>();
 
@@ -214,6 +225,7 @@ export class Journal {
       changes.clearDayNotes = true;
       changes.putDayNotes = Object.entries(this.dayNotes);
     } else if (kind === "settings") changes.texts = [[SETTINGS_KEY, this.settingsText()]];
+    else if (kind === "lots") changes.texts = [this.lotsText()];
     else changes.texts = [[TOMBSTONES_KEY, this.stonesText()]];
     this.sink.push(changes);
     this.changed([kind], kind === "settings" ? "settings" : kind === "dayNotes" ? "note" : "edit", true);
@@ -304,6 +316,10 @@ export class Journal {
         if (s.ok && !((this.stoneOf(s.value.id)?.updatedAt ?? -1) >= s.value.updatedAt))
           this.putStone(s.value);
       }
+    const lots = this.json(LOTS_KEY);
+    if (text(LOTS_KEY) && !Array.isArray(lots))
+      aside.push({ key: LOTS_KEY, text: text(LOTS_KEY), reason: "not a list" });
+    this.openLots = readLots(lots);
     this.wiped = snap.wiped;
     this.dirty = readDirty(this.json(DIRTY_KEY));
     this.refused = readRefused(this.json(REFUSED_KEY));
@@ -477,6 +493,59 @@ export class Journal {
     this.changed(["trades", "tombstones"], "undo", false);
   }
 
+  private lotsText(): [string, string] {
+    const text = JSON.stringify(this.openLots);
+    this.texts.set(LOTS_KEY, text);
+    return [LOTS_KEY, text];
+  }
+
+  /** Lays kept lots over those with the same id (or adds them). */
+  private putLots(list: readonly OpenLot[], cause: Cause, silent: boolean): void {
+    const at = new Map(this.openLots.map((l, i) => [l.id, i]));
+    for (const lot of list) {
+      const i = at.get(lot.id);
+      if (i === undefined) {
+        at.set(lot.id, this.openLots.length);
+        this.openLots.push(lot);
+      } else this.openLots[i] = lot;
+    }
+    this.markDirty(
+      [],
+      [],
+      false,
+      true,
+      list.map((l) => l.id),
+    );
+    this.sink.push({ texts: [this.lotsText()] });
+    this.changed(["lots"], cause, silent);
+  }
+
+  /** Stores how an import changed the kept lots: new ones get an id, every one a fresh stamp. */
+  settleLots(changes: readonly LotPut[]): void {
+    if (!changes.length) return;
+    const now = this.deps.now();
+    const old = new Map(this.openLots.map((l) => [l.id, l]));
+    const list: OpenLot[] = [];
+    for (const c of changes) {
+      const before = c.id ? old.get(c.id) : undefined;
+      const checked = readOpenLot({
+        ...c,
+        id: before?.id ?? this.deps.newId(),
+        updatedAt: nextStamp(now, before?.updatedAt),
+      });
+      if (checked.ok) list.push(checked.value);
+    }
+    if (list.length) this.putLots(list, "import", true);
+  }
+
+  /** "I closed this elsewhere": the lot keeps its record with nothing open, so its file opens it no more. */
+  removeLot(id: string): void {
+    const lot = this.openLots.find((l) => l.id === id);
+    if (!lot || lot.qty === 0) return;
+    const updatedAt = nextStamp(this.deps.now(), lot.updatedAt);
+    this.putLots([{ ...lot, out: lot.out + lot.qty, qty: 0, updatedAt }], "edit", false);
+  }
+
   private stonesText(): string {
     const text = JSON.stringify(this.tombstones);
     this.texts.set(TOMBSTONES_KEY, text);
@@ -552,6 +621,22 @@ export class Journal {
     this.top = -1;
     const changes: Changes = { clearTrades: true, stones: this.stoneChanges(ids) };
     const kinds: Kind[] = ["trades", "tombstones"];
+    // With the trades gone, no lot stays paired or open: the files can be imported again from the start.
+    const live = this.openLots.filter((l) => l.qty !== 0 || l.out !== 0);
+    if (live.length) {
+      this.openLots = this.openLots.map((l) =>
+        l.qty !== 0 || l.out !== 0 ? { ...l, qty: 0, out: 0, updatedAt: nextStamp(now, l.updatedAt) } : l,
+      );
+      this.markDirty(
+        [],
+        [],
+        false,
+        true,
+        live.map((l) => l.id),
+      );
+      changes.texts = [...(changes.texts ?? []), this.lotsText()];
+      kinds.push("lots");
+    }
     if (withNotes) {
       this.dayNotes = Object.create(null);
       changes.clearDayNotes = true;
@@ -571,7 +656,10 @@ export class Journal {
       ...[...this.dirty.trades].map((id): [string, boolean] => [`trade:${id}`, false]),
       ...[...this.dirty.dayNotes].map((date): [string, boolean] => [`dayNote:${date}`, false]),
       ...(this.dirty.settings ? [["settings", false] as [string, boolean]] : []),
+      ...[...this.dirty.lots].map((id): [string, boolean] => [`lot:${id}`, false]),
     ];
+    const hadLots = this.openLots.length > 0;
+    this.openLots = [];
     this.trades = [];
     this.ids.clear();
     this.pos.clear();
@@ -579,7 +667,7 @@ export class Journal {
     this.dayNotes = Object.create(null);
     this.tombstones = [];
     this.stonesText();
-    this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false };
+    this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
     this.unstoredMarks.clear();
     this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
     const { updatedAt: _, ...values } = this.settings;
@@ -589,9 +677,13 @@ export class Journal {
       clearDayNotes: true,
       stones,
       waiting,
-      texts: [[SETTINGS_KEY, this.settingsText()]],
+      texts: [[SETTINGS_KEY, this.settingsText()], ...(hadLots ? [this.lotsText()] : [])],
     });
-    this.changed(["trades", "dayNotes", "tombstones", "settings"], "clear", true);
+    this.changed(
+      ["trades", "dayNotes", "tombstones", "settings", ...(hadLots ? ["lots" as const] : [])],
+      "clear",
+      true,
+    );
   }
 
   /**
@@ -602,6 +694,7 @@ export class Journal {
     trades: readonly Trade[],
     notes: Record<string, Partial<DayNote>>,
     settings: Partial<Settings>,
+    lots: readonly OpenLot[] = [],
   ): number {
     const now = this.deps.now();
     const put: StoredTrade[] = [];
@@ -625,12 +718,16 @@ export class Journal {
       notePuts.map(([d]) => d),
       true,
     );
+    // A kept lot of the file replaces this device's copy only when it is the later one.
+    const mine = new Map(this.openLots.map((l) => [l.id, l]));
+    const newer = lots.filter((l) => (mine.get(l.id)?.updatedAt ?? -1) < l.updatedAt);
     this.sink.push({
       putTrades: put,
       putDayNotes: notePuts,
       texts: [[SETTINGS_KEY, this.settingsText()]],
     });
     this.changed(["trades", "dayNotes", "settings"], "restore", true);
+    if (newer.length) this.putLots(newer, "restore", true);
     return put.length;
   }
 
@@ -700,6 +797,7 @@ export class Journal {
     dates: Iterable<string> = [],
     settings = false,
     store = true,
+    lots: Iterable<string> = [],
   ): void {
     for (const id of trades) {
       this.dirty.trades.add(id);
@@ -713,6 +811,10 @@ export class Journal {
       this.dirty.settings = true;
       this.unstoredMarks.add("settings");
     }
+    for (const id of lots) {
+      this.dirty.lots.add(id);
+      this.unstoredMarks.add(`lot:${id}`);
+    }
     if (!store || !this.unstoredMarks.size) return;
     // One record per waiting record, so a tab's marks never replace another's.
     this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
@@ -721,8 +823,8 @@ export class Journal {
   }
 
   /** Marks records as waiting for the server without a change of their own (a sync sends them later). */
-  wait(trades: readonly string[], dates: readonly string[]): void {
-    this.markDirty(trades, dates);
+  wait(trades: readonly string[], dates: readonly string[], lots: readonly string[] = []): void {
+    this.markDirty(trades, dates, false, true, lots);
   }
 
   /**
@@ -743,6 +845,11 @@ export class Journal {
     if (sent.settings !== undefined && this.settings.updatedAt === sent.settings && this.dirty.settings) {
       this.dirty.settings = false;
       cleared.push("settings");
+    }
+    if (sent.lots) {
+      const at = new Map(this.openLots.map((l) => [l.id, l.updatedAt]));
+      for (const [id, stamp] of sent.lots)
+        if (at.get(id) === stamp && this.dirty.lots.delete(id)) cleared.push(`lot:${id}`);
     }
     if (cleared.length) {
       this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
@@ -839,6 +946,8 @@ export class Journal {
       this.changed([...kinds], "sync", true);
     }
     const out: Sent = { trades, dayNotes };
+    // Kept lots are never brought back by the server: they are acknowledged at the stamps sent.
+    if (sent.lots) out.lots = sent.lots;
     if (settingsAt !== undefined) out.settings = settingsAt;
     return out;
   }
@@ -869,6 +978,12 @@ export class Journal {
       if (!n.ok || !/^\d{4}-\d{2}-\d{2}$/.test(date))
         return { ok: false, reason: `day journal ${date}: invalid` };
       notes.push([date, n.value]);
+    }
+    const lots: OpenLot[] = [];
+    for (const raw of batch.lots ?? []) {
+      const l = readOpenLot(raw);
+      if (!l.ok) return { ok: false, reason: `open lot: ${l.reason}` };
+      lots.push(l.value);
     }
     let settings: Settings | undefined;
     if (batch.settings !== undefined) {
@@ -914,6 +1029,16 @@ export class Journal {
       changes.texts = [...(changes.texts ?? []), [SETTINGS_KEY, this.settingsText()]];
       kinds.add("settings");
     }
+    if (lots.length) {
+      const at = new Map(this.openLots.map((l, i) => [l.id, i]));
+      for (const lot of lots) {
+        const i = at.get(lot.id);
+        if (i === undefined) this.openLots.push(lot);
+        else this.openLots[i] = lot;
+      }
+      changes.texts = [...(changes.texts ?? []), this.lotsText()];
+      kinds.add("lots");
+    }
     if (!kinds.size) return { ok: true };
     // Changes from another tab are already stored: only the memory follows them.
     if (cause === "sync") this.sink.push(changes);
@@ -955,6 +1080,7 @@ export class Journal {
       if (ref.startsWith("trade:")) this.dirty.trades.add(ref.slice(6));
       else if (ref.startsWith("dayNote:")) this.dirty.dayNotes.add(ref.slice(8));
       else if (ref === "settings") this.dirty.settings = true;
+      else if (ref.startsWith("lot:")) this.dirty.lots.add(ref.slice(4));
     }
     if (c.clearDayNotes || c.putDayNotes?.length) kinds.add("dayNotes");
     for (const [key, text] of c.texts ?? []) {
@@ -964,6 +1090,7 @@ export class Journal {
         const theirs = readDirty(safeParse(text));
         for (const id of theirs.trades) this.dirty.trades.add(id);
         for (const d of theirs.dayNotes) this.dirty.dayNotes.add(d);
+        for (const id of theirs.lots) this.dirty.lots.add(id);
         this.dirty.settings ||= theirs.settings;
         continue;
       }
@@ -972,6 +1099,9 @@ export class Journal {
       if (key === SETTINGS_KEY) {
         this.settings = readSettings(this.json(SETTINGS_KEY));
         kinds.add("settings");
+      } else if (key === LOTS_KEY) {
+        this.openLots = readLots(this.json(LOTS_KEY));
+        kinds.add("lots");
       } else if (key === TOMBSTONES_KEY) {
         this.tombstones = [];
         const stones = this.json(TOMBSTONES_KEY);
@@ -989,7 +1119,9 @@ export class Journal {
   // ---- tests and tools --------------------------------------------------------------------------------------
 
   /** Replaces collections in memory only, without writing: for tests and benchmarks that set up a journal. */
-  replace(part: Partial<Pick<Journal, "trades" | "dayNotes" | "settings" | "ui" | "tombstones">>): void {
+  replace(
+    part: Partial<Pick<Journal, "trades" | "dayNotes" | "settings" | "ui" | "tombstones" | "openLots">>,
+  ): void {
     if (part.trades) {
       this.trades = [];
       this.ids.clear();
@@ -1003,6 +1135,7 @@ export class Journal {
     if (part.settings) this.settings = part.settings;
     if (part.ui) this.ui = part.ui;
     if (part.tombstones) this.tombstones = part.tombstones;
+    if (part.openLots) this.openLots = part.openLots;
     this.version++;
     this.tradesVersion++;
   }
@@ -1025,11 +1158,29 @@ function readDirty(raw: unknown): Dirty {
     trades: new Set(list(o.trades)),
     dayNotes: new Set(list(o.dayNotes)),
     settings: o.settings === true,
+    lots: new Set(list(o.lots)),
   };
 }
 
+// Kept lots are named only when some wait, so a journal without them writes what it always wrote.
 export const dirtyText = (d: Dirty): string =>
-  JSON.stringify({ trades: [...d.trades], dayNotes: [...d.dayNotes], settings: d.settings });
+  JSON.stringify({
+    trades: [...d.trades],
+    dayNotes: [...d.dayNotes],
+    settings: d.settings,
+    ...(d.lots.size ? { lots: [...d.lots] } : {}),
+  });
+
+/** The usable kept lots of a stored list; one that cannot be read is left out. */
+function readLots(raw: unknown): OpenLot[] {
+  const out: OpenLot[] = [];
+  if (Array.isArray(raw))
+    for (const r of raw) {
+      const l = readOpenLot(r);
+      if (l.ok) out.push(l.value);
+    }
+  return out;
+}
 
 function safeParse(text: string | null): unknown {
   try {

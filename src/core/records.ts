@@ -5,7 +5,7 @@
 import { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
 import { NOTE_FIELDS, stampName } from "./noteMerge";
 import { textFieldProblem } from "./text";
-import type { DayNote, Mood, Period, Settings, Tab, Tombstone, Trade, UiState } from "./types";
+import type { DayNote, Mood, OpenLot, Period, Settings, Tab, Tombstone, Trade, UiState } from "./types";
 import { MOODS } from "./types";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -114,6 +114,48 @@ export function readTombstone(raw: unknown): Checked<Tombstone> {
   const id = own(raw, "id");
   if (typeof id !== "string" || !id) return bad("no id");
   return ok({ id, updatedAt: stamp(own(raw, "updatedAt")) });
+}
+
+/** A kept lot: every field of its kind, or the reason it cannot be used. */
+export function readOpenLot(raw: unknown): Checked<OpenLot> {
+  if (!isObj(raw)) return bad("not a record");
+  const id = own(raw, "id");
+  if (typeof id !== "string" || !id) return bad("no id");
+  const d = own(raw, "d");
+  if (!isDay(d)) return bad(`date ${String(d)} is not a day`);
+  const side = own(raw, "side");
+  if (side !== "buy" && side !== "sell") return bad("side is neither buy nor sell");
+  const numbers: Record<"price" | "q0" | "qty" | "out" | "fees", number> = {
+    price: 0,
+    q0: 0,
+    qty: 0,
+    out: 0,
+    fees: 0,
+  };
+  for (const k of ["price", "q0", "qty", "out", "fees"] as const) {
+    const v = own(raw, k);
+    if (typeof v !== "number" || !Number.isFinite(v) || v < 0) return bad(`${k} is not a number`);
+    numbers[k] = v;
+  }
+  const exp = own(raw, "exp");
+  const strike = own(raw, "strike");
+  const lot: OpenLot = {
+    id,
+    updatedAt: stamp(own(raw, "updatedAt")),
+    book: text(own(raw, "book")),
+    key: text(own(raw, "key")),
+    label: text(own(raw, "label")),
+    ticker: text(own(raw, "ticker")),
+    type: text(own(raw, "type")) || "Stock",
+    ...(typeof exp === "string" ? { exp } : {}),
+    ...(typeof strike === "number" && Number.isFinite(strike) ? { strike } : {}),
+    side,
+    d,
+    t: text(own(raw, "t")),
+    ...numbers,
+    ...(own(raw, "closing") === true ? { closing: true } : {}),
+  };
+  return ok(lot);
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {

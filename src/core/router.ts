@@ -27,6 +27,7 @@ export type ActionName =
   | "imp"
   | "mapedit"
   | "mapforget"
+  | "unlot"
   | "shot"
   | "resync"
   | "sync"

@@ -19,6 +19,7 @@ const DATA_KEYS: ReadonlySet<string> = new Set([
   KEYS.dayNotes.key,
   KEYS.settings.key,
   KEYS.tombstones.key,
+  KEYS.openLots.key,
 ]);
 export const isDataKey = (key: string): boolean => DATA_KEYS.has(key);
 

@@ -76,3 +76,37 @@ export interface DaySummary {
   n: number;
   list: Trade[];
 }
+
+/**
+ * A lot an import left open, or a close that found nothing open, kept so a later file's fills pair with
+ * it as if the files were one. A lot that was closed or removed stays with quantity 0, so importing its
+ * file again opens nothing twice.
+ */
+export interface OpenLot {
+  id: string;
+  updatedAt: number;
+  /** The broker's file layout, with the account after a space where the file names one. */
+  book: string;
+  /** The position it belongs to (ticker, and the contract of an option), and its label for the screen. */
+  key: string;
+  label: string;
+  ticker: string;
+  /** "Call", "Put" or "Stock". */
+  type: string;
+  exp?: string;
+  strike?: number;
+  /** The fill it came from. */
+  side: "buy" | "sell";
+  d: string;
+  t: string;
+  price: number;
+  /** The fill's whole quantity. */
+  q0: number;
+  /** Still open, or still waiting for its opening. */
+  qty: number;
+  /** Of the fill's quantity: paired with another file's fills, or removed by hand. */
+  out: number;
+  fees: number;
+  /** A close waiting for the opening an earlier file holds. */
+  closing?: boolean;
+}

@@ -6,6 +6,7 @@ import { APP_NAME, APP_VER, clientReady, GoogleClientId, SyncBaseUrl } from "../
 import type { ActionName } from "../core/router";
 import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
+import { openLotsView } from "../importer/openLots";
 import { mapSummary } from "../importer/preview";
 import { headerOf, mapOf, savedMaps } from "../importer/savedMaps";
 import { commitAfterFees, commitSetting, readAmount } from "./settingsRoutes";
@@ -258,6 +259,8 @@ export function setView() {
       </div>
 
       {savedMapsCard()}
+
+      {openLotsView()}
 
       <h2 class="set-heading">Danger zone</h2>
       <div class="set-card danger-zone">

@@ -80,7 +80,8 @@ describe("analyze", () => {
       needMap: true,
       header: ["When", "Contract", "B/S", "Contracts", "Fill Price", "Comm"],
       sig: "when|contract|b/s|contracts|fill price|comm",
-      guess: map({ symbol: "1", qty: "3", price: "4", fees: "5" }),
+      // The "B/S" column is taken as the side by its values.
+      guess: map({ symbol: "1", side: "2", qty: "3", price: "4", fees: "5" }),
       h: 1,
       samples: [["10/16/2026 10:00", "SPY 10/16/2026 580 C", "BTO", "2", "1.10", "0.65"]],
     });
@@ -112,7 +113,7 @@ describe("analyze", () => {
       }),
     };
     const r = analyze(text.toUpperCase(), "mylog.csv", saved);
-    expect(r).toMatchObject({ broker: "Saved mapping", key: "mapped", skipped: 1, fills: 3, warnings: [] });
+    expect(r).toMatchObject({ broker: "Saved mapping", key: "mapped", skipped: 1, fills: 3 });
     if (!("trades" in r)) throw new Error("no result");
     expect(r.trades).toEqual([
       expect.objectContaining({
@@ -125,15 +126,17 @@ describe("analyze", () => {
         fees: 1.3,
       }),
     ]);
-    expect(r.open).toEqual([{ label: "AAPL", qty: 5, side: "short", price: 230, since: "2026-10-16" }]);
-    expect(analyze(text, "", saved)).toMatchObject({ open: [expect.objectContaining({ label: "AAPL" })] });
+    // The sale (a negative quantity) has nothing open: shares bought before the file.
+    expect(r.open).toEqual([]);
+    expect(r.warnings).toEqual([expect.stringMatching(/^AAPL: sale on 2026-10-16 \(5\)/)]);
+    expect(analyze(text, "", saved)).toMatchObject({ warnings: [expect.stringMatching(/^AAPL/)] });
   });
 
   it("asks again with the saved choices and the reasons when a saved mapping reads no trade", () => {
     const text = [
       "Day,Ticker,Way,Count,At",
-      "2026-10-16,AAPL,Bought,1,10",
-      "2026-10-16,AAPL,Sold,1,11",
+      "2026-10-16,AAPL,Up,1,10",
+      "2026-10-16,AAPL,Down,1,11",
       "x,AAPL,B,1,1",
     ].join("\n");
     const chosen = map({ date: "0", symbol: "1", side: "2", qty: "3", price: "4" });
@@ -233,6 +236,12 @@ describe("guessMap", () => {
     [["Buy Price", "Sell Price"], { price: "0", entry: "0", exit: "1" }],
     [["Reentry", "Net"], {}],
     [["Date", "Date Closed"], { date: "0" }],
+    // An identifier or a time stamp is never the side; an exact "Symbol" beats "Description".
+    [
+      ["DATE", "TRANSACTION ID", "DESCRIPTION", "QUANTITY", "SYMBOL", "PRICE"],
+      { date: "0", symbol: "4", qty: "3", price: "5" },
+    ],
+    [["created_at", "transaction_at", "ticker"], { symbol: "2" }],
   ])("%o", (header, guess) => {
     expect(guessMap(header)).toEqual(map(guess));
   });
@@ -247,6 +256,17 @@ describe("guessMap with the first rows", () => {
     ];
     expect(guessMap(header, samples)).toEqual(map({ date: "0", symbol: "2", fees: "4" }));
     expect(guessMap(header)).toEqual(map({ date: "0", symbol: "1", fees: "3" }));
+  });
+
+  it("takes as the side a column whose values say bought or sold, when no header names one", () => {
+    const header = ["DATE", "TRANSACTION ID", "DESCRIPTION", "QUANTITY", "SYMBOL", "PRICE"];
+    const samples = [
+      ["03/03/2025", "1001", "Bought 30 BP @ 27.71", "30", "BP", "27.71"],
+      ["03/04/2025", "1002", "Sold 30 BP @ 28.10", "30", "BP", "28.10"],
+    ];
+    expect(guessMap(header, samples)).toEqual(
+      map({ date: "0", symbol: "4", side: "2", qty: "3", price: "5" }),
+    );
   });
 
   it("hands the first three rows to the mapping, blank ones left out", () => {
@@ -273,7 +293,13 @@ describe("parseMapped", () => {
     ["SLD", "1", "sell", ""],
     ["STO", "1", "sell", "open"],
     ["STC", "1", "sell", "close"],
-    ["Sell Short", "1", "sell", ""],
+    ["Sell Short", "1", "sell", "open"],
+    ["Bought 30 AAPL @ 27.71", "30", "buy", ""],
+    ["Sold 30 AAPL @ 28", "30", "sell", ""],
+    ["B", "1", "buy", ""],
+    ["s", "1", "sell", ""],
+    ["Buy to Close", "1", "buy", "close"],
+    ["Sell to Close", "1", "sell", "close"],
     ["BTO", "1", "buy", "open"],
     ["Buy to Open", "1", "buy", "open"],
     ["", "-2", "sell", ""],
@@ -378,5 +404,34 @@ describe("amounts through a mapping", () => {
     expect(read(whole, "2025-03-07,BRK.A,,,700000,710000").trades).toEqual([
       expect.objectContaining({ qty: 1, entry: 700000, exit: 710000 }),
     ]);
+  });
+});
+
+describe("slashed dates through a mapping", () => {
+  const HEADER = "Date,Symbol,Side,Qty,Price";
+  const m = map({ date: "0", symbol: "1", side: "2", qty: "3", price: "4" });
+  const file = (...dates: string[]) =>
+    [HEADER, ...dates.map((d, i) => `${d},AAPL,${i % 2 ? "Sell" : "Buy"},1,${10 + i}`)].join("\n");
+  const days = (text: string, map = m) => {
+    const r = analyze(text, "f.csv", { [sig(HEADER.split(","))]: map });
+    if (!("trades" in r)) throw new Error("not read");
+    return { skipped: r.skipped, dates: r.trades.map((t) => t.date) };
+  };
+
+  it.each([
+    ["a first number above 12 says day first", ["02/03/2025", "25/03/2025"], ["2025-03-25"]],
+    ["a second number above 12 says month first", ["02/03/2025", "03/25/2025"], ["2025-03-25"]],
+    ["nothing above 12 reads month first", ["02/03/2025", "04/03/2025"], ["2025-04-03"]],
+  ])("%s", (_, dates, closed) => {
+    expect(days(file(...dates))).toEqual({ skipped: 0, dates: closed });
+  });
+
+  it("reads day first when the user says so, and asks only where no value settles it", () => {
+    expect(days(file("02/03/2025", "04/03/2025"), { ...m, dates: "day" })).toEqual({
+      skipped: 0,
+      dates: ["2025-03-04"],
+    });
+    expect(analyze(file("02/03/2025", "04/03/2025"), "f.csv", {})).toMatchObject({ askOrder: [0] });
+    expect(analyze(file("02/03/2025", "25/03/2025"), "f.csv", {})).not.toHaveProperty("askOrder");
   });
 });

@@ -1,19 +1,25 @@
 // A whole file from text to offered trades: split, recognise, parse, pair; or ask for a column mapping.
 import { MAX_PRICE, MAX_QTY } from "../core/calc";
 import { startOf } from "./brokers/shape";
+import { carryIn, carryOut } from "./carry";
 import { cell, filledCells, headerOf, isRows, parseCSV, type Row, str } from "./csv";
-import { pDate } from "./dates";
+import { type DateOrder, monthFirst, pDate, slashOrder } from "./dates";
 import { detect, PARSERS } from "./detect";
 import { type Fill, fillOf, type ImportedTrade, optFill } from "./fills";
 import { num, numOr0 } from "./numbers";
 import { contractLabel, pOpt } from "./options";
-import { type ImportOutcome, pair } from "./pairing";
+import { type ImportOutcome, type PairResult, pair } from "./pairing";
 
 export const FIELDS = ["date", "symbol", "side", "qty", "price", "entry", "exit", "fees"] as const;
 export type MapField = (typeof FIELDS)[number];
 
 /** Which column holds what: a column index as decimal text, or empty text for none. */
-export type ColumnMap = Record<MapField, string>;
+export type ColumnMap = Record<MapField, string> & {
+  /** How slashed dates are written, when the user was asked: month first (the default) or day first. */
+  dates?: DateOrder;
+};
+
+export type { DateOrder };
 
 /** Saved mappings by header signature. */
 export type SavedMaps = Record<string, ColumnMap>;
@@ -32,6 +38,8 @@ export interface NeedsMapping {
   samples: string[][];
   /** Set when the saved mapping, offered here as the guess, read no trade from the file. */
   unread?: Unread;
+  /** Columns of slashed dates whose values never say which number is the month: the dialog asks. */
+  askOrder?: number[];
 }
 
 /** Why a mapping read no trade: its rows, the fills it found, and the skipped rows by reason. */
@@ -92,12 +100,17 @@ export function sig(header: unknown): string {
 /** Header words of a column that counts something: such a column is never the symbol. */
 const COUNTS = /contracts|count|number|# ?of|qty|quantity|shares|filled/;
 
+/** An identifier or a time stamp ("Transaction ID", "created_at"): never the side. */
+const NOT_SIDE = /\bid\b|_at$/;
+
 const GUESS: Readonly<Record<MapField, (c: string) => boolean>> = {
   date: (c) => c.includes("date") || c.includes("time"),
   symbol: (c) =>
     ["symbol", "ticker", "instrument", "contract", "description"].some((w) => c.includes(w)) &&
     !COUNTS.test(c),
-  side: (c) => c.includes("side") || c.includes("action") || c.includes("trans") || /buy[\s\S]?sell/.test(c),
+  side: (c) =>
+    (c.includes("side") || c.includes("action") || c.includes("trans") || /buy[\s\S]?sell/.test(c)) &&
+    !NOT_SIDE.test(c),
   qty: (c) => ["qty", "quantity", "shares", "contracts", "filled"].some((w) => c.includes(w)),
   price: (c) => c.includes("price"),
   entry: (c) => c.startsWith("entry") || c.includes("open price") || c.includes("buy price"),
@@ -123,15 +136,42 @@ export function columnValues(samples: readonly Row[], col: number): string[] {
   return out;
 }
 
-export function guessMap(header: unknown, samples: readonly Row[] = []): ColumnMap {
+/** Fields a header names exactly win over those it only mentions ("Symbol" over "Description"). */
+const EXACT: Partial<Record<MapField, string>> = { symbol: "symbol", side: "side" };
+
+export function guessMap(header: unknown, given: readonly Row[] = []): ColumnMap {
   const cells = headerOf(header);
+  const samples = Array.isArray(given) ? given : [];
   const map = {} as ColumnMap;
   for (const f of FIELDS) {
     const refuted = REFUTED[f];
-    const at = cells.findIndex((c, i) => GUESS[f](c) && !refuted?.(columnValues(samples, i)));
+    const fits = (c: string, i: number) => GUESS[f](c) && !refuted?.(columnValues(samples, i));
+    const exact = cells.findIndex((c, i) => c === EXACT[f] && fits(c, i));
+    let at = exact >= 0 ? exact : cells.findIndex(fits);
+    // No header names the side: a column whose values say "Bought" or "Sold" holds it.
+    if (f === "side" && at < 0) at = cells.findIndex((_, i) => saysSide(columnValues(samples, i)));
     map[f] = at >= 0 ? String(at) : "";
   }
   return map;
+}
+
+const saysSide = (values: readonly string[]): boolean =>
+  values.length > 0 && values.every((v) => sideOf(v.toLowerCase()) !== "" && !numeric(v));
+
+/** Side words as brokers write them, whole words or codes; a lone "B" or "S" too. */
+const BUY_WORD = /\b(buy|bought|bot|bto|btc|cover|long)\b|^b$/;
+const SELL_WORD = /\b(sell|sold|sld|sto|stc|short)\b|^s$/;
+const OPEN_WORD = /\b(open|bto|sto|short)\b/;
+const CLOSE_WORD = /\b(close|btc|stc|cover)\b/;
+
+function sideOf(text: string): "buy" | "sell" | "" {
+  const t = text.trim();
+  return BUY_WORD.test(t) ? "buy" : SELL_WORD.test(t) ? "sell" : "";
+}
+
+/** Effect of a side text: a short sale opens; "to cover" and "to close" close. */
+function effectOf(text: string): "open" | "close" | "" {
+  return CLOSE_WORD.test(text) ? "close" : OPEN_WORD.test(text) ? "open" : "";
 }
 
 /** The column a map field names, or -1 for none. */
@@ -141,13 +181,15 @@ function column(map: unknown, f: MapField): number {
   return /^\d+$/.test(v) ? Number(v) : -1;
 }
 
-/** The eight fields of a stored map, each a column index or empty; whatever else it holds is left out. */
+/** The eight fields of a stored map, each a column index or empty, and its date order; the rest is left out. */
 export function mapOf(stored: unknown): ColumnMap {
   const map = {} as ColumnMap;
   for (const f of FIELDS) {
     const at = column(stored, f);
     map[f] = at >= 0 ? String(at) : "";
   }
+  const dates = (stored as { dates?: unknown } | null)?.dates;
+  if (dates === "month" || dates === "day") map.dates = dates;
   return map;
 }
 
@@ -157,15 +199,6 @@ export interface MappedParse {
   skipped: number;
 }
 
-const BUY = ["buy", "bot", "bto", "btc", "cover", "long"];
-const SELL = ["sell", "sld", "sto", "stc", "short"];
-const OPEN = ["open", "bto", "sto"];
-const CLOSE = ["close", "btc", "stc", "cover"];
-const has = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
-
-/** Side words of one letter, as some exports write them; only the whole cell counts. */
-const LETTER_SIDE: Readonly<Record<string, "buy" | "sell">> = { b: "buy", s: "sell" };
-
 /** Reads the rows after the header through a map; when `why` is given, counts each skipped row's reason in it. */
 export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipReasons): MappedParse {
   const out: MappedParse = { fills: [], trades: [], skipped: 0 };
@@ -174,10 +207,13 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipR
   const ix = {} as Record<MapField, number>;
   for (const f of FIELDS) ix[f] = column(map, f);
   const whole = ix.entry >= 0 && ix.exit >= 0;
+  const given = (map as ColumnMap | undefined)?.dates;
+  const dayFirst = (given ?? slashOrder(rows, start + 1, ix.date)) === "day";
   for (let r = start + 1; r < rows.length; r++) {
     const row: Row | undefined = rows[r];
     if (filledCells(row, 1) === 0) continue;
-    const when = pDate(cell(row, ix.date));
+    const dateText = cell(row, ix.date);
+    const when = pDate(dayFirst ? monthFirst(dateText) : dateText);
     if (!when) {
       out.skipped++;
       if (why) why.date++;
@@ -212,18 +248,9 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipR
       continue;
     }
     const sideText = cell(row, ix.side).toLowerCase();
-    const side = Object.hasOwn(LETTER_SIDE, sideText.trim())
-      ? LETTER_SIDE[sideText.trim()]
-      : has(sideText, BUY)
-        ? "buy"
-        : has(sideText, SELL)
-          ? "sell"
-          : signed < 0
-            ? "sell"
-            : signed > 0 && sideText === ""
-              ? "buy"
-              : "";
-    const effect = has(sideText, OPEN) ? "open" : has(sideText, CLOSE) ? "close" : "";
+    const word = sideOf(sideText);
+    const side = word !== "" ? word : signed < 0 ? "sell" : signed > 0 && sideText === "" ? "buy" : "";
+    const effect = effectOf(sideText);
     if (sideText.includes("expir") && contract && plausibleQty(qty)) {
       out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));
       continue;
@@ -242,7 +269,27 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipR
   return out;
 }
 
-export function analyze(text: unknown, fileName?: unknown, saved?: unknown): ImportResult {
+/**
+ * Pairs a file's fills; with the journal's kept lots, also against those of the same book, and then says
+ * how the kept lots change.
+ */
+function pairFile(
+  fills: Fill[],
+  source: string,
+  book: string,
+  lots: unknown,
+): PairResult & Pick<ImportOutcome, "lots" | "paired"> {
+  if (!Array.isArray(lots)) return pair(fills, { source });
+  const c = carryIn(fills, lots, book);
+  const { trace, ...paired } = pair(c.fills, { source, carried: c.carried, trace: true });
+  return {
+    ...paired,
+    lots: trace ? carryOut(c, trace) : [],
+    ...(c.paired > 0 ? { paired: c.paired } : {}),
+  };
+}
+
+export function analyze(text: unknown, fileName?: unknown, saved?: unknown, lots?: unknown): ImportResult {
   if (looksBinary(str(text))) return { error: NOT_TEXT };
   const rows = parseCSV(text).filter((row) => !(row.length === 1 && (row[0] ?? "").trim() === ""));
   if (rows.length === 0) return { error: EMPTY_FILE };
@@ -254,7 +301,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
       return { broker: p.name, key: found.key, trades, open: [], warnings: [], skipped, fills: 0 };
     }
     const { fills, skipped, warnings = [] } = p.parse(rows, found.h);
-    const paired = pair(fills, { source: p.name });
+    const paired = pairFile(fills, p.name, found.key, lots);
     return {
       broker: p.name,
       key: found.key,
@@ -275,6 +322,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
     const row = rows[r] ?? [];
     if (filledCells(row, 1) > 0) samples.push(row.map((c) => c.trim()));
   }
+  const askOrder = header.flatMap((_, i) => (slashOrder(rows, h + 1, i) === "either" ? [i] : []));
   const asking = (guess: ColumnMap): NeedsMapping => ({
     needMap: true,
     header: header.map((c) => c.trim()),
@@ -282,13 +330,20 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
     guess,
     h,
     samples,
+    ...(askOrder.length ? { askOrder } : {}),
   });
   if (typeof map !== "object" || map === null) return asking(guessMap(header, samples));
   const why = noReasons();
   const mapped = parseMapped(rows, h, map, why);
   const name = str(fileName);
-  const paired = pair(mapped.fills, { source: name !== "" ? name : "CSV" });
-  if (mapped.trades.length === 0 && paired.trades.length === 0 && paired.open.length === 0) {
+  const paired = pairFile(mapped.fills, name !== "" ? name : "CSV", `mapped ${signature}`, lots);
+  if (
+    mapped.trades.length === 0 &&
+    paired.trades.length === 0 &&
+    paired.open.length === 0 &&
+    !paired.lots?.length &&
+    !paired.paired
+  ) {
     // Asked again with the saved choices, rather than a dead end the same file can never leave.
     let data = 0;
     for (let r = h + 1; r < rows.length; r++) if (filledCells(rows[r], 1) > 0) data++;
@@ -302,5 +357,7 @@ export function analyze(text: unknown, fileName?: unknown, saved?: unknown): Imp
     open: paired.open,
     warnings: paired.warnings,
     trades: [...mapped.trades, ...paired.trades],
+    ...(paired.lots ? { lots: paired.lots } : {}),
+    ...(paired.paired ? { paired: paired.paired } : {}),
   };
 }

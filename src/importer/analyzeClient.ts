@@ -6,6 +6,8 @@ export interface AnalyzeRequest {
   text: string;
   name: string;
   saved: unknown;
+  /** The journal's kept lots, paired with the file's fills. */
+  lots?: unknown;
   /** The page's clock, which the worker keeps. */
   now: number;
 }
@@ -24,9 +26,9 @@ let next = 0;
 const pending = new Map<number, Pending>();
 
 /** The analysis in this thread; the engine is loaded on demand, as the build keeps it in its own file. */
-async function inThread({ text, name, saved }: AnalyzeRequest): Promise<ImportResult> {
+async function inThread({ text, name, saved, lots }: AnalyzeRequest): Promise<ImportResult> {
   const { MGImport } = await import("./index");
-  return MGImport.analyze(text, name, saved);
+  return MGImport.analyze(text, name, saved, lots);
 }
 
 /** Gives up on the worker: what it still owed is read in this thread. */
@@ -62,8 +64,14 @@ function started(): Worker | undefined {
 }
 
 /** The analysis of a file's text: in the worker when one runs, else here. Never rejects on a bad file. */
-export function analyzeFile(text: string, name: string, saved: unknown): Promise<ImportResult> {
+export function analyzeFile(
+  text: string,
+  name: string,
+  saved: unknown,
+  lots?: unknown,
+): Promise<ImportResult> {
   const request: AnalyzeRequest = { id: ++next, text, name, saved, now: Date.now() };
+  if (lots !== undefined) request.lots = lots;
   const w = started();
   if (!w) return inThread(request);
   return new Promise((resolve) => {

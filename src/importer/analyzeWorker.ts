@@ -24,11 +24,11 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (e) => {
-  const { id, text, name, saved, now } = e.data;
+  const { id, text, name, saved, lots, now } = e.data;
   offset = Number.isFinite(now) ? now - MachineDate.now() : 0;
   // analyze reports problems as values; a thrown error here would be a fault of ours, reported the same way.
   try {
-    scope.postMessage({ id, result: analyze(text, name, saved) });
+    scope.postMessage({ id, result: analyze(text, name, saved, lots) });
   } catch {
     scope.postMessage({ id, result: { error: "Could not read that file" } });
   }

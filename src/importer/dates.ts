@@ -108,3 +108,29 @@ export function notADay(value: unknown): boolean {
   const d = dateOf(str(value).trim());
   return d !== undefined && !isDay(d);
 }
+
+/** How slashed dates are written: month first (the usual) or day first. */
+export type DateOrder = "month" | "day";
+
+const SLASHED = /^\s*(\d{1,2})\/(\d{1,2})\/\d{2,4}/;
+
+/** How a column writes its slashed dates: a first number above 12 says day first, a second one month first. */
+export function slashOrder(
+  rows: readonly (readonly string[])[],
+  from: number,
+  col: number,
+): DateOrder | "either" | undefined {
+  let seen = false;
+  for (let r = from; r < rows.length; r++) {
+    const m = SLASHED.exec(rows[r]?.[col] ?? "");
+    if (!m) continue;
+    seen = true;
+    if (Number(m[1]) > 12) return "day";
+    if (Number(m[2]) > 12) return "month";
+  }
+  return seen ? "either" : undefined;
+}
+
+/** A day-first date turned month first, so the one date reader reads it. */
+export const monthFirst = (text: string): string =>
+  text.replace(SLASHED, (all, a, b) => all.replace(`${a}/${b}`, `${b}/${a}`));

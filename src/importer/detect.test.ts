@@ -39,6 +39,8 @@ describe("detect", () => {
       "ibkrhistory",
       "tastylegacy",
       "tasty2021",
+      "tdweb",
+      "robinhoodold",
     ]);
     expect(Object.keys(PARSERS).sort()).toEqual([...ORDER].sort());
     expect(ORDER.map((k) => PARSERS[k].name)).toEqual([
@@ -55,6 +57,8 @@ describe("detect", () => {
       "Interactive Brokers (Transaction History)",
       "tastyworks",
       "tastytrade",
+      "TD Ameritrade",
+      "Robinhood",
     ]);
   });
 

@@ -6,11 +6,13 @@ import { ibkrflex } from "./brokers/ibkrflex";
 import { ibkrhistory } from "./brokers/ibkrhistory";
 import { marigrove } from "./brokers/marigrove";
 import { robinhood } from "./brokers/robinhood";
+import { robinhoodHistory } from "./brokers/robinhoodHistory";
 import { schwab } from "./brokers/schwab";
 import type { BrokerParser } from "./brokers/shape";
 import { tastytrade } from "./brokers/tastytrade";
 import { tastyworks2021 } from "./brokers/tastyworks2021";
 import { tastyworksLegacy } from "./brokers/tastyworksLegacy";
+import { tdweb } from "./brokers/tdweb";
 import { thinkorswim } from "./brokers/thinkorswim";
 import { webull } from "./brokers/webull";
 import { findHeader, isRows, type Row } from "./csv";
@@ -30,7 +32,9 @@ export type ParserKey =
   | "ibkrconfirm"
   | "ibkrhistory"
   | "tastylegacy"
-  | "tasty2021";
+  | "tasty2021"
+  | "tdweb"
+  | "robinhoodold";
 
 export const PARSERS: Readonly<Record<ParserKey, BrokerParser>> = Object.freeze({
   marigrove,
@@ -46,6 +50,8 @@ export const PARSERS: Readonly<Record<ParserKey, BrokerParser>> = Object.freeze(
   ibkrhistory,
   tastylegacy: tastyworksLegacy,
   tasty2021: tastyworks2021,
+  tdweb,
+  robinhoodold: robinhoodHistory,
 });
 
 export const ORDER: readonly ParserKey[] = Object.freeze([
@@ -63,6 +69,8 @@ export const ORDER: readonly ParserKey[] = Object.freeze([
   "ibkrhistory",
   "tastylegacy",
   "tasty2021",
+  "tdweb",
+  "robinhoodold",
 ] as const);
 
 export interface Detected {

@@ -105,7 +105,12 @@ describe("fees and broker cash of each closed trade", () => {
   });
 
   it("closes an option assumed expired with the fees it was opened with", () => {
-    const { trades } = pair([opt({ side: "buy", qty: 1, price: 1, fees: 0.65, cash: -100.65 })], {
+    // A later row of another contract: the file reaches past the expiry, so pairing assumes it.
+    const later = optFill(
+      { ticker: "QQQ", exp: "2026-12-18", strike: 500, right: "Call" },
+      { d: "2026-10-19", side: "buy", qty: 1, price: 1 },
+    );
+    const { trades } = pair([opt({ side: "buy", qty: 1, price: 1, fees: 0.65, cash: -100.65 }), later], {
       today: "2026-10-20",
     });
     expect(trades.map((t) => [t.fees, t.cash, MGCalc.net(t)])).toEqual([[0.65, -100.65, -100.65]]);

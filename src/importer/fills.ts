@@ -7,7 +7,8 @@ import type { OptionContract, Right } from "./options";
 export type Kind = "option" | "stock";
 export type FillSide = "buy" | "sell" | "";
 export type Effect = "open" | "close" | "";
-export type OptEvent = "" | "expire" | "assign" | "exercise" | "split";
+/** "transfer": shares that left the account, with no P&L; "rename": a position that took a new ticker. */
+export type OptEvent = "" | "expire" | "assign" | "exercise" | "split" | "transfer" | "rename";
 
 /** One normalised execution or option event. */
 export interface Fill {
@@ -26,8 +27,15 @@ export interface Fill {
   fees: number;
   /** The broker's own cash for the row, signed (money in positive) and net of fees, where the file gives it. */
   cash?: number;
-  /** Split events only: new shares per old share when the broker says; else `qty` is the shares added. */
+  /** Split events only: new shares per old share when the broker says; else `qty` is the shares added.
+   * Rename events: new shares per old share. */
   ratio?: number;
+  /** Rename events: the new ticker. */
+  to?: string;
+  /** Where the fill came from, when the caller traces what pairing does with each fill. */
+  src?: number;
+  /** A lot or close kept from an earlier import: pairing raises no warning of its own about it. */
+  carried?: boolean;
 }
 
 export interface FillFields {
@@ -46,6 +54,7 @@ export interface FillFields {
   fees?: unknown;
   cash?: unknown;
   ratio?: unknown;
+  to?: unknown;
 }
 
 function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
@@ -61,7 +70,9 @@ const NONE: FillFields = Object.freeze({});
 const sideOf = (v: unknown): FillSide => (v === "buy" || v === "sell" ? v : "");
 const effectOf = (v: unknown): Effect => (v === "open" || v === "close" ? v : "");
 const eventOf = (v: unknown): OptEvent =>
-  v === "expire" || v === "assign" || v === "exercise" || v === "split" ? v : "";
+  v === "expire" || v === "assign" || v === "exercise" || v === "split" || v === "transfer" || v === "rename"
+    ? v
+    : "";
 
 /** Upper case and trimmed, without a new string when it already is. */
 function tickerText(v: unknown): string {
@@ -105,8 +116,14 @@ function build(f: FillFields, kind: Kind, c: FillFields): Fill {
         }
       : { d, t, ticker, kind, side, effect, event, qty, price, fees };
   if (typeof f.cash === "number" && Number.isFinite(f.cash)) out.cash = f.cash;
-  if (event === "split" && typeof f.ratio === "number" && Number.isFinite(f.ratio) && f.ratio > 0)
+  if (
+    (event === "split" || event === "rename") &&
+    typeof f.ratio === "number" &&
+    Number.isFinite(f.ratio) &&
+    f.ratio > 0
+  )
     out.ratio = f.ratio;
+  if (event === "rename") out.to = tickerText(f.to);
   return out;
 }
 

@@ -88,13 +88,22 @@ interface Trial {
 async function csv(text: string, name: string, trial?: Trial): Promise<void> {
   try {
     const saved = maps();
-    const r = await analyzeFile(text, name, trial ? { ...saved, [trial.sig]: trial.map } : saved);
+    const r = await analyzeFile(
+      text,
+      name,
+      trial ? { ...saved, [trial.sig]: trial.map } : saved,
+      journal.openLots,
+    );
     if ("error" in r) snack(r.error);
     else if ("needMap" in r) {
       if (r.unread && !trial) snack(SAVED_UNREAD);
       mapDlg(text, name, r, trial !== undefined);
-    } else if (r.trades.length === 0 && r.open.length === 0)
-      snack(`Found a ${r.broker} file, but no trades in it`);
+    } else if (r.trades.length === 0 && r.open.length === 0 && !r.lots?.length)
+      snack(
+        r.paired
+          ? `Every trade ${r.key === "mapped" ? "read with your saved mapping" : `in that ${r.broker} file`} is already in your journal`
+          : `Found a ${r.broker} file, but no trades in it`,
+      );
     else {
       // Kept only once it reads trades, so a wrong choice never traps the next file like this one.
       if (trial) rememberMap(trial.sig, trial.map, trial.header);
@@ -108,7 +117,7 @@ async function csv(text: string, name: string, trial?: Trial): Promise<void> {
 
 // ---- Mapping dialog ----
 
-const MAP_FIELDS: readonly { f: keyof ColumnMap; label: string; req?: true }[] = [
+const MAP_FIELDS: readonly { f: Exclude<keyof ColumnMap, "dates">; label: string; req?: true }[] = [
   { f: "date", label: "Date / time", req: true },
   { f: "symbol", label: "Symbol or contract", req: true },
   { f: "side", label: "Buy / sell (action)" },
@@ -239,6 +248,25 @@ function mapView(m: Mapping) {
           </div>
         ))}
       </div>
+      {m.choice.date !== "" && m.need.askOrder?.includes(Number(m.choice.date)) && (
+        <div class="imp-fields">
+          <div class="imp-field">
+            <label for="imp-map-dates">Date order</label>
+            <select
+              id="imp-map-dates"
+              class="field"
+              value={m.choice.dates ?? "month"}
+              onChange={(e) => {
+                m.choice.dates = (e.currentTarget as HTMLSelectElement).value === "day" ? "day" : "month";
+                show(MAP_DLG, mapView(m));
+              }}
+            >
+              <option value="month">month first</option>
+              <option value="day">day first</option>
+            </select>
+          </div>
+        </div>
+      )}
       {m.warn && (
         <p class="imp-warn" role="alert">
           {MAP_MESSAGE}
@@ -427,10 +455,11 @@ async function commit(): Promise<void> {
   closeDialog(PREVIEW_DLG);
   // The journal appends them with fresh ids; badges follow quietly.
   const added = journal.importTrades(chosen).length;
-  if (added > 0) {
-    showMonthOf(p);
-    render();
-  }
+  // The file's open lots are kept even when no trade is chosen: a later file closes them.
+  const lots = p.result.lots ?? [];
+  journal.settleLots(lots);
+  if (added > 0) showMonthOf(p);
+  if (added > 0 || lots.length > 0) render();
   snack(importedText(added));
 }
 

@@ -1,7 +1,9 @@
 // Picking a file to import, and sending it where it belongs: a backup to the restore, CSV to the import flow.
 import { restoreBackup } from "../backup/backup";
 import { snack } from "../core/feedback";
+import { render } from "../core/render";
 import type { Route } from "../core/router";
+import { journal } from "../core/store";
 import { platform } from "../host/platform";
 import { Imp } from "./flow";
 
@@ -27,4 +29,11 @@ export const importRoutes: Route[] = [
   ["imp", () => void importFile()],
   ["mapedit", (sig) => Imp.editMap(sig)],
   ["mapforget", (sig) => Imp.forget(sig)],
+  [
+    "unlot",
+    (id) => {
+      journal.removeLot(id);
+      render();
+    },
+  ],
 ];

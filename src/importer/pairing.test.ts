@@ -182,23 +182,94 @@ describe("pair", () => {
     ]);
   });
 
-  it("opens a sale without effect as a short when nothing is open", () => {
-    const r = run([stk({ d: "2026-10-16", side: "sell", qty: 2, price: 5 })]);
-    expect(r.open).toEqual([{ label: "AAPL", qty: 2, side: "short", price: 5, since: "2026-10-16" }]);
+  // A sale the broker does not mark as short, with nothing open, sold shares bought before the file.
+  it.each([
+    ["stock, nothing after", [stk({ d: "2026-10-16", side: "sell", qty: 2, price: 5 })], [], 1],
+    [
+      "stock, more than is open",
+      [
+        stk({ d: "2026-10-15", side: "buy", qty: 1, price: 4 }),
+        stk({ d: "2026-10-16", side: "sell", qty: 3, price: 5 }),
+        stk({ d: "2026-10-17", side: "buy", qty: 1, price: 4 }),
+      ],
+      [{ label: "AAPL", qty: 1, side: "long", price: 4, since: "2026-10-17" }],
+      1,
+    ],
+    [
+      "stock, covered by the next buy of the same quantity",
+      [
+        stk({ d: "2026-10-16", side: "sell", qty: 2, price: 5 }),
+        stk({ d: "2026-10-17", side: "buy", qty: 2, price: 4 }),
+      ],
+      [],
+      0,
+    ],
+    [
+      "stock, covered by later buys and sales that come back to flat",
+      [
+        stk({ d: "2026-10-16", side: "sell", qty: 2, price: 5 }),
+        stk({ d: "2026-10-16", side: "sell", qty: 1, price: 5 }),
+        stk({ d: "2026-10-17", side: "buy", qty: 3, price: 4 }),
+      ],
+      [],
+      0,
+    ],
+    [
+      "stock, then a new long that is sold whole",
+      [
+        stk({ d: "2026-10-16", side: "sell", qty: 2, price: 5 }),
+        stk({ d: "2026-10-17", side: "buy", qty: 5, price: 4 }),
+        stk({ d: "2026-10-18", side: "sell", qty: 5, price: 6 }),
+      ],
+      [],
+      1,
+    ],
+    [
+      "stock, covered and turned long by one buy, then flat",
+      [
+        stk({ d: "2026-10-16", side: "sell", qty: 2, price: 5 }),
+        stk({ d: "2026-10-17", side: "buy", qty: 4, price: 4 }),
+        stk({ d: "2026-10-18", side: "sell", qty: 2, price: 6 }),
+      ],
+      [],
+      0,
+    ],
+    [
+      "stock, marked as a short sale",
+      [stk({ d: "2026-10-16", side: "sell", effect: "open", qty: 2, price: 5 })],
+      [{ label: "AAPL", qty: 2, side: "short", price: 5, since: "2026-10-16" }],
+      0,
+    ],
+    [
+      "option, opened by the sale",
+      [opt({ d: "2026-10-14", side: "sell", qty: 1, price: 2 })],
+      [{ label: "SPY Oct 16 '26 580C", qty: 1, side: "short", price: 2, since: "2026-10-14" }],
+      0,
+    ],
+  ] as const)("a sale with nothing open: %s", (_, fills, open, warned) => {
+    const r = run([...fills]);
+    expect(r.open).toEqual(open);
+    expect(r.warnings).toHaveLength(warned);
+    expect(r.trades.every((t) => t.qty > 0)).toBe(true);
   });
 
   describe("at the end of the file", () => {
     const lot = (exp: string) =>
       optFill({ ...SPY, exp }, { d: "2026-10-01", side: "buy", qty: 1, price: 1.5, fees: 0.65 });
 
+    // The file's last row is on or after the expiry: nothing showed the position still open.
+    const later = stk({ d: "2026-10-19", side: "buy", qty: 1, price: 1 });
+
     it("assumes options that expired before today expired worthless, each lot alone", () => {
       const r = pair(
         [
           lot("2026-10-19"),
           optFill({ ...SPY, exp: "2026-10-19" }, { d: "2026-10-02", side: "buy", qty: 2, price: 1 }),
+          later,
         ],
         { today: TODAY, source: "Test" },
       );
+      r.open = r.open.filter((o) => o.label !== "AAPL");
       expect(r.open).toEqual([]);
       expect(r.trades).toEqual([
         expect.objectContaining({
@@ -217,6 +288,12 @@ describe("pair", () => {
           notes: expect.stringMatching(/^Opened 2026-10-02/),
         }),
       ]);
+    });
+
+    it("keeps an option open when the file ends before its expiry", () => {
+      const r = pair([lot("2026-10-16")], { today: TODAY });
+      expect(r.trades).toEqual([]);
+      expect(r.open).toEqual([expect.objectContaining({ qty: 1, side: "long", since: "2026-10-01" })]);
     });
 
     it("keeps an option that expires today open, and any option when told not to assume", () => {
@@ -256,11 +333,30 @@ describe("pair", () => {
       const r = pair([
         lot("2026-10-18"),
         optFill({ ...SPY, exp: "2026-10-19" }, { d: "2026-10-01", side: "buy", qty: 1 }),
+        optFill({ ...SPY, exp: "2026-10-19" }, { d: "2026-10-19", side: "buy", qty: 1 }),
       ]);
       expect(r.trades.map((t) => t.date)).toEqual(["2026-10-18"]);
-      expect(r.open.length).toBe(1);
+      expect(r.open.length).toBe(2);
       expect(r.trades[0]?.notes).toMatch(/Imported from import$/);
     });
+  });
+
+  it.each([
+    ["listed below its open", ["open", "close"]],
+    ["listed above its open", ["close", "open"]],
+  ] as const)("pairs a same-day close without times %s", (_, effects) => {
+    const fill = (effect: "open" | "close") =>
+      opt({
+        d: "2026-10-14",
+        side: effect === "open" ? "sell" : "buy",
+        effect,
+        qty: 1,
+        price: effect === "open" ? 2 : 1,
+      });
+    const r = run([stk({ d: "2026-10-13", side: "buy", qty: 1, price: 1 }), ...effects.map(fill)]);
+    expect(r.trades.map((t) => [t.side, t.entry, t.exit])).toEqual([["short", 1, 2]]);
+    expect(r.warnings).toEqual([]);
+    expect(r.open.map((o) => o.label)).toEqual(["AAPL"]);
   });
 
   it("reverses a history listed newest first", () => {
@@ -371,8 +467,12 @@ describe("pair invariants", () => {
   it("conserves quantity between opened, closed and still-open lots", () => {
     fc.assert(
       fc.property(fc.array(fillArb, { maxLength: 60 }), (list) => {
-        const fills = list.map(toFill);
-        const r = pair(fills, { today: "2026-11-01" });
+        const fills = list.map((a, src) => ({ ...toFill(a), src }));
+        const r = pair(fills, { today: "2026-11-01", trace: true });
+        const waiting = (k: (typeof KEYS)[number]) =>
+          (r.trace?.waiting ?? [])
+            .filter(({ src }) => fills[src]?.ticker === k.ticker)
+            .reduce((s, w) => s + w.qty, 0);
         for (const k of KEYS) {
           const mine = fills.filter((f) => f.ticker === k.ticker);
           const buys = mine.filter((f) => f.side === "buy").reduce((s, f) => s + f.qty, 0);
@@ -382,7 +482,8 @@ describe("pair invariants", () => {
           const long = open.filter((o) => o.side === "long").reduce((s, o) => s + o.qty, 0);
           const short = open.filter((o) => o.side === "short").reduce((s, o) => s + o.qty, 0);
           expect(buys).toBe(closed + long);
-          expect(sells).toBe(closed + short);
+          // A sale with nothing open to close waits for the buy an earlier file holds.
+          expect(sells).toBe(closed + short + waiting(k));
           expect(long === 0 || short === 0).toBe(true);
         }
       }),
@@ -540,6 +641,13 @@ describe("splits", () => {
     expect(r.warnings).toEqual([
       "AAPL: split on 2025-05-15 added 12 shares to 10 open in this file; read as 2-for-1",
     ]);
+  });
+
+  it("reads a split that left out the holding's fraction of a share (paid in cash) without a warning", () => {
+    const fraction = stk({ d: "2025-05-02", side: "buy", qty: 0.4, price: 50 });
+    const r = run([buy, fraction, split({ qty: 10 }), sell(20.8, 60)]);
+    expect(r.trades).toEqual([expect.objectContaining({ qty: 20.8, entry: 25 })]);
+    expect([r.open, r.warnings]).toEqual([[], []]);
   });
 
   it("warns about a split with nothing open", () => {

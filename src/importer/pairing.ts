@@ -1,4 +1,6 @@
 // First-in first-out pairing of fills into closed trades, per position.
+
+import type { LotChange } from "./carry";
 import { str } from "./csv";
 import { pDate } from "./dates";
 import { share, TradeSum, takeFrom } from "./fees";
@@ -22,12 +24,33 @@ export interface PairOptions {
   source?: string;
   /** Close options that expired before today with no closing record; on unless false. */
   assumeExpired?: boolean;
+  /** Report what became of each fill that has a `src`. */
+  trace?: boolean;
+  /** Lots and closes kept from earlier imports, paired with the file's fills as if the files were one. */
+  carried?: readonly Fill[];
+}
+
+/** A quantity of one traced fill. */
+export interface Traced {
+  src: number;
+  qty: number;
+}
+
+/** What pairing did with the traced fills. */
+export interface PairTrace {
+  /** Lots still open at the end, by the fill that opened them. */
+  left: Traced[];
+  /** Closes, or parts of closes, that found nothing open to close. */
+  waiting: Traced[];
+  /** Quantities paired: the fill that opened the lot, the fill that closed it (none for an assumed expiry). */
+  links: { open?: number; close?: number; qty: number }[];
 }
 
 export interface PairResult {
   trades: ImportedTrade[];
   open: OpenPosition[];
   warnings: string[];
+  trace?: PairTrace;
 }
 
 /** The result form of an analysis, as pairing fills it in. */
@@ -36,6 +59,10 @@ export interface ImportOutcome extends PairResult {
   key: string;
   skipped: number;
   fills: number;
+  /** With the journal's kept lots given: how they change when this file is imported. */
+  lots?: LotChange[];
+  /** Fills that earlier imports already paired with other files' fills: nothing of them is offered again. */
+  paired?: number;
 }
 
 interface Lot {
@@ -47,6 +74,8 @@ interface Lot {
   /** Fees and broker cash not yet given to a closed trade. */
   fees: number;
   cash?: number;
+  src?: number;
+  carried?: boolean;
 }
 
 /** A first-in first-out queue that takes from the front without shifting the array. */
@@ -150,7 +179,7 @@ class Book {
 
 const EPS = 1e-9;
 
-const HOW: Readonly<Record<Exclude<OptEvent, "" | "split">, string>> = {
+const HOW: Readonly<Record<Exclude<OptEvent, "" | "split" | "transfer" | "rename">, string>> = {
   expire: "Expired worthless",
   assign: "Assigned",
   exercise: "Exercised",
@@ -181,6 +210,78 @@ export function splitRatio(open: number, added: number): number {
   return best;
 }
 
+/** An option left open is assumed expired only once its expiry has passed and the files reach it. */
+function assumedExpired(exp: string, today: string, lastDay: string): boolean {
+  return ISO_DATE.test(exp) && exp < today && exp <= lastDay;
+}
+
+const closing = (f: Fill): boolean => f.effect === "close" || (f.event !== "" && f.event !== "split");
+
+/**
+ * Files that are not sorted as a whole (exports put together, blocks newest first) can list a close above
+ * its own open on a day without times: on such a day a contract's opening fills go before its closing ones.
+ */
+function opensFirst(walk: Fill[]): Fill[] {
+  let i = 0;
+  while (i < walk.length) {
+    const d = (walk[i] as Fill).d;
+    let j = i;
+    let untimed = true;
+    for (; j < walk.length && (walk[j] as Fill).d === d; j++) if ((walk[j] as Fill).t !== "") untimed = false;
+    if (untimed && j - i > 1) {
+      const day = walk.slice(i, j);
+      const keys = day.map(keyOf);
+      const closed = new Set<string>();
+      const opened = new Set<string>();
+      let inverted = false;
+      day.forEach((f, k) => {
+        const key = keys[k] as string;
+        if (closing(f)) closed.add(key);
+        else if (f.effect === "open") {
+          opened.add(key);
+          if (closed.has(key)) inverted = true;
+        }
+      });
+      if (inverted) {
+        // Closes of a contract opened that day wait until the day's other fills are placed.
+        const late = (k: number) => closing(day[k] as Fill) && opened.has(keys[k] as string);
+        const first = day.filter((_, k) => !late(k));
+        const after = day.filter((_, k) => late(k));
+        for (let k = 0; k < day.length; k++)
+          walk[i + k] = (k < first.length ? first[k] : after[k - first.length]) as Fill;
+      }
+    }
+    i = j;
+  }
+  return walk;
+}
+
+/**
+ * The file's fills with the kept ones: kept lots before the file's fills of their date, kept closes after,
+ * so the date order puts them where they stood in their own files.
+ */
+function withCarried(list: Fill[], carried: readonly Fill[] | undefined): Fill[] {
+  if (!carried || carried.length === 0) return list;
+  const kept = carried.map((f) => ({ ...f, carried: true }));
+  return [...kept.filter((f) => f.effect !== "close"), ...list, ...kept.filter((f) => f.effect === "close")];
+}
+
+/** The latest date among the fills: the last row the files hold. */
+function lastDayOf(list: readonly Fill[]): string {
+  let last = "";
+  for (const f of list) if (f.d > last) last = f.d;
+  return last;
+}
+
+/**
+ * A sale of stock the broker does not mark as a short sale: with nothing open it sold shares bought before
+ * the file, unless a later buy covers it.
+ */
+const oldHolding = (f: Fill): boolean => f.kind === "stock" && f.side === "sell" && f.effect === "";
+
+const soldEarlier = (label: string, f: Fill, qty: number): string =>
+  `${label}: sale on ${f.d} (${dec(round4(qty))}) is more than this file holds; taken as a close of shares bought earlier`;
+
 const unmatched = (label: string, f: Fill, qty: number): string =>
   `${label}: close on ${f.d} (${f.side} ${dec(round4(qty))}) has no matching open in this file, skipped`;
 
@@ -199,7 +300,10 @@ function wellFormed(o: Record<string, unknown>): boolean {
       o.event === "expire" ||
       o.event === "assign" ||
       o.event === "exercise" ||
-      o.event === "split") &&
+      o.event === "split" ||
+      o.event === "transfer" ||
+      o.event === "rename") &&
+    (o.to === undefined || typeof o.to === "string") &&
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
@@ -287,6 +391,9 @@ function order(list: readonly Fill[]): Fill[] {
 function lotOf(f: Fill, dir: 1 | -1, qty: number, fees: number, cash: number | undefined): Lot {
   const lot: Lot = { dir, qty, qty0: qty, price: f.price, d: f.d, fees };
   if (cash !== undefined) lot.cash = cash;
+  // Traced and kept lots carry where they came from.
+  if (f.src !== undefined) lot.src = f.src;
+  if (f.carried) lot.carried = true;
   return lot;
 }
 
@@ -315,11 +422,19 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   const first = list[0];
   const last = list[list.length - 1];
   if (list.length > 1 && first && last && stamp(first) > stamp(last)) list.reverse();
-  const walk = order(list);
+  const walk = opensFirst(order(withCarried(list, opts.carried)));
+  const lastDay = lastDayOf(walk);
 
   const book = new Book();
   const trades: ImportedTrade[] = [];
   const warnings: string[] = [];
+  const trace: PairTrace = { left: [], waiting: [], links: [] };
+  const traced = opts.trace === true;
+  /** A close with nothing to close: warned, and kept in the trace for a later file's opens. */
+  const noOpen = (f: Fill, qty: number, text: string) => {
+    if (!f.carried) warnings.push(text);
+    if (traced && f.src !== undefined) trace.waiting.push({ src: f.src, qty });
+  };
 
   const year = new Date().getFullYear();
   const labelOf = (f: Fill): string => (f.kind === "option" ? labelIn(f, year) : f.ticker);
@@ -348,6 +463,8 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
         opened = lot.d;
       } else if (lot.dir !== dir) break;
       const take = Math.min(need, lot.qty);
+      if (traced && (lot.src !== undefined || f.src !== undefined))
+        trace.links.push({ open: lot.src, close: f.src, qty: take });
       cost += take * lot.price;
       sum.add(takeFrom(lot, take));
       need -= take;
@@ -394,25 +511,93 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     return qty - taken;
   }
 
-  for (const f of walk) {
+  /**
+   * Takes lots from the front of a queue with no trade (shares moved out of the account, or to a new
+   * ticker); gives what it took, as lots of their own.
+   */
+  function removeLots(q: Queue, qty: number, f: Fill | undefined): Lot[] {
+    const taken: Lot[] = [];
+    let need = qty;
+    while (need > EPS) {
+      const lot = q.first();
+      if (!lot) break;
+      const take = Math.min(need, lot.qty);
+      if (f && traced && lot.src !== undefined) trace.links.push({ open: lot.src, qty: take });
+      const part = takeFrom(lot, take);
+      const piece: Lot = { ...lot, qty: take, qty0: take, fees: part.fees };
+      if (part.cash !== undefined) piece.cash = part.cash;
+      taken.push(piece);
+      need -= take;
+      if (lot.qty <= EPS) q.drop();
+    }
+    return taken;
+  }
+
+  /**
+   * A sale with nothing open is a short only when the later fills of the stock, read with it as a short,
+   * bring the position back to exactly flat: a day trader's cover. Shares bought before the file never do.
+   */
+  let stockAt: Map<string, number[]> | undefined;
+  const coveredLater = (at: number, f: Fill, qty: number): boolean => {
+    // Each stock's own fills, found once, so a long file is not walked again for every such sale.
+    if (!stockAt) {
+      stockAt = new Map();
+      walk.forEach((g, i) => {
+        if (g.kind === "stock" && g.event === "")
+          inner(stockAt as Map<string, number[]>, g.ticker, () => []).push(i);
+      });
+    }
+    const mine = stockAt.get(f.ticker) ?? [];
+    let net = -qty;
+    for (let k = mine.indexOf(at) + 1; k > 0 && k < mine.length; k++) {
+      const g = walk[mine[k] as number] as Fill;
+      net += g.side === "buy" ? g.qty : -g.qty;
+      if (Math.abs(net) <= EPS) return true;
+    }
+    return false;
+  };
+  /** What of a fill is left once nothing of the other direction is open: a new lot, or a close of older holdings. */
+  const rest = (at: number, f: Fill, label: string, dir: 1 | -1, qty: number, q: Queue) => {
+    if (f.effect === "close") noOpen(f, qty, unmatched(label, f, qty));
+    else if (oldHolding(f) && !coveredLater(at, f, qty)) noOpen(f, qty, soldEarlier(label, f, qty));
+    else q.push(leftover(f, dir, qty));
+  };
+
+  for (let at = 0; at < walk.length; at++) {
+    const f = walk[at] as Fill;
     const entry = book.of(f, labelOf);
     const key = entry.key;
     const q = entry.q;
     if (f.event !== "") {
       if (q.size === 0) {
-        warnings.push(`${entry.label}: ${f.event} on ${f.d} but no open position in this file`);
+        if (!f.carried)
+          warnings.push(`${entry.label}: ${f.event} on ${f.d} but no open position in this file`);
         continue;
       }
       if (f.event === "split") {
         // Never a trade: the open lots change size and price, their cost does not.
         const total = q.total();
         const ratio = f.ratio ?? splitRatio(total, f.qty);
-        if (f.ratio === undefined && Math.abs(ratio - (total + f.qty) / total) > EPS) {
+        // A split gives whole shares and pays the fraction of one in cash: less than a share short agrees.
+        if (f.ratio === undefined && Math.abs(total * (ratio - 1) - f.qty) >= 1) {
           warnings.push(
             `${entry.label}: split on ${f.d} added ${dec(f.qty)} shares to ${dec(round4(total))} open in this file; read as ${dec(ratio)}-for-1`,
           );
         }
         q.scale(ratio);
+        continue;
+      }
+      if (f.event === "transfer") {
+        removeLots(q, f.qty, f);
+        continue;
+      }
+      if (f.event === "rename") {
+        // The lots move whole to the new ticker: same opening, same cost, no trade.
+        const to = book.of({ ...f, ticker: f.to ?? f.ticker, event: "" }, labelOf).q;
+        const r = f.ratio ?? 1;
+        if (to !== q)
+          for (const lot of removeLots(q, q.total(), undefined))
+            to.push({ ...lot, qty: lot.qty * r, qty0: lot.qty0 * r, price: lot.price / r });
         continue;
       }
       close(key, entry.label, q, Math.min(f.qty, q.total()), 0, HOW[f.event], f);
@@ -422,28 +607,35 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const head = q.first();
     if (head && head.dir !== dir && f.effect !== "open") {
       const left = close(key, entry.label, q, f.qty, f.price, "", f);
-      if (left > EPS && q.size === 0) {
-        // A close larger than what the file opened sold an older holding too; it never opens the other way.
-        if (f.effect === "close") warnings.push(unmatched(entry.label, f, left));
-        else q.push(leftover(f, dir, left));
-      }
-    } else if (f.effect === "close") {
-      warnings.push(unmatched(entry.label, f, f.qty));
-    } else {
+      // A close larger than what the file opened sold an older holding too.
+      if (left > EPS && q.size === 0) rest(at, f, entry.label, dir, left, q);
+    } else if (f.effect === "open" || (head && f.effect !== "close")) {
       q.push(lotOf(f, dir, f.qty, f.fees, f.cash));
+    } else {
+      rest(at, f, entry.label, dir, f.qty, q);
     }
   }
 
   const open: OpenPosition[] = [];
   for (const { key, q, sample, label } of book.entries) {
     const exp = sample.kind === "option" ? (sample.exp ?? "") : "";
-    const expired = assume && sample.kind === "option" && ISO_DATE.test(exp) && exp < today;
+    const expired = assume && sample.kind === "option" && assumedExpired(exp, today, lastDay);
     for (const lot of q.remaining()) {
       if (expired) {
         const alone = new Queue();
         alone.push(lot);
-        close(key, label, alone, lot.qty, 0, ASSUMED, { ...sample, d: exp, t: "", fees: 0, cash: 0 });
+        close(key, label, alone, lot.qty, 0, ASSUMED, {
+          ...sample,
+          d: exp,
+          t: "",
+          fees: 0,
+          cash: 0,
+          src: undefined,
+        });
       } else {
+        if (traced && lot.src !== undefined) trace.left.push({ src: lot.src, qty: lot.qty });
+        // A lot kept from an earlier import is already listed among the open positions.
+        if (lot.carried) continue;
         open.push({
           label,
           qty: round4(lot.qty),
@@ -456,7 +648,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   }
   // Stable: trades of one date keep the order in which they were made.
   trades.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  return { trades, open, warnings };
+  return traced ? { trades, open, warnings, trace } : { trades, open, warnings };
 }
 
 // ---------------------------------------------------------------- loose fills

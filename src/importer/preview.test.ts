@@ -58,7 +58,9 @@ describe("duplicates, counted", () => {
   it("marks the expiry that pairing assumed for an option bought and never sold", () => {
     const csv =
       "Activity Date,Process Date,Settle Date,Instrument,Description,Trans Code,Quantity,Price,Amount\n" +
-      "3/6/2025,3/6/2025,3/7/2025,SPY,SPY 3/7/2025 Put $580.00,BTO,1,$4.10,($410.00)\n";
+      "3/6/2025,3/6/2025,3/7/2025,SPY,SPY 3/7/2025 Put $580.00,BTO,1,$4.10,($410.00)\n" +
+      // A later row: the file reaches past the expiry, so pairing assumes it rather than keeping it open.
+      "3/10/2025,3/10/2025,3/11/2025,AAPL,Apple,Buy,1,$230.00,($230.00)\n";
     const r = analyze(csv, "rh.csv", {}) as ImportOutcome;
     const { rows, counts } = markRows(r.trades, [], "2025-03-10");
     expect(rows.map((row) => row.assumed)).toEqual([true]);

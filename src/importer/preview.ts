@@ -3,7 +3,7 @@
 import { amountText, type Figure, MGCalc, plural, roundCents } from "../core/calc";
 import { readEntry } from "../core/records";
 import type { Trade } from "../core/types";
-import type { ColumnMap, Unread } from "./analyze";
+import type { ColumnMap, MapField, Unread } from "./analyze";
 import type { ImportedTrade } from "./fills";
 import type { ImportOutcome } from "./pairing";
 
@@ -175,7 +175,7 @@ export function unreadText(u: Unread, saved: boolean): string {
   return `${s} Check the columns below.`;
 }
 
-const SHORT_NAMES: Readonly<Record<keyof ColumnMap, string>> = {
+const SHORT_NAMES: Readonly<Record<MapField, string>> = {
   date: "Date",
   symbol: "Symbol",
   side: "Side",
@@ -189,7 +189,7 @@ const SHORT_NAMES: Readonly<Record<keyof ColumnMap, string>> = {
 /** "Date: Trade Date · Symbol: Sym · …": the chosen columns of a mapping by their header text. */
 export function mapSummary(map: ColumnMap, header: readonly string[]): string {
   const parts: string[] = [];
-  for (const [f, name] of Object.entries(SHORT_NAMES) as [keyof ColumnMap, string][]) {
+  for (const [f, name] of Object.entries(SHORT_NAMES) as [MapField, string][]) {
     const v = map[f];
     if (v === "") continue;
     const h = header[Number(v)] ?? "";

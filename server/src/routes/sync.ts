@@ -36,6 +36,15 @@ const syncReply = {
       properties: { updatedAt: stamp, data: record },
       additionalProperties: false,
     },
+    lots: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["id", "updatedAt", "data"],
+        properties: { id: { type: "string" }, updatedAt: stamp, data: record },
+        additionalProperties: false,
+      },
+    },
     now: stamp,
     clamped: {
       type: "array",
@@ -97,6 +106,7 @@ export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onReques
                 trades: { type: "array", maxItems: LIMITS.records, items: record },
                 dayNotes: { type: "array", maxItems: LIMITS.records, items: record },
                 settings: { anyOf: [record, { type: "null" }] },
+                lots: { type: "array", maxItems: LIMITS.records, items: record },
               },
             },
           },

@@ -7,6 +7,7 @@ import {
   canonicalJson,
   compareVersions,
   type DayNoteChange,
+  type OpenLotChange,
   STAMP_SKEW_MS,
   type SyncReply,
   type SyncRequest,
@@ -16,7 +17,7 @@ import {
 import { boundNote, mergeNotes, type NoteLike } from "../../../src/core/noteMerge";
 import type { Db, Queryable } from "../db/db";
 
-type Kind = "trade" | "note" | "settings";
+type Kind = "trade" | "note" | "settings" | "lot";
 const SETTINGS_KEY = "settings";
 
 interface Incoming extends Version {
@@ -36,7 +37,7 @@ interface Stored {
 // ahead of the clock; the reply's `now` is in whole milliseconds, as devices keep it.
 const PER_MS = 1000;
 
-const WIRE_KIND: Record<Kind, ClampedRecord["kind"]> = {
+const WIRE_KIND: Record<Exclude<Kind, "lot">, ClampedRecord["kind"]> = {
   trade: "trade",
   note: "dayNote",
   settings: "settings",
@@ -49,7 +50,7 @@ const WIRE_KIND: Record<Kind, ClampedRecord["kind"]> = {
  */
 function incoming(req: SyncRequest, bound: number, clamped: ClampedRecord[]): Incoming[] {
   const out: Incoming[] = [];
-  const at = (kind: Kind, key: string, stamp: number): number => {
+  const at = (kind: Exclude<Kind, "lot">, key: string, stamp: number): number => {
     const kept = Math.min(Math.floor(stamp), bound);
     if (kept !== stamp) clamped.push({ kind: WIRE_KIND[kind], key, updatedAt: kept });
     return kept;
@@ -71,6 +72,9 @@ function incoming(req: SyncRequest, bound: number, clamped: ClampedRecord[]): In
       data: boundNote({ ...n.data, updatedAt: n.updatedAt }, bound),
     });
   }
+  // Kept lots are stored as day journals are: by their key, the later stamp winning.
+  for (const l of req.changes.lots ?? [])
+    out.push({ kind: "lot", key: l.id, updatedAt: l.updatedAt, data: l.data });
   const s = req.changes.settings;
   if (s) {
     const updatedAt = at("settings", SETTINGS_KEY, s.updatedAt);
@@ -129,6 +133,7 @@ async function storedVersions(
 function toReply(rows: Stored[], now: number): SyncReply {
   const trades: TradeEntry[] = [];
   const dayNotes: DayNoteChange[] = [];
+  const lots: OpenLotChange[] = [];
   const reply: SyncReply = { trades, dayNotes, now };
   for (const r of rows) {
     if (r.kind === "trade") {
@@ -139,10 +144,13 @@ function toReply(rows: Stored[], now: number): SyncReply {
       );
     } else if (r.kind === "note") {
       dayNotes.push({ date: r.key, updatedAt: r.updated_at, data: r.data ?? {} });
+    } else if (r.kind === "lot") {
+      lots.push({ id: r.key, updatedAt: r.updated_at, data: r.data ?? {} });
     } else if (r.data) {
       reply.settings = { updatedAt: r.updated_at, data: r.data };
     }
   }
+  if (lots.length) reply.lots = lots;
   return reply;
 }
 

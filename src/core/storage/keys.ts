@@ -20,6 +20,8 @@ export const KEYS = {
   settings: { key: "tj_settings_v1", shape: "object", owner: "journal" },
   ui: { key: "tj_ui_v1", shape: "object", owner: "journal" },
   tombstones: { key: "mg_tombstones_v1", shape: "list", owner: "journal" },
+  /** The lots and closes imports left for later files. */
+  openLots: { key: "mg_open_lots_v1", shape: "list", owner: "journal" },
   achSeen: { key: "tj_ach_seen", shape: "list", owner: "badges" },
   goalFired: { key: "mg_goal_fired", shape: "text", owner: "celebration" },
   goalMonthFired: { key: "mg_goal_month_fired", shape: "text", owner: "celebration" },

@@ -42,6 +42,7 @@ export function waitingOf(text: string | null | undefined): string[] {
     ...list(o.trades).map((id) => `trade:${id}`),
     ...list(o.dayNotes).map((d) => `dayNote:${d}`),
     ...(o.settings === true ? ["settings"] : []),
+    ...list(o.lots).map((id) => `lot:${id}`),
   ];
 }
 
@@ -49,13 +50,16 @@ export function waitingOf(text: string | null | undefined): string[] {
 export function waitingText(refs: Iterable<string>): string {
   const trades: string[] = [];
   const dayNotes: string[] = [];
+  const lots: string[] = [];
   let settings = false;
   for (const ref of refs) {
     if (ref.startsWith("trade:")) trades.push(ref.slice(6));
     else if (ref.startsWith("dayNote:")) dayNotes.push(ref.slice(8));
     else if (ref === "settings") settings = true;
+    else if (ref.startsWith("lot:")) lots.push(ref.slice(4));
   }
-  return JSON.stringify({ trades, dayNotes, settings });
+  // Kept lots are named only when some wait, so a journal without them writes what it always wrote.
+  return JSON.stringify({ trades, dayNotes, settings, ...(lots.length ? { lots } : {}) });
 }
 
 /** The tombstone list's text after a change's tombstones, one per id, laid over it. */

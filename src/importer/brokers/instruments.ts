@@ -1,7 +1,13 @@
 // Rows of instruments the journal does not keep: bonds and bills, money-market funds, crypto.
 // Paired as shares they give absurd results (a bill's quantity is its face value, its price per 100).
 
-export type Passed = "a Treasury or bond" | "a money-market fund" | "cash" | "crypto";
+export type Passed = "a Treasury or bond" | "a money-market fund" | "cash" | "crypto" | "a future";
+
+/** A futures contract: a root of one to three letters, a month code, the year's last one or two digits. */
+const FUTURE = /^\/?[A-Z]{1,3}[FGHJKMNQUVXZ]\d{1,2}$/;
+
+/** True for a futures symbol such as MNQZ6 or ESH7: the journal prices it without its multiplier. */
+export const isFuture = (symbol: string): boolean => FUTURE.test(symbol.trim().toUpperCase());
 
 /** A CUSIP in place of a ticker: three digits, five digits or letters, a check digit. */
 const CUSIP = /^\d{3}[0-9A-Z]{5}\d$/;

@@ -66,9 +66,11 @@ describe("Schwab", () => {
         effect: "",
         fees: 0,
       }),
+      // The reinvested dividend buys its fraction of a share.
+      expect.objectContaining({ d: "2026-10-06", ticker: "VOO", side: "buy", qty: 0.02, price: 549 }),
     ]);
-    // Dividend, reinvestment and transfer are skipped; the totals line has no date and is ignored.
-    expect(skipped).toBe(3);
+    // Dividend and money transfer are skipped; the totals line has no date and is ignored.
+    expect(skipped).toBe(2);
   });
 
   it.each([
@@ -81,7 +83,7 @@ describe("Schwab", () => {
     ["buy to cover short", ["buy", "close"]],
     ["buy shares", undefined],
     ["sell to opens", undefined],
-    ["reinvest shares", undefined],
+    ["reinvest shares", ["buy", ""]],
   ])("action %s", (action, how) => {
     expect(schwabAction(action)).toEqual(how);
   });
@@ -108,6 +110,69 @@ describe("Schwab", () => {
       qty: 300,
       price: 135.0075,
     });
+  });
+});
+
+describe("Schwab deliveries and corporate actions", () => {
+  const file = (...lines: string[]) =>
+    [`"Date","Action","Symbol","Description","Quantity","Price","Fees & Comm","Amount",`, ...lines].join(
+      "\n",
+    );
+  const BUYS = [
+    `"03/03/2025","Buy","ACME","ACME CORP","100","$10.00","","-$1,000.00",`,
+    `"03/04/2025","Buy","ACME","ACME CORP","100","$12.00","","-$1,200.00",`,
+  ];
+  it.each([
+    [
+      "shares moved out leave the oldest lot, with no trade",
+      file(
+        `"03/10/2025","Sell","ACME","ACME CORP","100","$15.00","","$1,500.00",`,
+        `"03/05/2025","Security Transfer","ACME","ACME CORP","-100","","","",`,
+        ...BUYS,
+      ),
+      [["2025-03-10", 100, 12, 15]],
+      [],
+    ],
+    [
+      "shares moved in open a lot at the row's price",
+      file(
+        `"03/10/2025","Sell","ACME","ACME CORP","50","$15.00","","$750.00",`,
+        `"03/05/2025","Security Transfer","ACME","ACME CORP","50","$9.00","","",`,
+      ),
+      [["2025-03-10", 50, 9, 15]],
+      [],
+    ],
+    [
+      "shares moved in without a price are named and left out",
+      file(`"03/05/2025","Security Transfer","ACME","ACME CORP","50","","","",`),
+      [],
+      ["ACME: 50 shares moved in on 2025-03-05 without a price, skipped"],
+    ],
+    [
+      "a cash merger closes the lot at the cash per share",
+      file(
+        `"03/12/2025","Cash Merger Adj","ACME","ACME CORP","-200","","","",`,
+        `"03/12/2025","Cash Merger","ACME","ACME CORP","","","","$2,600.00",`,
+        ...BUYS,
+      ),
+      [["2025-03-12", 200, 11, 13]],
+      [],
+    ],
+    [
+      "a reinvested fraction is sold with the rest, without a note",
+      file(
+        `"03/10/2025","Sell","ACME","ACME CORP","100.5","$15.00","","$1,507.50",`,
+        `"03/06/2025","Reinvest Shares","ACME","ACME CORP","0.5","$10.00","","-$5.00",`,
+        BUYS[0] as string,
+      ),
+      [["2025-03-10", 100.5, 10, 15]],
+      [],
+    ],
+  ])("%s", (_, text, trades, warnings) => {
+    const r = analyze(text, "s.csv", {}) as ImportOutcome;
+    expect(r.trades.map((t) => [t.date, t.qty, t.entry, t.exit])).toEqual(trades);
+    expect(r.warnings).toEqual(warnings);
+    expect(r.open).toEqual([]);
   });
 });
 

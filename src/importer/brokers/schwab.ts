@@ -5,7 +5,7 @@ import { type Effect, type FillSide, fillOf, mkFill, type OptEvent, optFill } fr
 import { cashOf, num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
-import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
+import { type FillParser, nonZero, type RowReading, SKIP, walkRows } from "./shape";
 
 const EVENTS: readonly (readonly [string, OptEvent])[] = [
   ["expired", "expire"],
@@ -20,6 +20,8 @@ export function schwabAction(action: string): readonly [FillSide, Effect] | unde
   if (m) return [m[1] as FillSide, (m[2] ?? (m[1] === "sell" ? "close" : "")) as Effect];
   m = /^(buy|sell) (short|to cover)/.exec(action);
   if (m) return [m[1] as FillSide, m[2] === "short" ? "open" : "close"];
+  // A reinvested dividend buys a fraction of a share.
+  if (action === "reinvest shares") return ["buy", ""];
   return undefined;
 }
 
@@ -38,6 +40,9 @@ export const schwab: FillParser = {
       amount: headerIndex(hd, "amount"),
     });
     const passed = new PassedRows();
+    const warnings: string[] = [];
+    // A cash merger is two rows: the cash paid, and the shares taken away ("Cash Merger Adj").
+    const mergers = new Map<string, { d: string; cash?: number; shares?: number }>();
     const read = walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
       const action = cell(row, ix.action).trim().toLowerCase();
@@ -57,6 +62,25 @@ export const schwab: FillParser = {
         // The quantity is the shares the split added; pairing scales the open lots by it.
         return mkFill({ d: when.d, ticker: symbol, event: "split", qty });
       }
+      if (action === "security transfer" && !contract && nonZero(qty)) {
+        // Shares moved out leave the oldest lots with no P&L; shares moved in open a lot at the row's price.
+        if (qty < 0) return mkFill({ d: when.d, ticker: symbol, event: "transfer", qty: -qty });
+        const price = num(cell(row, ix.price));
+        if (price > 0) return mkFill({ d: when.d, ticker: symbol, side: "buy", effect: "open", qty, price });
+        warnings.push(`${symbol}: ${qty} shares moved in on ${when.d} without a price, skipped`);
+        return SKIP;
+      }
+      if ((action === "cash merger" || action === "cash merger adj") && !contract) {
+        const half = mergers.get(symbol) ?? { d: when.d };
+        if (action === "cash merger") half.cash = Math.abs(num(cell(row, ix.amount)));
+        else half.shares = Math.abs(qty);
+        if (when.d > half.d) half.d = when.d;
+        mergers.set(symbol, half);
+        if (!(half.cash !== undefined && half.shares)) return undefined;
+        mergers.delete(symbol);
+        const price = half.cash / half.shares;
+        return mkFill({ d: half.d, ticker: symbol, side: "sell", effect: "close", qty: half.shares, price });
+      }
       const event = contract ? EVENTS.find(([word]) => action.includes(word))?.[1] : undefined;
       if (contract && event) return optFill(contract, { d: when.d, event, qty });
       const how = schwabAction(action);
@@ -72,6 +96,10 @@ export const schwab: FillParser = {
       };
       return fillOf(contract, symbol, base);
     });
-    return { ...read, warnings: passed.warnings() };
+    for (const [symbol, { d }] of mergers) {
+      read.skipped++;
+      warnings.push(`${symbol}: cash merger on ${d} has only one of its two rows, skipped`);
+    }
+    return { ...read, warnings: [...passed.warnings(), ...warnings] };
   },
 };

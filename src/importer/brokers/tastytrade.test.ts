@@ -52,19 +52,14 @@ describe("tastytrade", () => {
         effect: "",
         price: 120,
       }),
+      // A symbol change's two rows are one rename of the position.
       expect.objectContaining({
         d: "2026-10-11",
         kind: "stock",
         ticker: "OLDX",
-        side: "sell",
-        effect: "close",
-      }),
-      expect.objectContaining({
-        d: "2026-10-11",
-        kind: "stock",
-        ticker: "NEWX",
-        side: "buy",
-        effect: "open",
+        event: "rename",
+        to: "NEWX",
+        ratio: 1,
       }),
     ]);
   });
@@ -144,5 +139,35 @@ describe("tastytrade splits", () => {
     const r = analyze(text, "t.csv", {}) as ImportOutcome;
     expect(r.skipped).toBe(1);
     expect(r.warnings[0]).toBe("WXYZ: split on 2025-06-17 has only one of its two rows, skipped");
+  });
+});
+
+describe("tastytrade symbol changes and stock mergers", () => {
+  // Bought as OLDC, renamed NEWC, sold as NEWC: one trade from the first buy, none for the rename.
+  const FILE = [
+    HEADER,
+    "2025-06-20T15:00:00+0000,Trade,Sell to Close,SELL_TO_CLOSE,NEWC,Equity,1200,100,12,0,0,1",
+    "2025-06-18T12:48:05+0000,Receive Deliver,Symbol Change,BUY_TO_OPEN,NEWC,Equity,-1750,100,-17.5,0,0,1",
+    "2025-06-18T12:48:05+0000,Receive Deliver,Symbol Change,SELL_TO_CLOSE,OLDC,Equity,1750,100,17.5,0,0,1",
+    "2025-06-10T10:00:00+0000,Trade,Buy to Open,BUY_TO_OPEN,OLDC,Equity,-1000,100,10,0,0,1",
+  ].join("\n");
+
+  it.each([
+    ["a symbol change", FILE],
+    ["a stock merger", FILE.replaceAll("Symbol Change", "Stock Merger")],
+  ])("moves the lot to the new ticker at its own cost: %s", (_, text) => {
+    const r = analyze(text, "t.csv", {}) as ImportOutcome;
+    expect(r.trades.map((t) => [t.date, t.ticker, t.qty, t.entry, t.exit])).toEqual([
+      ["2025-06-20", "NEWC", 100, 10, 12],
+    ]);
+    expect([r.open, r.warnings]).toEqual([[], []]);
+  });
+
+  it("skips and names a change that has only one of its two rows", () => {
+    const text = FILE.split("\n")
+      .filter((line) => !line.includes("BUY_TO_OPEN,NEWC"))
+      .join("\n");
+    const r = analyze(text, "t.csv", {}) as ImportOutcome;
+    expect(r.warnings[0]).toBe("OLDC: symbol change on 2025-06-18 has only one of its two rows, skipped");
   });
 });

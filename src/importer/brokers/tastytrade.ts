@@ -9,6 +9,8 @@ import { type FillParser, nonZero, type RowReading, SKIP, usable, walkRows } fro
 const ACTION = /^(BUY|SELL)_TO_(OPEN|CLOSE)$/;
 const SPLIT = /^\s*(?:reverse |forward |stock )?split\b/i;
 const SUBTYPE = /^(buy|sell) to (open|close)$/i;
+/** Deliveries that give a position a new ticker: the old one closed and the new one opened, at one moment. */
+const RENAME = /symbol change|stock merger/;
 
 /** Side and effect from the action, else the sub type, in the order the history prefers them. */
 export function tastySide(action: string, sub: string): readonly [FillSide, Effect] | undefined {
@@ -54,6 +56,7 @@ export const tastytrade: FillParser = {
     });
     // A split is two rows at one moment: the old position closed, the new one opened. Neither is a trade.
     const splits = new Map<string, { d: string; t: string; old?: number; now?: number; fill: Fill }>();
+    const renames = new Map<string, { d: string; old?: Fill; now?: Fill }>();
     const read = walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
       if (!when) {
@@ -109,6 +112,25 @@ export const tastytrade: FillParser = {
         lessFees(cashOf(cell(row, ix.value)), numOr0(cell(row, ix.comm)), numOr0(cell(row, ix.fees)));
       const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees, cash };
       const fill = fillOf(contract, cell(row, ix.symbol).trim(), base);
+      if (RENAME.test(sub)) {
+        const at = `${fill.kind}|${fill.exp ?? ""}|${fill.strike ?? ""}|${fill.right ?? ""}|${when.d}|${when.t}`;
+        const half = renames.get(at) ?? { d: when.d };
+        if (how[1] === "open") half.now = fill;
+        else half.old = fill;
+        renames.set(at, half);
+        if (!half.old || !half.now) return undefined;
+        renames.delete(at);
+        return {
+          ...half.old,
+          side: "",
+          effect: "",
+          event: "rename",
+          to: half.now.ticker,
+          price: 0,
+          fees: 0,
+          ratio: half.now.qty / half.old.qty,
+        };
+      }
       if (sub.includes("split") || SPLIT.test(cell(row, ix.desc))) {
         const at = `${keyOf(fill)}|${when.d}|${when.t}`;
         const half = splits.get(at) ?? { d: when.d, t: when.t, fill };
@@ -135,6 +157,14 @@ export const tastytrade: FillParser = {
       read.skipped++;
       warnings.push(
         `${fill.kind === "option" ? labelIn(fill, new Date().getFullYear()) : fill.ticker}: split on ${d} has only one of its two rows, skipped`,
+      );
+    }
+    for (const { d, old, now } of renames.values()) {
+      const fill = old ?? now;
+      if (!fill) continue;
+      read.skipped++;
+      warnings.push(
+        `${fill.kind === "option" ? labelIn(fill, new Date().getFullYear()) : fill.ticker}: symbol change on ${d} has only one of its two rows, skipped`,
       );
     }
     return { ...read, warnings };

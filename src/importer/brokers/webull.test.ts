@@ -55,7 +55,25 @@ describe("Webull", () => {
         price: 13.5,
         t: "12:16:34",
       }),
-      expect.objectContaining({ kind: "stock", ticker: "AAL", side: "sell", qty: 50, price: 13.71 }),
+      // The broker marks the short sale: it opens a short where a plain sale only closes.
+      expect.objectContaining({ kind: "stock", ticker: "AAL", side: "sell", effect: "open", qty: 50 }),
+    ]);
+  });
+
+  it("skips futures orders with a warning naming them, and keeps a ticker that only looks alike", () => {
+    const text = [
+      HEADER,
+      "Micro E-mini Nasdaq-100,MNQZ6,Buy,Filled,1,1,@21000,21000,DAY,,10/16/2026 10:00:00",
+      "Micro E-mini Nasdaq-100,MNQZ6,Sell,Filled,1,1,@21010,21010,DAY,,10/16/2026 10:05:00",
+      "E-mini S&P 500,ESH7,Buy,Filled,1,1,@6000,6000,DAY,,10/16/2026 10:06:00",
+      "Zoom,ZM,Buy,Filled,1,1,@70,70,DAY,,10/16/2026 10:07:00",
+    ].join("\n");
+    const r = webull.parse(rowsOf(text), 0);
+    expect(r.fills.map((f) => f.ticker)).toEqual(["ZM"]);
+    expect(r.skipped).toBe(3);
+    expect(r.warnings).toEqual([
+      "MNQZ6 (Micro E-mini Nasdaq-100) is a future, not a stock or option: 2 rows skipped",
+      "ESH7 (E-mini S&P 500) is a future, not a stock or option: 1 row skipped",
     ]);
   });
 

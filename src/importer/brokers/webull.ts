@@ -4,6 +4,7 @@ import { pDate } from "../dates";
 import { fillOf } from "../fills";
 import { num } from "../numbers";
 import { type OptionContract, pOpt } from "../options";
+import { isFuture, PassedRows } from "./instruments";
 import { type FillParser, type RowReading, SKIP, walkRows } from "./shape";
 
 // Older option exports name the contract with its expiry as a timestamp: SPY 09/23/2022 00:00:00 EDT Call $371.00
@@ -35,7 +36,8 @@ export const webull: FillParser = {
       symbol: headerIndex(hd, "symbol"),
       name: headerIndex(hd, "name"),
     });
-    return walkRows(rows, h, columns, (row, ix): RowReading => {
+    const passed = new PassedRows();
+    const read = walkRows(rows, h, columns, (row, ix): RowReading => {
       if (!Array.isArray(row) || row.length < 4) return undefined;
       const status = cell(row, ix.status).trim().toLowerCase();
       if (status === "") return undefined;
@@ -45,11 +47,19 @@ export const webull: FillParser = {
       if (!when || !(qty > 0)) return SKIP;
       const avg = cell(row, ix.avg);
       const price = num(ix.avg >= 0 && avg.trim() !== "" ? avg : cell(row, ix.price));
-      const side = /buy/i.test(cell(row, ix.side)) ? "buy" : "sell";
+      const sideText = cell(row, ix.side);
+      const side = /buy/i.test(sideText) ? "buy" : "sell";
+      // "Short" is the broker's own mark of a short sale: it opens, where a plain sale only closes.
+      const effect = /short/i.test(sideText) ? "open" : "";
       const symbol = cell(row, ix.symbol).trim();
       const contract = contractOf(symbol) ?? contractOf(cell(row, ix.name));
-      const base = { d: when.d, t: when.t, side, qty, price } as const;
+      if (!contract && isFuture(symbol)) {
+        passed.add("a future", symbol, cell(row, ix.name));
+        return SKIP;
+      }
+      const base = { d: when.d, t: when.t, side, effect, qty, price } as const;
       return fillOf(contract, symbol, base);
     });
+    return { ...read, warnings: passed.warnings() };
   },
 };
