@@ -654,7 +654,8 @@ function previewView(p: Preview) {
         <button
           type="button"
           class="btn primary imp-go"
-          disabled={p.ticked === 0}
+          // A file that only opens positions still has them to keep, with no trade ticked.
+          disabled={p.ticked === 0 && !p.result.lots?.length}
           onClick={() => void commit()}
         >
           Import {p.ticked}
