@@ -1,28 +1,13 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { canonicalJson, compareVersions, STAMP_SKEW_MS, type SyncReply } from "../../src/cloud/wire";
+import { acmeLot } from "../../src/core/testLot";
 import { type Harness, harness, noChanges, signIn, sync, testDatabases, trade } from "./harness";
 
 const lot = (id: string, updatedAt: number, qty: number) => ({
   id,
   updatedAt,
-  data: {
-    id,
-    updatedAt,
-    book: "webull",
-    key: "ACME|STK",
-    label: "ACME",
-    ticker: "ACME",
-    type: "Stock",
-    side: "buy",
-    d: "2026-10-05",
-    t: "09:31:00",
-    price: 10,
-    q0: 20,
-    qty,
-    out: 20 - qty,
-    fees: 0,
-  },
+  data: { id, updatedAt, ...acmeLot({ d: "2026-10-05", t: "09:31:00", price: 10, qty, out: 20 - qty }) },
 });
 
 const note = (date: string, updatedAt: number, well: string) => ({

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/kv";
 import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../core/store";
+import { acmeLot } from "../core/testLot";
 import type { Trade } from "../core/types";
 import type { Delivery } from "../host/platform";
 import { usePlatform } from "../host/platform";
@@ -223,21 +224,7 @@ describe("backupJSON", () => {
 });
 
 describe("open positions in a backup", () => {
-  const lot = {
-    book: "webull",
-    key: "ACME|STK",
-    label: "ACME",
-    ticker: "ACME",
-    type: "Stock",
-    side: "buy",
-    d: "2025-03-03",
-    t: "",
-    price: 11,
-    q0: 20,
-    qty: 20,
-    out: 0,
-    fees: 0,
-  } as const;
+  const lot = acmeLot({ d: "2025-03-03" });
 
   it("are written after the settings when there are some, and come back where they were lost", () => {
     journal.settleLots([lot]);

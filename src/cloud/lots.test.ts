@@ -1,27 +1,14 @@
 // Kept lots travel with a sync as day journals do: sent while waiting, taken from a reply when later.
 // (The server's side of it is in server/test/sync.test.ts.)
 import { describe, expect, it } from "vitest";
-import { Journal, type LotPut } from "../core/journal";
+import { Journal } from "../core/journal";
+import { acmeLot } from "../core/testLot";
 import { syncClient } from "./client";
 import { CLOUD_KEYS, type Reply } from "./session";
 
 const NOW = 1_000_000;
 
-const LOT: LotPut = {
-  book: "webull",
-  key: "ACME|STK",
-  label: "ACME",
-  ticker: "ACME",
-  type: "Stock",
-  side: "buy",
-  d: "2026-10-06",
-  t: "09:31:00",
-  price: 11,
-  q0: 20,
-  qty: 20,
-  out: 0,
-  fees: 0,
-};
+const LOT = acmeLot({ t: "09:31:00" });
 
 function device(reply: (body: { changes: Record<string, unknown> }) => Reply) {
   let clock = NOW;

@@ -5,6 +5,7 @@ import { kvSink, kvSnapshot } from "./kvJournal";
 import { DEFAULT_SETTINGS } from "./records";
 import type { Changes, Snapshot, StoredTrade } from "./storage/types";
 import { KEY_NAMES, KEYS } from "./store";
+import { acmeLot } from "./testLot";
 import type { DayNote, Trade } from "./types";
 
 const TODAY = "2025-03-10";
@@ -617,21 +618,7 @@ describe("records waiting for the sync server", () => {
 });
 
 describe("kept lots", () => {
-  const LOT = {
-    book: "webull",
-    key: "ACME|STK",
-    label: "ACME",
-    ticker: "ACME",
-    type: "Stock",
-    side: "buy",
-    d: TODAY,
-    t: "",
-    price: 11,
-    q0: 20,
-    qty: 20,
-    out: 0,
-    fees: 0,
-  } as const;
+  const LOT = acmeLot({ d: TODAY });
 
   it("are stored with an id and stamp, updated in place, and read back at the next start", () => {
     const kv = memoryKV();
