@@ -1,30 +1,8 @@
 // Signing in and out against npm start's sync server and local sign-in provider: a sign-in whose journal
 // write never lands, many sign-ins back to back, another account on the same device, and two tabs renewing.
-import { expect, type Page, type Request, test } from "@playwright/test";
+import { expect, type Request, test } from "@playwright/test";
 import { snackText, stored, tab } from "../helpers";
-import { newAccount, signIn, signOut, startSignIn } from "./signIn";
-
-const PORT = Number(process.env.PW_PORT ?? 4317);
-const SYNC_URL = `http://127.0.0.1:${PORT + 2}`;
-
-async function addTrade(page: Page, ticker: string): Promise<void> {
-  await tab(page, "Calendar").click();
-  await page.locator("#fab").click();
-  const dialog = page.locator("dialog.dlg-trade");
-  await dialog.getByLabel("Ticker", { exact: true }).fill(ticker);
-  await dialog.getByLabel("Type", { exact: true }).selectOption("Stock");
-  await dialog.getByLabel("Qty", { exact: true }).fill("10");
-  await dialog.getByLabel("Bought at $", { exact: true }).fill("50");
-  await dialog.getByLabel("Sold at $", { exact: true }).fill("51");
-  await dialog.getByRole("button", { name: "Save" }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function syncNow(page: Page): Promise<void> {
-  await tab(page, "Settings").click();
-  await page.getByRole("button", { name: "Sync now" }).click();
-  await expect(snackText(page)).toHaveText("Synced");
-}
+import { addTrade, newAccount, SYNC_URL, signIn, signOut, startSignIn, syncNow } from "./steps";
 
 test("a sign-in finishes though the journal's write of its request never lands before the page leaves", async ({
   page,

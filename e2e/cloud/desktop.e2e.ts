@@ -5,6 +5,7 @@ import { scriptedDialogs } from "../../desktop/chromium/dialogs";
 import { type Desktop, startDesktop } from "../desktop/desktop";
 import { tab } from "../helpers";
 import { CLOUD, CLOUD_OUT } from "../machine";
+import { addTrade, startSignIn } from "./steps";
 
 const IDP = `http://127.0.0.1:${CLOUD.idp}`;
 const SYNC = `http://127.0.0.1:${CLOUD.sync}`;
@@ -76,26 +77,11 @@ test("the desktop page signs in through the system browser and syncs with the we
   expect(new Set(calls)).toEqual(new Set(["file://"]));
 
   // A trade made on the desktop reaches the web app on the same account.
-  await tab(page, "Calendar").click();
-  await page.locator("#fab").click();
-  const dialog = page.locator("dialog.dlg-trade");
-  await dialog.getByLabel("Ticker", { exact: true }).fill("NVDA");
-  await dialog.getByLabel("Type", { exact: true }).selectOption("Stock");
-  await dialog.getByLabel("Qty", { exact: true }).fill("5");
-  await dialog.getByLabel("Bought at $", { exact: true }).fill("100");
-  await dialog.getByLabel("Sold at $", { exact: true }).fill("101");
-  await dialog.getByRole("button", { name: "Save" }).click();
-  await expect(dialog).toBeHidden();
+  await addTrade(page, "NVDA");
   await syncNow(page, "NVDA");
 
   const web = await fresh(browser);
-  await web.goto("./");
-  await tab(web, "Settings").click();
-  await web.locator('button[data-a="signin"]').click();
-  await web.getByRole("button", { name: "Sign in with Google" }).click();
-  await web.getByLabel("E-mail address").fill(email);
-  await web.getByRole("button", { name: "Sign in" }).click();
-  await expect(web.locator("#left")).toContainText(`✓ Signed in as ${email}`);
+  await startSignIn(web, email);
   await tab(web, "Settings").click();
   await expect(tradeCount(web)).toHaveText("Export trades as CSV (1)");
 });

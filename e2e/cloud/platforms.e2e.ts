@@ -3,9 +3,7 @@
 import { createServer } from "node:http";
 import { expect, type Page, test } from "@playwright/test";
 import { tab } from "../helpers";
-
-const PORT = Number(process.env.PW_PORT ?? 4317);
-const SYNC_URL = `http://127.0.0.1:${PORT + 2}`;
+import { SYNC_URL } from "./steps";
 
 /** The provider's page in the user's browser: types the address and signs in. */
 async function providerPage(page: Page, url: string, email: string): Promise<void> {

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import sharp from "sharp";
 import { snackText, tab } from "../helpers";
-import { newAccount, signIn } from "./signIn";
+import { newAccount, signIn } from "./steps";
 
 /** A plain picture of that size, as a file to choose. */
 async function picture(name: string, width: number, height: number, type: "png" | "jpeg" = "png") {

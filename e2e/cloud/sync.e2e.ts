@@ -1,29 +1,7 @@
 // Cloud Sync in real Chromium against npm start's sync server and local sign-in provider.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { snackText, stored, tab } from "../helpers";
-import { newAccount, signIn } from "./signIn";
-
-const PORT = Number(process.env.PW_PORT ?? 4317);
-const SYNC_URL = `http://127.0.0.1:${PORT + 2}`;
-
-async function addTrade(page: Page, ticker: string): Promise<void> {
-  await tab(page, "Calendar").click();
-  await page.locator("#fab").click();
-  const dialog = page.locator("dialog.dlg-trade");
-  await dialog.getByLabel("Ticker", { exact: true }).fill(ticker);
-  await dialog.getByLabel("Type", { exact: true }).selectOption("Stock");
-  await dialog.getByLabel("Qty", { exact: true }).fill("10");
-  await dialog.getByLabel("Bought at $", { exact: true }).fill("50");
-  await dialog.getByLabel("Sold at $", { exact: true }).fill("51");
-  await dialog.getByRole("button", { name: "Save" }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function syncNow(page: Page): Promise<void> {
-  await tab(page, "Settings").click();
-  await page.getByRole("button", { name: "Sync now" }).click();
-  await expect(snackText(page)).toHaveText("Synced");
-}
+import { addTrade, newAccount, SYNC_URL, signIn, syncNow } from "./steps";
 
 const tradeCount = (page: Page) => page.getByText(/^Export trades as CSV \(\d+\)$/);
 
