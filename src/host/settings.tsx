@@ -12,6 +12,11 @@ import { headerOf, mapOf, savedMaps } from "../importer/savedMaps";
 import { commitAfterFees, commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";
+
+const MAP_ACTIONS: readonly [ActionName, string][] = [
+  ["mapedit", "Edit"],
+  ["mapforget", "Forget"],
+];
 type BoolSetting = "sound" | "weekends";
 
 const THEMES: readonly [Theme, string][] = [
@@ -117,24 +122,18 @@ function savedMapsCard() {
           return (
             <Row key={sig} label={name} note={mapSummary(mapOf(stored), header)}>
               <span class="set-actions">
-                <button
-                  type="button"
-                  class="btn"
-                  data-a="mapedit"
-                  data-v={sig}
-                  aria-label={`Edit mapping ${name}`}
-                >
-                  Edit
-                </button>
-                <button
-                  type="button"
-                  class="btn"
-                  data-a="mapforget"
-                  data-v={sig}
-                  aria-label={`Forget mapping ${name}`}
-                >
-                  Forget
-                </button>
+                {MAP_ACTIONS.map(([a, word]) => (
+                  <button
+                    key={a}
+                    type="button"
+                    class="btn"
+                    data-a={a}
+                    data-v={sig}
+                    aria-label={`${word} mapping ${name}`}
+                  >
+                    {word}
+                  </button>
+                ))}
               </span>
             </Row>
           );
