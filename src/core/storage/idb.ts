@@ -94,15 +94,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 /** Opens (creating if needed) the journal's database; rejects when it is missing, blocked, refused or too slow. */
 export async function openIdbStorage(name = "marigrove", timeoutMs = OPEN_TIMEOUT_MS): Promise<IdbStorage> {
   const state = { broken: false };
-  const db = await openJournalDb(name, timeoutMs, () => {
-    state.broken = true;
-  });
-  // The browser closes the connection after an I/O error (a full disk): a later write opens it again.
-  return idbStorage(db, state, () =>
+  const open = () =>
     openJournalDb(name, timeoutMs, () => {
       state.broken = true;
-    }),
-  );
+    });
+  // The browser closes the connection after an I/O error (a full disk): a later write opens it again.
+  return idbStorage(await open(), state, open);
 }
 
 async function openJournalDb(name: string, timeoutMs: number, terminated: () => void): Promise<Db> {
