@@ -4,7 +4,8 @@
 
 import { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
 import { NOTE_FIELDS, stampName } from "./noteMerge";
-import { textFieldProblem } from "./text";
+import { textFieldProblem, textProblem } from "./text";
+import { cleanTag, isClock, tagsProblem } from "./tradeTime";
 import type { DayNote, Mood, OpenLot, Period, Settings, Tab, Tombstone, Trade, UiState } from "./types";
 import { MOODS } from "./types";
 
@@ -55,6 +56,16 @@ export function readTrade(raw: unknown): Checked<Trade> {
   const type = own(raw, "type");
   const side = own(raw, "side");
   const imp = own(raw, "imp");
+  const opened = own(raw, "opened");
+  const closed = own(raw, "closed");
+  if (opened !== undefined && !isClock(opened)) return bad(`open time ${String(opened)} is not HH:MM:SS`);
+  if (closed !== undefined && !isClock(closed)) return bad(`close time ${String(closed)} is not HH:MM:SS`);
+  const tagsRaw = own(raw, "tags");
+  if (tagsRaw !== undefined && !(Array.isArray(tagsRaw) && tagsRaw.every((x) => typeof x === "string")))
+    return bad("tags are not a list of texts");
+  const tags = [...new Set((tagsRaw ?? []).map(cleanTag).filter(Boolean))];
+  const tagProblem = tagsProblem(tags) ?? tags.map(textProblem).find(Boolean);
+  if (tagProblem) return bad(tagProblem);
   // Fields in the stored order, so a record written back reads the same as it was.
   const t: Trade = {
     id: text(own(raw, "id")),
@@ -71,6 +82,9 @@ export function readTrade(raw: unknown): Checked<Trade> {
     ...(fees > 0 ? { fees } : {}),
     notes: text(own(raw, "notes")),
     ...(typeof imp === "string" && imp ? { imp } : {}),
+    ...(opened !== undefined ? { opened } : {}),
+    ...(closed !== undefined ? { closed } : {}),
+    ...(tags.length ? { tags } : {}),
   };
   return ok(t);
 }

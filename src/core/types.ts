@@ -19,6 +19,12 @@ export interface Trade {
   fees?: number;
   notes: string;
   imp?: string;
+  /** Exchange time (US Eastern, "HH:MM:SS") of the first opening fill. */
+  opened?: string;
+  /** Exchange time (US Eastern, "HH:MM:SS") of the last closing fill. */
+  closed?: string;
+  /** Short labels the trader gives a trade: setups ("ORB") and mistakes ("FOMO"). Absent when none. */
+  tags?: string[];
 }
 
 export type Mood = "😀" | "🙂" | "😐" | "😕" | "😡";
