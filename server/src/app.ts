@@ -1,5 +1,6 @@
 // The sync server as a Fastify app. Tests drive it with `inject`; main.ts makes it listen.
 import { createHash } from "node:crypto";
+import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyBaseLogger,
@@ -51,6 +52,9 @@ function loggerOptions(logger: BuildOptions["logger"]): Partial<FastifyServerOpt
 
 const TOO_MANY = "Too many requests. Try again in a minute";
 
+/** Replies from this many bytes are compressed, for a client that accepts it. */
+export const COMPRESS_FROM = 4096;
+
 const tokenKey = (authorization: string | undefined, ip: string) => {
   const token = bearer(authorization);
   return token ? `t:${createHash("sha256").update(token).digest("base64url")}` : `a:${ip}`;
@@ -75,6 +79,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     redeemer: options.redeemer ?? providerRedeemer(config.providers, `${config.publicUrl}/oauth/callback`),
   };
+
+  // A first sync's pages are JSON of a few hundred kilobytes that shrink tenfold; small replies go as they are.
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM, encodings: ["br", "gzip"] });
 
   const tooMany = () => ({ statusCode: 429, error: TOO_MANY });
   await app.register(rateLimit, {
