@@ -12,6 +12,7 @@ import { providerRedeemer, type Redeemer } from "./auth/providers";
 import type { Config } from "./config";
 import { bearer, type Context } from "./context";
 import type { Db } from "./db/db";
+import { dbRateStore } from "./limits/dbStore";
 import { authRoutes } from "./routes/auth";
 import { callbackRoute } from "./routes/callback";
 import { syncRoute } from "./routes/sync";
@@ -57,7 +58,8 @@ export const COMPRESS_FROM = 4096;
 
 const tokenKey = (authorization: string | undefined, ip: string) => {
   const token = bearer(authorization);
-  return token ? `t:${createHash("sha256").update(token).digest("base64url")}` : `a:${ip}`;
+  // Prefixes no address can begin with: every limiter's counters share one table.
+  return token ? `t:${createHash("sha256").update(token).digest("base64url")}` : `ip:${ip}`;
 };
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -85,6 +87,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const tooMany = () => ({ statusCode: 429, error: TOO_MANY });
   await app.register(rateLimit, {
+    store: dbRateStore(options.db, ctx.now),
     global: true,
     max: config.rateLimit.perAddress,
     timeWindow: config.rateLimit.windowMs,

@@ -138,7 +138,8 @@ export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onReques
       try {
         return await syncAccount(ctx.db, holder.accountId, checked.value, ctx.now());
       } catch (e) {
-        if (e instanceof BadCursor) return reply.code(400).send({ error: `Malformed sync request: ${e.message}` });
+        if (e instanceof BadCursor)
+          return reply.code(400).send({ error: `Malformed sync request: ${e.message}` });
         throw e;
       }
     },
