@@ -127,6 +127,33 @@ describe.each(testDatabases())("paged /sync replies on $name", (tdb) => {
     expect(first.total).toBe(1);
   });
 
+  it("brings a day journal merged from both devices' fields, with the first page", async () => {
+    const { token } = await user();
+    const mine = { mood: "", well: "mine", mistakes: "", lessons: "", updatedAt: 5 };
+    await call(token, {
+      since: 0,
+      changes: { ...noChanges, dayNotes: [{ date: "2026-06-01", updatedAt: 5, data: mine }] },
+    });
+    const theirs = {
+      mood: "",
+      well: "",
+      wellAt: 1,
+      mistakes: "",
+      lessons: "theirs",
+      lessonsAt: 9,
+      updatedAt: 9,
+    };
+    const pages = [
+      await call(token, {
+        since: 0,
+        changes: { ...noChanges, dayNotes: [{ date: "2026-06-01", updatedAt: 9, data: theirs }] },
+        page: { size: 10 },
+      }),
+    ];
+    const notes = pages.flatMap((p) => p.dayNotes);
+    expect(notes.map((n) => [n.data.well, n.data.lessons])).toEqual([["mine", "theirs"]]);
+  });
+
   it.each([
     ["a cursor it never gave", { page: { size: 5, cursor: "9.1.0" } }],
     ["a cursor that is not one", { page: { size: 5, cursor: "abc" } }],

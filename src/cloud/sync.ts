@@ -6,7 +6,7 @@ import { journal, newId } from "../core/store";
 import { syncClient } from "./client";
 import { deviceLock } from "./renewLock";
 import { httpPost } from "./session";
-import { status } from "./status";
+import { setProgress, status } from "./status";
 
 /** A sync follows a burst of saves this long after the last one. */
 export const SAVE_DELAY_MS = 5000;
@@ -29,6 +29,10 @@ const client = syncClient({
   snack,
   showStatus,
   lock: deviceLock(),
+  progress: (p) => {
+    setProgress(p);
+    showStatus();
+  },
 });
 
 let timer: ReturnType<typeof setTimeout> | undefined;

@@ -250,7 +250,8 @@ export async function syncAccount(
           stamp,
         });
       }
-      if (answer) winners.push(answer);
+      // A record stored anew here leaves its old stamp: no page of this download holds it.
+      if (answer) winners.push(store ? { ...answer, stamp: undefined } : answer);
     }
     if (writes.length) {
       await tx.query(
