@@ -34,6 +34,26 @@ describe.each(testDatabases())("rate limits shared by two instances on $name", (
     expect((await sync(two.app, token, { since: 0, changes: noChanges })).statusCode).toBe(200);
   });
 
+  it("holds a larger limit over both instances while each serves most hits from its own lease", async () => {
+    const many = await harness(db, {
+      config: { rateLimit: { perAddress: 1000, perToken: 80, windowMs: 60_000 } },
+    });
+    const other = await harness(db, {
+      config: { rateLimit: { perAddress: 1000, perToken: 80, windowMs: 60_000 } },
+    });
+    const { token } = await signIn(many.app, "leases", "phone");
+    let served = 0;
+    for (let i = 0; i < 100; i++) {
+      const h = i % 3 ? other : many;
+      if ((await sync(h.app, token, { since: 0, changes: noChanges })).statusCode === 200) served++;
+    }
+    // Leased hits an instance did not use are lost, never given twice.
+    expect(served).toBeLessThanOrEqual(80);
+    expect(served).toBeGreaterThan(70);
+    await many.close();
+    await other.close();
+  });
+
   it("counts one address's requests over both instances", async () => {
     const codes: number[] = [];
     for (let i = 0; i < 10; i++) {
