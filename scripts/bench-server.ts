@@ -20,7 +20,8 @@ import { type Db, openPglite, openPostgres } from "../server/src/db/db";
 import { migrate } from "../server/src/db/migrations";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
-const PROCESSES = (process.env.XX_P ?? "1,2,4").split(",").map(Number);
+// BENCH_PROCESSES (1,2,4): the numbers of server processes to measure.
+const PROCESSES = (process.env.BENCH_PROCESSES ?? "1,2,4").split(",").map(Number);
 const DEVICES = 500;
 /**
  * How the devices share accounts: 50 devices on each of 10 accounts, as the load was measured before

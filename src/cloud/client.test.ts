@@ -515,8 +515,8 @@ describe("a download in pages", { timeout: 60_000 }, () => {
     expect(j.trades.length).toBe(1200);
     expect([j.getText(CLOUD_KEYS.since), j.getText(CLOUD_KEYS.err)]).toEqual(["7", "busy"]);
     expect(told).toEqual(["sync"]);
-    // 1,200 records in parts of 500: two hand-backs between three parts.
-    expect(pauses).toBe(2);
+    // 1,200 records in parts of 500: two hand-backs while the page is checked, two while it is merged.
+    expect(pauses).toBe(4);
   });
 
   it("says how far it is in the user's figures", () => {

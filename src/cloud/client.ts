@@ -4,7 +4,7 @@
 import { plural } from "../core/calc";
 import type { Journal, Sent } from "../core/journal";
 import { changeSet } from "./changes";
-import { checkReply, mergePlan } from "./merge";
+import { type CheckedReply, checkReply, mergePlan } from "./merge";
 import { HELD_BACK, heldBack, ownerOf, readOwner, writeOwner } from "./owner";
 import { type Lock, tabLock } from "./renewLock";
 import { applyToken, CLOUD_KEYS, type Post, readMark, storedSession } from "./session";
@@ -44,23 +44,63 @@ const yieldThread = (): Promise<void> => {
   return s?.yield ? s.yield() : new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-/** A reply cut in parts of at most `size` records; the settings ride with the last part. */
-function parts(reply: SyncReply, size: number): SyncReply[] {
-  const out: SyncReply[] = [];
-  const base = { trades: [], dayNotes: [], now: reply.now };
-  for (let i = 0; i < reply.trades.length; i += size)
-    out.push({ ...base, trades: reply.trades.slice(i, i + size) });
-  for (let i = 0; i < reply.dayNotes.length; i += size)
-    out.push({ ...base, dayNotes: reply.dayNotes.slice(i, i + size) });
-  const rest: SyncReply = { ...base };
-  if (reply.lots) rest.lots = reply.lots;
-  if (reply.settings) rest.settings = reply.settings;
-  if (rest.lots || rest.settings || !out.length) out.push(rest);
-  return out;
+/** A page checked whole, cut in parts of at most MERGE_PART records; the settings ride with the last part. */
+interface CheckedPage extends CheckedReply {
+  parts: SyncReply[];
 }
 
-const recordsIn = (r: SyncReply): number =>
-  r.trades.length + r.dayNotes.length + (r.lots?.length ?? 0) + (r.settings ? 1 : 0);
+/**
+ * Checks a reply part by part, handing the thread back between parts, and refuses it whole when any part
+ * breaks the contract: a page of thousands of records is checked without one long task.
+ */
+async function checkInParts(
+  body: Record<string, unknown>,
+  since: number,
+  pause: () => Promise<void>,
+): Promise<{ ok: true; value: CheckedPage } | { ok: false; error: string }> {
+  const { trades, dayNotes } = body;
+  if (!Array.isArray(trades) || !Array.isArray(dayNotes))
+    return checkReply(body, since) as { ok: false; error: string };
+  // The page without its lists: its mark, settings, lots, bounded stamps and cursor.
+  const head = checkReply({ ...body, trades: [], dayNotes: [] }, since);
+  if (!head.ok) return head;
+  const { reply, hasNow } = head.value;
+  const bare = { now: body.now, lots: undefined, settings: undefined, clamped: undefined, next: undefined };
+  const parts: SyncReply[] = [];
+  const seen = new Set<string>();
+  for (const [list, key] of [
+    [trades, "trades"],
+    [dayNotes, "dayNotes"],
+  ] as const) {
+    for (let i = 0; i < list.length; i += MERGE_PART) {
+      if (parts.length) await pause();
+      const slice = list.slice(i, i + MERGE_PART);
+      const part = checkReply({ ...bare, trades: [], dayNotes: [], [key]: slice }, since);
+      if (!part.ok) return part;
+      for (const r of key === "trades" ? part.value.reply.trades : part.value.reply.dayNotes) {
+        const id = "date" in r ? `d:${r.date}` : `t:${r.id}`;
+        if (seen.has(id))
+          return {
+            ok: false,
+            error: `${"date" in r ? `day journal ${r.date}` : `trade ${r.id}`} appears twice`,
+          };
+        seen.add(id);
+      }
+      parts.push(part.value.reply);
+    }
+  }
+  const rest: SyncReply = { trades: [], dayNotes: [], now: reply.now };
+  if (reply.lots) rest.lots = reply.lots;
+  if (reply.settings) rest.settings = reply.settings;
+  if (rest.lots || rest.settings || !parts.length) parts.push(rest);
+  return { ok: true, value: { reply, hasNow, parts } };
+}
+
+const recordsIn = (parts: readonly SyncReply[]): number =>
+  parts.reduce(
+    (n, r) => n + r.trades.length + r.dayNotes.length + (r.lots?.length ?? 0) + (r.settings ? 1 : 0),
+    0,
+  );
 
 /** How far a download of several pages has come. */
 export interface Progress {
@@ -87,6 +127,7 @@ export function syncClient(deps: SyncDeps) {
   let running: Promise<void> | undefined;
 
   const lock = deps.lock ?? tabLock();
+  const pause = deps.pause ?? yieldThread;
 
   type Token = { ok: true; value: string } | { ok: false; error: string };
 
@@ -158,13 +199,13 @@ export function syncClient(deps: SyncDeps) {
     }
     if (reply.status < 200 || reply.status > 299)
       return { ok: false, error: errorText(reply, `server ${reply.status}`) };
-    const checked = checkReply(reply, mark);
+    const checked = await checkInParts(reply, mark, pause);
     if (!checked.ok) return { ok: false, error: `the server's reply was refused: ${checked.error}` };
     const first = checked.value.reply;
     // Records the server stored with a stamp bounded to its clock take that stamp before the merge.
     const stored = first.clamped ? journal.adoptStamps(first.clamped, sent) : sent;
     try {
-      const merged = await mergePages(first, mark, size);
+      const merged = await mergePages(checked.value, mark, size);
       if (!merged.ok) return merged;
     } finally {
       // The screen and the badges follow whatever was merged, even when a later page failed.
@@ -188,7 +229,7 @@ export function syncClient(deps: SyncDeps) {
    * the last page is in.
    */
   async function mergePages(
-    first: SyncReply,
+    first: CheckedPage,
     mark: number,
     size: number,
   ): Promise<{ ok: true } | { ok: false; error: string }> {
@@ -196,28 +237,25 @@ export function syncClient(deps: SyncDeps) {
       ok: false as const,
       error: `the server's reply was refused: ${error}`,
     });
-    const total = first.total ?? recordsIn(first);
+    const total = first.reply.total ?? recordsIn(first.parts);
     let received = 0;
     let page = first;
     for (;;) {
-      for (const [i, part] of parts(page, MERGE_PART).entries()) {
+      for (const [i, part] of page.parts.entries()) {
         // Between two parts; a page's first part follows the wait for its reply.
-        if (i > 0) await (deps.pause ?? yieldThread)();
+        if (i > 0) await pause();
         const applied = journal.applyBatch(mergePlan(part, journal), "sync", true);
         if (!applied.ok) return refusedReply(applied.reason);
       }
-      received += recordsIn(page);
-      if (!page.next) return { ok: true };
+      received += recordsIn(page.parts);
+      const next = page.reply.next;
+      if (!next) return { ok: true };
       deps.progress?.({ received: Math.min(received, total), total });
       const tok = await token();
       if (!tok.ok) return tok;
       const reply = await post(
         "/sync",
-        {
-          since: mark,
-          changes: { trades: [], dayNotes: [], settings: null },
-          page: { size, cursor: page.next },
-        },
+        { since: mark, changes: { trades: [], dayNotes: [], settings: null }, page: { size, cursor: next } },
         tok.value,
       );
       if (reply.status === 401) {
@@ -226,9 +264,9 @@ export function syncClient(deps: SyncDeps) {
       }
       if (reply.status < 200 || reply.status > 299)
         return { ok: false, error: errorText(reply, `server ${reply.status}`) };
-      const checked = checkReply(reply, mark);
+      const checked = await checkInParts(reply, mark, pause);
       if (!checked.ok) return refusedReply(checked.error);
-      page = checked.value.reply;
+      page = checked.value;
     }
   }
 
