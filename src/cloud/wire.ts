@@ -243,6 +243,7 @@ const LOT_FIELDS: FieldRule[] = [
   ["id", isId, false],
   ["updatedAt", isStamp, false],
   ["book", text, true],
+  ["account", text, false],
   ["key", text, true],
   ["label", text, true],
   ["ticker", text, true],
@@ -257,6 +258,7 @@ const LOT_FIELDS: FieldRule[] = [
   ["qty", count, true],
   ["out", count, true],
   ["fees", count, true],
+  ["cash", finite, false],
   ["closing", bool, false],
 ];
 
