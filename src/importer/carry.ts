@@ -72,8 +72,13 @@ export function carryIn(fills: readonly Fill[], lots: readonly OpenLot[], book: 
   const mine = new Map<string, OpenLot[]>();
   // Most fills fall on days no kept lot came from: those need no signature.
   const days = new Set<string>();
-  for (const l of lots) {
-    if (l.book !== book) continue;
+  // Lots kept before accounts were read name none: a file of one account takes them as its own.
+  const accounts = new Set<string>();
+  for (const f of fills) if (f.account !== undefined) accounts.add(f.account);
+  const only = accounts.size === 1 ? [...accounts][0] : undefined;
+  for (const kept of lots) {
+    if (kept.book !== book) continue;
+    const l = kept.account === undefined && only !== undefined ? { ...kept, account: only } : kept;
     const sig = lotSig(l);
     const list = mine.get(sig);
     if (list) list.push(l);
