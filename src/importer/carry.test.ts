@@ -160,6 +160,38 @@ describe("accounts at one broker", () => {
     ]);
   });
 
+  it("books the same trade in two accounts twice, and once each however often the files come in", () => {
+    const FIDELITY =
+      "Run Date,Account,Account Number,Action,Symbol,Description,Price ($),Quantity,Amount ($)";
+    const row = (acct: string, d: string, action: string, price: number, qty: number) =>
+      `${d},Individual,${acct},${action},ACME,ACME INC,${price},${qty},${-price * qty}`;
+    // Both accounts buy alike in week one and sell alike in week two.
+    const WEEK_ONE = [
+      FIDELITY,
+      row("X111", "10/05/2026", "YOU BOUGHT", 10, 10),
+      row("X222", "10/05/2026", "YOU BOUGHT", 10, 10),
+    ];
+    const WEEK_TWO = [
+      FIDELITY,
+      row("X222", "10/12/2026", "YOU SOLD", 12, -10),
+      row("X111", "10/12/2026", "YOU SOLD", 12, -10),
+    ];
+    const [one, two] = [WEEK_ONE.join("\n"), WEEK_TWO.join("\n")];
+    for (const files of [
+      [one, two],
+      [two, one, two],
+      [one, one, two, two, one],
+    ]) {
+      let books: Books = { trades: [], lots: [] };
+      for (const f of files) books = importInto(books, f);
+      expect(books.trades.map((t) => [t.date, t.qty, t.entry, t.exit])).toEqual([
+        ["2026-10-12", 10, 10, 12],
+        ["2026-10-12", 10, 10, 12],
+      ]);
+      expect(openLots(books)).toEqual([]);
+    }
+  });
+
   it("takes a lot kept before accounts were read as the account of a file that names one", () => {
     const earlier = importInto({ trades: [], lots: [] }, schwabFile("Brokerage ...111", BUY10));
     const { account: _, ...kept } = earlier.lots[0] as OpenLot;
