@@ -1,0 +1,287 @@
+// The risk figures and breakdowns of any list of trades: the period on show or a filter of the log.
+// Pure: no DOM, no store. Each trade's result is the figure the rest of Stats uses, so every sum agrees to the cent.
+import { addDays, cols, weekday } from "../calendar/period";
+import { type Figure, MGCalc, roundCents } from "../core/calc";
+import { clockSeconds, holdSeconds } from "../core/tradeTime";
+import type { Trade } from "../core/types";
+
+/** One row of a breakdown: its trades, how many won and what they made. */
+export interface Bucket {
+  label: string;
+  n: number;
+  wins: number;
+  /** Sum of the results in cents. */
+  pnl: number;
+  /** Winning trades over all its trades, times 100, rounded to a whole number. */
+  winRate: number;
+}
+
+/** The winning or losing trade furthest from zero. */
+export interface Extreme {
+  pnl: number;
+  date: string;
+  ticker: string;
+}
+
+/** A fall of the running total below its high: `from` is the first day of the fall, `to` its lowest day. */
+export interface Drawdown {
+  /** How far below the high, in cents, 0 or more. */
+  amount: number;
+  from?: string;
+  to?: string;
+}
+
+/** The running total day by day, as the chart draws it: a start at 0 the day before the first trade. */
+export interface Curve {
+  dates: string[];
+  /** Day results in cents; 0 at the start. */
+  day: number[];
+  cumulative: number[];
+  /** The running total minus its high so far: 0 or below. */
+  drawdown: number[];
+}
+
+export interface Figures {
+  n: number;
+  wins: number;
+  losses: number;
+  /** Mean result over every trade, break-evens included. */
+  expectancy: number;
+  avgWin: number;
+  avgLoss: number;
+  /** Average win over the size of the average loss; undefined with no losing trade. */
+  winLossRatio: number | undefined;
+  largestWin?: Extreme;
+  largestLoss?: Extreme;
+  maxDrawdown: Drawdown;
+  currentDrawdown: Drawdown;
+  /** Longest runs of winning and of losing trades; a break-even ends both. */
+  winStreak: number;
+  lossStreak: number;
+  /** Mean hold of the winners and of the losers that carry both times, in seconds. */
+  holdWin: number | undefined;
+  holdLoss: number | undefined;
+  /** By hour of the close (US Eastern), hours with trades in order; trades without a close time count apart. */
+  byHour: Bucket[];
+  untimed: Bucket;
+  byWeekday: Bucket[];
+  byTicker: Bucket[];
+  /** Each tag's trades; a trade with two tags counts under both. Trades without tags count apart. */
+  byTag: Bucket[];
+  untagged: Bucket;
+  /** By hold time band; trades without both times count in `untimedHold`. */
+  byHold: Bucket[];
+  untimedHold: Bucket;
+  curve: Curve;
+}
+
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+
+/** Hold time bands: the upper bound of each in seconds, exclusive. */
+export const HOLD_BANDS: readonly [string, number][] = [
+  ["Under 1 min", 60],
+  ["1–5 min", 300],
+  ["5–15 min", 900],
+  ["15–60 min", 3600],
+  ["1–4 h", 14_400],
+  ["4 h and over", Number.POSITIVE_INFINITY],
+];
+
+export const hourLabel = (hour: number): string => `${String(hour).padStart(2, "0")}:00`;
+
+interface Sum {
+  n: number;
+  wins: number;
+  pnl: number;
+}
+
+const blank = (): Sum => ({ n: 0, wins: 0, pnl: 0 });
+
+function add(sum: Sum, r: number): void {
+  sum.n++;
+  if (r > 0) sum.wins++;
+  sum.pnl += r;
+}
+
+function bucket(label: string, { n, wins, pnl }: Sum): Bucket {
+  return { label, n, wins, pnl: roundCents(pnl), winRate: n ? Math.round((wins * 100) / n) : 0 };
+}
+
+function into<K>(map: Map<K, Sum>, key: K, r: number): void {
+  let sum = map.get(key);
+  if (!sum) {
+    sum = blank();
+    map.set(key, sum);
+  }
+  add(sum, r);
+}
+
+/** Highest P&L first; equal sums keep their first occurrence (sort is stable). */
+const byPnl = (rows: Bucket[]): Bucket[] => rows.sort((a, b) => b.pnl - a.pnl);
+
+const mean = (sum: number, n: number): number | undefined => (n ? sum / n : undefined);
+
+/** The figures of a list of trades in any order. `weekends` lays out the weekday rows as the calendar does. */
+export function computeFigures(
+  trades: readonly Trade[],
+  { figure = MGCalc.net, weekends = false }: { figure?: Figure; weekends?: boolean } = {},
+): Figures {
+  const inOrder = trades.every((t, i) => i === 0 || (trades[i - 1] as Trade).date <= t.date);
+  const sorted = inOrder
+    ? trades
+    : [...trades].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+
+  let total = 0;
+  let wins = 0;
+  let winSum = 0;
+  let losses = 0;
+  let lossSum = 0;
+  let largestWin: Extreme | undefined;
+  let largestLoss: Extreme | undefined;
+  let winRun = 0;
+  let lossRun = 0;
+  let winStreak = 0;
+  let lossStreak = 0;
+  let holdWinSum = 0;
+  let holdWinN = 0;
+  let holdLossSum = 0;
+  let holdLossN = 0;
+  const hours = new Map<number, Sum>();
+  const untimed = blank();
+  const weekdays = new Map<number, Sum>();
+  for (const wd of cols(weekends)) weekdays.set(wd, blank());
+  const tickers = new Map<string, Sum>();
+  const tags = new Map<string, Sum>();
+  const untagged = blank();
+  const holds = HOLD_BANDS.map(blank);
+  const untimedHold = blank();
+  const dates: string[] = [];
+  const dayPnl: number[] = [];
+  let lastDate = "";
+  let lastWd = 0;
+
+  for (const t of sorted) {
+    const r = figure(t);
+    total += r;
+    if (r > 0) {
+      wins++;
+      winSum += r;
+      if (!largestWin || r > largestWin.pnl) largestWin = { pnl: r, date: t.date, ticker: t.ticker };
+    } else if (r < 0) {
+      losses++;
+      lossSum += r;
+      if (!largestLoss || r < largestLoss.pnl) largestLoss = { pnl: r, date: t.date, ticker: t.ticker };
+    }
+    winRun = r > 0 ? winRun + 1 : 0;
+    lossRun = r < 0 ? lossRun + 1 : 0;
+    if (winRun > winStreak) winStreak = winRun;
+    if (lossRun > lossStreak) lossStreak = lossRun;
+
+    const held = holdSeconds(t);
+    if (held === undefined) add(untimedHold, r);
+    else {
+      let band = 0;
+      while (held >= (HOLD_BANDS[band] as [string, number])[1]) band++;
+      add(holds[band] as Sum, r);
+      if (r > 0) {
+        holdWinSum += held;
+        holdWinN++;
+      } else if (r < 0) {
+        holdLossSum += held;
+        holdLossN++;
+      }
+    }
+    // The close is already exchange time: its hour is read off the text, never through the device's zone.
+    if (t.closed) into(hours, Math.floor(clockSeconds(t.closed) / 3600), r);
+    else add(untimed, r);
+
+    if (t.date !== lastDate) {
+      lastDate = t.date;
+      lastWd = weekday(t.date);
+      dates.push(t.date);
+      dayPnl.push(r);
+    } else dayPnl[dayPnl.length - 1] = (dayPnl[dayPnl.length - 1] as number) + r;
+    into(weekdays, lastWd, r);
+    into(tickers, t.ticker, r);
+    if (t.tags?.length) for (const tag of new Set(t.tags)) into(tags, tag, r);
+    else add(untagged, r);
+  }
+
+  // The curve runs on day results in cents, as the calendar and the rest of Stats judge days.
+  const curve: Curve = { dates: [], day: [], cumulative: [], drawdown: [] };
+  const maxDrawdown: Drawdown = { amount: 0 };
+  let currentFrom: string | undefined;
+  if (dates.length) {
+    curve.dates.push(addDays(dates[0] as string, -1));
+    curve.day.push(0);
+    curve.cumulative.push(0);
+    curve.drawdown.push(0);
+  }
+  let running = 0;
+  let high = 0;
+  for (let i = 0; i < dates.length; i++) {
+    const date = dates[i] as string;
+    const v = roundCents(dayPnl[i] as number);
+    running = roundCents(running + v);
+    if (running >= high) {
+      high = running;
+      currentFrom = undefined;
+    } else currentFrom ??= date;
+    const down = roundCents(running - high);
+    // Strictly deeper only: on a tie the earliest fall stays.
+    if (-down > maxDrawdown.amount) {
+      maxDrawdown.amount = -down;
+      maxDrawdown.from = currentFrom;
+      maxDrawdown.to = date;
+    }
+    curve.dates.push(date);
+    curve.day.push(v);
+    curve.cumulative.push(running);
+    curve.drawdown.push(down);
+  }
+  const lastDown = curve.drawdown[curve.drawdown.length - 1] ?? 0;
+  const currentDrawdown: Drawdown = lastDown < 0 ? { amount: -lastDown, from: currentFrom } : { amount: 0 };
+
+  const n = sorted.length;
+  const avgWin = wins ? winSum / wins : 0;
+  const avgLoss = losses ? lossSum / losses : 0;
+  const hourRows = [...hours.keys()]
+    .sort((a, b) => a - b)
+    .map((h) => bucket(hourLabel(h), hours.get(h) as Sum));
+  const bucketsOf = (map: Map<string, Sum>): Bucket[] => [...map].map(([k, s]) => bucket(k, s));
+
+  return {
+    n,
+    wins,
+    losses,
+    expectancy: n ? total / n : 0,
+    avgWin,
+    avgLoss,
+    winLossRatio: losses ? avgWin / -avgLoss : undefined,
+    largestWin,
+    largestLoss,
+    maxDrawdown,
+    currentDrawdown,
+    winStreak,
+    lossStreak,
+    holdWin: mean(holdWinSum, holdWinN),
+    holdLoss: mean(holdLossSum, holdLossN),
+    byHour: hourRows,
+    untimed: bucket("No time", untimed),
+    byWeekday: [...weekdays].map(([wd, s]) => bucket(WEEKDAYS[wd] ?? "", s)),
+    byTicker: byPnl(bucketsOf(tickers)),
+    byTag: byPnl(bucketsOf(tags)),
+    untagged: bucket("No tag", untagged),
+    byHold: HOLD_BANDS.map(([label], i) => bucket(label, holds[i] as Sum)),
+    untimedHold: bucket("No time", untimedHold),
+    curve,
+  };
+}
+
+/** A hold as people say it: "45s", "12m 05s", "2h 03m". */
+export function holdText(seconds: number): string {
+  const s = Math.round(seconds);
+  if (s < 60) return `${s}s`;
+  if (s < 3600) return `${Math.floor(s / 60)}m ${String(s % 60).padStart(2, "0")}s`;
+  return `${Math.floor(s / 3600)}h ${String(Math.floor((s % 3600) / 60)).padStart(2, "0")}m`;
+}
