@@ -1,9 +1,10 @@
 // The risk figures and breakdowns of any list of trades: the period on show or a filter of the log.
 // Pure: no DOM, no store. Each trade's result is the figure the rest of Stats uses, so every sum agrees to the cent.
 import { addDays, cols, weekday } from "../calendar/period";
-import { type Figure, MGCalc, roundCents } from "../core/calc";
+import { type Figure, MGCalc, money, roundCents, signClass, signed } from "../core/calc";
 import { clockSeconds, holdSeconds } from "../core/tradeTime";
 import type { Trade } from "../core/types";
+import { type StatCard, shortDay } from "./stats";
 
 /** One row of a breakdown: its trades, how many won and what they made. */
 export interface Bucket {
@@ -284,4 +285,45 @@ export function holdText(seconds: number): string {
   if (s < 60) return `${s}s`;
   if (s < 3600) return `${Math.floor(s / 60)}m ${String(s % 60).padStart(2, "0")}s`;
   return `${Math.floor(s / 3600)}h ${String(Math.floor((s % 3600) / 60)).padStart(2, "0")}m`;
+}
+
+const extremeCard = (label: string, x: Extreme | undefined, years: boolean): StatCard => ({
+  label,
+  value: signed(x?.pnl ?? 0),
+  sub: x ? `${x.ticker} · ${shortDay(x.date, years)}` : "",
+  tone: signClass(x?.pnl),
+});
+
+function span(d: Drawdown, years: boolean): string {
+  if (!d.from || !d.to) return "";
+  return d.from === d.to ? shortDay(d.to, years) : `${shortDay(d.from, years)} – ${shortDay(d.to, years)}`;
+}
+
+/** The figures as Stats cards, after the thirteen of the day figures. Days carry their year when `years`. */
+export function figureCards(f: Figures, years: boolean): StatCard[] {
+  const ratio = f.winLossRatio === undefined ? "∞" : roundCents(f.winLossRatio).toFixed(2);
+  const hold = (s: number | undefined): string => (s === undefined ? "–" : holdText(s));
+  const current = f.currentDrawdown;
+  return [
+    { label: "Expectancy", value: money(f.expectancy), tone: signClass(roundCents(f.expectancy)) },
+    { label: "Win/loss ratio", value: ratio, tone: "" },
+    extremeCard("Largest win", f.largestWin, years),
+    extremeCard("Largest loss", f.largestLoss, years),
+    {
+      label: "Max drawdown",
+      value: signed(-f.maxDrawdown.amount),
+      sub: span(f.maxDrawdown, years),
+      tone: signClass(-f.maxDrawdown.amount),
+    },
+    {
+      label: "Current drawdown",
+      value: signed(-current.amount),
+      sub: current.from ? `since ${shortDay(current.from, years)}` : "at the high",
+      tone: signClass(-current.amount),
+    },
+    { label: "Most wins in a row", value: `${f.winStreak} trades`, tone: "pos" },
+    { label: "Most losses in a row", value: `${f.lossStreak} trades`, tone: "neg" },
+    { label: "Avg hold, winners", value: hold(f.holdWin), tone: "" },
+    { label: "Avg hold, losers", value: hold(f.holdLoss), tone: "" },
+  ];
 }
