@@ -249,7 +249,6 @@ for (const scheme of ["light", "dark"] as const) {
       await expect(page.locator("#eq-dd .u-cursor-x")).toBeVisible();
       await page.mouse.move(over.x + over.width * 0.9, over.y + over.height / 2);
       await expect(readout).toHaveText("Jan 2, 2025 · Day +50.00 · Total +120.00 · Drawdown 0.00");
-      await page.screenshot({ path: test.info().outputPath(`stats-${scheme}-${width}.png`), fullPage: true });
 
       const axe = await new AxeBuilder({ page }).include("#left").analyze();
       expect(
