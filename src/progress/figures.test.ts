@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { addDays } from "../calendar/period";
 import { MGCalc, money } from "../core/calc";
 import type { Trade } from "../core/types";
-import { computeFigures, holdText } from "./figures";
+import { computeFigures, curveRows, holdText } from "./figures";
 import { computeStats } from "./stats";
 
 let seq = 0;
@@ -265,5 +266,25 @@ describe("breakdowns", () => {
       tr("2025-03-04", 5),
     ]);
     expect(f.byTicker.map((b) => b.label)).toEqual(["TSLA", "QQQ", "SPY"]);
+  });
+});
+
+describe("curveRows", () => {
+  it("lists each day of a short curve", () => {
+    const f = computeFigures(days(100, -30));
+    expect(curveRows(f.curve, false)).toEqual([
+      { label: "Mar 3", pnl: 100, total: 100, drawdown: 0 },
+      { label: "Mar 4", pnl: -30, total: 70, drawdown: -30 },
+    ]);
+  });
+
+  it("goes month by month past a year of days: sums, closing totals and the deepest drawdown", () => {
+    // 400 days of +1 from 1 January 2024, but 5 March loses 50.
+    const trades = Array.from({ length: 400 }, (_, i) => tr(addDays("2024-01-01", i), i === 64 ? -50 : 1));
+    const rows = curveRows(computeFigures(trades).curve, false);
+    expect(rows).toHaveLength(14);
+    expect(rows[0]).toEqual({ label: "Jan 2024", pnl: 31, total: 31, drawdown: 0 });
+    expect(rows[2]).toEqual({ label: "Mar 2024", pnl: -20, total: 40, drawdown: -50 });
+    expect(rows.at(-1)?.label).toBe("Feb 2025");
   });
 });

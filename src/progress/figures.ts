@@ -1,6 +1,6 @@
 // The risk figures and breakdowns of any list of trades: the period on show or a filter of the log.
 // Pure: no DOM, no store. Each trade's result is the figure the rest of Stats uses, so every sum agrees to the cent.
-import { addDays, cols, weekday } from "../calendar/period";
+import { addDays, cols, monthAbbr, weekday, ymd } from "../calendar/period";
 import { type Figure, MGCalc, money, roundCents, signClass, signed } from "../core/calc";
 import { clockSeconds, holdSeconds } from "../core/tradeTime";
 import type { Trade } from "../core/types";
@@ -147,7 +147,7 @@ export function computeFigures(
   let holdWinN = 0;
   let holdLossSum = 0;
   let holdLossN = 0;
-  const hours = new Map<number, Sum>();
+  const hours: (Sum | undefined)[] = [];
   const untimed = blank();
   const weekdays = new Map<number, Sum>();
   for (const wd of cols(weekends)) weekdays.set(wd, blank());
@@ -159,28 +159,40 @@ export function computeFigures(
   const dates: string[] = [];
   const dayPnl: number[] = [];
   let lastDate = "";
-  let lastWd = 0;
+  let weekdaySum = blank();
+  let dayTotal = 0;
 
   for (const t of sorted) {
+    // Each field is read once: records of several shapes (with or without fees, times, tags) make every read costly.
+    const { date, ticker, opened, closed, tags: tagList } = t;
     const r = figure(t);
     total += r;
     if (r > 0) {
       wins++;
       winSum += r;
-      if (!largestWin || r > largestWin.pnl) largestWin = { pnl: r, date: t.date, ticker: t.ticker };
+      if (!largestWin || r > largestWin.pnl) largestWin = { pnl: r, date, ticker };
     } else if (r < 0) {
       losses++;
       lossSum += r;
-      if (!largestLoss || r < largestLoss.pnl) largestLoss = { pnl: r, date: t.date, ticker: t.ticker };
+      if (!largestLoss || r < largestLoss.pnl) largestLoss = { pnl: r, date, ticker };
     }
     winRun = r > 0 ? winRun + 1 : 0;
     lossRun = r < 0 ? lossRun + 1 : 0;
     if (winRun > winStreak) winStreak = winRun;
     if (lossRun > lossStreak) lossStreak = lossRun;
 
-    const held = holdSeconds(t);
-    if (held === undefined) add(untimedHold, r);
+    // The close is already exchange time: its hour is read off the text, never through the device's zone.
+    const close = closed ? clockSeconds(closed) : -1;
+    if (close < 0) add(untimed, r);
     else {
+      const hour = Math.floor(close / 3600);
+      const sum = hours[hour] ?? blank();
+      hours[hour] = sum;
+      add(sum, r);
+    }
+    if (close < 0 || !opened) add(untimedHold, r);
+    else {
+      const held = holdSeconds(t) as number;
       let band = 0;
       while (held >= (HOLD_BANDS[band] as [string, number])[1]) band++;
       add(holds[band] as Sum, r);
@@ -192,21 +204,29 @@ export function computeFigures(
         holdLossN++;
       }
     }
-    // The close is already exchange time: its hour is read off the text, never through the device's zone.
-    if (t.closed) into(hours, Math.floor(clockSeconds(t.closed) / 3600), r);
-    else add(untimed, r);
 
-    if (t.date !== lastDate) {
-      lastDate = t.date;
-      lastWd = weekday(t.date);
-      dates.push(t.date);
-      dayPnl.push(r);
-    } else dayPnl[dayPnl.length - 1] = (dayPnl[dayPnl.length - 1] as number) + r;
-    into(weekdays, lastWd, r);
-    into(tickers, t.ticker, r);
-    if (t.tags?.length) for (const tag of new Set(t.tags)) into(tags, tag, r);
-    else add(untagged, r);
+    if (date !== lastDate) {
+      if (lastDate) dayPnl.push(dayTotal);
+      lastDate = date;
+      dates.push(date);
+      dayTotal = 0;
+      const wd = weekday(date);
+      const sum = weekdays.get(wd) ?? blank();
+      weekdays.set(wd, sum);
+      weekdaySum = sum;
+    }
+    dayTotal += r;
+    add(weekdaySum, r);
+    into(tickers, ticker, r);
+    if (!tagList?.length) add(untagged, r);
+    else
+      for (let i = 0; i < tagList.length; i++) {
+        const tag = tagList[i] as string;
+        // A tag listed twice counts once.
+        if (tagList.indexOf(tag) === i) into(tags, tag, r);
+      }
   }
+  if (lastDate) dayPnl.push(dayTotal);
 
   // The curve runs on day results in cents, as the calendar and the rest of Stats judge days.
   const curve: Curve = { dates: [], day: [], cumulative: [], drawdown: [] };
@@ -246,9 +266,10 @@ export function computeFigures(
   const n = sorted.length;
   const avgWin = wins ? winSum / wins : 0;
   const avgLoss = losses ? lossSum / losses : 0;
-  const hourRows = [...hours.keys()]
-    .sort((a, b) => a - b)
-    .map((h) => bucket(hourLabel(h), hours.get(h) as Sum));
+  const hourRows: Bucket[] = [];
+  hours.forEach((sum, h) => {
+    if (sum) hourRows.push(bucket(hourLabel(h), sum));
+  });
   const bucketsOf = (map: Map<string, Sum>): Bucket[] => [...map].map(([k, s]) => bucket(k, s));
 
   return {
@@ -326,4 +347,41 @@ export function figureCards(f: Figures, years: boolean): StatCard[] {
     { label: "Avg hold, winners", value: hold(f.holdWin), tone: "" },
     { label: "Avg hold, losers", value: hold(f.holdLoss), tone: "" },
   ];
+}
+
+// Beyond about a year of trading days the table for screen readers goes month by month.
+const MAX_DAY_ROWS = 366;
+
+/** The table of a curve goes month by month. */
+export const curveByMonth = (curve: Curve): boolean => curve.dates.length - 1 > MAX_DAY_ROWS;
+
+export interface CurveRow {
+  label: string;
+  pnl: number;
+  total: number;
+  drawdown: number;
+}
+
+/** The curve as rows of a table: each day, or each month (its sum, its closing total, its deepest drawdown). */
+export function curveRows(curve: Curve, years: boolean): CurveRow[] {
+  const rows: CurveRow[] = [];
+  const byMonth = curveByMonth(curve);
+  let key = "";
+  for (let i = 1; i < curve.dates.length; i++) {
+    const date = curve.dates[i] as string;
+    const pnl = curve.day[i] ?? 0;
+    const total = curve.cumulative[i] ?? 0;
+    const drawdown = curve.drawdown[i] ?? 0;
+    const last = rows[rows.length - 1];
+    if (byMonth && last && date.slice(0, 7) === key) {
+      last.pnl = roundCents(last.pnl + pnl);
+      last.total = total;
+      last.drawdown = Math.min(last.drawdown, drawdown);
+      continue;
+    }
+    key = date.slice(0, 7);
+    const [y, m] = ymd(date);
+    rows.push({ label: byMonth ? `${monthAbbr(m)} ${y}` : shortDay(date, years), pnl, total, drawdown });
+  }
+  return rows;
 }

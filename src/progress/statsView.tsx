@@ -7,9 +7,9 @@ import { money, signClass, signed } from "../core/calc";
 import { shownTrades, targets } from "../core/figures";
 import { journal } from "../core/store";
 import { drawEquity } from "./charts";
-import { type Curve, computeFigures, figureCards } from "./figures";
+import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "./figures";
 import { breakdowns, drawFigureBars } from "./figuresView";
-import { type Bar, computeStats, type StatsRules, shortDay } from "./stats";
+import { type Bar, computeStats, type StatsRules } from "./stats";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({
@@ -44,26 +44,28 @@ function barChart(title: string, entries: readonly Bar[]) {
   );
 }
 
-/** The curve's days for screen readers: what the crosshair reads out, day by day. */
+/** The curve for screen readers: what the crosshair reads out, day by day (month by month over long periods). */
 function curveTable(curve: Curve, years: boolean) {
+  const rows = curveRows(curve, years);
+  const byMonth = curveByMonth(curve);
   return (
     <table class="sr-only">
-      <caption>Cumulative P&L by day</caption>
+      <caption>{byMonth ? "Cumulative P&L by month" : "Cumulative P&L by day"}</caption>
       <thead>
         <tr>
-          <th scope="col">Day</th>
+          <th scope="col">{byMonth ? "Month" : "Day"}</th>
           <th scope="col">P&L</th>
           <th scope="col">Total</th>
           <th scope="col">Drawdown</th>
         </tr>
       </thead>
       <tbody>
-        {curve.dates.slice(1).map((date, i) => (
-          <tr key={date}>
-            <th scope="row">{shortDay(date, years)}</th>
-            <td>{signed(curve.day[i + 1] ?? 0)}</td>
-            <td>{signed(curve.cumulative[i + 1] ?? 0)}</td>
-            <td>{signed(curve.drawdown[i + 1] ?? 0)}</td>
+        {rows.map((r) => (
+          <tr key={r.label}>
+            <th scope="row">{r.label}</th>
+            <td>{signed(r.pnl)}</td>
+            <td>{signed(r.total)}</td>
+            <td>{signed(r.drawdown)}</td>
           </tr>
         ))}
       </tbody>
