@@ -257,3 +257,29 @@ for (const scheme of ["light", "dark"] as const) {
     });
   }
 }
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test("a finger dragged along the curve moves the crosshair and the day it reads", async ({ page }) => {
+    await openApp(page, { now: "2025-03-10T10:00:00", trades: YEARS, ui: { tab: "ana", period: "all" } });
+    const over = await page.locator("#eq .u-over").boundingBox();
+    if (!over) throw new Error("the chart has no box");
+    const readout = page.locator("#eq-readout");
+    await expect(readout).toHaveText("Jan 2, 2025 · Day +50.00 · Total +120.00 · Drawdown 0.00");
+    // Raw touches: a tap would also send the mouse events uPlot follows; a drag in progress sends none.
+    const cdp = await page.context().newCDPSession(page);
+    const y = over.y + over.height / 2;
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: over.x + over.width * 0.9, y }],
+    });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: over.x + over.width * 0.4, y }],
+    });
+    await expect(readout).toHaveText("Jan 3, 2020 · Day -30.00 · Total +70.00 · Drawdown -30.00");
+    await expect(page.locator("#eq-dd .u-cursor-x")).toBeVisible();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  });
+});

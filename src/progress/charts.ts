@@ -95,6 +95,26 @@ const zeroLine =
     ctx.restore();
   };
 
+/** A finger on the plot moves the crosshair as the mouse does: uPlot follows the mouse only. */
+function followTouch(plot: uPlot): void {
+  // Its third argument, left out of uPlot's types, hands the position on to the synced plots too.
+  const setCursor = plot.setCursor as (
+    at: { left: number; top: number },
+    fire: boolean,
+    pub: boolean,
+  ) => void;
+  const move = (e: TouchEvent): void => {
+    const touch = e.touches[0];
+    if (!touch) return;
+    const box = plot.over.getBoundingClientRect();
+    const left = Math.min(Math.max(touch.clientX - box.left, 0), box.width);
+    const top = Math.min(Math.max(touch.clientY - box.top, 0), box.height);
+    setCursor({ left, top }, true, true);
+  };
+  plot.over.addEventListener("touchstart", move, { passive: true });
+  plot.over.addEventListener("touchmove", move, { passive: true });
+}
+
 const noZoom: uPlot.Cursor = { drag: { x: false, y: false, setScale: false } };
 
 /** The text of the crosshair's day: its date, result, running total and drawdown. */
@@ -133,78 +153,76 @@ export function drawEquity(areas: EquityAreas, curve: Curve, years: boolean): vo
   // The total holds from one trading day to the next: a gap of months is flat, never a slope.
   const steps = uPlot.paths.stepped?.({ align: 1 });
 
-  plots.set(
-    "curve",
-    new uPlot(
-      {
-        width,
-        height: areas.curve.clientHeight || 200,
-        tzDate: utcDate,
-        padding: [8, RIGHT, null, 0],
-        legend: { show: false },
-        cursor: { ...noZoom, sync, points: { size: 8 } },
-        scales: {
-          x: { time: true },
-          y: { range: (_u, lo, hi) => uPlot.rangeNum(Math.min(0, lo), Math.max(0, hi), 0.1, true) },
-        },
-        axes: [axis(look), axis(look, { size: VALUE_AXIS, values: (_u, splits) => splits.map(axisMoney) })],
-        series: [
-          {},
-          {
-            label: "Total",
-            stroke: color,
-            width: 2.5,
-            fill: faded(color, 0.15),
-            fillTo: 0,
-            paths: steps,
-            points: { show: curve.dates.length < 60 },
-          },
-        ],
-        hooks: { draw: [zeroLine(look)], setCursor: [showDay] },
+  const curvePlot = new uPlot(
+    {
+      width,
+      height: areas.curve.clientHeight || 200,
+      tzDate: utcDate,
+      padding: [8, RIGHT, null, 0],
+      legend: { show: false },
+      cursor: { ...noZoom, sync, points: { size: 8 } },
+      scales: {
+        x: { time: true },
+        y: { range: (_u, lo, hi) => uPlot.rangeNum(Math.min(0, lo), Math.max(0, hi), 0.1, true) },
       },
-      [xs, curve.cumulative],
-      areas.curve,
-    ),
+      axes: [axis(look), axis(look, { size: VALUE_AXIS, values: (_u, splits) => splits.map(axisMoney) })],
+      series: [
+        {},
+        {
+          label: "Total",
+          stroke: color,
+          width: 2.5,
+          fill: faded(color, 0.15),
+          fillTo: 0,
+          paths: steps,
+          points: { show: curve.dates.length < 60 },
+        },
+      ],
+      hooks: { draw: [zeroLine(look)], setCursor: [showDay] },
+    },
+    [xs, curve.cumulative],
+    areas.curve,
   );
+  plots.set("curve", curvePlot);
+  followTouch(curvePlot);
 
   let deepest = 0;
   for (const d of curve.drawdown) deepest = Math.min(deepest, d);
-  plots.set(
-    "drawdown",
-    new uPlot(
-      {
-        width,
-        height: areas.drawdown.clientHeight || 90,
-        tzDate: utcDate,
-        padding: [8, RIGHT, 4, 0],
-        legend: { show: false },
-        cursor: { ...noZoom, sync, points: { show: false } },
-        scales: { x: { time: true }, y: { range: () => [deepest < 0 ? deepest * 1.1 : -1, 0] } },
-        axes: [
-          axis(look, { show: false }),
-          axis(look, {
-            size: VALUE_AXIS,
-            values: (_u, splits) => splits.map(axisMoney),
-            splits: () => [deepest, 0],
-          }),
-        ],
-        series: [
-          {},
-          {
-            label: "Drawdown",
-            stroke: look.neg,
-            width: 1.5,
-            fill: faded(look.neg, 0.25),
-            fillTo: 0,
-            paths: steps,
-            points: { show: false },
-          },
-        ],
-      },
-      [xs, curve.drawdown],
-      areas.drawdown,
-    ),
+  const drawdownPlot = new uPlot(
+    {
+      width,
+      height: areas.drawdown.clientHeight || 90,
+      tzDate: utcDate,
+      padding: [8, RIGHT, 4, 0],
+      legend: { show: false },
+      cursor: { ...noZoom, sync, points: { show: false } },
+      scales: { x: { time: true }, y: { range: () => [deepest < 0 ? deepest * 1.1 : -1, 0] } },
+      axes: [
+        axis(look, { show: false }),
+        axis(look, {
+          size: VALUE_AXIS,
+          values: (_u, splits) => splits.map(axisMoney),
+          splits: () => [deepest, 0],
+        }),
+      ],
+      series: [
+        {},
+        {
+          label: "Drawdown",
+          stroke: look.neg,
+          width: 1.5,
+          fill: faded(look.neg, 0.25),
+          fillTo: 0,
+          paths: steps,
+          points: { show: false },
+        },
+      ],
+    },
+    [xs, curve.drawdown],
+    areas.drawdown,
   );
+  plots.set("drawdown", drawdownPlot);
+  followTouch(drawdownPlot);
 }
 
 /** Draws one bar for each label, gains up in the gain colour and losses down in the loss colour. */
