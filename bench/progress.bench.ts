@@ -5,9 +5,9 @@ import { memoryKV } from "../src/core/kv";
 import { journal, loadJournal, store, useKV } from "../src/core/store";
 import type { Trade } from "../src/core/types";
 import { achNow } from "../src/progress/celebrate";
-import { computeFigures } from "../src/progress/figures";
 import { computeStats } from "../src/progress/stats";
 import { currentRules } from "../src/progress/statsView";
+import { computeFigures } from "../src/progress/tradeFigures";
 import { syntheticTrades } from "./journal";
 
 useKV(memoryKV());

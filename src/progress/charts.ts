@@ -3,8 +3,8 @@
 import "uplot/dist/uPlot.min.css";
 import uPlot from "uplot";
 import { amountText, signed } from "../core/calc";
-import type { Curve } from "./figures";
 import { shortDay } from "./stats";
+import type { Curve } from "./tradeFigures";
 
 interface Look {
   text: string;

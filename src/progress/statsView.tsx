@@ -6,10 +6,10 @@ import { onRendered } from "../core/afterRender";
 import { money, signClass, signed } from "../core/calc";
 import { shownTrades, targets } from "../core/figures";
 import { journal } from "../core/store";
+import { breakdowns, drawFigureBars } from "./breakdowns";
 import { drawEquity } from "./charts";
-import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "./figures";
-import { breakdowns, drawFigureBars } from "./figuresView";
 import { type Bar, computeStats, type StatsRules } from "./stats";
+import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "./tradeFigures";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({

@@ -2,7 +2,7 @@
 // each a table, the hour and weekday ones under their bar charts. The charts are drawn by `drawFigureBars`.
 import { signClass, signed } from "../core/calc";
 import { drawBars } from "./charts";
-import type { Bucket, Figures } from "./figures";
+import type { Bucket, Figures } from "./tradeFigures";
 
 const HOUR_CHART = "bars-hour";
 const WEEKDAY_CHART = "bars-weekday";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { addDays } from "../calendar/period";
 import { MGCalc, money } from "../core/calc";
 import type { Trade } from "../core/types";
-import { computeFigures, curveRows, holdText } from "./figures";
 import { computeStats } from "./stats";
+import { computeFigures, curveRows, holdText } from "./tradeFigures";
 
 let seq = 0;
 /** A stock trade of one share whose gross P&L is exactly `pnl`. */
