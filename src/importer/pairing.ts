@@ -1,5 +1,7 @@
 // First-in first-out pairing of fills into closed trades, per position.
 
+import { addDays } from "../calendar/period";
+import { isClock } from "../core/tradeTime";
 import type { LotChange } from "./carry";
 import { str } from "./csv";
 import { pDate } from "./dates";
@@ -71,6 +73,8 @@ interface Lot {
   qty0: number;
   price: number;
   d: string;
+  /** The Eastern time of day of the fill that opened it, where the file gives one. */
+  at?: string;
   /** Fees and broker cash not yet given to a closed trade. */
   fees: number;
   cash?: number;
@@ -304,6 +308,7 @@ function wellFormed(o: Record<string, unknown>): boolean {
       o.event === "transfer" ||
       o.event === "rename") &&
     (o.to === undefined || typeof o.to === "string") &&
+    (o.et === undefined || typeof o.et === "string") &&
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
@@ -388,8 +393,16 @@ function order(list: readonly Fill[]): Fill[] {
   return idx.map(at);
 }
 
+/** A fill's time of day in Eastern exchange time: a file's times are Eastern unless it names another zone. */
+function clockOf(f: Fill): string | undefined {
+  const t = f.et ?? f.t;
+  return isClock(t) ? t : undefined;
+}
+
 function lotOf(f: Fill, dir: 1 | -1, qty: number, fees: number, cash: number | undefined): Lot {
   const lot: Lot = { dir, qty, qty0: qty, price: f.price, d: f.d, fees };
+  const at = clockOf(f);
+  if (at) lot.at = at;
   if (cash !== undefined) lot.cash = cash;
   // Traced and kept lots carry where they came from.
   if (f.src !== undefined) lot.src = f.src;
@@ -455,12 +468,14 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const sum = new TradeSum();
     let dir: 1 | -1 | 0 = 0;
     let opened = "";
+    let openedAt: string | undefined;
     while (need > EPS) {
       const lot = q.first();
       if (!lot) break;
       if (dir === 0) {
         dir = lot.dir;
         opened = lot.d;
+        openedAt = lot.at;
       } else if (lot.dir !== dir) break;
       const take = Math.min(need, lot.qty);
       if (traced && (lot.src !== undefined || f.src !== undefined))
@@ -503,6 +518,14 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       imp: `${key}|${opened}|${f.d}|${dec(n)}|${avgText}|${exText}|${how}`,
     };
     if (short) trade.side = "short";
+    // The record has one date: an opening time only where the hold it gives is the real one, opened that
+    // day or the evening before a morning close.
+    const closedAt = clockOf(f);
+    if (closedAt) {
+      trade.closed = closedAt;
+      if (openedAt && (opened === f.d || (opened === addDays(f.d, -1) && closedAt < openedAt)))
+        trade.opened = openedAt;
+    }
     const fees = sum.totalFees();
     if (fees > 0) trade.fees = fees;
     const brokerCash = sum.totalCash();
@@ -628,6 +651,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
           ...sample,
           d: exp,
           t: "",
+          et: undefined,
           fees: 0,
           cash: 0,
           src: undefined,
