@@ -1,5 +1,6 @@
 // The program's own trades CSV, read back as whole trades without pairing.
 import { feesProblem, undefuseCell } from "../../core/calc";
+import { cleanTag, isClock, tagsProblem } from "../../core/tradeTime";
 import type { Side } from "../../core/types";
 import { cell, headerOf, isRows, str } from "../csv";
 import { notADay, pDate } from "../dates";
@@ -83,10 +84,24 @@ export const marigrove: TradeParser = {
       // Files written before the fees column have none: their trades carry no fees.
       const fees = plain(v.get("fees") ?? "");
       if (fees > 0 && feesProblem(fees) === undefined) trade.fees = fees;
+      // Files written before the times and tags columns have none: their trades carry none.
+      const opened = clockText(v.get("opened") ?? "");
+      const closed = clockText(v.get("closed") ?? "");
+      if (opened) trade.opened = opened;
+      if (closed) trade.closed = closed;
+      const tags = [...new Set((v.get("tags") ?? "").split(";").map(cleanTag).filter(Boolean))];
+      if (tags.length > 0 && tagsProblem(tags) === undefined) trade.tags = tags;
       trades.push(trade);
     }
     return { trades, skipped };
   },
 };
+
+/** A time of day as "HH:MM:SS", also from a spreadsheet that dropped the leading zero or the seconds. */
+function clockText(text: string): string | undefined {
+  const m = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(text);
+  const clock = m ? `${m[1]?.padStart(2, "0")}:${m[2]}:${m[3] ?? "00"}` : "";
+  return isClock(clock) ? clock : undefined;
+}
 
 const nonZeroOr1 = (n: number): number => (n !== 0 && !Number.isNaN(n) ? n : 1);
