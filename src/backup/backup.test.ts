@@ -66,7 +66,9 @@ describe("plainNumber", () => {
 
 describe("tradesCSV", () => {
   it("is the header alone for an empty journal", () => {
-    expect(tradesCSV()).toBe("date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags");
+    expect(tradesCSV()).toBe(
+      "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags",
+    );
   });
 
   it("quotes every field, doubles quotes, keeps journal order and the stored short prices", () => {
@@ -167,7 +169,9 @@ describe("tradesCSV against spreadsheet formulas", () => {
       ];
       const csv = tradesCSV();
       const row = csv.split("\n").slice(1).join("\n");
-      expect(row).toBe(`"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written},"0","","",""`);
+      expect(row).toBe(
+        `"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written},"0","","",""`,
+      );
       const back = marigrove.parse(rowsOf(csv), 0).trades[0];
       // The reader takes tickers in capitals and trimmed, as from any file.
       expect(back).toMatchObject({ contract: text, notes: text, ticker: text.trim().toUpperCase(), qty: 2 });

@@ -152,7 +152,8 @@ function tradeProblem(t: unknown): string | undefined {
     return `side ${String(t.side)} is neither long nor short`;
   for (const k of ["opened", "closed"] as const)
     if (given(t[k]) && !isClock(t[k])) return `a trade's ${k} time ${String(t[k])} is not HH:MM:SS`;
-  if (given(t.tags) && !(Array.isArray(t.tags) && t.tags.every(isText))) return "a trade's tags are not texts";
+  if (given(t.tags) && !(Array.isArray(t.tags) && t.tags.every(isText)))
+    return "a trade's tags are not texts";
   const text = textFieldProblem(t, TRADE_TEXTS);
   return text ? `a trade's ${text}` : undefined;
 }

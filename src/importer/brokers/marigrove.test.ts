@@ -144,9 +144,21 @@ describe("the times and tags columns", () => {
       .trades.map(({ opened, closed, tags }) => ({ opened, closed, tags }));
 
   it.each([
-    ["as written", "09:31:05,10:02:00,ORB; FOMO", { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] }],
-    ["as a spreadsheet saves them", "9:31,10:02:00, orb ;; orb ", { opened: "09:31:00", closed: "10:02:00", tags: ["orb"] }],
-    ["unreadable times, no tags", "25:00:00,noon,", { opened: undefined, closed: undefined, tags: undefined }],
+    [
+      "as written",
+      "09:31:05,10:02:00,ORB; FOMO",
+      { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] },
+    ],
+    [
+      "as a spreadsheet saves them",
+      "9:31,10:02:00, orb ;; orb ",
+      { opened: "09:31:00", closed: "10:02:00", tags: ["orb"] },
+    ],
+    [
+      "unreadable times, no tags",
+      "25:00:00,noon,",
+      { opened: undefined, closed: undefined, tags: undefined },
+    ],
   ])("reads them %s", (_, cells, expected) => {
     expect(parse(cells)).toEqual([expected]);
   });
