@@ -3,6 +3,7 @@ import { MGCalc } from "../core/calc";
 import type { Trade } from "../core/types";
 import { filterTrades, isOpen, type LogFilter, NO_FILTER } from "./filter";
 import { sortTrades } from "./sort";
+import { LogTable } from "./table";
 import { logTotals } from "./totals";
 
 let n = 0;
@@ -104,7 +105,7 @@ describe("sortTrades", () => {
     // Equal dates keep the journal's order, and the newest-first order reverses it.
     ["date", "asc", ["stock", "feeLoss", "even", "shortPut", "win"]],
     ["date", "desc", ["win", "shortPut", "even", "feeLoss", "stock"]],
-    ["ticker", "asc", ["stock", "win", "feeLoss", "even", "shortPut"]],
+    ["ticker", "asc", ["stock", "shortPut", "win", "feeLoss", "even"]],
     ["pnl", "asc", ["stock", "feeLoss", "even", "win", "shortPut"]],
     ["pnl", "desc", ["shortPut", "win", "even", "feeLoss", "stock"]],
     // The opening price first whichever side opened: the short put opened at 1.5.
@@ -134,7 +135,9 @@ describe("sortTrades", () => {
 
 describe("logTotals", () => {
   it("adds up the figure the screens show, net of fees unless told gross", () => {
-    const net = logTotals(all);
+    const every = all.map((_, i) => i);
+    const totals = (of = MGCalc.net) => logTotals(new LogTable(all, of), every);
+    const net = totals();
     expect(net).toEqual({
       n: 5,
       wins: 2,
@@ -145,8 +148,8 @@ describe("logTotals", () => {
       fees: 1.3,
       ret: (99.7 / (100 + 100 + 200 + 150 + 2000)) * 100,
     });
-    expect(logTotals(all, MGCalc.pnl)).toMatchObject({ wins: 3, losses: 1, pnl: 101 });
-    expect(logTotals([])).toEqual({
+    expect(totals(MGCalc.pnl)).toMatchObject({ wins: 3, losses: 1, pnl: 101 });
+    expect(logTotals(new LogTable(all, MGCalc.net), [])).toEqual({
       n: 0,
       wins: 0,
       losses: 0,

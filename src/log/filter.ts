@@ -1,8 +1,9 @@
 // Which trades the trade log shows: a filter of plain values, so any screen can ask for the same trades.
 // Pure: no storage, no screens.
 
-import { type Figure, MGCalc, typeOf } from "../core/calc";
+import { type Figure, MGCalc } from "../core/calc";
 import type { Trade } from "../core/types";
+import { LogTable, TYPE_CODES } from "./table";
 
 export type TypeChoice = "" | "Call" | "Put" | "Stock";
 export type SideChoice = "" | "long" | "short";
@@ -36,16 +37,42 @@ export const NO_FILTER: Readonly<LogFilter> = {
   text: "",
 };
 
-// The lower-cased text a search reads, built once per stored record (records are replaced, never changed).
-const searchText = new WeakMap<Trade, string>();
-
-function textOf(t: Trade): string {
-  let text = searchText.get(t);
-  if (text === undefined) {
-    text = `${t.ticker}\n${t.contract}\n${t.notes}\n${(t.tags ?? []).join("\n")}`.toLowerCase();
-    searchText.set(t, text);
+/** The rows of the table the filter lets through, in table order. */
+export function filterRows(table: LogTable, filter: Readonly<LogFilter>): number[] {
+  const { from, to } = filter;
+  const ticker = filter.ticker.trim().toUpperCase();
+  const type = filter.type === "" ? -1 : TYPE_CODES.indexOf(filter.type);
+  const side = filter.side === "" ? -1 : filter.side === "short" ? 1 : 0;
+  const outcome = filter.outcome === "" ? 0 : filter.outcome === "win" ? 1 : -1;
+  const tag = filter.tag.trim().toLowerCase();
+  const words = filter.text.toLowerCase().split(/\s+/).filter(Boolean);
+  // Only the columns the filter reads are made.
+  const date = from || to ? table.date : undefined;
+  const tickers = ticker ? table.ticker : undefined;
+  const types = type >= 0 ? table.type : undefined;
+  const shorts = side >= 0 ? table.short : undefined;
+  const pnl = outcome !== 0 ? table.pnl : undefined;
+  const tags = tag ? table.tags : undefined;
+  const wrapped = `\n${tag}\n`;
+  const search = words.length > 0 ? table.search : undefined;
+  const out: number[] = [];
+  for (let i = 0; i < table.n; i++) {
+    if (date) {
+      const d = date[i] as string;
+      if ((from && d < from) || (to && d > to)) continue;
+    }
+    if (tickers && tickers[i] !== ticker) continue;
+    if (types && types[i] !== type) continue;
+    if (shorts && shorts[i] !== side) continue;
+    if (pnl && !(outcome > 0 ? (pnl[i] as number) > 0 : (pnl[i] as number) < 0)) continue;
+    if (tags && !tags[i]?.includes(wrapped)) continue;
+    if (search) {
+      const text = search[i] as string;
+      if (!words.every((w) => text.includes(w))) continue;
+    }
+    out.push(i);
   }
-  return text;
+  return out;
 }
 
 /** The trades the filter lets through, in the order given. `of` decides wins and losses (net or gross P&L). */
@@ -54,29 +81,7 @@ export function filterTrades(
   filter: Readonly<LogFilter>,
   of: Figure = MGCalc.net,
 ): Trade[] {
-  const { from, to, type, side, outcome } = filter;
-  const ticker = filter.ticker.trim().toUpperCase();
-  const tag = filter.tag.trim().toLowerCase();
-  const words = filter.text.toLowerCase().split(/\s+/).filter(Boolean);
-  const out: Trade[] = [];
-  for (const t of trades) {
-    if (from && t.date < from) continue;
-    if (to && t.date > to) continue;
-    if (ticker && t.ticker.toUpperCase() !== ticker) continue;
-    if (type && typeOf(t) !== type) continue;
-    if (side && (MGCalc.isShort(t) ? "short" : "long") !== side) continue;
-    if (outcome) {
-      const p = of(t);
-      if (outcome === "win" ? !(p > 0) : !(p < 0)) continue;
-    }
-    if (tag && !t.tags?.some((x) => x.toLowerCase() === tag)) continue;
-    if (words.length > 0) {
-      const text = textOf(t);
-      if (!words.every((w) => text.includes(w))) continue;
-    }
-    out.push(t);
-  }
-  return out;
+  return filterRows(new LogTable(trades, of), filter).map((i) => trades[i] as Trade);
 }
 
 /** True when the filter lets every trade through. */

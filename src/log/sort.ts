@@ -1,8 +1,9 @@
 // The trade log's order: any column, either way. Pure: no storage, no screens.
 
 import { type Figure, MGCalc, typeOf } from "../core/calc";
-import { holdSeconds } from "../core/tradeTime";
+import { clockSeconds, holdSeconds } from "../core/tradeTime";
 import type { Trade } from "../core/types";
+import { LogTable } from "./table";
 
 export type SortKey =
   | "date"
@@ -26,68 +27,85 @@ export interface LogSort {
 /** Newest first, as a journal is read. */
 export const NEWEST_FIRST: Readonly<LogSort> = { key: "date", dir: "desc" };
 
-type Value = number | string | undefined;
+/** YYYYMMDD × 100,000 plus the seconds of the day of the first time the trade has, 0 without one. */
+function dayAndTime(t: Trade): number {
+  const d = t.date;
+  const day = Number(d.slice(0, 4)) * 10_000 + Number(d.slice(5, 7)) * 100 + Number(d.slice(8, 10));
+  const clock = t.opened ?? t.closed;
+  return day * 100_000 + (clock ? clockSeconds(clock) + 1 : 0);
+}
 
-/** The value a column sorts by; undefined where the trade has none (no times, no cost). */
-function valueOf(key: SortKey, of: Figure): (t: Trade) => Value {
+type Column = Float64Array | readonly (string | undefined)[];
+
+/** The values a column sorts by: NaN or undefined where the trade has none (no times, no cost). */
+function columnOf(table: LogTable, key: SortKey): Column {
+  const of = table.of;
   switch (key) {
     case "date":
-      // Within a date, by the time of day where the trades have one.
-      return (t) => `${t.date} ${t.opened ?? t.closed ?? ""}`;
+      // Within a date, by the time of day where the trades have one (untimed ones first); as a number,
+      // which compares faster than the text.
+      return table.numberColumn("sort date", dayAndTime);
     case "time":
-      return (t) => t.opened ?? t.closed;
+      return table.textColumn("sort time", (t) => t.opened ?? t.closed);
     case "ticker":
-      return (t) => t.ticker;
+      return table.ticker;
     case "contract":
-      return (t) => `${t.contract || typeOf(t)}`;
+      return table.textColumn("sort contract", (t) => t.contract || typeOf(t));
     case "side":
-      return (t) => (MGCalc.isShort(t) ? "short" : "long");
+      return table.short;
     case "qty":
-      return (t) => t.qty;
+      return table.numberColumn("qty", (t) => t.qty);
     case "entry":
-      return (t) => MGCalc.toForm(t).open;
+      return table.numberColumn("entry", (t) => MGCalc.toForm(t).open);
     case "exit":
-      return (t) => MGCalc.toForm(t).close;
+      return table.numberColumn("exit", (t) => MGCalc.toForm(t).close);
     case "pnl":
-      return of;
+      return table.pnl;
     case "ret":
-      return (t) => MGCalc.tradeRet(t, of);
+      return table.numberColumn("ret", (t) => MGCalc.tradeRet(t, of));
     case "hold":
-      return holdSeconds;
+      return table.numberColumn("hold", holdSeconds);
     case "tags":
-      return (t) => (t.tags?.length ? t.tags.join(", ").toLowerCase() : undefined);
+      return table.textColumn("sort tags", (t) =>
+        t.tags?.length ? t.tags.join(", ").toLowerCase() : undefined,
+      );
   }
 }
 
 /**
- * The trades in the column's order, a copy. Equal values keep the order given (reversed along with the
- * rest when descending, so "newest first" lists the last-entered trade of a moment first); trades without
- * a value come last either way.
+ * The rows in the column's order, a new list. Equal values keep the table's order (reversed along with the
+ * rest when descending, so "newest first" lists the last-entered trade of a moment first); rows without a
+ * value come last either way.
  */
+export function sortRows(table: LogTable, rows: readonly number[], sort: Readonly<LogSort>): number[] {
+  const { order, present } = table.orderOf(sort.key, columnOf(table, sort.key));
+  const keep = new Uint8Array(table.n);
+  for (const i of rows) keep[i] = 1;
+  const out: number[] = [];
+  const take = (from: number, to: number, step: number) => {
+    for (let k = from; k !== to; k += step) {
+      const i = order[k] as number;
+      if (keep[i]) out.push(i);
+    }
+  };
+  if (sort.dir === "asc") take(0, table.n, 1);
+  else {
+    take(present - 1, -1, -1);
+    take(table.n - 1, present - 1, -1);
+  }
+  return out;
+}
+
+/** The trades in the column's order, a copy; `of` gives the P&L and return columns (net or gross). */
 export function sortTrades(
   trades: readonly Trade[],
   sort: Readonly<LogSort>,
   of: Figure = MGCalc.net,
 ): Trade[] {
-  const value = valueOf(sort.key, of);
-  const n = trades.length;
-  // Each value is read once, not once per comparison.
-  const values: Value[] = new Array(n);
-  const order: number[] = new Array(n);
-  for (let i = 0; i < n; i++) {
-    values[i] = value(trades[i] as Trade);
-    order[i] = i;
-  }
-  const sign = sort.dir === "asc" ? 1 : -1;
-  order.sort((a, b) => {
-    const x = values[a];
-    const y = values[b];
-    if (x === undefined || y === undefined) {
-      if (x !== y) return x === undefined ? 1 : -1;
-    } else if (x !== y) return x < y ? -sign : sign;
-    return (a - b) * sign;
-  });
-  const out: Trade[] = new Array(n);
-  for (let i = 0; i < n; i++) out[i] = trades[order[i] as number] as Trade;
-  return out;
+  const table = new LogTable(trades, of);
+  return sortRows(
+    table,
+    Array.from(trades, (_, i) => i),
+    sort,
+  ).map((i) => trades[i] as Trade);
 }

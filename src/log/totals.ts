@@ -1,7 +1,7 @@
 // The figures above the trade log: the filtered trades' count, wins, P&L, fees and return. Pure.
 
-import { type Figure, MGCalc } from "../core/calc";
-import type { Trade } from "../core/types";
+import { MGCalc, roundCents } from "../core/calc";
+import type { LogTable } from "./table";
 
 export interface LogTotals {
   n: number;
@@ -15,23 +15,31 @@ export interface LogTotals {
   ret: number | undefined;
 }
 
-/** Totals made of the same figure every screen shows: net while "Show P&L after fees" is on. */
-export function logTotals(trades: readonly Trade[], of: Figure = MGCalc.net): LogTotals {
+/** Totals of the rows, made of the table's figure, the one every screen shows (net while "Show P&L after fees" is on). */
+export function logTotals(table: LogTable, rows: readonly number[]): LogTotals {
+  const { pnl: pnls, fees: feesCol, cost: costs } = table;
   let wins = 0;
   let losses = 0;
-  for (const t of trades) {
-    const p = of(t);
+  let pnl = 0;
+  let fees = 0;
+  let cost = 0;
+  for (const i of rows) {
+    const p = pnls[i] as number;
     if (p > 0) wins++;
     else if (p < 0) losses++;
+    pnl += p;
+    fees += feesCol[i] as number;
+    cost += costs[i] as number;
   }
-  const n = trades.length;
+  const n = rows.length;
+  pnl = roundCents(pnl);
   return {
     n,
     wins,
     losses,
     winRate: n > 0 ? (wins / n) * 100 : undefined,
-    pnl: MGCalc.listPnl(trades, of),
-    fees: MGCalc.listFees(trades),
-    ret: MGCalc.listRet(trades, of),
+    pnl,
+    fees: roundCents(fees),
+    ret: MGCalc.retPct(pnl, roundCents(cost)),
   };
 }
