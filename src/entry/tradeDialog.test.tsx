@@ -541,10 +541,9 @@ describe("times of day and tags", () => {
       tags: ["ORB", "FOMO", "oversized"],
     });
     openDlg(saved.id);
-    expect([q<HTMLInputElement>("#td-opened").value, q<HTMLInputElement>("#td-closed").value]).toEqual([
-      "09:31:00",
-      "10:02:30",
-    ]);
+    // A time field may drop seconds of 0 from its value.
+    expect(q<HTMLInputElement>("#td-opened").value).toMatch(/^09:31(:00)?$/);
+    expect(q<HTMLInputElement>("#td-closed").value).toBe("10:02:30");
     expect(chipsShown()).toEqual(["ORB", "FOMO", "oversized"]);
   });
 
