@@ -706,12 +706,20 @@ describe("pair: times of day", () => {
       [{ date: "2026-10-15", opened: "09:31:05", closed: "10:00:00" }],
     ],
     [
-      "an evening opening closed the next morning",
+      "an opening the day before, closed earlier in the day",
       [
         stk({ d: "2026-10-14", t: "19:30:00", side: "buy", effect: "open", qty: 10, price: 5 }),
         stk({ d: "2026-10-15", t: "07:00:00", side: "sell", qty: 10, price: 6 }),
       ],
       [{ date: "2026-10-15", opened: "19:30:00", closed: "07:00:00" }],
+    ],
+    [
+      "no closing time for an expiry, which is no fill",
+      [
+        opt({ d: "2026-10-16", t: "09:31:05", side: "buy", qty: 1, price: 1 }),
+        opt({ d: "2026-10-16", t: "18:00:00", event: "expire", qty: 1 }),
+      ],
+      [{ date: "2026-10-16", opened: undefined, closed: undefined }],
     ],
     [
       "only the closing time of a trade held over days",

@@ -519,8 +519,9 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     };
     if (short) trade.side = "short";
     // The record has one date: an opening time only where the hold it gives is the real one, opened that
-    // day or the evening before a morning close.
-    const closedAt = clockOf(f);
+    // day or the day before at a later time of day. An expiry, assignment or exercise is no fill: the time
+    // the broker booked it is not when the trade was closed.
+    const closedAt = f.event === "" ? clockOf(f) : undefined;
     if (closedAt) {
       trade.closed = closedAt;
       if (openedAt && (opened === f.d || (opened === addDays(f.d, -1) && closedAt < openedAt)))
