@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MGCalc } from "../core/calc";
 import type { Trade } from "../core/types";
-import { filterTrades, isOpen, type LogFilter, NO_FILTER } from "./filter";
+import { filterTrades, type LogFilter, NO_FILTER } from "./filter";
 import { sortTrades } from "./sort";
 import { LogTable } from "./table";
 import { logTotals } from "./totals";
@@ -86,14 +86,6 @@ describe("filterTrades", () => {
       "feeLoss",
       "shortPut",
     ]);
-  });
-
-  it("knows an empty filter", () => {
-    expect([
-      isOpen(NO_FILTER),
-      isOpen({ ...NO_FILTER, text: "  " }),
-      isOpen({ ...NO_FILTER, tag: "ORB" }),
-    ]).toEqual([true, true, false]);
   });
 });
 

@@ -83,7 +83,3 @@ export function filterTrades(
 ): Trade[] {
   return filterRows(new LogTable(trades, of), filter).map((i) => trades[i] as Trade);
 }
-
-/** True when the filter lets every trade through. */
-export const isOpen = (filter: Readonly<LogFilter>): boolean =>
-  (Object.keys(NO_FILTER) as (keyof LogFilter)[]).every((k) => filter[k].trim() === "");

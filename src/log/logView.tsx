@@ -145,12 +145,14 @@ class LogGrid extends Component<GridProps, { top: number; height: number }> {
           </thead>
           <tbody>
             {first > 0 && (
+              // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a spacer row, with nothing in it to focus
               <tr class="log-gap" aria-hidden="true" style={{ height: `${first * ROW_HEIGHT}px` }}>
                 <td colSpan={COLUMNS.length} />
               </tr>
             )}
             {body}
             {last < n && (
+              // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a spacer row, with nothing in it to focus
               <tr class="log-gap" aria-hidden="true" style={{ height: `${(n - last) * ROW_HEIGHT}px` }}>
                 <td colSpan={COLUMNS.length} />
               </tr>
@@ -172,7 +174,7 @@ function choose(patch: Partial<LogChoices>): void {
   render();
 }
 
-const valueOf = (e: Event): string => (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
+const fieldValue = (e: Event): string => (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
 
 function picker<K extends keyof LogChoices>(
   key: K,
@@ -187,7 +189,7 @@ function picker<K extends keyof LogChoices>(
         id={id}
         class="field"
         value={logChoices()[key]}
-        onChange={(e) => choose({ [key]: valueOf(e) } as Partial<LogChoices>)}
+        onChange={(e) => choose({ [key]: fieldValue(e) } as Partial<LogChoices>)}
       >
         {options.map(([value, text]) => (
           <option key={value} value={value}>
@@ -233,7 +235,7 @@ function filters(shown: LogRows) {
           spellcheck={false}
           placeholder="Ticker, contract, notes, tag"
           value={c.text}
-          onInput={(e) => choose({ text: valueOf(e) })}
+          onInput={(e) => choose({ text: fieldValue(e) })}
         />
       </div>
     </fieldset>

@@ -92,7 +92,7 @@ export class LogTable {
       const none: number[] = [];
       for (let i = 0; i < this.n; i++) {
         const v = col[i];
-        (v === undefined || v !== v ? none : have).push(i);
+        (v === undefined || Number.isNaN(v) ? none : have).push(i);
       }
       have.sort((a, b) => {
         const x = col[a] as number | string;
