@@ -1,7 +1,7 @@
 // The trade log's order: any column, either way. Pure: no storage, no screens.
 
 import { type Figure, MGCalc, typeOf } from "../core/calc";
-import { clockSeconds, holdSeconds } from "../core/tradeTime";
+import { holdSeconds } from "../core/tradeTime";
 import type { Trade } from "../core/types";
 import { LogTable } from "./table";
 
@@ -27,12 +27,19 @@ export interface LogSort {
 /** Newest first, as a journal is read. */
 export const NEWEST_FIRST: Readonly<LogSort> = { key: "date", dir: "desc" };
 
-/** YYYYMMDD × 100,000 plus the seconds of the day of the first time the trade has, 0 without one. */
+/** The number the digits of a text from a to b make (the texts here are checked dates and clocks). */
+function digits(s: string, a: number, b: number): number {
+  let n = 0;
+  for (let i = a; i < b; i++) n = n * 10 + s.charCodeAt(i) - 48;
+  return n;
+}
+
+/** YYYYMMDD × 100,000 plus 1 + the seconds of the day of the first time the trade has, 0 without one. */
 function dayAndTime(t: Trade): number {
   const d = t.date;
-  const day = Number(d.slice(0, 4)) * 10_000 + Number(d.slice(5, 7)) * 100 + Number(d.slice(8, 10));
-  const clock = t.opened ?? t.closed;
-  return day * 100_000 + (clock ? clockSeconds(clock) + 1 : 0);
+  const day = digits(d, 0, 4) * 10_000 + digits(d, 5, 7) * 100 + digits(d, 8, 10);
+  const c = t.opened ?? t.closed;
+  return day * 100_000 + (c ? digits(c, 0, 2) * 3600 + digits(c, 3, 5) * 60 + digits(c, 6, 8) + 1 : 0);
 }
 
 type Column = Float64Array | readonly (string | undefined)[];
