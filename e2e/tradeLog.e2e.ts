@@ -124,6 +124,9 @@ test("two trades tagged in the dialog are the ones the tag filter keeps, with th
   await expect(page.getByText("No trades match these filters")).toBeVisible();
   await page.getByRole("button", { name: "Clear filters" }).click();
   await expect(bodyRows(page)).toHaveCount(3);
+  // The tags are the journal's: they are there after a reload.
+  await page.reload();
+  await expect(bodyRows(page).locator(".log-tags")).toHaveText(["ORB", "", "ORB"]);
 });
 
 test("a column heading sorts the log, once each way", async ({ page }) => {
