@@ -334,7 +334,7 @@ function tagField(f: TradeForm) {
           <option key={tag} value={tag} />
         ))}
       </datalist>
-      <span id="td-tag-hint" class="td-hint">
+      <span id="td-tag-hint" class="td-tag-hint">
         Enter or comma adds a tag.
       </span>
     </div>

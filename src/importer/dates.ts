@@ -65,6 +65,13 @@ function timeOf(s: string): string {
 
 export { FIRST_YEAR, isDay, LAST_YEAR } from "../core/calc";
 
+// The journal's own check of a time of day; the import module keeps its copy, sharing no module with the app
+// but the arithmetic, so it stays one file the offline worker lists.
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** True for a time of day as a trade keeps it: "HH:MM:SS", 24-hour. */
+export const isClockText = (v: unknown): v is string => typeof v === "string" && CLOCK.test(v);
+
 // A zone after the time: an offset from UTC (+0200, -05:00, Z) or a US zone's abbreviation.
 const ZONE_RE = /\d{1,2}:\d{2}(?::\d{2})?(?:\.\d+)? *(?:AM|PM)? *(Z|[+-]\d{2}:?\d{2}|[A-Z]{2,4})\b/i;
 const EASTERN = new Set(["EST", "EDT", "ET"]);

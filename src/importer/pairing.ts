@@ -1,10 +1,8 @@
 // First-in first-out pairing of fills into closed trades, per position.
 
-import { addDays } from "../calendar/period";
-import { isClock } from "../core/tradeTime";
 import type { LotChange } from "./carry";
 import { str } from "./csv";
-import { pDate } from "./dates";
+import { isClockText, pDate } from "./dates";
 import { share, TradeSum, takeFrom } from "./fees";
 import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
@@ -393,10 +391,16 @@ function order(list: readonly Fill[]): Fill[] {
   return idx.map(at);
 }
 
+/** The date before a YYYY-MM-DD date. */
+const dayBefore = (d: string): string =>
+  new Date(Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)) - 1))
+    .toISOString()
+    .slice(0, 10);
+
 /** A fill's time of day in Eastern exchange time: a file's times are Eastern unless it names another zone. */
 function clockOf(f: Fill): string | undefined {
   const t = f.et ?? f.t;
-  return isClock(t) ? t : undefined;
+  return isClockText(t) ? t : undefined;
 }
 
 function lotOf(f: Fill, dir: 1 | -1, qty: number, fees: number, cash: number | undefined): Lot {
@@ -524,7 +528,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const closedAt = f.event === "" ? clockOf(f) : undefined;
     if (closedAt) {
       trade.closed = closedAt;
-      if (openedAt && (opened === f.d || (opened === addDays(f.d, -1) && closedAt < openedAt)))
+      if (openedAt && (opened === f.d || (opened === dayBefore(f.d) && closedAt < openedAt)))
         trade.opened = openedAt;
     }
     const fees = sum.totalFees();

@@ -1,9 +1,8 @@
 // The program's own trades CSV, read back as whole trades without pairing.
 import { feesProblem, undefuseCell } from "../../core/calc";
-import { cleanTag, isClock, tagsProblem } from "../../core/tradeTime";
 import type { Side } from "../../core/types";
 import { cell, headerOf, isRows, str } from "../csv";
-import { notADay, pDate } from "../dates";
+import { isClockText, notADay, pDate } from "../dates";
 import type { ImportedTrade } from "../fills";
 import { startOf, type TradeParser } from "./shape";
 
@@ -89,8 +88,8 @@ export const marigrove: TradeParser = {
       const closed = clockText(v.get("closed") ?? "");
       if (opened) trade.opened = opened;
       if (closed) trade.closed = closed;
-      const tags = [...new Set((v.get("tags") ?? "").split(";").map(cleanTag).filter(Boolean))];
-      if (tags.length > 0 && tagsProblem(tags) === undefined) trade.tags = tags;
+      const tags = tagsOf(v.get("tags") ?? "");
+      if (tags) trade.tags = tags;
       trades.push(trade);
     }
     return { trades, skipped };
@@ -101,7 +100,19 @@ export const marigrove: TradeParser = {
 function clockText(text: string): string | undefined {
   const m = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(text);
   const clock = m ? `${m[1]?.padStart(2, "0")}:${m[2]}:${m[3] ?? "00"}` : "";
-  return isClock(clock) ? clock : undefined;
+  return isClockText(clock) ? clock : undefined;
+}
+
+// The journal keeps at most 20 tags of 40 characters a trade.
+const MAX_TAGS = 20;
+const MAX_TAG_LENGTH = 40;
+
+/** The tags of a cell, as the CSV export joins them ("ORB; FOMO"), each once; none when the journal could not keep them. */
+function tagsOf(text: string): string[] | undefined {
+  const tags = [...new Set(text.split(";").map((tag) => tag.trim().replace(/\s+/g, " ")))].filter(Boolean);
+  if (tags.length === 0 || tags.length > MAX_TAGS || tags.some((tag) => tag.length > MAX_TAG_LENGTH))
+    return undefined;
+  return tags;
 }
 
 const nonZeroOr1 = (n: number): number => (n !== 0 && !Number.isNaN(n) ? n : 1);
