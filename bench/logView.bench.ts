@@ -22,8 +22,12 @@ describe("trade log screen", () => {
       void journal.index;
       draw(logView(), host);
     };
-    bench(`redraw of the Trades screen with ${n.toLocaleString("en-US")} trades`, () => draw(logView(), host), {
-      setup,
-    });
+    bench(
+      `redraw of the Trades screen with ${n.toLocaleString("en-US")} trades`,
+      () => draw(logView(), host),
+      {
+        setup,
+      },
+    );
   }
 });
