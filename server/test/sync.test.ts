@@ -58,6 +58,14 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
     expect(late.trades).toEqual([{ id: "b", updatedAt: 10, deleted: 1 }]);
   });
 
+  it("keeps a trade's times of day and tags for the other devices", async () => {
+    const t = await user();
+    const timed = trade("tt", 10, { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] });
+    await push(t, { trades: [timed] });
+    const other = (await signIn(h.app, `user${n}`, "d2")).token;
+    expect((await everything(other)).trades).toEqual([{ id: "tt", updatedAt: 10, data: timed }]);
+  });
+
   it("decides two versions with one stamp by the shared tie-break, whichever arrives first", async () => {
     const x = trade("t", 50, { notes: "x" });
     const y = trade("t", 50, { notes: "y" });
@@ -192,11 +200,13 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
       trades: [trade("max", top), trade("fine", h.time.now()), { id: "gone", updatedAt: 1e300, deleted: 1 }],
       dayNotes: [note("2026-06-01", 2 ** 53 + 2, "far")],
       settings: { updatedAt: 1.5e300, data: { goal: 1, updatedAt: 1.5e300 } },
+      lots: [lot("far", 2 ** 53 + 2, 20), lot("now", h.time.now(), 20)],
     });
     expect(reply.clamped).toEqual([
       { kind: "trade", key: "max", updatedAt: bound },
       { kind: "trade", key: "gone", updatedAt: bound },
       { kind: "dayNote", key: "2026-06-01", updatedAt: bound },
+      { kind: "lot", key: "far", updatedAt: bound },
       { kind: "settings", key: "settings", updatedAt: bound },
     ]);
     // The edit after a stamp of 2^53-1 (2^53) is taken too, not refused for good.
@@ -216,6 +226,7 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
       { date: "2026-06-01", updatedAt: bound, data: { ...note("2026-06-01", bound, "far").data } },
     ]);
     expect(all.settings).toEqual({ updatedAt: bound, data: { goal: 1, updatedAt: bound } });
+    expect(all.lots).toEqual(expect.arrayContaining([lot("far", bound, 20)]));
   });
 
   it("lets a later edit beat an earlier one from a device whose clock runs an hour fast", async () => {

@@ -3,6 +3,7 @@
 import { amountProblem, feesProblem, isDay } from "../core/calc";
 import { NOTE_FIELDS, stampName } from "../core/noteMerge";
 import { textProblem } from "../core/text";
+import { isClock, tagsProblem } from "../core/tradeTime";
 
 export type Provider = "google" | "microsoft";
 export const PROVIDERS: readonly Provider[] = ["google", "microsoft"];
@@ -88,7 +89,7 @@ export interface RefusedRecord {
 
 /** A record whose stamp lay beyond the server's clock: it was stored with this stamp instead. */
 export interface ClampedRecord {
-  kind: RecordKind;
+  kind: RecordKind | "lot";
   key: string;
   updatedAt: number;
 }
@@ -220,7 +221,15 @@ const TRADE_FIELDS: FieldRule[] = [
   ["fees", (v) => finite(v) && feesProblem(v as number) === undefined, false],
   ["notes", text, true],
   ["imp", text, false],
+  ["opened", isClock, false],
+  ["closed", isClock, false],
 ];
+
+/** A trade's tags, the one list a trade record holds: short texts, as the app keeps them. */
+const isTags = (v: unknown): boolean =>
+  Array.isArray(v) &&
+  v.every((x) => typeof x === "string" && !textProblem(x)) &&
+  tagsProblem(v as string[]) === undefined;
 // Each text field of a day journal may carry its own stamp beside it ("wellAt"), so two devices that wrote
 // different fields of one day both keep theirs.
 const NOTE_RULES: FieldRule[] = [
@@ -239,10 +248,11 @@ const SETTINGS_FIELDS: FieldRule[] = [
 ];
 
 const count = (v: unknown) => finite(v) && (v as number) >= 0;
+// The data's own stamp is checked as the record's: a device's may run past the safe range.
 const LOT_FIELDS: FieldRule[] = [
   ["id", isId, false],
-  ["updatedAt", isStamp, false],
   ["book", text, true],
+  ["account", text, false],
   ["key", text, true],
   ["label", text, true],
   ["ticker", text, true],
@@ -257,6 +267,7 @@ const LOT_FIELDS: FieldRule[] = [
   ["qty", count, true],
   ["out", count, true],
   ["fees", count, true],
+  ["cash", finite, false],
   ["closing", bool, false],
 ];
 
@@ -278,8 +289,10 @@ function checkTrade(v: unknown, what: string): Checked<TradeData | TradeDeletion
     return { ok: true, value: { id: v.id, updatedAt: v.updatedAt, deleted: 1 } };
   }
   if (v.updatedAt === 0) return fail(`${what}.updatedAt is malformed`);
+  const { tags, ...flat } = v;
   const problem =
-    flatRecord(v, what) ??
+    ("tags" in v && !isTags(tags) ? `${what}.tags is malformed` : undefined) ??
+    flatRecord(flat, what) ??
     fields(v, TRADE_FIELDS, what) ??
     amountProblem(v.qty as number, v.entry as number, v.exit as number);
   return problem ? fail(problem) : { ok: true, value: v as TradeData };
@@ -447,7 +460,7 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
     for (const c of body.clamped) {
       if (!isObject(c) || typeof c.key !== "string" || !isStamp(c.updatedAt))
         return fail("clamped is malformed");
-      if (c.kind !== "trade" && c.kind !== "dayNote" && c.kind !== "settings")
+      if (c.kind !== "trade" && c.kind !== "dayNote" && c.kind !== "settings" && c.kind !== "lot")
         return fail("clamped is malformed");
       clamped.push({ kind: c.kind, key: c.key, updatedAt: c.updatedAt });
     }

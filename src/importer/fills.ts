@@ -14,6 +14,8 @@ export type OptEvent = "" | "expire" | "assign" | "exercise" | "split" | "transf
 export interface Fill {
   d: string;
   t: string;
+  /** `t` in US Eastern exchange time, where the file wrote it in another zone. */
+  et?: string;
   ticker: string;
   kind: Kind;
   right?: Right;
@@ -32,6 +34,8 @@ export interface Fill {
   ratio?: number;
   /** Rename events: the new ticker. */
   to?: string;
+  /** The account the row belongs to, where the file names one: positions of two accounts never pair. */
+  account?: string;
   /** Where the fill came from, when the caller traces what pairing does with each fill. */
   src?: number;
   /** A lot or close kept from an earlier import: pairing raises no warning of its own about it. */
@@ -41,6 +45,7 @@ export interface Fill {
 export interface FillFields {
   d?: unknown;
   t?: unknown;
+  et?: unknown;
   ticker?: unknown;
   kind?: unknown;
   right?: unknown;
@@ -55,6 +60,7 @@ export interface FillFields {
   cash?: unknown;
   ratio?: unknown;
   to?: unknown;
+  account?: unknown;
 }
 
 function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
@@ -116,6 +122,7 @@ function build(f: FillFields, kind: Kind, c: FillFields): Fill {
         }
       : { d, t, ticker, kind, side, effect, event, qty, price, fees };
   if (typeof f.cash === "number" && Number.isFinite(f.cash)) out.cash = f.cash;
+  if (typeof f.et === "string" && f.et !== "") out.et = f.et;
   if (
     (event === "split" || event === "rename") &&
     typeof f.ratio === "number" &&
@@ -124,6 +131,8 @@ function build(f: FillFields, kind: Kind, c: FillFields): Fill {
   )
     out.ratio = f.ratio;
   if (event === "rename") out.to = tickerText(f.to);
+  const account = str(f.account).trim();
+  if (account !== "") out.account = account;
   return out;
 }
 
@@ -154,6 +163,11 @@ export function keyOf(fill: unknown): string {
     return `${ticker}|${str(f.exp)}|${strike}|${str(f.right)}`;
   }
   return `${ticker}|STK`;
+}
+
+/** The position key with the account, where the fill names one: what pairs with what. */
+export function accountKey(f: Fill): string {
+  return f.account === undefined ? keyOf(f) : `${keyOf(f)}|${f.account}`;
 }
 
 /**

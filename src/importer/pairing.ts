@@ -2,9 +2,9 @@
 
 import type { LotChange } from "./carry";
 import { str } from "./csv";
-import { pDate } from "./dates";
+import { isClockText, pDate } from "./dates";
 import { share, TradeSum, takeFrom } from "./fees";
-import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
+import { accountKey, type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
 import { labelIn } from "./options";
 
@@ -34,6 +34,9 @@ export interface PairOptions {
 export interface Traced {
   src: number;
   qty: number;
+  /** The fees and broker cash of the fill that go with that quantity, not yet given to a trade. */
+  fees: number;
+  cash?: number;
 }
 
 /** What pairing did with the traced fills. */
@@ -71,6 +74,8 @@ interface Lot {
   qty0: number;
   price: number;
   d: string;
+  /** The Eastern time of day of the fill that opened it, where the file gives one. */
+  at?: string;
   /** Fees and broker cash not yet given to a closed trade. */
   fees: number;
   cash?: number;
@@ -150,15 +155,17 @@ class Book {
   private options = new Map<string, Map<string, Map<number, Position[]>>>();
 
   of(f: Fill, labelOf: (f: Fill) => string): Position {
+    // Two accounts of one broker hold positions of their own.
+    const ticker = f.account === undefined ? f.ticker : `${f.ticker}\u0000${f.account}`;
     if (f.kind !== "option") {
-      let p = this.stocks.get(f.ticker);
+      let p = this.stocks.get(ticker);
       if (!p) {
         p = this.add(f, labelOf);
-        this.stocks.set(f.ticker, p);
+        this.stocks.set(ticker, p);
       }
       return p;
     }
-    const byExp = inner(this.options, f.ticker, byExpiry);
+    const byExp = inner(this.options, ticker, byExpiry);
     const byStrike = inner(byExp, f.exp ?? "", byStrikes);
     const rights = inner(byStrike, f.strike ?? Number.NaN, noRights);
     const at = f.right === "Put" ? 1 : 0;
@@ -230,7 +237,7 @@ function opensFirst(walk: Fill[]): Fill[] {
     for (; j < walk.length && (walk[j] as Fill).d === d; j++) if ((walk[j] as Fill).t !== "") untimed = false;
     if (untimed && j - i > 1) {
       const day = walk.slice(i, j);
-      const keys = day.map(keyOf);
+      const keys = day.map(accountKey);
       const closed = new Set<string>();
       const opened = new Set<string>();
       let inverted = false;
@@ -304,6 +311,8 @@ function wellFormed(o: Record<string, unknown>): boolean {
       o.event === "transfer" ||
       o.event === "rename") &&
     (o.to === undefined || typeof o.to === "string") &&
+    (o.et === undefined || typeof o.et === "string") &&
+    (o.account === undefined || typeof o.account === "string") &&
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
@@ -388,8 +397,22 @@ function order(list: readonly Fill[]): Fill[] {
   return idx.map(at);
 }
 
+/** The date before a YYYY-MM-DD date. */
+const dayBefore = (d: string): string =>
+  new Date(Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)) - 1))
+    .toISOString()
+    .slice(0, 10);
+
+/** A fill's time of day in Eastern exchange time: a file's times are Eastern unless it names another zone. */
+function clockOf(f: Fill): string | undefined {
+  const t = f.et ?? f.t;
+  return isClockText(t) ? t : undefined;
+}
+
 function lotOf(f: Fill, dir: 1 | -1, qty: number, fees: number, cash: number | undefined): Lot {
   const lot: Lot = { dir, qty, qty0: qty, price: f.price, d: f.d, fees };
+  const at = clockOf(f);
+  if (at) lot.at = at;
   if (cash !== undefined) lot.cash = cash;
   // Traced and kept lots carry where they came from.
   if (f.src !== undefined) lot.src = f.src;
@@ -433,7 +456,12 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   /** A close with nothing to close: warned, and kept in the trace for a later file's opens. */
   const noOpen = (f: Fill, qty: number, text: string) => {
     if (!f.carried) warnings.push(text);
-    if (traced && f.src !== undefined) trace.waiting.push({ src: f.src, qty });
+    if (traced && f.src !== undefined) {
+      const closed = f.qty - qty;
+      const fees = f.fees - share(f.fees, closed, f.qty);
+      const cash = f.cash === undefined ? {} : { cash: f.cash - share(f.cash, closed, f.qty) };
+      trace.waiting.push({ src: f.src, qty, fees, ...cash });
+    }
   };
 
   const year = new Date().getFullYear();
@@ -455,12 +483,14 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const sum = new TradeSum();
     let dir: 1 | -1 | 0 = 0;
     let opened = "";
+    let openedAt: string | undefined;
     while (need > EPS) {
       const lot = q.first();
       if (!lot) break;
       if (dir === 0) {
         dir = lot.dir;
         opened = lot.d;
+        openedAt = lot.at;
       } else if (lot.dir !== dir) break;
       const take = Math.min(need, lot.qty);
       if (traced && (lot.src !== undefined || f.src !== undefined))
@@ -503,6 +533,15 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       imp: `${key}|${opened}|${f.d}|${dec(n)}|${avgText}|${exText}|${how}`,
     };
     if (short) trade.side = "short";
+    // The record has one date: an opening time only where the hold it gives is the real one, opened that
+    // day or the day before at a later time of day. An expiry, assignment or exercise is no fill: the time
+    // the broker booked it is not when the trade was closed.
+    const closedAt = f.event === "" ? clockOf(f) : undefined;
+    if (closedAt) {
+      trade.closed = closedAt;
+      if (openedAt && (opened === f.d || (opened === dayBefore(f.d) && closedAt < openedAt)))
+        trade.opened = openedAt;
+    }
     const fees = sum.totalFees();
     if (fees > 0) trade.fees = fees;
     const brokerCash = sum.totalCash();
@@ -544,10 +583,10 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       stockAt = new Map();
       walk.forEach((g, i) => {
         if (g.kind === "stock" && g.event === "")
-          inner(stockAt as Map<string, number[]>, g.ticker, () => []).push(i);
+          inner(stockAt as Map<string, number[]>, accountKey(g), () => []).push(i);
       });
     }
-    const mine = stockAt.get(f.ticker) ?? [];
+    const mine = stockAt.get(accountKey(f)) ?? [];
     let net = -qty;
     for (let k = mine.indexOf(at) + 1; k > 0 && k < mine.length; k++) {
       const g = walk[mine[k] as number] as Fill;
@@ -628,12 +667,16 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
           ...sample,
           d: exp,
           t: "",
+          et: undefined,
           fees: 0,
           cash: 0,
           src: undefined,
         });
       } else {
-        if (traced && lot.src !== undefined) trace.left.push({ src: lot.src, qty: lot.qty });
+        if (traced && lot.src !== undefined) {
+          const cash = lot.cash === undefined ? {} : { cash: lot.cash };
+          trace.left.push({ src: lot.src, qty: lot.qty, fees: lot.fees, ...cash });
+        }
         // A lot kept from an earlier import is already listed among the open positions.
         if (lot.carried) continue;
         open.push({
