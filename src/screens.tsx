@@ -1,13 +1,13 @@
 // What each tab shows in the two panes. Screens are functions of the store, rebuilt at each render.
 import type { ComponentChild } from "preact";
-import { calView } from "../calendar/calendar";
-import { dayPanel } from "../calendar/dayPanel";
-import { notesView } from "../calendar/notes";
-import { signinView } from "../cloud/signinView";
-import { setView } from "../host/settings";
-import { achView } from "../progress/badgesView";
-import { anaView } from "../progress/statsView";
-import type { PaneTable } from "./render";
+import { calView } from "./calendar/calendar";
+import { dayPanel } from "./calendar/dayPanel";
+import { notesView } from "./calendar/notes";
+import { signinView } from "./cloud/signinView";
+import { achView } from "./progress/badgesView";
+import { anaView } from "./progress/statsView";
+import { setView } from "./settings/settings";
+import type { PaneTable } from "./shell/render";
 
 export const panes: PaneTable = (tab, wide, ui) => {
   const right = (content: ComponentChild): ComponentChild => (wide ? content : null);

@@ -3,21 +3,8 @@
 import "./calendar.css";
 import type { ComponentChild } from "preact";
 import { type Figure, MGCalc, money, plural, roundCents, signClass, signed } from "../core/calc";
-import {
-  cursorNow,
-  dayClass,
-  dayStartBal,
-  overStop,
-  shownLabel,
-  startBal,
-  targets,
-  tilePctMode,
-} from "../core/figures";
+import { baseTarget, fmtTarget, goalOn, isHoliday, type Targets } from "../core/holidays";
 import { hasOwnNotes } from "../core/importNotes";
-import { journal, store, TODAY } from "../core/store";
-import { topbar } from "../core/topbar";
-import type { DaySummary, Period, Trade } from "../core/types";
-import { baseTarget, fmtTarget, goalOn, isHoliday, type Targets } from "./holidays";
 import {
   addDays,
   cols,
@@ -30,7 +17,20 @@ import {
   WEEKDAY_ABBR,
   weekday,
   ymd,
-} from "./period";
+} from "../core/period";
+import type { DaySummary, Period, Trade } from "../core/types";
+import {
+  cursorNow,
+  dayClass,
+  dayStartBal,
+  overStop,
+  shownLabel,
+  startBal,
+  targets,
+  tilePctMode,
+} from "../shell/figures";
+import { journal, store, TODAY } from "../shell/store";
+import { topbar } from "../shell/topbar";
 
 interface MonthSum {
   net: number;

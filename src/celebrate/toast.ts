@@ -1,7 +1,7 @@
 // The goal toast: one gold pill at the top of the screen, reused by every celebration.
 import "./celebrate.css";
-import { monthAbbr, ymd } from "../calendar/period";
 import { roundCents, signed } from "../core/calc";
+import { monthAbbr, ymd } from "../core/period";
 import { prefersReducedMotion } from "../host/platform";
 
 type Titles = readonly [plain: string, dated: string];

@@ -8,12 +8,12 @@ import {
   MicrosoftClientId,
   SyncBaseUrl,
 } from "../config";
-import { scrollToTop } from "../core/dom";
-import { snack } from "../core/feedback";
 import { isObj } from "../core/records";
-import { render } from "../core/render";
-import { journal, saveUiState, store, writeOut } from "../core/store";
 import { platform, type SignInReturn } from "../host/platform";
+import { scrollToTop } from "../shell/dom";
+import { snack } from "../shell/feedback";
+import { render } from "../shell/render";
+import { journal, saveUiState, store, writeOut } from "../shell/store";
 import { Account } from "./account";
 import { type AuthProvider, authUrl, challengeOf, makeState, makeVerifier } from "./pkce";
 import {

@@ -1,6 +1,7 @@
 // The account session and the sync bookkeeping keys, read and written through the journal's text keys.
+
+import { KEYS } from "../core/keys";
 import { isObj } from "../core/records";
-import { KEYS } from "../core/storage/keys";
 
 /** The cloud's keys, from the registry. */
 export const CLOUD_KEYS = {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { usePanes } from "../core/render";
-import { panes } from "../core/screens";
-import { journal, loadJournal, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
+import { panes } from "../screens";
+import { usePanes } from "../shell/render";
+import { journal, loadJournal, useKV } from "../shell/store";
 import { CLOUD_KEYS } from "./session";
 import { Sync } from "./sync";
 

@@ -1,8 +1,8 @@
 // The app's sync client: the one device of this program, on its journal, its server and its screen.
 import { SyncBaseUrl } from "../config";
-import { snack } from "../core/feedback";
-import { render } from "../core/render";
-import { journal, newId } from "../core/store";
+import { snack } from "../shell/feedback";
+import { render } from "../shell/render";
+import { journal, newId } from "../shell/store";
 import { syncClient } from "./client";
 import { deviceLock } from "./renewLock";
 import { httpPost } from "./session";

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { targetSnapshot } from "../calendar/holidays";
-import { JournalIndex } from "../core/journalIndex";
-import { memoryKV } from "../core/kv";
-import { DEFAULT_SETTINGS, loadJournal, store, useKV } from "../core/store";
-import type { DayNote, Settings, Trade } from "../core/types";
+import { achNow } from "../progress/celebrate";
+import { DEFAULT_SETTINGS, loadJournal, store, useKV } from "../shell/store";
 import { BADGE_IDS, computeAch, level, levelName, progressLine, sortBadges } from "./badges";
-import { achNow } from "./celebrate";
+import { targetSnapshot } from "./holidays";
+import { JournalIndex } from "./journalIndex";
+import { memoryKV } from "./storage/kv";
+import type { DayNote, Settings, Trade } from "./types";
 
 let seq = 0;
 /** A stock trade of one share whose P&L is exactly `pnl`. */

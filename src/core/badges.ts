@@ -1,10 +1,11 @@
 // The fifteen badges, XP and levels, recomputed from the whole journal. Pure: the journal comes in as arguments.
-import type { Targets } from "../calendar/holidays";
-import { addDays, monday, monthAbbr, ymd } from "../calendar/period";
-import { roundCents } from "../core/calc";
-import { hasOwnNotes } from "../core/importNotes";
-import type { DayFacts } from "../core/journalIndex";
-import type { DayNote, DaySummary } from "../core/types";
+
+import { roundCents } from "./calc";
+import type { Targets } from "./holidays";
+import { hasOwnNotes } from "./importNotes";
+import type { DayFacts } from "./journalIndex";
+import { addDays, monday, monthAbbr, ymd } from "./period";
+import type { DayNote, DaySummary } from "./types";
 
 /** What the badges are computed from: the journal's day summaries and day journals, the goal and stop. */
 export interface AchInput {

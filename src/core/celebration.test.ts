@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TargetInfo } from "../calendar/holidays";
-import { dayTarget } from "../core/figures";
-import { memoryKV } from "../core/kv";
-import { journal, KEYS, loadJournal, store, useKV } from "../core/store";
-import type { Trade } from "../core/types";
-import { goalCheck } from "./celebrate";
-import { type GoalFacts, goalKind } from "./goal";
-import { goalToast } from "./toast";
+import { goalCheck } from "../celebrate/celebrate";
+import { goalToast } from "../celebrate/toast";
+import { dayTarget } from "../shell/figures";
+import { journal, KEYS, loadJournal, store, useKV } from "../shell/store";
+import { type GoalFacts, goalKind } from "./celebration";
+import type { TargetInfo } from "./holidays";
+import { memoryKV } from "./storage/kv";
+import type { Trade } from "./types";
 
 // A celebration shows as its toast; the fireworks stay out of a test without a screen.
-vi.mock("./toast", () => ({ goalToast: vi.fn() }));
-vi.mock("./fireworks", () => ({ Fireworks: { play: vi.fn() } }));
+vi.mock("../celebrate/toast", () => ({ goalToast: vi.fn() }));
+vi.mock("../celebrate/fireworks", () => ({ Fireworks: { play: vi.fn() } }));
 
 const TODAY = "2025-03-10";
 const target = (t: number): TargetInfo => ({ t, base: 142.86, met: false, prior: 0, left: 16 });

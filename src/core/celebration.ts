@@ -1,8 +1,8 @@
 // When a save celebrates: today only, the month's goal before the day's target, once per day and month.
 // Pure: the facts come in as arguments.
 
-import type { TargetInfo } from "../calendar/holidays";
-import { roundCents } from "../core/calc";
+import { roundCents } from "./calc";
+import type { TargetInfo } from "./holidays";
 
 export type Kind = "month" | "green" | "day";
 

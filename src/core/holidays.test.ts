@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { getHolidays } from "nyse-holidays";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Trade } from "../core/types";
 import {
   baseTarget,
   dayClass,
@@ -20,6 +19,7 @@ import {
   tgtLabel,
   tradingDays,
 } from "./holidays";
+import type { Trade } from "./types";
 
 let seq = 0;
 /** A stock trade whose P&L is exactly `pnl`. */

@@ -1,7 +1,7 @@
 // US market holidays, trading days, and the daily target that spreads the monthly goal over them.
-import { type Figure, MGCalc, roundCents } from "../core/calc";
-import type { Trade } from "../core/types";
+import { type Figure, MGCalc, roundCents } from "./calc";
 import { addDays, daysInMonth, dow, iso, ymd } from "./period";
+import type { Trade } from "./types";
 
 const MON = 1;
 const THU = 4;

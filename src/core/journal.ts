@@ -3,6 +3,7 @@
 // backwards, bumps the version, hands the changed records to storage and tells its listeners what changed.
 
 import { JournalIndex } from "./journalIndex";
+import { KEYS } from "./keys";
 import { boundNote, editNote, type NoteField } from "./noteMerge";
 import {
   type Checked,
@@ -16,8 +17,7 @@ import {
   readTrade,
   readUi,
 } from "./records";
-import { KEYS } from "./storage/keys";
-import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
+import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storageTypes";
 import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
 
 export type Kind = "trades" | "dayNotes" | "settings" | "tombstones" | "lots";

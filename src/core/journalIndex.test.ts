@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { onTrack, targetInfo, targetSnapshot } from "../calendar/holidays";
 import { type Figure, MGCalc, roundCents } from "./calc";
+import { onTrack, targetInfo, targetSnapshot } from "./holidays";
 import { JournalIndex } from "./journalIndex";
 import type { Trade } from "./types";
 

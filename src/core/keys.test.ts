@@ -1,10 +1,10 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
-import { type FakeOrigin, fakeOrigin } from "./fakeLocalStorage";
 import { ASIDE_KEY, DAY_NOTES_KEY, REGISTRY, TRADES_KEY } from "./keys";
-import { openStorage } from "./open";
-import { note, sampleText, stored } from "./testJournal";
-import type { Changes, JournalStorage, Snapshot } from "./types";
+import { type FakeOrigin, fakeOrigin } from "./storage/fakeLocalStorage";
+import { openStorage } from "./storage/open";
+import { note, sampleText, stored } from "./storage/testJournal";
+import type { Changes, JournalStorage, Snapshot } from "./storageTypes";
 
 let n = 0;
 const opened: JournalStorage[] = [];

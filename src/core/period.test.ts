@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { shiftCursor, shownLabel, shownRange } from "../core/figures";
-import { DEFAULT_SETTINGS, store } from "../core/store";
-import type { Period } from "../core/types";
+import { shiftCursor, shownLabel, shownRange } from "../shell/figures";
+import { DEFAULT_SETTINGS, store } from "../shell/store";
 import { cols, inRange, label, monday, monthDays, range, weekday } from "./period";
+import type { Period } from "./types";
 
 const show = (period: Period, cursor: string): void => {
   store.ui = { ...store.ui, period, cursor };

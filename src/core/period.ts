@@ -1,7 +1,7 @@
 // Calendar dates and the period on show (week, month, year, all time).
 // Date arithmetic runs on UTC dates, so no result depends on the device's time zone.
-import { isDay } from "../core/calc";
-import type { Period, Trade } from "../core/types";
+import { isDay } from "./calc";
+import type { Period, Trade } from "./types";
 
 export const MONTH_NAMES = [
   "January",

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MGCalc } from "../core/calc";
-import { shownRange } from "../core/figures";
-import { memoryKV } from "../core/kv";
-import { loadJournal, store, useKV } from "../core/store";
-import type { Trade } from "../core/types";
+import { currentRules } from "../progress/statsView";
+import { shownRange } from "../shell/figures";
+import { loadJournal, store, useKV } from "../shell/store";
+import { MGCalc } from "./calc";
 import { computeStats, curveLayout, periodTrades, type StatsRules } from "./stats";
-import { currentRules } from "./statsView";
+import { memoryKV } from "./storage/kv";
+import type { Trade } from "./types";
 
 let seq = 0;
 /** A stock trade of one share whose P&L is exactly `pnl`. */

@@ -1,7 +1,8 @@
 // The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
-import { cols, monthAbbr, weekday, ymd } from "../calendar/period";
-import { type Figure, MGCalc, money, roundCents, signClass, signed } from "../core/calc";
-import type { Trade } from "../core/types";
+
+import { type Figure, MGCalc, money, roundCents, signClass, signed } from "./calc";
+import { cols, monthAbbr, weekday, ymd } from "./period";
+import type { Trade } from "./types";
 
 export type Tone = ReturnType<typeof signClass>;
 

@@ -1,5 +1,5 @@
 // Runs the analysis of a file in a worker, and in this thread where there is no worker to be had.
-import type { ImportResult } from "./analyze";
+import type { ImportResult } from "../importer/analyze";
 
 export interface AnalyzeRequest {
   id: number;
@@ -27,7 +27,7 @@ const pending = new Map<number, Pending>();
 
 /** The analysis in this thread; the engine is loaded on demand, as the build keeps it in its own file. */
 async function inThread({ text, name, saved, lots }: AnalyzeRequest): Promise<ImportResult> {
-  const { MGImport } = await import("./index");
+  const { MGImport } = await import("../importer/index");
   return MGImport.analyze(text, name, saved, lots);
 }
 

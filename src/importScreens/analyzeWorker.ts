@@ -1,5 +1,5 @@
 // The analysis of a picked file, run in a worker so a large file never holds up the screen.
-import { analyze } from "./analyze";
+import { analyze } from "../importer/analyze";
 import type { AnalyzeReply, AnalyzeRequest } from "./analyzeClient";
 
 // The analysis reads the clock (the current year in contract labels, today for assumed expiries). The

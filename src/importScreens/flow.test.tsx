@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { KEYS, loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import type { Trade } from "../core/types";
+import type { ColumnMap, ImportedTrade, ImportOutcome } from "../importer/index";
+import { KEYS, loadJournal, store, useKV } from "../shell/store";
 import { closeDialog } from "../ui/dialog";
 import {
   fileKey,
@@ -16,7 +17,6 @@ import {
   PREVIEW_DLG,
   summaryLine,
 } from "./flow";
-import type { ColumnMap, ImportedTrade, ImportOutcome } from "./index";
 
 const NOW = new Date(2025, 2, 10, 10);
 let kv: ReturnType<typeof memoryKV>;

@@ -3,13 +3,8 @@
 import "./flow.css";
 import { type ComponentChild, render as draw } from "preact";
 import { MGCalc, money, priceText } from "../core/calc";
-import { snack } from "../core/feedback";
-import { render } from "../core/render";
-import { journal, store, TODAY } from "../core/store";
 import type { Trade } from "../core/types";
-import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
-import { analyzeFile } from "./analyzeClient";
-import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping } from "./index";
+import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping } from "../importer/index";
 import {
   type Counts,
   dupTest,
@@ -33,10 +28,15 @@ import {
   spansYears,
   summaryLine,
   unreadText,
-} from "./preview";
+} from "../importer/preview";
+import { snack } from "../shell/feedback";
+import { render } from "../shell/render";
+import { journal, store, TODAY } from "../shell/store";
+import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
+import { analyzeFile } from "./analyzeClient";
 import { forgetMap, headerOf, mapOf, rememberMap, savedMaps } from "./savedMaps";
 
-export * from "./preview";
+export * from "../importer/preview";
 
 export const MAP_DLG = "map";
 export const PREVIEW_DLG = "preview";

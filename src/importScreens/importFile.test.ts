@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import { usePlatform } from "../host/platform";
 import { type TestingOptions, testingPlatform } from "../host/testing";
+import { loadJournal, store, useKV } from "../shell/store";
 import { Imp } from "./flow";
 import { importFile, importText } from "./importFile";
 

@@ -1,10 +1,10 @@
 // Picking a file to import, and sending it where it belongs: a backup to the restore, CSV to the import flow.
 import { restoreBackup } from "../backup/backup";
-import { snack } from "../core/feedback";
-import { render } from "../core/render";
-import type { Route } from "../core/router";
-import { journal } from "../core/store";
 import { platform } from "../host/platform";
+import { snack } from "../shell/feedback";
+import { render } from "../shell/render";
+import type { Route } from "../shell/router";
+import { journal } from "../shell/store";
 import { Imp } from "./flow";
 
 const isBackup = (name: string, text: string): boolean =>

@@ -1,7 +1,7 @@
 // The "Open positions" list: the lots imports left open, and closes still waiting for their opening.
 import { plainNumber } from "../core/calc";
-import { journal } from "../core/store";
 import type { OpenLot } from "../core/types";
+import { journal } from "../shell/store";
 
 const shown = (x: number): string => plainNumber(Math.round(x * 1e4) / 1e4);
 

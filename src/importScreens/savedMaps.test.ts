@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mapOf as engineMapOf } from "./analyze";
+import { mapOf as engineMapOf } from "../importer/analyze";
 import { headerOf, mapOf } from "./savedMaps";
 
 describe("saved maps read without the engine", () => {

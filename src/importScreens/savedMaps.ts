@@ -1,6 +1,7 @@
 // The column mappings kept on this device, one per header signature; neither backup nor sync carries them.
-import { KEYS, load, write } from "../core/store";
-import type { ColumnMap, MapField } from "./analyze";
+
+import type { ColumnMap, MapField } from "../importer/analyze";
+import { KEYS, load, write } from "../shell/store";
 
 /** A mapping as stored: its columns and, for those saved since, the header it was made on. */
 export type StoredMap = ColumnMap & { header?: string[] };

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { KEYS, loadJournal, readText, useKV, write } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import { usePlatform } from "../host/platform";
 import { testingPlatform } from "../host/testing";
+import { KEYS, loadJournal, readText, useKV, write } from "../shell/store";
 import { closeDialog } from "../ui/dialog";
 import { PREVIEW_DLG } from "./flow";
 import { NOT_AN_IMAGE, Shot, SIGN_IN_FIRST, shrunkSize } from "./shot";

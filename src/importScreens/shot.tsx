@@ -2,9 +2,9 @@
 // the fills it finds are paired and previewed like a file's. Nothing is added before the preview's Import.
 import { Sync } from "../cloud/sync";
 import { SyncBaseUrl } from "../config";
-import { hideSnack, snack } from "../core/feedback";
-import { KEYS, newId, readText, write } from "../core/store";
 import { platform } from "../host/platform";
+import { hideSnack, snack } from "../shell/feedback";
+import { KEYS, newId, readText, write } from "../shell/store";
 import { closeDialog, openDialog } from "../ui/dialog";
 import { Imp } from "./flow";
 
@@ -109,7 +109,7 @@ async function run(files: readonly Blob[], shrinkFile: (f: Blob) => Promise<stri
     return;
   }
   // The import engine is its own module, loaded when first needed, as the file import loads it.
-  const { MGImport } = await import("./index");
+  const { MGImport } = await import("../importer/index");
   // A screenshot is one page of a history: a buy whose sell is not on it is still open, not expired.
   const result = MGImport.fromFills(fills, "Screenshot", { assumeExpired: false });
   if (!result.trades.length && !result.open.length) {

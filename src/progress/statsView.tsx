@@ -1,11 +1,11 @@
 // The Stats screen: the period bar, the cumulative P&L card and curve, the figures and two bar charts.
 import "./stats.css";
 import { periodBar } from "../calendar/calendar";
-import { onRendered } from "../core/afterRender";
 import { money, signClass, signed } from "../core/calc";
-import { shownTrades, targets } from "../core/figures";
-import { journal } from "../core/store";
-import { type Bar, computeStats, curveLayout, type StatsRules } from "./stats";
+import { type Bar, computeStats, curveLayout, type StatsRules } from "../core/stats";
+import { onRendered } from "../shell/afterRender";
+import { shownTrades, targets } from "../shell/figures";
+import { journal } from "../shell/store";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { KEYS, loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import type { Trade } from "../core/types";
+import { KEYS, loadJournal, store, useKV } from "../shell/store";
 import { dialog } from "../ui/dialog";
 import { clearDlg, clearGo, confirms } from "./clearAll";
 

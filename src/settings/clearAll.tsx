@@ -1,8 +1,8 @@
 // Clear-all: empties the journal only after the user has typed the confirmation word.
-import { buzz, snack } from "../core/feedback";
-import { render } from "../core/render";
-import type { Route } from "../core/router";
-import { journal, store } from "../core/store";
+import { buzz, snack } from "../shell/feedback";
+import { render } from "../shell/render";
+import type { Route } from "../shell/router";
+import { journal, store } from "../shell/store";
 import { closeDialog, dialog, openDialog } from "../ui/dialog";
 
 const NAME = "clear";

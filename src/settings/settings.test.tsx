@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render as draw } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { KEYS, loadJournal, store, useKV, write } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
+import { KEYS, loadJournal, store, useKV, write } from "../shell/store";
 import { setView, signInNote } from "./settings";
 import { commitSetting, readAmount } from "./settingsRoutes";
 

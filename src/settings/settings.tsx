@@ -3,12 +3,12 @@ import "./settings.css";
 import type { ComponentChild } from "preact";
 import { status } from "../cloud/status";
 import { APP_NAME, APP_VER, clientReady, GoogleClientId, SyncBaseUrl } from "../config";
-import type { ActionName } from "../core/router";
-import { journal, KEYS, load, store } from "../core/store";
 import type { Theme } from "../core/types";
-import { openLotsView } from "../importer/openLots";
 import { mapSummary } from "../importer/preview";
-import { headerOf, mapOf, savedMaps } from "../importer/savedMaps";
+import { openLotsView } from "../importScreens/openLots";
+import { headerOf, mapOf, savedMaps } from "../importScreens/savedMaps";
+import type { ActionName } from "../shell/router";
+import { journal, KEYS, load, store } from "../shell/store";
 import { commitAfterFees, commitSetting, readAmount } from "./settingsRoutes";
 
 type NumberSetting = "stop" | "goal" | "account";

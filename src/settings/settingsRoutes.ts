@@ -1,8 +1,9 @@
 // The Settings screen's commits: every field stores its value the moment it changes.
-import { render } from "../core/render";
-import { journal } from "../core/store";
+
 import type { Settings } from "../core/types";
-import { applyTheme } from "./theme";
+import { render } from "../shell/render";
+import { journal } from "../shell/store";
+import { applyTheme } from "../shell/theme";
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 

@@ -1,10 +1,11 @@
 // Window-wide input: the typing guard and held-back render, swipes, arrow keys and resizes.
-import { applyTheme } from "../host/theme";
+
 import { el } from "./dom";
 import { isWide, markSegments } from "./layout";
 import { render, shell } from "./render";
 import { dispatch, onTap } from "./router";
 import { store } from "./store";
+import { applyTheme } from "./theme";
 
 /** The element a swipe must start in to move the period (the calendar body). */
 export const SWIPE_AREA = "[data-swipe]";

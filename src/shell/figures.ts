@@ -1,6 +1,8 @@
 // The journal's figures as the screens ask for them: the period on show, the targets, the day tests under the
 // current settings, the account basis and month totals. The rules themselves are pure; this binds them to
 // the journal and its index.
+
+import { MGCalc } from "../core/calc";
 import {
   dayClass as classOf,
   goalOn,
@@ -8,12 +10,11 @@ import {
   type TargetInfo,
   type Targets,
   targetSnapshot,
-} from "../calendar/holidays";
-import { label, range, shiftDate } from "../calendar/period";
-import { MGCalc } from "./calc";
-import { DATE_RE } from "./records";
+} from "../core/holidays";
+import { label, range, shiftDate } from "../core/period";
+import { DATE_RE } from "../core/records";
+import type { Trade } from "../core/types";
 import { journal, TODAY } from "./store";
-import type { Trade } from "./types";
 
 /** The cursor date, or today while the stored one is unusable. */
 export const cursorNow = (): string => (DATE_RE.test(journal.ui.cursor) ? journal.ui.cursor : TODAY());

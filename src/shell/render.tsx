@@ -1,11 +1,11 @@
 // One render rebuilds the navigation and both panes from state, then saves the UI state.
 import { type ComponentChild, render as draw } from "preact";
+import type { Tab } from "../core/types";
 import { icons } from "../ui/icons";
 import { runRendered } from "./afterRender";
 import { el } from "./dom";
 import { isWide } from "./layout";
 import { saveUiState, store } from "./store";
-import type { Tab } from "./types";
 
 export const shell = { pendingRender: false };
 

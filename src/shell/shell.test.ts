@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryKV } from "../core/storage/kv";
+import { panes } from "../screens";
 import { installEvents, typing } from "./events";
-import { memoryKV } from "./kv";
 import { render, shell, usePanes } from "./render";
 import { buildRoutes, dispatch, useRoutes } from "./router";
-import { panes } from "./screens";
 import { shellRoutes } from "./shellRoutes";
 import { KEYS, loadJournal, store, useKV } from "./store";
 

@@ -1,13 +1,14 @@
 // The shell's own actions: switching tabs, the tile-percent switch and the theme toggle.
-import { applyTheme, effTheme } from "../host/theme";
+
+import { TABS } from "../core/records";
+import type { Tab } from "../core/types";
 import { scrollToTop } from "./dom";
 import { buzz, snack } from "./feedback";
 import { startBal } from "./figures";
-import { TABS } from "./records";
 import { render } from "./render";
 import type { Route } from "./router";
 import { journal, store } from "./store";
-import type { Tab } from "./types";
+import { applyTheme, effTheme } from "./theme";
 
 /** Any tab name but the known ones shows the Settings screen. */
 export function switchTab(tab: string): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JournalEvent } from "./journal";
-import { memoryKV } from "./kv";
+import type { JournalEvent } from "../core/journal";
+import { memoryKV } from "../core/storage/kv";
+import type { Trade } from "../core/types";
 import {
   byDay,
   DEFAULT_SETTINGS,
@@ -22,7 +23,6 @@ import {
   useKV,
   write,
 } from "./store";
-import type { Trade } from "./types";
 
 const NOW = new Date(2025, 2, 10, 10, 0, 0);
 

@@ -2,14 +2,14 @@
 // Every change of the journal goes through `journal`; the save functions here write a collection whole, for
 // tools and tests that set a journal up by hand.
 
-import { Journal, type Journal as JournalClass } from "./journal";
-import { type KV, memoryKV } from "./kv";
-import { kvSink, kvSnapshot } from "./kvJournal";
-import { KEY_NAMES, KEYS, type KeyName } from "./storage/keys";
-import type { Snapshot } from "./storage/types";
-import type { DayNote, DaySummary, Settings, Tombstone, Trade, UiState } from "./types";
+import { Journal, type Journal as JournalClass } from "../core/journal";
+import { KEY_NAMES, KEYS, type KeyName } from "../core/keys";
+import { type KV, memoryKV } from "../core/storage/kv";
+import { kvSink, kvSnapshot } from "../core/storage/kvJournal";
+import type { Snapshot } from "../core/storageTypes";
+import type { DayNote, DaySummary, Settings, Tombstone, Trade, UiState } from "../core/types";
 
-export { DEFAULT_SETTINGS } from "./records";
+export { DEFAULT_SETTINGS } from "../core/records";
 /** Every persistent key of the program: the storage layer's registry. */
 export { KEY_NAMES, KEYS, type KeyName };
 

@@ -1,6 +1,7 @@
 // The effective theme applied to the page, the window's theme colour and the phone's system bars.
-import { store } from "../core/store";
-import { platform, prefersDark } from "./platform";
+
+import { platform, prefersDark } from "../host/platform";
+import { store } from "./store";
 
 export type Effective = "light" | "dark";
 

@@ -1,7 +1,7 @@
 // The calendar's top bar: the mark, the name, the notes button and the theme toggle.
 import { APP_NAME } from "../config";
-import { effTheme } from "../host/theme";
 import { icons, Logo } from "../ui/icons";
+import { effTheme } from "./theme";
 
 export function topbar() {
   const dark = effTheme() === "dark";

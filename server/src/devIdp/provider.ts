@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { exportJWK, generateKeyPair } from "jose";
 import Provider, { interactionPolicy, type KoaContextWithOIDC } from "oidc-provider";
-import { memoryStore } from "./devIdpStore";
+import { memoryStore } from "./store";
 
 export interface DevIdpOptions {
   host?: string;

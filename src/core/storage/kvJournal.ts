@@ -1,11 +1,11 @@
 // The journal on a synchronous key-value store, in the key table's own layout: each collection one JSON
 // text, rewritten whole. Used where writes must land at once (tests, tools) and by the storage fallback.
 
-import type { Journal, JournalSink } from "./journal";
-import { ASIDE_KEY, DAYNOTES_KEY, DIRTY_KEY, dirtyText, TOMBSTONES_KEY, TRADES_KEY } from "./journal";
+import type { Journal, JournalSink } from "../journal";
+import { ASIDE_KEY, DAYNOTES_KEY, DIRTY_KEY, dirtyText, TOMBSTONES_KEY, TRADES_KEY } from "../journal";
+import { isObj } from "../records";
+import type { Changes, Snapshot, Unreadable } from "../storageTypes";
 import type { KV } from "./kv";
-import { isObj } from "./records";
-import type { Changes, Snapshot, Unreadable } from "./storage/types";
 
 /** Reads the whole journal; texts that do not parse as their collection are reported, not dropped. */
 export function kvSnapshot(kv: KV, keys: readonly string[]): Snapshot {

@@ -1,10 +1,11 @@
 // The journal on the device's storage: the start-up read, the write queue under the journal, changes from
 // other tabs, and the flush when the page goes away.
-import type { Journal } from "./journal";
-import { writeQueue } from "./storage/queue";
-import { askPersistence, nearQuota } from "./storage/quota";
-import type { Changes, JournalStorage, Snapshot } from "./storage/types";
-import { isDataKey } from "./store";
+
+import { isDataKey } from "../../shell/store";
+import type { Journal } from "../journal";
+import type { Changes, JournalStorage, Snapshot } from "../storageTypes";
+import { writeQueue } from "./queue";
+import { askPersistence, nearQuota } from "./quota";
 
 export interface Persisted {
   snapshot: Snapshot;
