@@ -1,5 +1,5 @@
 import { bench, describe } from "vitest";
-import { addDays } from "../src/core/period";
+import { addDays } from "../src/core/dates";
 import { computeStats } from "../src/core/stats";
 import { memoryKV } from "../src/core/storage/kv";
 import { achNow } from "../src/progress/celebrate";

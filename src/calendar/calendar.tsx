@@ -3,21 +3,11 @@
 import "./calendar.css";
 import type { ComponentChild } from "preact";
 import { type Figure, MGCalc, money, plural, roundCents, signClass, signed } from "../core/calc";
-import { baseTarget, fmtTarget, goalOn, isHoliday, type Targets } from "../core/holidays";
+import { addDays, weekday, ymd } from "../core/dates";
+import { isHoliday } from "../core/holidays";
 import { hasOwnNotes } from "../core/importNotes";
-import {
-  addDays,
-  cols,
-  label,
-  MONTH_NAMES,
-  monday,
-  monthAbbr,
-  monthDays,
-  range,
-  WEEKDAY_ABBR,
-  weekday,
-  ymd,
-} from "../core/period";
+import { cols, label, MONTH_NAMES, monday, monthAbbr, monthDays, range, WEEKDAY_ABBR } from "../core/period";
+import { baseTarget, fmtTarget, goalOn, type Targets } from "../core/targets";
 import type { DaySummary, Period, Trade } from "../core/types";
 import {
   cursorNow,

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { achNow } from "../progress/celebrate";
 import { DEFAULT_SETTINGS, loadJournal, store, useKV } from "../shell/store";
 import { BADGE_IDS, computeAch, level, levelName, progressLine, sortBadges } from "./badges";
-import { targetSnapshot } from "./holidays";
 import { JournalIndex } from "./journalIndex";
 import { memoryKV } from "./storage/kv";
+import { targetSnapshot } from "./targets";
 import type { DayNote, Settings, Trade } from "./types";
 
 let seq = 0;

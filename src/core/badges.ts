@@ -1,10 +1,11 @@
 // The fifteen badges, XP and levels, recomputed from the whole journal. Pure: the journal comes in as arguments.
 
 import { roundCents } from "./calc";
-import type { Targets } from "./holidays";
+import { addDays, ymd } from "./dates";
 import { hasOwnNotes } from "./importNotes";
 import type { DayFacts } from "./journalIndex";
-import { addDays, monday, monthAbbr, ymd } from "./period";
+import { monday, monthAbbr } from "./period";
+import type { Targets } from "./targets";
 import type { DayNote, DaySummary } from "./types";
 
 /** What the badges are computed from: the journal's day summaries and day journals, the goal and stop. */

@@ -4,8 +4,8 @@ import { goalToast } from "../celebrate/toast";
 import { dayTarget } from "../shell/figures";
 import { journal, KEYS, loadJournal, store, useKV } from "../shell/store";
 import { type GoalFacts, goalKind } from "./celebration";
-import type { TargetInfo } from "./holidays";
 import { memoryKV } from "./storage/kv";
+import type { TargetInfo } from "./targets";
 import type { Trade } from "./types";
 
 // A celebration shows as its toast; the fireworks stay out of a test without a screen.

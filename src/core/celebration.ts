@@ -2,7 +2,7 @@
 // Pure: the facts come in as arguments.
 
 import { roundCents } from "./calc";
-import type { TargetInfo } from "./holidays";
+import type { TargetInfo } from "./targets";
 
 export type Kind = "month" | "green" | "day";
 

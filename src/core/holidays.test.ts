@@ -1,24 +1,18 @@
 import fc from "fast-check";
 import { getHolidays } from "nyse-holidays";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { easter, holidays, isHoliday, lastWd, nth, remainingTD, tradingDays } from "./holidays";
 import {
   baseTarget,
   dayClass,
-  easter,
   fmtTarget,
-  holidays,
-  isHoliday,
-  lastWd,
-  nth,
   onTrack,
   overStop,
-  remainingTD,
   type TargetInfo,
   targetInfo,
   targetSnapshot,
   tgtLabel,
-  tradingDays,
-} from "./holidays";
+} from "./targets";
 import type { Trade } from "./types";
 
 let seq = 0;

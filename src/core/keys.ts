@@ -48,6 +48,16 @@ export const KEYS = {
 
 export type KeyName = (typeof KEYS)[keyof typeof KEYS]["key"];
 
+/** The keys whose refused write loses journal data (the UI state and the bookkeeping are not reported). */
+const DATA_KEYS: ReadonlySet<string> = new Set([
+  KEYS.trades.key,
+  KEYS.dayNotes.key,
+  KEYS.settings.key,
+  KEYS.tombstones.key,
+  KEYS.openLots.key,
+]);
+export const isDataKey = (key: string): boolean => DATA_KEYS.has(key);
+
 /** Every key of the registry. */
 export const REGISTRY: readonly KeyEntry[] = Object.values(KEYS);
 export const KEY_NAMES: readonly KeyName[] = Object.values(KEYS).map((k) => k.key);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shiftCursor, shownLabel, shownRange } from "../shell/figures";
 import { DEFAULT_SETTINGS, store } from "../shell/store";
-import { cols, inRange, label, monday, monthDays, range, weekday } from "./period";
+import { weekday } from "./dates";
+import { cols, inRange, label, monday, monthDays, range } from "./period";
 import type { Period } from "./types";
 
 const show = (period: Period, cursor: string): void => {

@@ -1,6 +1,5 @@
-// Calendar dates and the period on show (week, month, year, all time).
-// Date arithmetic runs on UTC dates, so no result depends on the device's time zone.
-import { isDay } from "./calc";
+// The period on show (week, month, year, all time), its title and the calendar's weeks.
+import { addDays, dayOf, daysInMonth, isDay, iso, weekday, ymd } from "./dates";
 import type { Period, Trade } from "./types";
 
 export const MONTH_NAMES = [
@@ -20,38 +19,6 @@ export const MONTH_NAMES = [
 
 /** Weekday abbreviations by weekday number, 0 = Sunday. */
 export const WEEKDAY_ABBR = ["SUN", "MON", "TUE", "WED", "THU", "FRI", "SAT"] as const;
-
-const pad2 = (n: number): string => String(n).padStart(2, "0");
-
-/** The YYYY-MM-DD text of a calendar date (month 1 to 12). */
-export const iso = (y: number, m: number, d: number): string =>
-  `${String(y).padStart(4, "0")}-${pad2(m)}-${pad2(d)}`;
-
-/** Year, month (1 to 12) and day of a YYYY-MM-DD text. */
-export function ymd(date: string): [number, number, number] {
-  return [Number(date.slice(0, 4)), Number(date.slice(5, 7)), Number(date.slice(8, 10))];
-}
-
-// Days and months out of range roll over, as the calendar does (31 January + 1 month is 3 March).
-function utc(y: number, m: number, d: number): Date {
-  const t = new Date(0);
-  t.setUTCFullYear(y, m - 1, d);
-  return t;
-}
-
-const isoOf = (t: Date): string => iso(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
-
-/** The weekday of a date, 0 = Sunday to 6 = Saturday. */
-export const dow = (y: number, m: number, d: number): number => utc(y, m, d).getUTCDay();
-
-export const weekday = (date: string): number => dow(...ymd(date));
-
-export const daysInMonth = (y: number, m: number): number => utc(y, m + 1, 0).getUTCDate();
-
-export function addDays(date: string, n: number): string {
-  const [y, m, d] = ymd(date);
-  return isoOf(utc(y, m, d + n));
-}
 
 /** The Monday on or before the date. */
 export const monday = (date: string): string => addDays(date, -((weekday(date) + 6) % 7));
@@ -104,9 +71,9 @@ export function shiftDate(period: Period, cursor: string, n: number): string {
     period === "week"
       ? addDays(cursor, 7 * n)
       : period === "month"
-        ? isoOf(utc(y, m + n, 1))
+        ? dayOf(y, m + n, 1)
         : period === "year"
-          ? isoOf(utc(y + n, m, d))
+          ? dayOf(y + n, m, d)
           : cursor;
   // The calendar shows the years a trade may carry, no further.
   return isDay(moved) ? moved : cursor;

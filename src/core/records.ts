@@ -2,7 +2,8 @@
 // plain object from the fields it knows, so a stored "__proto__" or any unknown field never reaches the journal.
 // A record that cannot be used comes back as the reason, never as an exception.
 
-import { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
+import { amountProblem, feesProblem, MAX_PRICE, MAX_QTY } from "./calc";
+import { FIRST_YEAR, isDay, LAST_YEAR } from "./dates";
 import { NOTE_FIELDS, stampName } from "./noteMerge";
 import { textFieldProblem, textProblem } from "./text";
 import { cleanTag, isClock, tagsProblem } from "./tradeTime";
@@ -18,8 +19,6 @@ export const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
 const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o, k) ? o[k] : undefined);
-
-export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 export { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY };
 

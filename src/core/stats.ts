@@ -1,7 +1,8 @@
 // The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
 
 import { type Figure, MGCalc, money, roundCents, signClass, signed } from "./calc";
-import { cols, monthAbbr, weekday, ymd } from "./period";
+import { weekday, ymd } from "./dates";
+import { cols, monthAbbr } from "./period";
 import type { Trade } from "./types";
 
 export type Tone = ReturnType<typeof signClass>;

@@ -1,13 +1,10 @@
 // Positions that span exports: the lots and closes earlier imports left are paired with a new file's fills
 // as if the files were one, and what the pairing leaves becomes the kept lots again.
 import type { OpenLot } from "../core/types";
-import { type Fill, keyOf, mkFill, optFill } from "./fills";
+import { type Fill, keyOf, type LotChange, mkFill, optFill } from "./fills";
 import { dec } from "./numbers";
 import { labelIn } from "./options";
 import type { PairTrace } from "./pairing";
-
-/** A kept lot to store: one that is new has no id yet (the journal gives it one, and its stamp). */
-export type LotChange = Omit<OpenLot, "id" | "updatedAt"> & { id?: string; updatedAt?: number };
 
 const EPS = 1e-9;
 

@@ -3,6 +3,8 @@
 // the journal and its index.
 
 import { MGCalc } from "../core/calc";
+import { DATE_RE } from "../core/dates";
+import { label, range, shiftDate } from "../core/period";
 import {
   dayClass as classOf,
   goalOn,
@@ -10,9 +12,7 @@ import {
   type TargetInfo,
   type Targets,
   targetSnapshot,
-} from "../core/holidays";
-import { label, range, shiftDate } from "../core/period";
-import { DATE_RE } from "../core/records";
+} from "../core/targets";
 import type { Trade } from "../core/types";
 import { journal, TODAY } from "./store";
 

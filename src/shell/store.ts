@@ -2,40 +2,18 @@
 // Every change of the journal goes through `journal`; the save functions here write a collection whole, for
 // tools and tests that set a journal up by hand.
 
+import { TODAY } from "../core/dates";
 import { Journal, type Journal as JournalClass } from "../core/journal";
-import { KEY_NAMES, KEYS, type KeyName } from "../core/keys";
+import { isDataKey, KEY_NAMES, KEYS, type KeyName } from "../core/keys";
 import { type KV, memoryKV } from "../core/storage/kv";
 import { kvSink, kvSnapshot } from "../core/storage/kvJournal";
 import type { Snapshot } from "../core/storageTypes";
 import type { DayNote, DaySummary, Settings, Tombstone, Trade, UiState } from "../core/types";
 
+export { isoDate, parseIsoDate, TODAY } from "../core/dates";
 export { DEFAULT_SETTINGS } from "../core/records";
 /** Every persistent key of the program: the storage layer's registry. */
 export { KEY_NAMES, KEYS, type KeyName };
-
-/** The keys whose refused write loses journal data (the UI state and the bookkeeping are not reported). */
-const DATA_KEYS: ReadonlySet<string> = new Set([
-  KEYS.trades.key,
-  KEYS.dayNotes.key,
-  KEYS.settings.key,
-  KEYS.tombstones.key,
-  KEYS.openLots.key,
-]);
-export const isDataKey = (key: string): boolean => DATA_KEYS.has(key);
-
-const pad2 = (n: number): string => String(n).padStart(2, "0");
-
-export const isoDate = (d: Date): string =>
-  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-
-export function parseIsoDate(text: string): Date {
-  const [y, m, d] = text.split("-").map(Number);
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y ?? 0, (m ?? 1) - 1, d ?? 1);
-  return date;
-}
-
-export const TODAY = (): string => isoDate(new Date());
 
 interface CryptoLike {
   randomUUID?: () => string;

@@ -1,8 +1,8 @@
 // The journal on the device's storage: the start-up read, the write queue under the journal, changes from
 // other tabs, and the flush when the page goes away.
 
-import { isDataKey } from "../../shell/store";
 import type { Journal } from "../journal";
+import { isDataKey } from "../keys";
 import type { Changes, JournalStorage, Snapshot } from "../storageTypes";
 import { writeQueue } from "./queue";
 import { askPersistence, nearQuota } from "./quota";
