@@ -76,6 +76,16 @@ export function endSession(t: Texts): void {
   t.setText(CLOUD_KEYS.since, null);
 }
 
+/** This device's id, made on first use and kept for good. */
+export function deviceId(t: Texts, newId: () => string): string {
+  let id = t.getText(CLOUD_KEYS.device);
+  if (!id) {
+    id = newId();
+    t.setText(CLOUD_KEYS.device, id);
+  }
+  return id;
+}
+
 /** The sync mark: absent or unreadable is 0, everything. */
 export function readMark(t: Texts): number {
   const raw = t.getText(CLOUD_KEYS.since);

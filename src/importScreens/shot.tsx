@@ -1,10 +1,11 @@
 // Screenshot import: the chosen pictures are shrunk, read one after another by the sync server's reader, and
 // the fills it finds are paired and previewed like a file's. Nothing is added before the preview's Import.
+import { deviceId, httpPost, type Reply } from "../cloud/session";
 import { Sync } from "../cloud/sync";
 import { SyncBaseUrl } from "../config";
 import { platform } from "../host/platform";
 import { hideSnack, snack } from "../shell/feedback";
-import { KEYS, newId, readText, write } from "../shell/store";
+import { journal, KEYS, newId, readText, write } from "../shell/store";
 import { closeDialog, openDialog } from "../ui/dialog";
 import { Imp } from "./flow";
 
@@ -44,15 +45,6 @@ export async function shrink(file: Blob): Promise<string> {
   return canvas.toDataURL("image/jpeg", QUALITY);
 }
 
-/** This device's id, made once. */
-function deviceId(): string {
-  const id = readText(KEYS.deviceId.key);
-  if (id) return id;
-  const made = newId();
-  write(KEYS.deviceId.key, made);
-  return made;
-}
-
 /** What one screenshot's request came to: its fills, or the text that stops the reading. */
 type Reading = { fills: unknown[] } | { error: string };
 
@@ -63,30 +55,21 @@ async function readOne(file: Blob, shrinkFile: (f: Blob) => Promise<string>): Pr
   } catch (err) {
     return { error: err instanceof Error && err.message ? err.message : NOT_AN_IMAGE };
   }
-  let reply: Response;
+  let reply: Reply;
   try {
     // A session about to expire is renewed first, as a sync would.
     const token = await Sync.token();
     if (!token.ok) return { error: SIGN_IN_FIRST };
-    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token.value}` };
-    reply = await fetch(`${SyncBaseUrl}/vision/fills`, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ image, device_id: deviceId() }),
-    });
+    const body = { image, device_id: deviceId(journal, newId) };
+    reply = await httpPost(SyncBaseUrl)("/vision/fills", body, token.value);
   } catch {
     return { error: NO_REACH };
   }
-  let body: { fills?: unknown; error?: unknown } = {};
-  try {
-    const parsed: unknown = await reply.json();
-    if (typeof parsed === "object" && parsed !== null) body = parsed;
-  } catch {}
-  if (!reply.ok)
+  if (reply.status < 200 || reply.status > 299)
     return {
-      error: typeof body.error === "string" && body.error ? body.error : "Could not read that screenshot",
+      error: typeof reply.error === "string" && reply.error ? reply.error : "Could not read that screenshot",
     };
-  return { fills: Array.isArray(body.fills) ? body.fills : [] };
+  return { fills: Array.isArray(reply.fills) ? reply.fills : [] };
 }
 
 /** Reads the screenshots one after another, then previews what they hold. */
