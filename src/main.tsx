@@ -4,6 +4,7 @@ import { settle as settleTyping } from "./calendar/dayRoutes";
 import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
 import { Auth, takeWebReturn } from "./cloud/auth";
+import { useCloudScreen } from "./cloud/screen";
 import { Sync } from "./cloud/sync";
 import { plural } from "./core/calc";
 import type { JournalEvent } from "./core/journal";
@@ -70,6 +71,7 @@ const signInReturn = takeWebReturn();
 
 async function start(): Promise<void> {
   usePlatform(detectPlatform(window));
+  useCloudScreen({ snack, redraw: render });
   const storage = await platform().openStorage();
   performance.mark("mg:storage-open");
   const writing = (busy: boolean): void => {

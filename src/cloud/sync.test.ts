@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/storage/kv";
 import { panes } from "../screens";
-import { usePanes } from "../shell/render";
+import { snack } from "../shell/feedback";
+import { render, usePanes } from "../shell/render";
 import { journal, loadJournal, useKV } from "../shell/store";
+import { useCloudScreen } from "./screen";
 import { CLOUD_KEYS } from "./session";
 import { Sync } from "./sync";
 
@@ -23,6 +25,7 @@ beforeEach(() => {
   useKV(memoryKV());
   loadJournal();
   usePanes(panes);
+  useCloudScreen({ snack, redraw: render });
   journal.ui.tab = "signin";
   calls = [];
   vi.stubGlobal("fetch", async (url: string) => {
