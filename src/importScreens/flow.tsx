@@ -1,10 +1,10 @@
-// The screen half of a file import: the column-mapping dialog, the preview with its ticks, and the commit.
+// The screen half of a file import: the file read in a worker, the preview with its ticks, and the commit.
 // The pure engine stays below this file; nothing in it imports from here.
 import "./flow.css";
 import { type ComponentChild, render as draw } from "preact";
 import { MGCalc, money, priceText } from "../core/calc";
 import type { Trade } from "../core/types";
-import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping } from "../importer/index";
+import type { ImportedTrade, ImportOutcome } from "../importer/index";
 import {
   type Counts,
   dupTest,
@@ -13,8 +13,6 @@ import {
   futureQuestion,
   importedText,
   type LeftOut,
-  MAP_MESSAGE,
-  mapComplete,
   markRows,
   newestDate,
   type PreviewRow,
@@ -24,65 +22,37 @@ import {
   reconciliationLine,
   rowDate,
   SAVED_UNREAD,
-  sampleLine,
   spansYears,
   summaryLine,
-  unreadText,
 } from "../importer/preview";
 import { snack } from "../shell/feedback";
 import { render } from "../shell/render";
 import { journal, store, TODAY } from "../shell/store";
-import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
+import { closeDialog, confirmDialog } from "../ui/dialog";
 import { analyzeFile } from "./analyzeClient";
-import { forgetMap, headerOf, mapOf, rememberMap, savedMaps } from "./savedMaps";
+import { reusableDialog } from "./dialogs";
+import { editMap, forgetMapping, MAP_DLG, mapDlg, type Trial } from "./mapDialog";
+import { rememberMap, savedMaps } from "./savedMaps";
 
 export * from "../importer/preview";
 
-export const MAP_DLG = "map";
 export const PREVIEW_DLG = "preview";
 
 /** Same non-empty `imp`, or same date, contract, ticker, entry, exit and quantity; side and notes ignored. */
 export const isDup = (t: ImportedTrade, journal: readonly Trade[] = store.trades): boolean =>
   dupTest(journal)(t);
 
-// ---- Dialogs ----
-
-const wired = new WeakSet<HTMLDialogElement>();
-
-/** The reusable dialog of that name; whatever it held is let go once it closes. */
-function dlg(name: string): HTMLDialogElement {
-  const d = dialog(name);
-  if (!wired.has(d)) {
-    wired.add(d);
-    if (name === PREVIEW_DLG) window.addEventListener("resize", measure);
-    d.setAttribute("aria-labelledby", `${name}-title`);
-    d.addEventListener("close", () => {
-      if (d.open) return; // opened again before the event arrived
-      if (name === MAP_DLG) mapping = undefined;
-      if (name === PREVIEW_DLG) pv = undefined;
-      // The drawn content's handlers still hold the file text or the rows.
-      draw(null, d);
-    });
-  }
-  return d;
-}
-
-function show(name: string, content: ComponentChild): void {
-  const d = dlg(name);
-  draw(content, d);
-  if (!d.open) d.showModal();
-}
+const previewDialog = reusableDialog(
+  PREVIEW_DLG,
+  () => {
+    pv = undefined;
+  },
+  () => window.addEventListener("resize", measure),
+);
 
 const maps = savedMaps;
 
 // ---- Starting the flow ----
-
-/** A mapping chosen in the dialog, tried on the file before it is kept. */
-interface Trial {
-  sig: string;
-  map: ColumnMap;
-  header: string[];
-}
 
 /** Analyses a CSV text (in a worker, so a large file keeps the screen alive) and opens what comes next. */
 async function csv(text: string, name: string, trial?: Trial): Promise<void> {
@@ -97,7 +67,7 @@ async function csv(text: string, name: string, trial?: Trial): Promise<void> {
     if ("error" in r) snack(r.error);
     else if ("needMap" in r) {
       if (r.unread && !trial) snack(SAVED_UNREAD);
-      mapDlg(text, name, r, trial !== undefined);
+      mapDlg(text, name, r, trial !== undefined, csv);
     } else if (r.trades.length === 0 && r.open.length === 0 && !r.lots?.length)
       snack(
         r.paired
@@ -113,175 +83,6 @@ async function csv(text: string, name: string, trial?: Trial): Promise<void> {
   } catch {
     snack("Could not read that file");
   }
-}
-
-// ---- Mapping dialog ----
-
-const MAP_FIELDS: readonly { f: Exclude<keyof ColumnMap, "dates">; label: string; req?: true }[] = [
-  { f: "date", label: "Date / time", req: true },
-  { f: "symbol", label: "Symbol or contract", req: true },
-  { f: "side", label: "Buy / sell (action)" },
-  { f: "qty", label: "Quantity", req: true },
-  { f: "price", label: "Price (per share or contract)" },
-  { f: "entry", label: "Entry price (if one row = whole trade)" },
-  { f: "exit", label: "Exit price (if one row = whole trade)" },
-  { f: "fees", label: "Fees" },
-];
-
-interface Mapping {
-  text: string;
-  name: string;
-  need: NeedsMapping;
-  choice: ColumnMap;
-  warn: boolean;
-  opening: number;
-  /** Why the choices on show read no trade from the file, when they did not. */
-  unread?: string;
-  /** A saved mapping opened from Settings: no file, the choices are kept as they are. */
-  editing?: true;
-}
-
-let mapping: Mapping | undefined;
-let openings = 0;
-
-/** `tried`: the choices came from this dialog a moment ago, not from the saved mapping. */
-function mapDlg(text: string, name: string, need: NeedsMapping, tried = false): void {
-  mapping = { text, name, need, choice: { ...need.guess }, warn: false, opening: ++openings };
-  if (need.unread) mapping.unread = unreadText(need.unread, !tried);
-  show(MAP_DLG, mapView(mapping));
-  // Drawn anew when asked again: the focus goes back to the first choice.
-  if (need.unread) dlg(MAP_DLG).querySelector("select")?.focus();
-}
-
-/** Opens a saved mapping for editing, from Settings. */
-function editMap(sig: string): void {
-  const stored = maps()[sig];
-  if (!stored) return;
-  const guess = mapOf(stored);
-  const need: NeedsMapping = { needMap: true, header: headerOf(sig, stored), sig, guess, h: 0, samples: [] };
-  mapping = {
-    text: "",
-    name: "",
-    need,
-    choice: { ...guess },
-    warn: false,
-    opening: ++openings,
-    editing: true,
-  };
-  show(MAP_DLG, mapView(mapping));
-}
-
-function forget(sig: string): void {
-  forgetMap(sig);
-  render();
-  snack("Mapping forgotten: the next file like it asks again");
-}
-
-function saveMap(e: Event): void {
-  e.preventDefault();
-  const m = mapping;
-  if (!m) return;
-  if (!mapComplete(m.choice)) {
-    snack(MAP_MESSAGE);
-    // The snack hides after a while; the dialog keeps the message beside the choices.
-    m.warn = true;
-    show(MAP_DLG, mapView(m));
-    return;
-  }
-  if (m.editing) {
-    rememberMap(m.need.sig, m.choice, m.need.header);
-    mapping = undefined;
-    closeDialog(MAP_DLG);
-    render();
-    snack("Mapping saved");
-    return;
-  }
-  void csv(m.text, m.name, { sig: m.need.sig, map: { ...m.choice }, header: m.need.header });
-}
-
-function cancelMap(): void {
-  mapping = undefined;
-  closeDialog(MAP_DLG);
-}
-
-function mapView(m: Mapping) {
-  const { header } = m.need;
-  return (
-    <form key={m.opening} class="dlg-body imp-map" onSubmit={saveMap}>
-      <h2 id={`${MAP_DLG}-title`} class="dlg-title">
-        Match your columns
-      </h2>
-      <p class="dlg-text imp-muted">
-        {m.editing
-          ? "Which column is which in files with this header. The next file like this is read through these choices."
-          : "We didn't recognise this file. Tell us which column is which once, and Marigrove remembers it for the next file like this."}
-      </p>
-      {m.unread && (
-        <p class="imp-warn" role="alert">
-          {m.unread}
-        </p>
-      )}
-      <div class="imp-fields">
-        {MAP_FIELDS.map(({ f, label, req }) => (
-          <div class="imp-field" key={f}>
-            <label for={`imp-map-${f}`}>{req ? `${label} *` : label}</label>
-            <select
-              id={`imp-map-${f}`}
-              class="field"
-              value={m.choice[f]}
-              aria-describedby={`imp-map-${f}-sample`}
-              onChange={(e) => {
-                m.choice[f] = (e.currentTarget as HTMLSelectElement).value;
-                show(MAP_DLG, mapView(m));
-              }}
-            >
-              <option value="">—</option>
-              {header.map((h, i) => (
-                <option key={i} value={String(i)}>
-                  {h !== "" ? h : `(column ${i + 1})`}
-                </option>
-              ))}
-            </select>
-            <span id={`imp-map-${f}-sample`} class="imp-sample">
-              {sampleLine(m.need.samples, m.choice[f])}
-            </span>
-          </div>
-        ))}
-      </div>
-      {m.choice.date !== "" && m.need.askOrder?.includes(Number(m.choice.date)) && (
-        <div class="imp-fields">
-          <div class="imp-field">
-            <label for="imp-map-dates">Date order</label>
-            <select
-              id="imp-map-dates"
-              class="field"
-              value={m.choice.dates ?? "month"}
-              onChange={(e) => {
-                m.choice.dates = (e.currentTarget as HTMLSelectElement).value === "day" ? "day" : "month";
-                show(MAP_DLG, mapView(m));
-              }}
-            >
-              <option value="month">month first</option>
-              <option value="day">day first</option>
-            </select>
-          </div>
-        </div>
-      )}
-      {m.warn && (
-        <p class="imp-warn" role="alert">
-          {MAP_MESSAGE}
-        </p>
-      )}
-      <div class="dlg-actions">
-        <button type="button" class="btn" onClick={cancelMap}>
-          Cancel
-        </button>
-        <button type="submit" class="btn primary">
-          Save &amp; continue
-        </button>
-      </div>
-    </form>
-  );
 }
 
 // ---- Preview ----
@@ -316,6 +117,7 @@ interface Preview {
 }
 
 let pv: Preview | undefined;
+let openings = 0;
 
 function preview(outcome: ImportOutcome, extra?: string): void {
   const today = TODAY();
@@ -350,13 +152,13 @@ function preview(outcome: ImportOutcome, extra?: string): void {
   p.top = <PreviewTop p={p} extra={extra} />;
   p.bottom = <PreviewBottom p={p} />;
   pv = p;
-  show(PREVIEW_DLG, previewView(p));
+  previewDialog.show(previewView(p));
   const list = listOf();
   if (list) list.scrollTop = 0;
   measure();
 }
 
-const listOf = (): HTMLElement | null => dlg(PREVIEW_DLG).querySelector(".imp-list");
+const listOf = (): HTMLElement | null => previewDialog.get().querySelector(".imp-list");
 
 /** The style sheet decides the real row height (it changes with the width); take it from a drawn row. */
 function measure(): void {
@@ -372,7 +174,7 @@ function measure(): void {
 }
 
 function redraw(): void {
-  if (pv) draw(previewView(pv), dlg(PREVIEW_DLG));
+  if (pv) draw(previewView(pv), previewDialog.get());
 }
 
 /** Moves the drawn window to follow the list's scroll position; redraws only when it changes. */
@@ -665,4 +467,4 @@ function previewView(p: Preview) {
   );
 }
 
-export const Imp = { csv, mapDlg, editMap, forget, preview, isDup, maps, dlg };
+export const Imp = { csv, mapDlg, editMap, forget: forgetMapping, preview, isDup, maps };
