@@ -1,7 +1,6 @@
 // What the app and the sync server say to each other: request and reply shapes, their validators,
 // and the one rule that decides between two versions of a record. Pure: no DOM, no Node.
-import { amountProblem, feesProblem } from "../core/calc";
-import { isDay } from "../core/dates";
+import { amountProblem, feesProblem, isDay } from "../core/calc";
 import { NOTE_FIELDS, stampName } from "../core/noteMerge";
 import { textProblem } from "../core/text";
 

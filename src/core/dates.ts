@@ -1,37 +1,9 @@
-// Days as YYYY-MM-DD texts: the pattern, the check of a real day, today, and the day arithmetic.
+// Days as YYYY-MM-DD texts: the pattern, today, and the day arithmetic. Whether a text names a real day is
+// `isDay`, with the bounds of a trade in calc.ts, the one module the app and the import engine share.
 // The arithmetic runs on UTC dates, so no result depends on the device's time zone.
 
 /** The shape of a day's text; `isDay` also asks that the day exists. */
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** Years a trade or an expiry can plausibly carry; a three-digit year is a misread, never a date. */
-export const FIRST_YEAR = 1900;
-export const LAST_YEAR = 2199;
-
-const DAYS_IN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Digits of a text from a to b as a number, or -1 when any is not a digit. */
-function digits(s: string, a: number, b: number): number {
-  let n = 0;
-  for (let i = a; i < b; i++) {
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
-}
-
-/** True when the text YYYY-MM-DD names a real calendar day in the plausible years. */
-export function isDay(d: unknown): d is string {
-  if (typeof d !== "string" || d.length !== 10 || d.charCodeAt(4) !== 45 || d.charCodeAt(7) !== 45)
-    return false;
-  const y = digits(d, 0, 4);
-  const m = digits(d, 5, 7);
-  const day = digits(d, 8, 10);
-  if (y < FIRST_YEAR || y > LAST_YEAR || m < 1 || m > 12 || day < 1) return false;
-  const leap = m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  return day <= (DAYS_IN[m - 1] ?? 0) + (leap ? 1 : 0);
-}
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 

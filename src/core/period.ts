@@ -1,5 +1,6 @@
 // The period on show (week, month, year, all time), its title and the calendar's weeks.
-import { addDays, dayOf, daysInMonth, isDay, iso, weekday, ymd } from "./dates";
+import { isDay } from "./calc";
+import { addDays, dayOf, daysInMonth, iso, weekday, ymd } from "./dates";
 import type { Period, Trade } from "./types";
 
 export const MONTH_NAMES = [

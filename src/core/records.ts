@@ -2,8 +2,7 @@
 // plain object from the fields it knows, so a stored "__proto__" or any unknown field never reaches the journal.
 // A record that cannot be used comes back as the reason, never as an exception.
 
-import { amountProblem, feesProblem, MAX_PRICE, MAX_QTY } from "./calc";
-import { FIRST_YEAR, isDay, LAST_YEAR } from "./dates";
+import { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY } from "./calc";
 import { NOTE_FIELDS, stampName } from "./noteMerge";
 import { textFieldProblem, textProblem } from "./text";
 import { cleanTag, isClock, tagsProblem } from "./tradeTime";

@@ -1,5 +1,5 @@
 // Dates and times of day at the start of a cell, read only when they name a real calendar day.
-import { isDay } from "../core/dates";
+import { isDay } from "../core/calc";
 import { str } from "./csv";
 import { fullYear, pad2 } from "./numbers";
 
@@ -61,7 +61,7 @@ function timeOf(s: string): string {
   return `${pad2(h)}:${m[2]}:${m[3] ?? "00"}`;
 }
 
-export { FIRST_YEAR, isDay, LAST_YEAR } from "../core/dates";
+export { FIRST_YEAR, isDay, LAST_YEAR } from "../core/calc";
 
 /** The date a form reads at the start of the text, as written, whether or not it is a real day. */
 export function dateOf(s: string): string | undefined {
