@@ -9,7 +9,7 @@ const SRC = resolve(import.meta.dirname, "../src");
  * The layers of src/, top first: a file imports from its own place and the places below it, never from one
  * above. A file belongs to the longest place that holds it (core/storage/ before core/).
  */
-export const LAYERS = [
+const LAYERS = [
   "main.tsx", // start-up, and the one place where the modules are joined
   "routes.ts", // the one routing table
   "screens.tsx", // the one table that joins screens to panes
