@@ -15,6 +15,7 @@ const LAYERS = [
   "screens.tsx", // the one table that joins screens to panes
   "settings/",
   "progress/",
+  "log/", // the Trades screen
   "calendar/",
   "importScreens/",
   "celebrate/",
