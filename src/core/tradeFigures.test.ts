@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { MGCalc, money } from "../core/calc";
-import { addDays } from "../core/dates";
-import { computeStats } from "../core/stats";
-import type { Trade } from "../core/types";
+import { MGCalc, money } from "./calc";
+import { addDays } from "./dates";
+import { computeStats } from "./stats";
 import { computeFigures, curveRows, holdText } from "./tradeFigures";
+import type { Trade } from "./types";
 
 let seq = 0;
 /** A stock trade of one share whose gross P&L is exactly `pnl`. */

@@ -1,12 +1,12 @@
 // The risk figures and breakdowns of any list of trades: the period on show or a filter of the log.
 // Pure: no DOM, no store. Each trade's result is the figure the rest of Stats uses, so every sum agrees to the cent.
 
-import { type Figure, MGCalc, money, roundCents, signClass, signed } from "../core/calc";
-import { addDays, weekday, ymd } from "../core/dates";
-import { cols, monthAbbr } from "../core/period";
-import { type StatCard, shortDay } from "../core/stats";
-import { clockSeconds, holdSeconds } from "../core/tradeTime";
-import type { Trade } from "../core/types";
+import { type Figure, MGCalc, money, roundCents, signClass, signed } from "./calc";
+import { addDays, weekday, ymd } from "./dates";
+import { cols, monthAbbr } from "./period";
+import { type StatCard, shortDay } from "./stats";
+import { clockSeconds, holdSeconds } from "./tradeTime";
+import type { Trade } from "./types";
 
 /** One row of a breakdown: its trades, how many won and what they made. */
 export interface Bucket {

@@ -1,7 +1,7 @@
 // The hour and weekday breakdowns on a device far from New York: times are exchange time as recorded.
 import { beforeAll, expect, it } from "vitest";
-import type { Trade } from "../core/types";
 import { computeFigures } from "./tradeFigures";
+import type { Trade } from "./types";
 
 beforeAll(() => {
   process.env.TZ = "Asia/Tokyo";

@@ -2,12 +2,12 @@
 // on show, worked out once per change of journal, filter or order.
 
 import type { JournalIndex } from "../core/journalIndex";
+import { filterRows, type LogFilter, NO_FILTER } from "../core/log/filter";
+import { type LogSort, NEWEST_FIRST, type SortKey, sortRows } from "../core/log/sort";
+import { LogTable } from "../core/log/table";
+import { type LogTotals, logTotals } from "../core/log/totals";
 import { shownRange } from "../shell/figures";
 import { journal } from "../shell/store";
-import { filterRows, type LogFilter, NO_FILTER } from "./filter";
-import { type LogSort, NEWEST_FIRST, type SortKey, sortRows } from "./sort";
-import { LogTable } from "./table";
-import { type LogTotals, logTotals } from "./totals";
 
 /** The fields the trader sets; the dates come from the period on show. */
 export type LogChoices = Omit<LogFilter, "from" | "to">;

@@ -4,7 +4,7 @@ import "uplot/dist/uPlot.min.css";
 import uPlot from "uplot";
 import { amountText, signed } from "../core/calc";
 import { shortDay } from "../core/stats";
-import type { Curve } from "./tradeFigures";
+import type { Curve } from "../core/tradeFigures";
 
 interface Look {
   text: string;

@@ -4,12 +4,12 @@ import "./stats.css";
 import { periodBar } from "../calendar/calendar";
 import { money, signClass, signed } from "../core/calc";
 import { type Bar, computeStats, type StatsRules } from "../core/stats";
+import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "../core/tradeFigures";
 import { onRendered } from "../shell/afterRender";
 import { shownTrades, targets } from "../shell/figures";
 import { journal } from "../shell/store";
 import { breakdowns, drawFigureBars } from "./breakdowns";
 import { drawEquity } from "./charts";
-import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "./tradeFigures";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({

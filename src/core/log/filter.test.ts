@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MGCalc } from "../core/calc";
-import type { Trade } from "../core/types";
+import { MGCalc } from "../calc";
+import type { Trade } from "../types";
 import { filterTrades, type LogFilter, NO_FILTER } from "./filter";
 import { sortTrades } from "./sort";
 import { LogTable } from "./table";

@@ -1,8 +1,8 @@
 // Which trades the trade log shows: a filter of plain values, so any screen can ask for the same trades.
 // Pure: no storage, no screens.
 
-import { type Figure, MGCalc } from "../core/calc";
-import type { Trade } from "../core/types";
+import { type Figure, MGCalc } from "../calc";
+import type { Trade } from "../types";
 import { LogTable, TYPE_CODES } from "./table";
 
 export type TypeChoice = "" | "Call" | "Put" | "Stock";

@@ -1,8 +1,8 @@
 // The trade log's order: any column, either way. Pure: no storage, no screens.
 
-import { type Figure, MGCalc, typeOf } from "../core/calc";
-import { holdSeconds } from "../core/tradeTime";
-import type { Trade } from "../core/types";
+import { type Figure, MGCalc, typeOf } from "../calc";
+import { holdSeconds } from "../tradeTime";
+import type { Trade } from "../types";
 import { LogTable } from "./table";
 
 export type SortKey =

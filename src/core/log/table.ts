@@ -1,8 +1,8 @@
 // The trade log's columns, each read from the trades of one journal version the first time a filter, sort
 // or total needs it, so those read flat arrays and never the records themselves. Pure: no storage, no screens.
 
-import { type Figure, MGCalc, typeOf } from "../core/calc";
-import type { Trade } from "../core/types";
+import { type Figure, MGCalc, typeOf } from "../calc";
+import type { Trade } from "../types";
 
 export const TYPE_CODES = ["Call", "Put", "Stock"] as const;
 

@@ -1,6 +1,6 @@
 // The figures above the trade log: the filtered trades' count, wins, P&L, fees and return. Pure.
 
-import { MGCalc, roundCents } from "../core/calc";
+import { MGCalc, roundCents } from "../calc";
 import type { LogTable } from "./table";
 
 export interface LogTotals {
