@@ -18,9 +18,11 @@ export function shownLots(lots: readonly OpenLot[]): OpenLot[] {
 export function lotLine(l: OpenLot): string {
   const qty = shown(l.qty);
   const price = shown(l.price);
+  // Two accounts at one broker can hold alike lots: the account tells them apart.
+  const account = l.account ? ` · account ${l.account}` : "";
   if (l.closing)
-    return `${l.side === "sell" ? "sold" : "bought"} ${qty} @ ${price} on ${l.d} · waiting for its opening`;
-  return `${l.side === "sell" ? "short" : "long"} ${qty} @ ${price} · since ${l.d}`;
+    return `${l.side === "sell" ? "sold" : "bought"} ${qty} @ ${price} on ${l.d} · waiting for its opening${account}`;
+  return `${l.side === "sell" ? "short" : "long"} ${qty} @ ${price} · since ${l.d}${account}`;
 }
 
 export function openLotsView() {
