@@ -1,6 +1,6 @@
 // The one-line sync status, read from the sync client's stored bookkeeping.
 import { plural } from "../core/calc";
-import { journal, KEYS, readText } from "../core/store";
+import { journal, KEYS, readText } from "../shell/store";
 import type { Progress } from "./client";
 
 /** The line while a download of several pages comes in. */
