@@ -157,6 +157,8 @@ export class Journal {
   private top = -1;
   private built: JournalIndex | undefined;
   private readonly packCache = new WeakMap<Trade, string>();
+  /** The waiting set's text is written out only when read: at 100,000 waiting trades it costs milliseconds. */
+  private dirtyTextStale = false;
 
   constructor(private readonly deps: JournalDeps) {
     this.ui = defaultUi(deps.today());
@@ -296,6 +298,7 @@ export class Journal {
       if (n) this.dayNotes[date] = n;
     }
     this.texts.clear();
+    this.dirtyTextStale = false;
     for (const [k, v] of snap.texts) this.texts.set(k, v);
     const settings = this.json(SETTINGS_KEY);
     this.settings = readSettings(settings);
@@ -352,6 +355,10 @@ export class Journal {
   // ---- plain and JSON keys ----------------------------------------------------------------------------------
 
   getText(key: string): string | null {
+    if (key === DIRTY_KEY && this.dirtyTextStale) {
+      this.dirtyTextStale = false;
+      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    }
     return this.texts.get(key) ?? null;
   }
 
@@ -669,7 +676,7 @@ export class Journal {
     this.stonesText();
     this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
     this.unstoredMarks.clear();
-    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.dirtyTextStale = true;
     const { updatedAt: _, ...values } = this.settings;
     this.settings = readSettings(values);
     this.sink.push({
@@ -817,7 +824,7 @@ export class Journal {
     }
     if (!store || !this.unstoredMarks.size) return;
     // One record per waiting record, so a tab's marks never replace another's.
-    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.dirtyTextStale = true;
     this.sink.push({ waiting: [...this.unstoredMarks].map((ref) => [ref, true]) });
     this.unstoredMarks.clear();
   }
@@ -852,7 +859,7 @@ export class Journal {
         if (at.get(id) === stamp && this.dirty.lots.delete(id)) cleared.push(`lot:${id}`);
     }
     if (cleared.length) {
-      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+      this.dirtyTextStale = true;
       this.sink.push({ waiting: cleared.map((ref) => [ref, false]) });
     }
     // A record the server took is no longer aside.
