@@ -96,3 +96,31 @@ test("an unknown layout whose dates could be either order asks which, and reads 
   await expect(preview(page).locator(".imp-summary")).toContainText("1 non-trade row skipped");
   expect(errors).toEqual([]);
 });
+
+test("a file that leaves hundreds open lists them in a box that draws the rows in view and scrolls to the last", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page, { now: NOW, ui: { tab: "set" } });
+  const buys = Array.from({ length: 300 }, (_, i) =>
+    row(`OP${i}`, "Buy", 1, 10, `03/03/2025 09:${String(30 + (i % 30)).padStart(2, "0")}:00`),
+  );
+  await importFile(page, "open.csv", [HEADER, ...buys].join("\n"));
+  await expect(preview(page).locator("details summary").first()).toHaveText(
+    "300 still open (not imported until closed)",
+  );
+  const open = preview(page).getByRole("list", { name: "Still open" });
+  const drawn = await open.locator("li").count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(60);
+  await expect(open.locator("li").first()).toHaveText("OP0 · long 1 @ 10since 2025-03-03");
+  await open.evaluate((ul) => {
+    const box = ul.parentElement as HTMLElement;
+    box.scrollTop = box.scrollHeight;
+  });
+  const last = open.locator('li[aria-posinset="300"]');
+  await expect(last).toHaveText(/^OP\d+ · long 1 @ 10since 2025-03-03$/);
+  await expect(last).toBeInViewport();
+  await expect(open.locator('li[aria-posinset="1"]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

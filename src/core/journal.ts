@@ -784,8 +784,13 @@ export class Journal {
    * A trade's text is kept while the record stays the same object, so packing again costs little.
    */
   packedTrades(): string {
+    return `[${this.packedEntries(0, this.trades.length).join(",")}]`;
+  }
+
+  /** The packed entries of the trades from `from` up to `to` in journal order, so a large copy is made in parts. */
+  packedEntries(from: number, to: number): string[] {
     const parts: string[] = [];
-    for (const t of this.trades) {
+    for (const t of this.trades.slice(from, to)) {
       let text = this.packCache.get(t);
       if (text === undefined) {
         text = JSON.stringify(t);
@@ -793,7 +798,7 @@ export class Journal {
       }
       parts.push(`[${JSON.stringify(t.id)},${this.pos.get(t.id) ?? 0},${text}]`);
     }
-    return `[${parts.join(",")}]`;
+    return parts;
   }
 
   // ---- waiting for the sync server ----------------------------------------------------------------------------

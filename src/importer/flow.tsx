@@ -8,6 +8,7 @@ import { render } from "../core/render";
 import { journal, store, TODAY } from "../core/store";
 import type { Trade } from "../core/types";
 import { closeDialog, confirmDialog, dialog } from "../ui/dialog";
+import { Windowed } from "../ui/windowed";
 import { analyzeFile } from "./analyzeClient";
 import type { ColumnMap, ImportedTrade, ImportOutcome, NeedsMapping } from "./index";
 import {
@@ -502,6 +503,21 @@ function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
   );
 }
 
+/** Past this many rows a list in the preview draws only the rows in view. */
+const LONG_LIST = 50;
+const OPEN_ROW_H = 24;
+
+function openLine(o: ImportOutcome["open"][number]) {
+  return (
+    <>
+      <span>
+        {o.label} · {o.side} {o.qty} @ {o.price}
+      </span>
+      <span class="imp-muted">since {o.since}</span>
+    </>
+  );
+}
+
 function PreviewBottom({ p }: { p: Preview }) {
   const { open, warnings } = p.result;
   const { left } = p;
@@ -526,16 +542,22 @@ function PreviewBottom({ p }: { p: Preview }) {
           <summary>
             {open.length} still open <span class="imp-muted">(not imported until closed)</span>
           </summary>
-          <ul class="imp-open">
-            {open.map((o, i) => (
-              <li key={i}>
-                <span>
-                  {o.label} · {o.side} {o.qty} @ {o.price}
-                </span>
-                <span class="imp-muted">since {o.since}</span>
-              </li>
-            ))}
-          </ul>
+          {open.length > LONG_LIST ? (
+            <Windowed
+              count={open.length}
+              rowH={OPEN_ROW_H}
+              maxH={OPEN_ROW_H * 12}
+              class="imp-open"
+              label="Still open"
+              row={(i) => openLine(open[i] as ImportOutcome["open"][number])}
+            />
+          ) : (
+            <ul class="imp-open">
+              {open.map((o, i) => (
+                <li key={i}>{openLine(o)}</li>
+              ))}
+            </ul>
+          )}
         </details>
       )}
       {warnings.length > 0 && (

@@ -1,7 +1,7 @@
 // The badge check after a change, and the announcement of new badges: a snack line, a tick, confetti.
 import { buzz, snack } from "../core/feedback";
 import { targets } from "../core/figures";
-import { journal, KEYS, load, write } from "../core/store";
+import { journal, KEYS, load, readText, write } from "../core/store";
 import { prefersReducedMotion } from "../host/platform";
 import { type Achievement, type AchResult, computeAch } from "./badges";
 
@@ -23,6 +23,7 @@ export function achNow(): AchResult {
     days: index.days,
     dates: index.dates(),
     dayNotes: journal.dayNotes,
+    tradeNotes: (date) => index.tradeNotes(date),
     goal,
     stop,
     targets: targets(),
@@ -33,7 +34,9 @@ export function achNow(): AchResult {
 export function checkAch(silent: boolean): void {
   const earned = achNow().list.filter((a) => a.date !== undefined);
   const before = readSeen();
-  write(KEYS.achSeen.key, JSON.stringify(earned.map((a) => a.id)));
+  const seen = JSON.stringify(earned.map((a) => a.id));
+  // Most checks find the badges they found before: nothing to store then.
+  if (seen !== readText(KEYS.achSeen.key)) write(KEYS.achSeen.key, seen);
   if (silent || !before) return;
   const fresh = earned.filter((a) => !before.has(a.id));
   if (fresh.length) celebrate(fresh);

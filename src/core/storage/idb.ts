@@ -2,7 +2,7 @@
 // set is one transaction; once committed it is posted to the app's other tabs. Records that cannot be decoded
 // stay where they are, and are copied aside before one of our writes would replace or delete them.
 
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from "idb";
 import { sortedTrades } from "./image";
 import { ASIDE_KEY, parseShape, TEXT_KEYS } from "./keys";
 import { type StoneRecord, stonesOf, TOMBSTONES_KEY, WAITING_KEY, waitingOf, waitingText } from "./perRecord";
@@ -155,6 +155,27 @@ async function openJournalDb(name: string, timeoutMs: number, terminated: () => 
   return db;
 }
 
+/** Requests of a large change set are made this many at a time. */
+const SLICE = 500;
+
+/**
+ * Makes one request per item, a slice at a time: each slice is made once the last one's final request has
+ * succeeded, so the change set stays one transaction while the page gets its frames between slices.
+ */
+async function sliced<T>(items: readonly T[], request: (item: T) => IDBRequest): Promise<void> {
+  for (let i = 0; i < items.length; i += SLICE) {
+    let last: IDBRequest | undefined;
+    const end = Math.min(items.length, i + SLICE);
+    for (let j = i; j < end; j++) last = request(items[j] as T);
+    if (end === items.length || !last) return;
+    const req = last;
+    await new Promise((resolve, reject) => {
+      req.onsuccess = resolve;
+      req.onerror = () => reject(req.error);
+    });
+  }
+}
+
 /** True for the error of a transaction asked of a connection the browser has closed. */
 const isClosed = (err: unknown): boolean => err instanceof DOMException && err.name === "InvalidStateError";
 
@@ -293,12 +314,18 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
       for (const id of changes.delTrades ?? []) {
         requests.push(keepAside(tx, "trades", id, aside), trades.delete(id));
       }
+      // A record found unreadable is looked at before its replacement; the rest go in slices.
+      const puts: StoredTrade[] = [];
       for (const t of changes.putTrades ?? []) {
-        requests.push(
-          keepAside(tx, "trades", t.id, aside),
-          trades.put({ id: t.id, pos: t.pos, value: t.value }),
-        );
+        if (!unreadable.trades.has(t.id)) puts.push(t);
+        else
+          requests.push(
+            keepAside(tx, "trades", t.id, aside),
+            trades.put({ id: t.id, pos: t.pos, value: t.value }),
+          );
       }
+      const rawTrades = unwrap(trades);
+      requests.push(sliced(puts, (t) => rawTrades.put({ id: t.id, pos: t.pos, value: t.value })));
       if (changes.clearDayNotes) requests.push(...clearReadable(tx, "dayNotes"));
       for (const [date, note] of changes.putDayNotes ?? []) {
         requests.push(keepAside(tx, "dayNotes", date, aside), notes.put(note, date));
@@ -319,9 +346,12 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
         requests.push(
           stone ? stones.put({ id: stone.id, updatedAt: stone.updatedAt }, id) : stones.delete(id),
         );
-      const waiting = tx.objectStore("waiting");
-      for (const [ref, waits] of changes.waiting ?? [])
-        requests.push(waits ? waiting.put(true, ref) : waiting.delete(ref));
+      const waiting = unwrap(tx.objectStore("waiting"));
+      requests.push(
+        sliced(changes.waiting ?? [], ([ref, waits]) =>
+          waits ? waiting.put(true, ref) : waiting.delete(ref),
+        ),
+      );
       await Promise.all(requests);
       if (aside.length) {
         const meta = tx.objectStore("meta");
