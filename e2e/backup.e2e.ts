@@ -149,8 +149,7 @@ test.describe("restore", () => {
     await chooseFile(page, "big.json", JSON.stringify({ app: "Marigrove", version: 1, trades }));
     await expect(snackText(page)).toHaveText("Restored 4500 trades and 0 day journals");
     expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
-      "Restoring 2,000 of 4,500 trades…",
-      "Restoring 4,000 of 4,500 trades…",
+      ...["0", "1,000", "2,000", "3,000", "4,000"].map((n) => `Restoring ${n} of 4,500 trades…`),
       "Restored 4500 trades and 0 day journals",
     ]);
     expect(await stored(page, "tj_trades_v1")).toHaveLength(4500);

@@ -3,7 +3,7 @@
 // open. `--against REF` builds that commit too and measures both builds side by side in the same run.
 // Run: npx tsx scripts/scale-frames.ts [--against main]   (SCALE_RUNS=9 for more repeats)
 import { execFileSync, execSync } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -69,11 +69,15 @@ const settled = (page: Page) =>
     timeout: 180_000,
   });
 
-async function chooseFile(page: Page, name: string, body: string, mimeType: string): Promise<void> {
+/** Picks a file from disk: handed to the page by the browser, not decoded by a script in it as a buffer is. */
+async function chooseFile(page: Page, name: string, body: string): Promise<void> {
+  writeFileSync(join(files, name), body);
   const chooser = page.waitForEvent("filechooser");
   await page.locator("#left").getByRole("button", { name: "Import file" }).click();
-  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(body) });
+  await (await chooser).setFiles(join(files, name));
 }
+/** The picked files, read by the page after they are picked: kept until the run ends. */
+const files = mkdtempSync(join(tmpdir(), "mg-files-"));
 
 interface RestoreFigures {
   shown: number;
@@ -87,7 +91,7 @@ async function restore(page: Page, n: number): Promise<RestoreFigures> {
   const body = JSON.stringify({ app: "Marigrove", version: 1, trades: history(n) });
   await longTasks(page);
   const t0 = await page.evaluate(() => performance.now());
-  await chooseFile(page, "journal.json", body, "application/json");
+  await chooseFile(page, "journal.json", body);
   const shown = await page.waitForFunction(
     (k) =>
       document.body.textContent?.includes(`Restored ${k.toLocaleString("en-US")} trades`) ||
@@ -236,7 +240,7 @@ async function measure(browser: Browser, base: string): Promise<Figures> {
   await page.goto(base);
   await page.locator("#nav").getByRole("button", { name: "Settings" }).click();
   await longTasks(page);
-  await chooseFile(page, "open.csv", openingFile(), "text/csv");
+  await chooseFile(page, "open.csv", openingFile());
   await page.locator("dialog.dlg-preview .imp-go").waitFor({ timeout: 120_000 });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   const longest = round(Math.max(0, ...(await longTasks(page))));
@@ -325,6 +329,7 @@ async function main(): Promise<void> {
     if (root !== process.cwd()) rmSync(root, { recursive: true, force: true });
   }
   await browser.close();
+  rmSync(files, { recursive: true, force: true });
   console.log(`Medians of ${RUNS} runs in headless Chromium`);
   table(rows);
 }

@@ -244,7 +244,7 @@ function restoredTrade(rec: Rec, id: string, now: number): Trade {
 }
 
 /** Trades checked between two breaths of a large restore. */
-const SLICE = 2_000;
+const SLICE = 1_000;
 
 /** Lets the page draw a frame, saying how far the restore got. */
 function breathe(done: number, total: number): Promise<void> {
@@ -254,7 +254,7 @@ function breathe(done: number, total: number): Promise<void> {
 
 /**
  * Merges a backup into the journal; a file it cannot read changes nothing. A large file is checked a slice
- * at a time, with a progress line; one of fewer than `SLICE` trades is restored before this returns.
+ * at a time, with a progress line; one of at most `SLICE` trades is restored before this returns.
  */
 export async function restoreBackup(text: string): Promise<void> {
   const now = Date.now();
@@ -271,7 +271,8 @@ export async function restoreBackup(text: string): Promise<void> {
   let future = 0;
   const list = backup.trades;
   for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % SLICE === 0) await breathe(i, list.length);
+    // A large file breathes once it is read, then after every slice.
+    if (i % SLICE === 0 && list.length > SLICE) await breathe(i, list.length);
     const raw = list[i];
     const problem = tradeProblem(raw);
     const id = isRec(raw) && isText(raw.id) ? raw.id : "";
@@ -299,6 +300,8 @@ export async function restoreBackup(text: string): Promise<void> {
     backup.openLots,
   );
   applyTheme();
+  // The journal's own work and the redraw of a large restore are two tasks.
+  if (list.length > SLICE) await new Promise((resolve) => setTimeout(resolve, 0));
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
   snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${left}${warn}`);
   render();

@@ -85,6 +85,9 @@ interface Trial {
   header: string[];
 }
 
+/** Rows of a reply past which the preview waits for the next task. */
+const LONG_REPLY = 1000;
+
 /** Analyses a CSV text (in a worker, so a large file keeps the screen alive) and opens what comes next. */
 async function csv(text: string, name: string, trial?: Trial): Promise<void> {
   try {
@@ -108,6 +111,9 @@ async function csv(text: string, name: string, trial?: Trial): Promise<void> {
     else {
       // Kept only once it reads trades, so a wrong choice never traps the next file like this one.
       if (trial) rememberMap(trial.sig, trial.map, trial.header);
+      // Taking in a large reply is a task of its own: the preview is drawn in the next one.
+      if (r.trades.length + r.open.length > LONG_REPLY)
+        await new Promise((resolve) => setTimeout(resolve, 0));
       closeDialog(MAP_DLG);
       preview(r);
     }
