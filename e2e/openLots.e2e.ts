@@ -122,5 +122,26 @@ test("a file that leaves hundreds open lists them in a box that draws the rows i
   await expect(last).toHaveText(/^OP\d+ · long 1 @ 10since 2025-03-03$/);
   await expect(last).toBeInViewport();
   await expect(open.locator('li[aria-posinset="1"]')).toHaveCount(0);
+
+  // Kept, they list the same way under Settings, and the last one can be removed.
+  await preview(page).locator(".imp-go").click();
+  await expect(snackText(page)).toHaveText("Nothing imported");
+  expect(await lots(page).count()).toBeLessThan(60);
+  await page
+    .locator("#left")
+    .getByRole("list", { name: "Open positions" })
+    .evaluate((ul) => {
+      const box = ul.parentElement as HTMLElement;
+      box.scrollTop = box.scrollHeight;
+    });
+  const lastLot = lots(page).and(page.locator('[aria-posinset="300"]'));
+  await lastLot.scrollIntoViewIfNeeded();
+  await expect(lastLot).toBeInViewport();
+  const name = (await lastLot.locator(".set-label").textContent()) ?? "";
+  await lastLot.getByRole("button", { name: `Remove ${name}: I closed this elsewhere` }).click();
+  await expect(lots(page).locator(".set-label", { hasText: new RegExp(`^${name}$`) })).toHaveCount(0);
+  expect(await stored(page, "mg_open_lots_v1")).toEqual(
+    expect.arrayContaining([expect.objectContaining({ ticker: name, qty: 0, out: 1 })]),
+  );
   expect(errors).toEqual([]);
 });

@@ -18,8 +18,9 @@ export interface WindowedProps {
   rowH: number;
   /** The box's height at most, in pixels. */
   maxH: number;
-  /** The list's class and accessible name. */
+  /** The list's class and accessible name, and each row's class. */
   class: string;
+  rowClass?: string;
   label?: string;
   /** The row at an index: an `li` keyed by the index, or anything inside one. */
   row: (i: number) => ComponentChild;
@@ -35,14 +36,14 @@ export class Windowed extends Component<WindowedProps, { top: number }> {
     if (a !== b) this.setState({ top });
   };
 
-  override render({ count, rowH, maxH, row, label, class: cls }: WindowedProps) {
+  override render({ count, rowH, maxH, row, label, class: cls, rowClass }: WindowedProps) {
     const [first, last] = windowOf(this.state.top, maxH, rowH, count);
     const rows: ComponentChild[] = [];
     for (let i = first; i < last; i++)
       rows.push(
         <li
           key={i}
-          class="win-row"
+          class={rowClass ? `win-row ${rowClass}` : "win-row"}
           aria-posinset={i + 1}
           aria-setsize={count}
           style={{ top: `${i * rowH}px`, height: `${rowH}px` }}
