@@ -114,8 +114,9 @@ async function restore(page: Page, n: number): Promise<RestoreFigures> {
 }
 
 /**
- * One save through the dialog: from the press of Save until the click's task and the work it queued in
- * microtasks are done (a message posted at the press arrives right after them).
+ * One save through the dialog: from the press of Save until the app's handling of the form's submission
+ * and the work it queued in microtasks are done (a listener on the window hears the submission after the
+ * form's own, once its microtasks ran).
  */
 async function saveOnce(page: Page, k: number): Promise<number> {
   await page.locator("#fab").click();
@@ -130,18 +131,9 @@ async function saveOnce(page: Page, k: number): Promise<number> {
     const save = [...document.querySelectorAll<HTMLButtonElement>("dialog.dlg-trade button")].find(
       (b) => b.textContent?.trim() === "Save",
     );
-    window.addEventListener(
-      "click",
-      () => {
-        const t0 = performance.now();
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          w.saveMs = performance.now() - t0;
-        };
-        ch.port2.postMessage(0);
-      },
-      { capture: true, once: true },
-    );
+    let t0 = 0;
+    window.addEventListener("click", () => (t0 = performance.now()), { capture: true, once: true });
+    window.addEventListener("submit", () => (w.saveMs = performance.now() - t0), { once: true });
     save?.click();
   });
   const ms = (await (

@@ -156,7 +156,7 @@ async function openJournalDb(name: string, timeoutMs: number, terminated: () => 
 }
 
 /** Requests of a large change set are made this many at a time. */
-const SLICE = 500;
+const SLICE = 1000;
 
 /**
  * Makes one request per item, a slice at a time: each slice is made once the last one's final request has
