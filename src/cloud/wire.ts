@@ -88,7 +88,7 @@ export interface RefusedRecord {
 
 /** A record whose stamp lay beyond the server's clock: it was stored with this stamp instead. */
 export interface ClampedRecord {
-  kind: RecordKind;
+  kind: RecordKind | "lot";
   key: string;
   updatedAt: number;
 }
@@ -239,10 +239,11 @@ const SETTINGS_FIELDS: FieldRule[] = [
 ];
 
 const count = (v: unknown) => finite(v) && (v as number) >= 0;
+// The data's own stamp is checked as the record's: a device's may run past the safe range.
 const LOT_FIELDS: FieldRule[] = [
   ["id", isId, false],
-  ["updatedAt", isStamp, false],
   ["book", text, true],
+  ["account", text, false],
   ["key", text, true],
   ["label", text, true],
   ["ticker", text, true],
@@ -257,6 +258,7 @@ const LOT_FIELDS: FieldRule[] = [
   ["qty", count, true],
   ["out", count, true],
   ["fees", count, true],
+  ["cash", finite, false],
   ["closing", bool, false],
 ];
 
@@ -447,7 +449,7 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
     for (const c of body.clamped) {
       if (!isObject(c) || typeof c.key !== "string" || !isStamp(c.updatedAt))
         return fail("clamped is malformed");
-      if (c.kind !== "trade" && c.kind !== "dayNote" && c.kind !== "settings")
+      if (c.kind !== "trade" && c.kind !== "dayNote" && c.kind !== "settings" && c.kind !== "lot")
         return fail("clamped is malformed");
       clamped.push({ kind: c.kind, key: c.key, updatedAt: c.updatedAt });
     }
