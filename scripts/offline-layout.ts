@@ -11,7 +11,7 @@ export const MODULE_FILES: Readonly<Record<string, string>> = {
   import: "import.js",
 };
 export const STYLE_FILE = "style.css";
-/** The import analysis worker, built on its own with the import engine inside it. */
+/** The import analysis worker, built on its own; it loads the engine from the shipped import module. */
 export const WORKER_FILE = "analyze-worker.js";
 const VERSIONED = [...Object.values(MODULE_FILES), WORKER_FILE, STYLE_FILE, "manifest.json"];
 
@@ -34,6 +34,24 @@ export function versionRefs(text: string, version: string): string {
     ref,
     (_m, q: string, dots: string, name: string) => `${q}${dots}${name}?v=${version}${q}`,
   );
+}
+
+/**
+ * For the worker's build: the import engine stays out of the worker's file, which loads the start page's
+ * own import module instead (its neighbour in the output), so the engine ships and is cached once.
+ */
+export function sharedEngine(): Plugin {
+  const engine = offlineInputs().import;
+  return {
+    name: "marigrove-shared-engine",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!importer) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved?.id !== engine) return null;
+      return { id: `./${MODULE_FILES.import}`, external: true };
+    },
+  };
 }
 
 export function offlineLayout(version: string): Plugin {

@@ -1,6 +1,8 @@
 // The analysis of a picked file, run in a worker so a large file never holds up the screen.
-import { analyze } from "./analyze";
+// The engine comes through its module's public face: the build loads that one shipped file here too.
+
 import type { AnalyzeReply, AnalyzeRequest } from "./analyzeClient";
+import { MGImport } from "./index";
 
 // The analysis reads the clock (the current year in contract labels, today for assumed expiries). The
 // page's clock is the one the user sees, and may differ from the machine's (tests fix it): the worker
@@ -28,7 +30,7 @@ scope.onmessage = (e) => {
   offset = Number.isFinite(now) ? now - MachineDate.now() : 0;
   // analyze reports problems as values; a thrown error here would be a fault of ours, reported the same way.
   try {
-    scope.postMessage({ id, result: analyze(text, name, saved, lots) });
+    scope.postMessage({ id, result: MGImport.analyze(text, name, saved, lots) });
   } catch {
     scope.postMessage({ id, result: { error: "Could not read that file" } });
   }
