@@ -9,7 +9,7 @@ import { build } from "vite";
 
 const DIST = "dist";
 const TOP_FILES = 3;
-const TOP_MODULES = 15;
+const TOP_MODULES = Number(process.env.TOP ?? 15);
 
 const kb = (n: number): string => `${(n / 1000).toFixed(1)} KB`;
 const gz = (text: Buffer | string): number => gzipSync(text, { level: 9 }).length;
