@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import {
+  chunkFile,
   MODULE_FILES,
   offlineInputs,
   offlineLayout,
@@ -30,7 +31,7 @@ export default defineConfig({
       preserveEntrySignatures: "exports-only",
       output: {
         entryFileNames: (chunk) => MODULE_FILES[chunk.name] ?? "assets/[name]-[hash].js",
-        chunkFileNames: "assets/[name]-[hash].js",
+        chunkFileNames: chunkFile,
         assetFileNames: (asset) => {
           const name = asset.names?.[0] ?? "";
           if (name.endsWith(".css")) return STYLE_FILE;

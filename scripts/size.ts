@@ -87,10 +87,26 @@ async function mapsBuild(): Promise<{ dir: string; done: () => void }> {
   return { dir, done: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The script files the start page asks for itself: its module scripts and module preloads. */
-function startFiles(html: string): string[] {
-  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)];
-  return refs.map((m) => (m[1] ?? "").replace(/^\.\//, "").replace(/\?.*$/, ""));
+const fileOf = (ref: string): string => ref.replace(/^\.\//, "").replace(/\?.*$/, "");
+
+/**
+ * What the start page loads: the module scripts it runs and everything they import statically, which the
+ * app waits for before it draws, and the modules it only preloads, which it does not wait for.
+ */
+function startFiles(html: string): { before: string[]; preloaded: string[] } {
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => fileOf(m[1] ?? ""));
+  const before = new Set<string>();
+  const visit = (file: string) => {
+    if (before.has(file)) return;
+    before.add(file);
+    const code = readFileSync(join(DIST, file), "utf8");
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'`]([^"'`]+\.js)[^"'`]*["'`]/g))
+      visit(fileOf(new URL(m[1] ?? "", `http://x/${file}`).pathname.slice(1)));
+  };
+  for (const file of scripts) visit(file);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*\shref="([^"]+)"/g)];
+  const preloaded = preloads.map((m) => fileOf(m[1] ?? "")).filter((file) => !before.has(file));
+  return { before: [...before], preloaded };
 }
 
 async function main(): Promise<void> {
@@ -108,9 +124,10 @@ async function main(): Promise<void> {
   const rawTotal = rows.reduce((s, r) => s + r.raw, 0);
   console.log(`${"total".padEnd(width)}  ${kb(rawTotal).padStart(9)}  ${kb(total).padStart(9)}`);
 
-  const start = startFiles(readFileSync(join(DIST, "index.html"), "utf8"));
-  const startGzip = rows.filter((r) => start.includes(r.file)).reduce((s, r) => s + r.gzip, 0);
-  console.log(`\nstart page loads ${start.join(" + ")}: ${kb(startGzip)} gzip`);
+  const { before, preloaded } = startFiles(readFileSync(join(DIST, "index.html"), "utf8"));
+  const sum = (files: string[]) => rows.filter((r) => files.includes(r.file)).reduce((s, r) => s + r.gzip, 0);
+  console.log(`\nbefore the app draws: ${before.join(" + ")}: ${kb(sum(before))} gzip`);
+  console.log(`preloaded, not waited for: ${preloaded.join(" + ") || "nothing"}: ${kb(sum(preloaded))} gzip`);
 
   const { dir, done } = await mapsBuild();
   try {

@@ -7,7 +7,7 @@ import { money, signClass, signed } from "../core/calc";
 import { shownTrades, targets } from "../core/figures";
 import { journal } from "../core/store";
 import { breakdowns, drawFigureBars } from "./breakdowns";
-import { drawEquity } from "./charts";
+import { chartsOr } from "./chartsOnDemand";
 import { type Bar, computeStats, type StatsRules } from "./stats";
 import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "./tradeFigures";
 
@@ -145,6 +145,8 @@ export function drawEq(): void {
   const drawdown = document.getElementById(DRAWDOWN_ID);
   const readout = document.getElementById(READOUT_ID);
   if (!curve || !drawdown || !readout || !shownCurve) return;
-  drawEquity({ curve, drawdown, readout }, shownCurve.curve, shownCurve.years);
+  const charts = chartsOr(drawEq);
+  if (!charts) return;
+  charts.drawEquity({ curve, drawdown, readout }, shownCurve.curve, shownCurve.years);
   drawFigureBars();
 }
