@@ -3,6 +3,7 @@
 import { amountProblem, feesProblem, isDay } from "../core/calc";
 import { NOTE_FIELDS, stampName } from "../core/noteMerge";
 import { textProblem } from "../core/text";
+import { isClock, tagsProblem } from "../core/tradeTime";
 
 export type Provider = "google" | "microsoft";
 export const PROVIDERS: readonly Provider[] = ["google", "microsoft"];
@@ -220,7 +221,15 @@ const TRADE_FIELDS: FieldRule[] = [
   ["fees", (v) => finite(v) && feesProblem(v as number) === undefined, false],
   ["notes", text, true],
   ["imp", text, false],
+  ["opened", isClock, false],
+  ["closed", isClock, false],
 ];
+
+/** A trade's tags, the one list a trade record holds: short texts, as the app keeps them. */
+const isTags = (v: unknown): boolean =>
+  Array.isArray(v) &&
+  v.every((x) => typeof x === "string" && !textProblem(x)) &&
+  tagsProblem(v as string[]) === undefined;
 // Each text field of a day journal may carry its own stamp beside it ("wellAt"), so two devices that wrote
 // different fields of one day both keep theirs.
 const NOTE_RULES: FieldRule[] = [
@@ -280,8 +289,10 @@ function checkTrade(v: unknown, what: string): Checked<TradeData | TradeDeletion
     return { ok: true, value: { id: v.id, updatedAt: v.updatedAt, deleted: 1 } };
   }
   if (v.updatedAt === 0) return fail(`${what}.updatedAt is malformed`);
+  const { tags, ...flat } = v;
   const problem =
-    flatRecord(v, what) ??
+    ("tags" in v && !isTags(tags) ? `${what}.tags is malformed` : undefined) ??
+    flatRecord(flat, what) ??
     fields(v, TRADE_FIELDS, what) ??
     amountProblem(v.qty as number, v.entry as number, v.exit as number);
   return problem ? fail(problem) : { ok: true, value: v as TradeData };
