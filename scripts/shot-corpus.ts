@@ -14,7 +14,7 @@ import { createRequire } from "node:module";
 import { chromium } from "@playwright/test";
 import sharp from "sharp";
 import type { LooseFill } from "../server/src/vision/reader";
-import { MONTH_NAMES } from "../src/calendar/period";
+import { MONTH_NAMES } from "../src/core/period";
 
 /** A fill as the screen shows it: the loose fill the reader should give for it. */
 export type ShotFill = LooseFill;

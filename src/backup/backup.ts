@@ -5,16 +5,16 @@ import { defuseCell, MGCalc, plainNumber, typeOf } from "../core/calc";
 
 export { plainNumber };
 
-import { snack } from "../core/feedback";
 import { amountProblem, feesProblem, isDay, readOpenLot, readTrade } from "../core/records";
-import { render } from "../core/render";
-import type { Route } from "../core/router";
-import { journal, newId, store, TODAY } from "../core/store";
 import { textFieldProblem } from "../core/text";
 import { isClock } from "../core/tradeTime";
 import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
-import { applyTheme } from "../host/theme";
+import { snack } from "../shell/feedback";
+import { render } from "../shell/render";
+import type { Route } from "../shell/router";
+import { journal, newId, store, TODAY } from "../shell/store";
+import { applyTheme } from "../shell/theme";
 
 export function backupJSON(): string {
   const file = {

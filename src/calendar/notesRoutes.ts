@@ -1,9 +1,9 @@
 // The notes list's actions: opening and closing it, a tapped entry, and the search field as it is typed.
-import { scrollToTop } from "../core/dom";
-import { isWide } from "../core/layout";
-import { render } from "../core/render";
-import type { Route } from "../core/router";
-import { store } from "../core/store";
+import { scrollToTop } from "../shell/dom";
+import { isWide } from "../shell/layout";
+import { render } from "../shell/render";
+import type { Route } from "../shell/router";
+import { store } from "../shell/store";
 
 export const SEARCH_ID = "notes-q";
 

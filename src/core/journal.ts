@@ -2,7 +2,9 @@
 // Every change goes through it: it keeps the id index and the order, stamps records so a stamp never goes
 // backwards, bumps the version, hands the changed records to storage and tells its listeners what changed.
 
+import { DATE_RE } from "./dates";
 import { JournalIndex } from "./journalIndex";
+import { KEYS } from "./keys";
 import { boundNote, editNote, type NoteField } from "./noteMerge";
 import {
   type Checked,
@@ -16,8 +18,7 @@ import {
   readTrade,
   readUi,
 } from "./records";
-import { KEYS } from "./storage/keys";
-import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
+import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storageTypes";
 import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
 
 export type Kind = "trades" | "dayNotes" | "settings" | "tombstones" | "lots";
@@ -989,8 +990,7 @@ export class Journal {
     const notes: [string, DayNote][] = [];
     for (const [date, raw] of batch.dayNotes ?? []) {
       const n = readDayNote(raw);
-      if (!n.ok || !/^\d{4}-\d{2}-\d{2}$/.test(date))
-        return { ok: false, reason: `day journal ${date}: invalid` };
+      if (!n.ok || !DATE_RE.test(date)) return { ok: false, reason: `day journal ${date}: invalid` };
       notes.push([date, n.value]);
     }
     const lots: OpenLot[] = [];

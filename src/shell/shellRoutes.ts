@@ -1,0 +1,49 @@
+// The shell's own actions: switching tabs, the tile-percent switch and the theme toggle.
+
+import { TABS } from "../core/records";
+import type { Tab } from "../core/types";
+import { scrollToTop } from "./dom";
+import { buzz, snack } from "./feedback";
+import { startBal } from "./figures";
+import { render } from "./render";
+import type { Route } from "./router";
+import { journal, store } from "./store";
+import { applyTheme, effTheme } from "./theme";
+
+/** Any tab name but the known ones shows the Settings screen. */
+export function switchTab(tab: string): void {
+  store.ui.tab = TABS.includes(tab as Tab) ? (tab as Tab) : "set";
+  store.ui.dayOpen = false;
+  store.ui.notes = false;
+  buzz();
+  render();
+  scrollToTop();
+}
+
+export const shellRoutes: Route[] = [
+  ["t", switchTab],
+  // The Cloud Sync account row leads to the Cloud Sync screen.
+  ["signin", () => switchTab("signin")],
+  [
+    "tp",
+    (mode) => {
+      if (mode === "account" && startBal() === 0) {
+        snack("Set your starting account balance in Settings to see account %");
+        switchTab("set");
+        return;
+      }
+      journal.setSettings({ tilePct: mode === "account" ? "account" : "trade" });
+      buzz();
+      render();
+    },
+  ],
+  [
+    "themeToggle",
+    () => {
+      journal.setSettings({ theme: effTheme() === "dark" ? "light" : "dark" });
+      applyTheme();
+      buzz();
+      render();
+    },
+  ],
+];
