@@ -158,6 +158,8 @@ export class Journal {
   private top = -1;
   private built: JournalIndex | undefined;
   private readonly packCache = new WeakMap<Trade, string>();
+  /** The waiting set's text is written out only when read: at 100,000 waiting trades it costs milliseconds. */
+  private dirtyTextStale = false;
 
   constructor(private readonly deps: JournalDeps) {
     this.ui = defaultUi(deps.today());
@@ -297,6 +299,7 @@ export class Journal {
       if (n) this.dayNotes[date] = n;
     }
     this.texts.clear();
+    this.dirtyTextStale = false;
     for (const [k, v] of snap.texts) this.texts.set(k, v);
     const settings = this.json(SETTINGS_KEY);
     this.settings = readSettings(settings);
@@ -353,6 +356,10 @@ export class Journal {
   // ---- plain and JSON keys ----------------------------------------------------------------------------------
 
   getText(key: string): string | null {
+    if (key === DIRTY_KEY && this.dirtyTextStale) {
+      this.dirtyTextStale = false;
+      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    }
     return this.texts.get(key) ?? null;
   }
 
@@ -670,7 +677,7 @@ export class Journal {
     this.stonesText();
     this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
     this.unstoredMarks.clear();
-    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.dirtyTextStale = true;
     const { updatedAt: _, ...values } = this.settings;
     this.settings = readSettings(values);
     this.sink.push({
@@ -778,8 +785,13 @@ export class Journal {
    * A trade's text is kept while the record stays the same object, so packing again costs little.
    */
   packedTrades(): string {
+    return `[${this.packedEntries(0, this.trades.length).join(",")}]`;
+  }
+
+  /** The packed entries of the trades from `from` up to `to` in journal order, so a large copy is made in parts. */
+  packedEntries(from: number, to: number): string[] {
     const parts: string[] = [];
-    for (const t of this.trades) {
+    for (const t of this.trades.slice(from, to)) {
       let text = this.packCache.get(t);
       if (text === undefined) {
         text = JSON.stringify(t);
@@ -787,7 +799,7 @@ export class Journal {
       }
       parts.push(`[${JSON.stringify(t.id)},${this.pos.get(t.id) ?? 0},${text}]`);
     }
-    return `[${parts.join(",")}]`;
+    return parts;
   }
 
   // ---- waiting for the sync server ----------------------------------------------------------------------------
@@ -818,7 +830,7 @@ export class Journal {
     }
     if (!store || !this.unstoredMarks.size) return;
     // One record per waiting record, so a tab's marks never replace another's.
-    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.dirtyTextStale = true;
     this.sink.push({ waiting: [...this.unstoredMarks].map((ref) => [ref, true]) });
     this.unstoredMarks.clear();
   }
@@ -853,7 +865,7 @@ export class Journal {
         if (at.get(id) === stamp && this.dirty.lots.delete(id)) cleared.push(`lot:${id}`);
     }
     if (cleared.length) {
-      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+      this.dirtyTextStale = true;
       this.sink.push({ waiting: cleared.map((ref) => [ref, false]) });
     }
     // A record the server took is no longer aside.
