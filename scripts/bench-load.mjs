@@ -2,7 +2,8 @@
 // the server's event loop: each device syncs from its last mark with one edited trade, until time is up.
 import { parentPort, workerData } from "node:worker_threads";
 
-const { base, tokens, seconds, template, accounts, trades } = workerData;
+// `first`: the index of this thread's first device among all of them.
+const { base, tokens, seconds, template, accounts, trades, first = 0, prefix = "a" } = workerData;
 const empty = { trades: [], dayNotes: [], settings: null };
 
 async function post(body, token) {
@@ -29,7 +30,7 @@ await Promise.all(
     while (performance.now() < end) {
       const started = performance.now();
       try {
-        const id = `a${d % accounts}-t${(d * 97 + i++) % trades}`;
+        const id = `${prefix}${(first + d) % accounts}-t${((first + d) * 97 + i++) % trades}`;
         const edit = { ...template, id, updatedAt: Date.now(), notes: `edit ${d}.${i}` };
         const r = await post({ since: marks[d], changes: { ...empty, trades: [edit] } }, token);
         marks[d] = r.now;

@@ -1,5 +1,6 @@
 // The sync server as a Fastify app. Tests drive it with `inject`; main.ts makes it listen.
 import { createHash } from "node:crypto";
+import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyBaseLogger,
@@ -11,6 +12,7 @@ import { providerRedeemer, type Redeemer } from "./auth/providers";
 import type { Config } from "./config";
 import { bearer, type Context } from "./context";
 import type { Db } from "./db/db";
+import { dbRateStore } from "./limits/dbStore";
 import { authRoutes } from "./routes/auth";
 import { callbackRoute } from "./routes/callback";
 import { syncRoute } from "./routes/sync";
@@ -51,9 +53,13 @@ function loggerOptions(logger: BuildOptions["logger"]): Partial<FastifyServerOpt
 
 const TOO_MANY = "Too many requests. Try again in a minute";
 
+/** Replies from this many bytes are compressed, for a client that accepts it. */
+export const COMPRESS_FROM = 4096;
+
 const tokenKey = (authorization: string | undefined, ip: string) => {
   const token = bearer(authorization);
-  return token ? `t:${createHash("sha256").update(token).digest("base64url")}` : `a:${ip}`;
+  // Prefixes no address can begin with: every limiter's counters share one table.
+  return token ? `t:${createHash("sha256").update(token).digest("base64url")}` : `ip:${ip}`;
 };
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -76,8 +82,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     redeemer: options.redeemer ?? providerRedeemer(config.providers, `${config.publicUrl}/oauth/callback`),
   };
 
+  // A first sync's pages are JSON of a few hundred kilobytes that shrink tenfold; small replies go as they are.
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM, encodings: ["br", "gzip"] });
+
   const tooMany = () => ({ statusCode: 429, error: TOO_MANY });
   await app.register(rateLimit, {
+    store: dbRateStore(options.db, ctx.now),
     global: true,
     max: config.rateLimit.perAddress,
     timeWindow: config.rateLimit.windowMs,

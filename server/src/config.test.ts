@@ -43,6 +43,10 @@ describe("readConfig", () => {
     [{ ...base, MG_ALLOWED_ORIGINS: "null,," }, 'not ""'],
     [{ ...base, MG_ALLOWED_ORIGINS: "file:///home" }, 'not "file:///home"'],
     [{ ...base, MG_ALLOWED_ORIGINS: "http://app.example.com" }, "must be https://"],
+    [{ ...base, DATABASE_URL: "postgres://db/x", MG_WORKERS: "0" }, "MG_WORKERS must be a whole number"],
+    [{ ...base, DATABASE_URL: "postgres://db/x", MG_WORKERS: "two" }, "MG_WORKERS must be a whole number"],
+    [{ ...base, DATABASE_URL: "postgres://db/x", MG_WORKERS: "257" }, "MG_WORKERS must be a whole number"],
+    [{ ...base, MG_WORKERS: "2" }, "MG_WORKERS above 1 needs DATABASE_URL"],
   ])("names the bad setting in %j", (env, message) => {
     const r = readConfig(env);
     expect(r.ok ? "" : r.error).toContain(message);
@@ -60,6 +64,16 @@ describe("readConfig", () => {
     ]);
     const none = readConfig(base);
     expect(none.ok && none.config.allowedOrigins).toEqual([]);
+  });
+
+  it.each([
+    ["one process per core with PostgreSQL", { DATABASE_URL: "postgres://db/x" }, 12],
+    ["the number asked for", { DATABASE_URL: "postgres://db/x", MG_WORKERS: "3" }, 3],
+    ["one process for the embedded store", {}, 1],
+    ["one process asked for the embedded store", { MG_WORKERS: "1" }, 1],
+  ])("runs %s", (_name, env, workers) => {
+    const r = readConfig({ ...base, ...env }, 12);
+    expect(r.ok && r.config.workers).toBe(workers);
   });
 
   it("allows plain http on loopback only", () => {

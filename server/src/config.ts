@@ -1,5 +1,6 @@
 // The server's settings, read from the environment once at boot. A missing or malformed setting
 // stops the start with a message naming it.
+import { availableParallelism } from "node:os";
 import type { Provider } from "../../src/cloud/wire";
 
 export interface ProviderConfig {
@@ -32,6 +33,25 @@ export interface Config {
   visionTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Processes that serve requests side by side (`npm run server`); one for the embedded store. */
+  workers: number;
+}
+
+/** Worker processes at most: far more than any machine's cores, and each holds database connections. */
+export const MAX_WORKERS = 256;
+
+/**
+ * MG_WORKERS: one per core by default with PostgreSQL. The embedded store lives in one process, so
+ * without DATABASE_URL the server runs as one.
+ */
+function workers(env: Env, databaseUrl: string | undefined, cores: number): number {
+  if (!databaseUrl) {
+    const n = int(env, "MG_WORKERS", 1, 1, MAX_WORKERS);
+    if (n > 1)
+      throw new SettingError("MG_WORKERS above 1 needs DATABASE_URL: the embedded store serves one process");
+    return n;
+  }
+  return int(env, "MG_WORKERS", Math.min(cores, MAX_WORKERS), 1, MAX_WORKERS);
 }
 
 export const DEFAULTS = {
@@ -125,7 +145,7 @@ function provider(env: Env, key: Provider): ProviderConfig | undefined {
   return { issuer, clientId, clientSecret };
 }
 
-export function readConfig(env: Env): Result {
+export function readConfig(env: Env, cores = availableParallelism()): Result {
   try {
     const publicUrl = url(env, "MG_PUBLIC_URL", true).replace(/\/+$/, "");
     const web = new URL(url(env, "MG_WEB_APP_URL", true));
@@ -172,6 +192,7 @@ export function readConfig(env: Env): Result {
         visionTimeoutMs: int(env, "MG_VISION_TIMEOUT_MS", DEFAULTS.visionTimeoutMs, 1000, 600_000),
         trustProxy: trust === "1" || trust === "true",
         logLevel: env.MG_LOG_LEVEL?.trim() || "info",
+        workers: workers(env, databaseUrl, cores),
       },
     };
   } catch (e) {

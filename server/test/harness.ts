@@ -59,6 +59,7 @@ export function testConfig(over: Partial<Config> = {}): Config {
     visionTimeoutMs: 5000,
     trustProxy: false,
     logLevel: "silent",
+    workers: 1,
     ...over,
   };
 }

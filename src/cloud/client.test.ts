@@ -6,7 +6,7 @@ import { Journal } from "../core/journal";
 import { syncClient } from "./client";
 import { HELD_BACK } from "./owner";
 import { applyToken, CLOUD_KEYS, type Reply } from "./session";
-import { statusText } from "./status";
+import { progressText, statusText } from "./status";
 import { STAMP_SKEW_MS } from "./wire";
 
 const NOW = 1_000_000;
@@ -424,5 +424,102 @@ describe("records the real server refuses or restamps", { timeout: 60_000 }, () 
     expect(other.j.get("max")).toMatchObject({ qty: 3, updatedAt: h.time.now() });
     await h.close();
     await h.db.close();
+  });
+});
+
+describe("a download in pages", { timeout: 60_000 }, () => {
+  const trade = (id: string, updatedAt: number) => ({
+    id,
+    updatedAt,
+    data: {
+      id,
+      updatedAt,
+      date: "2026-06-01",
+      ticker: "SPY",
+      contract: "",
+      type: "Stock",
+      qty: 1,
+      entry: 1,
+      exit: 2,
+      notes: "",
+    },
+  });
+
+  it("pulls every page from the real server, says how far it is, merges in parts and tells the screen once", async () => {
+    const h = await harness(await openPglite());
+    const seed = (await signIn(h.app, "pages", "seed")).token;
+    const trades = Array.from({ length: 1200 }, (_, i) => trade(`p${i}`, 1000 + i).data);
+    await h.app.inject({
+      method: "POST",
+      url: "/sync",
+      headers: { authorization: `Bearer ${seed}` },
+      payload: { since: 0, changes: { trades, dayNotes: [], settings: null } },
+    });
+    const j = new Journal({ now: () => h.time.now(), today: () => "2026-06-01", newId: () => "n" });
+    applyToken(j, await signIn(h.app, "pages", "fresh"));
+    const told: string[] = [];
+    j.on((e) => void (e.type === "changed" && told.push(e.cause)));
+    const progress: unknown[] = [];
+    const bodies: Record<string, unknown>[] = [];
+    let pauses = 0;
+    const client = syncClient({
+      journal: j,
+      now: () => h.time.now(),
+      on: () => true,
+      newId: () => "fresh",
+      pageSize: 500,
+      progress: (p) => progress.push(p),
+      pause: async () => void pauses++,
+      async post(path, body, token) {
+        bodies.push(body as Record<string, unknown>);
+        const res = await h.app.inject({
+          method: "POST",
+          url: path,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+          payload: body as object,
+        });
+        return { ...(res.json() as object), status: res.statusCode } as Reply;
+      },
+    });
+    await client.run();
+    expect(bodies.map((b) => (b.page as { size: number }).size)).toEqual([500, 500, 500]);
+    expect(progress).toEqual([{ received: 500, total: 1200 }, { received: 1000, total: 1200 }, undefined]);
+    expect(j.trades.map((t) => t.id).sort()).toEqual(trades.map((t) => t.id).sort());
+    expect(told).toEqual(["sync"]);
+    expect(pauses).toBe(0);
+    expect(Number(j.getText(CLOUD_KEYS.since))).toBeGreaterThan(0);
+    await h.close();
+    await h.db.close();
+  });
+
+  it("keeps what earlier pages brought when a later one fails, leaves the mark, and yields between parts", async () => {
+    const j = new Journal({ now: () => NOW, today: () => "2026-06-01", newId: () => "id" });
+    j.setText(CLOUD_KEYS.auth, JSON.stringify({ token: "tok", exp: NOW + 3_600_000, provider: "google" }));
+    j.setText(CLOUD_KEYS.since, "7");
+    const told: string[] = [];
+    j.on((e) => void (e.type === "changed" && told.push(e.cause)));
+    let pauses = 0;
+    const client = syncClient({
+      journal: j,
+      now: () => NOW,
+      on: () => true,
+      newId: () => "device-1",
+      pause: async () => void pauses++,
+      async post(_path, body) {
+        if ((body as { page: { cursor?: string } }).page.cursor) return { status: 503, error: "busy" };
+        const trades = Array.from({ length: 1200 }, (_, i) => trade(`q${i}`, 10 + i));
+        return ok({ trades, next: "c1", total: 2400 });
+      },
+    });
+    await client.run();
+    expect(j.trades.length).toBe(1200);
+    expect([j.getText(CLOUD_KEYS.since), j.getText(CLOUD_KEYS.err)]).toEqual(["7", "busy"]);
+    expect(told).toEqual(["sync"]);
+    // 1,200 records in parts of 500: two hand-backs while the page is checked, two while it is merged.
+    expect(pauses).toBe(4);
+  });
+
+  it("says how far it is in the user's figures", () => {
+    expect(progressText({ received: 40_000, total: 100_000 })).toBe("Syncing 40,000 of 100,000…");
   });
 });

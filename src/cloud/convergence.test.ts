@@ -99,6 +99,7 @@ async function simulate(
   time: { now(): number; set(ms: number): number; advance(ms: number): number },
   seed: number,
   ops: number,
+  pageSize?: number,
 ) {
   // Every run starts at the same moment, so a seed replays the same run whatever ran before it.
   time.set(START);
@@ -142,6 +143,7 @@ async function simulate(
       now: () => time.now() + d.skew,
       on: () => true,
       newId: () => `dev-${name}`,
+      pageSize,
     });
     applyToken(d.journal, await signIn(app, `sim-${seed}`, `dev-${name}`));
     devices.push(d);
@@ -158,12 +160,17 @@ async function simulate(
     });
     d.onHeld = undefined;
   };
+  // Until the sync ends, or asks for its next page.
   const settle = async (d: Device, lose = false): Promise<void> => {
     const h = d.held.shift();
     if (!h) return;
-    if (lose) h.lose();
-    else h.deliver();
-    await d.running;
+    await new Promise<void>((done) => {
+      d.onHeld = done;
+      if (lose) h.lose();
+      else h.deliver();
+      void d.running?.finally(done);
+    });
+    d.onHeld = undefined;
   };
 
   const randomTrade = (): Omit<Trade, "id" | "updatedAt"> => ({
@@ -244,7 +251,7 @@ async function simulate(
     for (const d of devices) {
       time.advance(1000);
       await startSync(d);
-      await settle(d);
+      while (d.held.length) await settle(d);
     }
     quiet = devices.every((d, k) => d.journal.version === before[k]) ? quiet + 1 : 0;
   }
@@ -288,13 +295,15 @@ describe("three devices against the real server", () => {
   // Each mend of the merge has a run here that fails without it (each seen failing within its first
   // 20,000 operations): the first finds the same-stamp tie, the clock behind, the reply without `now`
   // and the edit during a request; the second the stale echo of a deleted trade. Each run has its own account.
+  // The third downloads in pages of three records, so other devices write between a sync's pages.
   it.each([
-    [SEED, OPS],
-    [1, 20_000],
+    [SEED, OPS, undefined],
+    [1, 20_000, undefined],
+    [7, 5_000, 3],
   ])(
-    "converge on the latest write of every record (seed %i, %i operations)",
-    async (seed, ops) => {
-      const { devices, oracle } = await simulate(h.app, h.time, seed, ops);
+    "converge on the latest write of every record (seed %i, %i operations, pages of %s)",
+    async (seed, ops, pageSize) => {
+      const { devices, oracle } = await simulate(h.app, h.time, seed, ops, pageSize);
       const want = expected(oracle, new Journal({ now: () => 0, today: () => "", newId: () => "" }).settings);
       for (const d of devices)
         expect(Object.fromEntries(view(d.journal)), d.name).toEqual(Object.fromEntries(want));

@@ -1,6 +1,11 @@
 // The one-line sync status, read from the sync client's stored bookkeeping.
 import { plural } from "../core/calc";
 import { journal, KEYS, readText } from "../shell/store";
+import type { Progress } from "./client";
+
+/** The line while a download of several pages comes in. */
+export const progressText = (p: Progress): string =>
+  `Syncing ${p.received.toLocaleString("en-US")} of ${p.total.toLocaleString("en-US")}…`;
 
 /** The status text for a stored failure, a stored time of the last success, or neither. */
 export function statusText(error: string | null, last: string | null, locale?: string, refused = 0): string {
@@ -13,5 +18,14 @@ export function statusText(error: string | null, last: string | null, locale?: s
   return `Not synced yet${aside}`;
 }
 
+let pulling: Progress | undefined;
+
+/** Set while a download of several pages runs, cleared when it ends. */
+export function setProgress(p: Progress | undefined): void {
+  pulling = p;
+}
+
 export const status = (): string =>
-  statusText(readText(KEYS.syncErr.key), readText(KEYS.syncLast.key), undefined, journal.refused.size);
+  pulling
+    ? progressText(pulling)
+    : statusText(readText(KEYS.syncErr.key), readText(KEYS.syncLast.key), undefined, journal.refused.size);

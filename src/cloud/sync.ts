@@ -5,7 +5,7 @@ import { syncClient } from "./client";
 import { deviceLock } from "./renewLock";
 import { cloudScreen } from "./screen";
 import { httpPost } from "./session";
-import { status } from "./status";
+import { setProgress, status } from "./status";
 
 /** A sync follows a burst of saves this long after the last one. */
 export const SAVE_DELAY_MS = 5000;
@@ -28,6 +28,10 @@ const client = syncClient({
   snack: (text) => cloudScreen().snack(text),
   showStatus,
   lock: deviceLock(),
+  progress: (p) => {
+    setProgress(p);
+    showStatus();
+  },
 });
 
 let timer: ReturnType<typeof setTimeout> | undefined;

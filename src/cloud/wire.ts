@@ -71,6 +71,8 @@ export interface SyncRequest {
     /** Present only when there are some. */
     lots?: OpenLotChange[];
   };
+  /** Asks for the reply in pages; absent, the reply holds everything at once. */
+  page?: PageRequest;
 }
 
 export type TradeEntry =
@@ -106,6 +108,10 @@ export interface SyncReply {
   now: number;
   /** Records of the request stored with a bounded stamp; absent when there were none. */
   clamped?: ClampedRecord[];
+  /** Paged replies only: the cursor of the following page, absent on the last one. */
+  next?: string;
+  /** Paged replies only: the records of the whole download, all pages together. */
+  total?: number;
 }
 
 /** The body of a 400 that refused records of the request: nothing of the request was stored. */
@@ -129,6 +135,34 @@ export const LIMITS = {
   records: 50_000,
   fields: 64,
 } as const;
+
+// ---- Paging of the /sync reply ----
+// A device that asks for pages gets the records changed since its mark in pages of at most `size`
+// records, in the server's stamp order. The first page's request carries the device's changes; each
+// later one carries none and the `next` cursor of the page before. Every page names the same `now`,
+// which the device takes as its mark only after the last page.
+
+export interface PageRequest {
+  /** Records per page the device wants; the server gives at most `PAGE_MAX`. */
+  size: number;
+  /** The `next` of the previous page; absent for the first page. */
+  cursor?: string;
+}
+
+export const PAGE_MAX = 5000;
+const CURSOR_MAX = 64;
+
+/** The `page` of a request: absent, or a size and an optional cursor. */
+export function checkPage(v: unknown): Checked<PageRequest | undefined> {
+  if (v === undefined) return { ok: true, value: undefined };
+  if (!isObject(v)) return fail("page is malformed");
+  if (typeof v.size !== "number" || !Number.isSafeInteger(v.size) || v.size < 1)
+    return fail("page.size is malformed");
+  if (v.cursor === undefined) return { ok: true, value: { size: v.size } };
+  if (typeof v.cursor !== "string" || !v.cursor || v.cursor.length > CURSOR_MAX)
+    return fail("page.cursor is malformed");
+  return { ok: true, value: { size: v.size, cursor: v.cursor } };
+}
 
 // ---- The tie-break ----
 
@@ -393,7 +427,15 @@ export function checkSyncRequest(body: unknown): RequestChecked {
   if (!lots.ok) return lots;
   const changes: SyncRequest["changes"] = { trades, dayNotes, settings };
   if (lots.value.length) changes.lots = lots.value;
-  return { ok: true, value: { since: body.since, changes } };
+  const page = checkPage(body.page);
+  if (!page.ok) return page;
+  const request: SyncRequest = { since: body.since, changes };
+  if (page.value) {
+    const none = !trades.length && !dayNotes.length && !settings && !lots.value.length;
+    if (page.value.cursor && !none) return fail("a later page's request carries no changes");
+    request.page = page.value;
+  }
+  return { ok: true, value: request };
 }
 
 /** A problem of one record without the path to it: "notes holds ..." for "changes.trades[2].notes holds ...". */
@@ -465,6 +507,15 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
       clamped.push({ kind: c.kind, key: c.key, updatedAt: c.updatedAt });
     }
     reply.clamped = clamped;
+  }
+  if (body.next !== undefined) {
+    if (typeof body.next !== "string" || !body.next || body.next.length > CURSOR_MAX)
+      return fail("next is malformed");
+    reply.next = body.next;
+  }
+  if (body.total !== undefined) {
+    if (!isStamp(body.total)) return fail("total is malformed");
+    reply.total = body.total;
   }
   return { ok: true, value: reply };
 }

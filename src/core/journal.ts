@@ -134,6 +134,8 @@ export class Journal {
   openLots: OpenLot[] = [];
   /** Bumped by every change of trades, day journals or settings. */
   version = 0;
+  /** Kinds a download in parts changed so far, told with its last part. */
+  private held = new Set<Kind>();
   /** Bumped by every change of the trades: the index follows it. */
   tradesVersion = 0;
   /** Records that could not be used, kept aside under their own key for the user to export. */
@@ -199,6 +201,7 @@ export class Journal {
     cause: Cause,
     silent: boolean,
     step?: (index: JournalIndex) => JournalIndex,
+    tell = true,
   ): void {
     this.version++;
     if (kinds.includes("trades")) {
@@ -209,7 +212,7 @@ export class Journal {
       this.tradesVersion++;
       this.built = current && step ? step(current) : undefined;
     }
-    this.emit({ type: "changed", kinds: new Set(kinds), cause, silent });
+    if (tell) this.emit({ type: "changed", kinds: new Set(kinds), cause, silent });
   }
 
   /** Tells the listeners whether storage keeps up. */
@@ -985,7 +988,11 @@ export class Journal {
    * Applies records received from the sync server (or another tab), all or nothing: every record is
    * checked first, and one bad record leaves the journal as it was.
    */
-  applyBatch(batch: Batch, cause: "sync" | "remote" = "sync"): { ok: true } | { ok: false; reason: string } {
+  applyBatch(
+    batch: Batch,
+    cause: "sync" | "remote" = "sync",
+    more = false,
+  ): { ok: true } | { ok: false; reason: string } {
     const trades: Trade[] = [];
     for (const raw of batch.trades ?? []) {
       const t = readEntry(raw);
@@ -1065,10 +1072,15 @@ export class Journal {
       changes.texts = [...(changes.texts ?? []), this.lotsText()];
       kinds.add("lots");
     }
-    if (!kinds.size) return { ok: true };
+    // A download in parts (`more`) tells its listeners once, with its last part: the redraw and the
+    // badge check then run once for the whole download, not once per part.
+    if (!kinds.size && (more || !this.held.size)) return { ok: true };
     // Changes from another tab are already stored: only the memory follows them.
-    if (cause === "sync") this.sink.push(changes);
-    this.changed([...kinds], cause, true);
+    if (cause === "sync" && kinds.size) this.sink.push(changes);
+    for (const k of this.held) kinds.add(k);
+    if (more) for (const k of kinds) this.held.add(k);
+    else this.held.clear();
+    this.changed([...kinds], cause, true, undefined, !more);
     return { ok: true };
   }
 

@@ -36,6 +36,12 @@ const STEPS: string[] = [
    CREATE INDEX records_stamp ON records (account_id, stamp);`,
   // When a token was rotated: the same device may show it again for a few seconds after.
   "ALTER TABLE tokens ADD COLUMN rotated_at bigint",
+  // Rate-limit counters, shared by every instance of the server.
+  `CREATE UNLOGGED TABLE rate_counts (
+     key text PRIMARY KEY,
+     hits integer NOT NULL,
+     resets_at bigint NOT NULL
+   )`,
 ];
 
 const LOCK_KEY = 7_210_431;

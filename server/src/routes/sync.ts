@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fast
 import { checkSyncRequest, LIMITS, type RefusedRecord, type SyncReply } from "../../../src/cloud/wire";
 import { authenticate, type Holder } from "../auth/tokens";
 import { bearer, type Context, errorReply } from "../context";
-import { syncAccount } from "../sync/sync";
+import { BadCursor, syncAccount } from "../sync/sync";
 
 const record = { type: "object", additionalProperties: true } as const;
 const stamp = { type: "number" } as const;
@@ -55,7 +55,18 @@ const syncReply = {
         additionalProperties: false,
       },
     },
+    // Paged replies only.
+    next: { type: "string" },
+    total: { type: "integer" },
   },
+  additionalProperties: false,
+} as const;
+
+/** The request's `page`: records per page and the cursor of the previous page. */
+const pageRequest = {
+  type: "object",
+  required: ["size"],
+  properties: { size: { type: "integer", minimum: 1 }, cursor: { type: "string", maxLength: 64 } },
   additionalProperties: false,
 } as const;
 
@@ -109,6 +120,7 @@ export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onReques
                 lots: { type: "array", maxItems: LIMITS.records, items: record },
               },
             },
+            page: pageRequest,
           },
         },
         response: { 200: syncReply, 400: refusedReply, "4xx": errorReply, "5xx": errorReply },
@@ -123,7 +135,13 @@ export function syncRoute(app: FastifyInstance, ctx: Context, perToken: onReques
         const error = `Malformed sync request: ${checked.error}`;
         return reply.code(400).send(checked.refused ? { error, refused: checked.refused } : { error });
       }
-      return syncAccount(ctx.db, holder.accountId, checked.value, ctx.now());
+      try {
+        return await syncAccount(ctx.db, holder.accountId, checked.value, ctx.now());
+      } catch (e) {
+        if (e instanceof BadCursor)
+          return reply.code(400).send({ error: `Malformed sync request: ${e.message}` });
+        throw e;
+      }
     },
   );
 }

@@ -8,6 +8,8 @@ import {
   compareVersions,
   type DayNoteChange,
   type OpenLotChange,
+  PAGE_MAX,
+  type PageRequest,
   STAMP_SKEW_MS,
   type SyncReply,
   type SyncRequest,
@@ -31,6 +33,8 @@ interface Stored {
   updated_at: number;
   deleted: boolean;
   data: Record<string, unknown> | null;
+  /** The change stamp, where it was read. */
+  stamp?: number;
 }
 
 // Stamps count thousandths of a millisecond of server time, so a large push does not run the mark
@@ -124,7 +128,7 @@ async function storedVersions(
   if (items.length === 0) return found;
   const wanted = JSON.stringify(items.map((i) => ({ kind: i.kind, key: i.key })));
   const rows = await tx.query<Stored>(
-    `SELECT r.kind, r.key, r.updated_at, r.deleted, r.data
+    `SELECT r.kind, r.key, r.updated_at, r.deleted, r.data, r.stamp
        FROM records r
        JOIN jsonb_to_recordset($2::jsonb) AS w(kind text, key text) ON r.kind = w.kind AND r.key = w.key
       WHERE r.account_id = $1`,
@@ -158,12 +162,65 @@ function toReply(rows: Stored[], now: number): SyncReply {
   return reply;
 }
 
+/** The cursor of a paged download: the last stamp sent, the download's upper bound, and its mark. */
+interface Cursor {
+  after: number;
+  upTo: number;
+  now: number;
+}
+
+const encodeCursor = (c: Cursor) => `${c.after}.${c.upTo}.${c.now}`;
+
+function decodeCursor(text: string): Cursor | undefined {
+  const m = /^(\d{1,19})\.(\d{1,19})\.(\d{1,16})$/.exec(text);
+  if (!m) return undefined;
+  const [after, upTo, now] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const sane = [after, upTo, now].every(Number.isSafeInteger) && after <= upTo && upTo <= now * PER_MS;
+  return sane ? { after, upTo, now } : undefined;
+}
+
+export class BadCursor extends Error {}
+
+/**
+ * The account's records stamped in (after, upTo], in stamp order, at most `limit` of them. Stamps are
+ * unique within an account and only ever handed out above `upTo` once it is read, so a write between two
+ * pages neither moves a record into a page already read nor makes one appear twice: a record written
+ * meanwhile carries a stamp above the mark, and comes with the next sync.
+ */
+const windowRows = (db: Queryable, accountId: number, after: number, upTo: number, limit?: number) =>
+  db.query<Stored>(
+    `SELECT kind, key, updated_at, deleted, data, stamp FROM records
+      WHERE account_id = $1 AND stamp > $2 AND stamp <= $3
+      ORDER BY stamp${limit === undefined ? "" : " LIMIT $4"}`,
+    limit === undefined ? [accountId, after, upTo] : [accountId, after, upTo, limit],
+  );
+
+/** One page of a download: `limit` rows, and the cursor of the rest when some are left. */
+async function page(db: Queryable, accountId: number, c: Cursor, size: number) {
+  const limit = Math.min(size, PAGE_MAX);
+  const rows = await windowRows(db, accountId, c.after, c.upTo, limit + 1);
+  const more = rows.length > limit;
+  if (more) rows.length = limit;
+  const last = rows[rows.length - 1]?.stamp;
+  return { rows, next: more && last !== undefined ? encodeCursor({ ...c, after: last }) : undefined };
+}
+
 export async function syncAccount(
   db: Db,
   accountId: number,
   req: SyncRequest,
   clockMs: number,
 ): Promise<SyncReply> {
+  const paged = req.page;
+  if (paged?.cursor) {
+    // A later page: nothing to store, only the next rows of the download the first page began.
+    const c = decodeCursor(paged.cursor);
+    if (!c) throw new BadCursor("page.cursor is malformed");
+    const { rows, next } = await page(db, accountId, c, paged.size);
+    const reply = toReply(rows, c.now);
+    if (next) reply.next = next;
+    return reply;
+  }
   const clamped: ClampedRecord[] = [];
   const { before, now, winners } = await db.transaction(async (tx) => {
     const locked = await tx.query<{ stamp: number }>("SELECT stamp FROM accounts WHERE id = $1 FOR UPDATE", [
@@ -197,7 +254,8 @@ export async function syncAccount(
           stamp,
         });
       }
-      if (answer) winners.push(answer);
+      // A record stored anew here leaves its old stamp: no page of this download holds it.
+      if (answer) winners.push(store ? { ...answer, stamp: undefined } : answer);
     }
     if (writes.length) {
       await tx.query(
@@ -220,16 +278,38 @@ export async function syncAccount(
   // What changed since the device's mark, up to this exchange (its own writes it already holds). Read
   // after the commit, so a large download does not hold the account's lock: every record stamped at or
   // below `before` is committed, and one that is overwritten meanwhile comes with the next mark.
-  const since = Math.min(req.since, Number.MAX_SAFE_INTEGER / PER_MS) * PER_MS;
-  const changed = await db.query<Stored>(
-    `SELECT kind, key, updated_at, deleted, data FROM records
-      WHERE account_id = $1 AND stamp > $2 AND stamp <= $3
-      ORDER BY stamp`,
-    [accountId, since, before],
-  );
+  const since = Math.min(req.since, Math.floor(Number.MAX_SAFE_INTEGER / PER_MS)) * PER_MS;
+  if (paged) return firstPage(db, accountId, { after: since, upTo: before, now }, paged, winners, clamped);
+  const changed = await windowRows(db, accountId, since, before);
   const seen = new Set(changed.map((r) => slot(r.kind, r.key)));
   for (const w of winners) if (!seen.has(slot(w.kind, w.key))) changed.push(w);
   const reply = toReply(changed, now);
   if (clamped.length) reply.clamped = clamped;
+  return reply;
+}
+
+/**
+ * The first page of a download, with the winners the device must be told of: as in a reply without
+ * pages, a record the download holds comes as stored, with its page; the others come with this one.
+ */
+async function firstPage(
+  db: Db,
+  accountId: number,
+  c: Cursor,
+  paged: PageRequest,
+  winners: Stored[],
+  clamped: ClampedRecord[],
+): Promise<SyncReply> {
+  const inWindow = (w: Stored) => w.stamp !== undefined && w.stamp > c.after && w.stamp <= c.upTo;
+  const extra = winners.filter((w) => !inWindow(w));
+  const [counted] = await db.query<{ n: number }>(
+    "SELECT count(*) AS n FROM records WHERE account_id = $1 AND stamp > $2 AND stamp <= $3",
+    [accountId, c.after, c.upTo],
+  );
+  const { rows, next } = await page(db, accountId, c, paged.size);
+  const reply = toReply([...rows, ...extra], c.now);
+  if (clamped.length) reply.clamped = clamped;
+  if (next) reply.next = next;
+  reply.total = Number(counted?.n ?? 0) + extra.length;
   return reply;
 }
