@@ -22,7 +22,6 @@ import { MAX_PRICE, MAX_QTY } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, store, TODAY } from "../core/store";
-import { textFieldProblem } from "../core/text";
 import type { Side, Trade, TradeType } from "../core/types";
 import { closeDialog, confirmDialog, dialog, openDialog } from "../ui/dialog";
 
@@ -229,8 +228,9 @@ export function saveForm(): void {
     return;
   }
   const { updatedAt: _, ...fields } = buildRecord(form, id ?? "", 0, old);
-  // Pasted text the sync server cannot keep: the dialog stays open for the user to mend it.
-  const problem = textFieldProblem(fields, ["ticker", "contract", "notes"]);
+  // The journal's own record check (pasted text the sync server cannot keep, among others): the dialog
+  // stays open for the user to mend it.
+  const problem = journal.tradeProblem(fields);
   if (problem) {
     snack(`Not saved: ${problem}`);
     return;
