@@ -39,11 +39,10 @@ async function askGoal(): Promise<void> {
 function tapDay(date: string): void {
   if (!DATE_RE.test(date)) return;
   buzz();
-  store.ui.sel = date;
   const day = byDay().get(date);
   const wide = isWide();
+  journal.setUi(day && !wide ? { sel: date, dayOpen: true } : { sel: date });
   if (!day) openDlg(undefined, date, true);
-  else if (!wide) store.ui.dayOpen = true;
   render();
   if (!day) return;
   if (!wide) scrollToTop();
@@ -53,8 +52,7 @@ function tapDay(date: string): void {
 /** The day panel of a day, in the calendar's place on a narrow layout, with the focus in its journal. */
 function journalDay(date: string): void {
   if (!DATE_RE.test(date)) return;
-  store.ui.sel = date;
-  if (!isWide()) store.ui.dayOpen = true;
+  journal.setUi(isWide() ? { sel: date } : { sel: date, dayOpen: true });
   render();
   if (!isWide()) scrollToTop();
   document.getElementById("dj-well")?.focus();
@@ -65,7 +63,7 @@ export const calendarRoutes: Route[] = [
     "p",
     (period) => {
       if (!PERIODS.includes(period)) return;
-      store.ui.period = period as Period;
+      journal.setUi({ period: period as Period });
       buzz();
       render();
     },
@@ -82,8 +80,8 @@ export const calendarRoutes: Route[] = [
   [
     "today",
     () => {
-      store.ui.cursor = TODAY();
-      store.ui.sel = store.ui.cursor;
+      const today = TODAY();
+      journal.setUi({ cursor: today, sel: today });
       buzz();
       render();
     },
@@ -92,8 +90,7 @@ export const calendarRoutes: Route[] = [
     "month",
     (month) => {
       if (!MONTH_RE.test(month)) return;
-      store.ui.period = "month";
-      store.ui.cursor = `${month}-01`;
+      journal.setUi({ period: "month", cursor: `${month}-01` });
       render();
     },
   ],

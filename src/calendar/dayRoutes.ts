@@ -71,7 +71,7 @@ export const dayRoutes: Route[] = [
   [
     "back",
     () => {
-      journal.ui.dayOpen = false;
+      journal.setUi({ dayOpen: false });
       render();
     },
   ],

@@ -3,14 +3,14 @@ import { scrollToTop } from "../core/dom";
 import { isWide } from "../core/layout";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
-import { store } from "../core/store";
+import { journal } from "../core/store";
 
 export const SEARCH_ID = "notes-q";
 
 export function onSearch(e: Event): void {
   const input = e.currentTarget as HTMLInputElement;
   const caret = input.selectionStart ?? input.value.length;
-  store.ui.q = input.value;
+  journal.setUi({ q: input.value });
   render();
   // The redraw may give a new field: put the focus and the caret back where they were.
   const next = document.getElementById(SEARCH_ID);
@@ -24,8 +24,7 @@ export const notesRoutes: Route[] = [
   [
     "notes",
     () => {
-      store.ui.notes = true;
-      store.ui.dayOpen = false;
+      journal.setUi({ notes: true, dayOpen: false });
       render();
       scrollToTop();
     },
@@ -33,19 +32,20 @@ export const notesRoutes: Route[] = [
   [
     "closenotes",
     () => {
-      store.ui.notes = false;
+      journal.setUi({ notes: false });
       render();
     },
   ],
   [
     "nday",
     (date) => {
-      const { ui } = store;
-      ui.sel = date;
-      ui.cursor = date;
-      ui.notes = false;
-      ui.period = "month";
-      if (!isWide()) ui.dayOpen = true;
+      journal.setUi({
+        sel: date,
+        cursor: date,
+        notes: false,
+        period: "month",
+        ...(isWide() ? {} : { dayOpen: true }),
+      });
       render();
       scrollToTop();
     },

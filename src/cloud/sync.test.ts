@@ -23,7 +23,7 @@ beforeEach(() => {
   useKV(memoryKV());
   loadJournal();
   usePanes(panes);
-  journal.ui.tab = "signin";
+  journal.setUi({ tab: "signin" });
   calls = [];
   vi.stubGlobal("fetch", async (url: string) => {
     calls.push(url);

@@ -4,7 +4,7 @@ import { el } from "./dom";
 import { isWide, markSegments } from "./layout";
 import { render, shell } from "./render";
 import { dispatch, onTap } from "./router";
-import { store } from "./store";
+import { journal } from "./store";
 
 /** The element a swipe must start in to move the period (the calendar body). */
 export const SWIPE_AREA = "[data-swipe]";
@@ -86,7 +86,7 @@ function settleResize(): void {
   if (wide === lastWide && width === lastWidth && typing()) return;
   lastWide = wide;
   lastWidth = width;
-  if (wide) store.ui.dayOpen = false;
+  if (wide) journal.setUi({ dayOpen: false });
   markSegments();
   render();
 }

@@ -426,7 +426,7 @@ describe("applyBatch", () => {
 
   it("follows another tab's records but never its screen state", () => {
     const { j } = setup();
-    j.ui.tab = "ana";
+    j.setUi({ tab: "ana" });
     j.saveUi();
     const mine = j.getText(KEYS.ui.key);
     const theirs = JSON.stringify({ ...defaultUi("2025-01-02"), tab: "set", dayOpen: true });
@@ -596,7 +596,7 @@ describe("version", () => {
   it("is not bumped by the UI state or plain keys", () => {
     const { j, seen } = setup();
     const v = j.version;
-    j.ui.q = "spy";
+    j.setUi({ q: "spy" });
     j.saveUi();
     j.setText(KEYS.goalFired.key, TODAY);
     expect(j.version).toBe(v);

@@ -111,7 +111,7 @@ export class Journal {
   private readonly list = new TradeList();
   dayNotes: Record<string, DayNote> = Object.create(null);
   settings: Settings = readSettings(undefined);
-  ui: UiState;
+  private screen: UiState;
   tombstones: Tombstone[] = [];
   /** The lots and closes imports left for later files, closed ones included (quantity 0). */
   openLots: OpenLot[] = [];
@@ -138,13 +138,23 @@ export class Journal {
   private built: JournalIndex | undefined;
   private readonly packCache = new WeakMap<Trade, string>();
 
+  /** Where this tab stands: its screen, period and selected day. Each tab keeps its own; `setUi` changes it. */
+  get ui(): Readonly<UiState> {
+    return this.screen;
+  }
+
+  /** The one writer of the screen state. It is no change of the journal: no version, no event, no sync. */
+  setUi(patch: Partial<UiState>): void {
+    Object.assign(this.screen, patch);
+  }
+
   /** The trades in their stored order. */
   get trades(): Trade[] {
     return this.list.items;
   }
 
   constructor(private readonly deps: JournalDeps) {
-    this.ui = defaultUi(deps.today());
+    this.screen = defaultUi(deps.today());
   }
 
   useSink(sink: JournalSink): void {
@@ -248,7 +258,7 @@ export class Journal {
     this.texts.clear();
     for (const [k, v] of loaded.texts) this.texts.set(k, v);
     this.settings = loaded.settings;
-    this.ui = loaded.ui;
+    this.screen = loaded.ui;
     this.lastUi = this.texts.get(UI_KEY) ?? "";
     this.tombstones = loaded.tombstones;
     this.openLots = loaded.openLots;
@@ -990,7 +1000,9 @@ export class Journal {
 
   /** Replaces collections in memory only, without writing: for tests and benchmarks that set up a journal. */
   replace(
-    part: Partial<Pick<Journal, "trades" | "dayNotes" | "settings" | "ui" | "tombstones" | "openLots">>,
+    part: Partial<
+      Pick<Journal, "trades" | "dayNotes" | "settings" | "tombstones" | "openLots"> & { ui: UiState }
+    >,
   ): void {
     if (part.trades) {
       this.list.reset();
@@ -1000,7 +1012,7 @@ export class Journal {
     }
     if (part.dayNotes) this.dayNotes = part.dayNotes;
     if (part.settings) this.settings = part.settings;
-    if (part.ui) this.ui = part.ui;
+    if (part.ui) this.screen = part.ui;
     if (part.tombstones) this.tombstones = part.tombstones;
     if (part.openLots) this.openLots = part.openLots;
     this.version++;

@@ -6,14 +6,12 @@ import { startBal } from "./figures";
 import { TABS } from "./records";
 import { render } from "./render";
 import type { Route } from "./router";
-import { journal, store } from "./store";
+import { journal } from "./store";
 import type { Tab } from "./types";
 
 /** Any tab name but the known ones shows the Settings screen. */
 export function switchTab(tab: string): void {
-  store.ui.tab = TABS.includes(tab as Tab) ? (tab as Tab) : "set";
-  store.ui.dayOpen = false;
-  store.ui.notes = false;
+  journal.setUi({ tab: TABS.includes(tab as Tab) ? (tab as Tab) : "set", dayOpen: false, notes: false });
   buzz();
   render();
   scrollToTop();

@@ -222,7 +222,7 @@ describe("direction", () => {
 
 describe("the dialog", () => {
   it("adding in an empty journal: no chips, Qty 1, Type Call, long, the cursor in Ticker", () => {
-    store.ui.sel = "2025-03-07";
+    journal.setUi({ sel: "2025-03-07" });
     dispatch("add");
     expect(dlg().open).toBe(true);
     expect(q("h2").textContent).toBe("Add Trade");
@@ -262,11 +262,11 @@ describe("the dialog", () => {
   });
 
   it("the add button adds on the selected day on the Calendar tab, on today elsewhere", () => {
-    store.ui.sel = "2025-03-03";
+    journal.setUi({ sel: "2025-03-03" });
     document.getElementById("fab")?.click();
     expect(q<HTMLInputElement>("#td-date").value).toBe("2025-03-03");
     dlg().close();
-    store.ui.tab = "ana";
+    journal.setUi({ tab: "ana" });
     document.getElementById("fab")?.click();
     expect(q<HTMLInputElement>("#td-date").value).toBe("2025-03-10");
   });
@@ -393,7 +393,7 @@ describe("saving", () => {
   }
 
   it("stores the typed trade trimmed, selects its day and reports its P&L", () => {
-    store.ui.sel = "2025-03-03";
+    journal.setUi({ sel: "2025-03-03" });
     addTrade({
       ticker: " meta ",
       contract: " META 600C ",

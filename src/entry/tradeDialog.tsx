@@ -236,9 +236,9 @@ export function saveForm(): void {
     return;
   }
   closeDialog(NAME);
-  store.ui.sel = fields.date;
   // The calendar follows the trade to its period, as it follows an import to its month.
-  if (!inRange(fields, store.ui.period, store.ui.cursor)) store.ui.cursor = fields.date;
+  const follows = !inRange(fields, store.ui.period, store.ui.cursor);
+  journal.setUi(follows ? { sel: fields.date, cursor: fields.date } : { sel: fields.date });
   buzz();
   // The badge and goal checks hear of the save from the journal; a celebration replaces the snack.
   const saved = journal.saveTrade(fields);

@@ -74,7 +74,7 @@ export function clearGo(): void {
   const alsoNotes = field<HTMLInputElement>('input[name="notes"]')?.checked ?? false;
   journal.clearAll(alsoNotes);
   closeDialog(NAME);
-  store.ui.dayOpen = false;
+  journal.setUi({ dayOpen: false });
   buzz();
   render();
   snack("Calendar cleared");

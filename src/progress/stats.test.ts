@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MGCalc } from "../core/calc";
 import { shownRange } from "../core/figures";
 import { memoryKV } from "../core/kv";
-import { loadJournal, store, useKV } from "../core/store";
+import { journal, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
 import { computeStats, curveLayout, periodTrades, type StatsRules } from "./stats";
 import { currentRules } from "./statsView";
@@ -278,8 +278,7 @@ describe("computeStats curve and breakdowns", () => {
   });
 
   it("period trades are those inside the period on show", () => {
-    store.ui.period = "week";
-    store.ui.cursor = "2025-03-05";
+    journal.setUi({ period: "week", cursor: "2025-03-05" });
     const inside = [tr("2025-03-03", 1), tr("2025-03-09", 1)];
     expect(periodTrades([tr("2025-03-02", 1), ...inside, tr("2025-03-10", 1)], shownRange())).toEqual(inside);
   });
