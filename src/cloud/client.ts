@@ -117,7 +117,7 @@ export function syncClient(deps: SyncDeps) {
     if (reply.status < 200 || reply.status > 299)
       return { ok: false, error: errorText(reply, `server ${reply.status}`) };
     const checked = checkReply(reply, mark);
-    if (!checked.ok) return { ok: false, error: `the server's reply was refused: ${checked.error}` };
+    if (!checked.ok) return { ok: false, error: `the server's reply was refused: ${checked.reason}` };
     // Records the server stored with a stamp bounded to its clock take that stamp before the merge.
     const stored = checked.value.reply.clamped
       ? journal.adoptStamps(checked.value.reply.clamped, sent)
