@@ -176,6 +176,10 @@ export const RefusedReplySchema = Type.Object(
 
 /** A trade as the journal keeps it; fields beyond these travel along untouched. */
 export type TradeData = Trade;
+// The wire's trade is the journal's: the compiler holds the schema and the record to one shape.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const tradeIsTrade: Same<Static<typeof TradeFields> & { id: string; updatedAt: number }, Trade> = true;
+void tradeIsTrade;
 export type TradeDeletion = Static<typeof TradeDeletion>;
 export type DayNoteChange = { date: string; data: Record<string, unknown>; updatedAt: number };
 export type SettingsChange = { data: Record<string, unknown>; updatedAt: number };
