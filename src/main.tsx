@@ -7,7 +7,7 @@ import { Auth, takeWebReturn } from "./cloud/auth";
 import { Sync } from "./cloud/sync";
 import { STORAGE_FAILED, storageBanner } from "./core/banner";
 import { plural } from "./core/calc";
-import { installEvents, listenDarkMode } from "./core/events";
+import { installEvents, listenDarkMode, redraw } from "./core/events";
 import { snack } from "./core/feedback";
 import type { JournalEvent } from "./core/journal";
 import { markSegments } from "./core/layout";
@@ -38,8 +38,8 @@ function follow(e: JournalEvent): boolean | undefined {
     case "changed":
       if (LOCAL_CAUSES.has(e.cause)) Sync.schedule();
       if (BADGE_CAUSES.has(e.cause) && (e.kinds.has("trades") || e.kinds.has("dayNotes"))) checkAch(e.silent);
-      // Records from the server or another tab arrive between user actions: the screen follows them.
-      if (e.cause === "sync" || e.cause === "remote") render();
+      // The screens last, with the badges the change earned.
+      redraw(e);
       return undefined;
     case "tradeSaved":
       return goalCheck(e.trade.date, e.before, e.after);

@@ -4,7 +4,7 @@ import { memoryKV } from "./core/kv";
 import { render, usePanes } from "./core/render";
 import { buildRoutes } from "./core/router";
 import { panes } from "./core/screens";
-import { loadJournal, store, useKV } from "./core/store";
+import { journal, loadJournal, store, useKV } from "./core/store";
 import type { Tab, Trade } from "./core/types";
 import { openDlg, screenshotLink } from "./entry/tradeDialog";
 import { clearDlg } from "./host/clearAll";
@@ -55,14 +55,14 @@ describe("the routing table", () => {
       window.innerWidth = wide;
       for (const tab of tabs)
         for (const period of ["week", "month", "year", "all"] as const) {
-          Object.assign(store.ui, { tab, period, notes: false, dayOpen: false });
+          journal.setUi({ tab, period, notes: false, dayOpen: false });
           render();
           collect();
         }
-      Object.assign(store.ui, { tab: "cal", notes: true, q: "calm" });
+      journal.setUi({ tab: "cal", notes: true, q: "calm" });
       render();
       collect();
-      Object.assign(store.ui, { notes: false, dayOpen: true });
+      journal.setUi({ notes: false, dayOpen: true });
       render();
       collect();
     }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { redraw } from "../core/events";
 import { memoryKV } from "../core/kv";
 import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import { acmeLot } from "../core/testLot";
@@ -16,6 +17,9 @@ const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside i
 
 const NOW = new Date(2025, 2, 10, 10, 0, 0);
 let kv: ReturnType<typeof memoryKV>;
+
+// The screens follow the journal's changes, as the app's start-up has them.
+beforeAll(() => void journal.on(redraw));
 
 beforeEach(() => {
   vi.useFakeTimers();

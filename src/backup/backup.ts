@@ -7,13 +7,11 @@ export { plainNumber };
 
 import { snack } from "../core/feedback";
 import { amountProblem, feesProblem, isDay, readOpenLot, readTrade } from "../core/records";
-import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
 import { textFieldProblem } from "../core/text";
 import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
-import { applyTheme } from "../host/theme";
 
 export function backupJSON(): string {
   const file = {
@@ -285,10 +283,8 @@ export function restoreBackup(text: string): void {
     backup.settings,
     backup.openLots,
   );
-  applyTheme();
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
   snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${left}${warn}`);
-  render();
 }
 
 export const NOTHING_NEW = "Nothing new in that backup: your journal already holds it";

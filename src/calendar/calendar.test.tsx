@@ -8,7 +8,7 @@ import { memoryKV } from "../core/kv";
 import { usePanes } from "../core/render";
 import { buildRoutes, dispatch, useRoutes } from "../core/router";
 import { panes } from "../core/screens";
-import { DEFAULT_SETTINGS, KEYS, loadJournal, store, useKV } from "../core/store";
+import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../core/store";
 import type { Period, Trade } from "../core/types";
 import { openDlg } from "../entry/tradeDialog";
 import { promptText } from "../ui/dialog";
@@ -36,7 +36,7 @@ const trade = (date: string, pnl: number, notes = ""): Trade => ({
 });
 
 const show = (period: Period, cursor: string, sel = cursor): void => {
-  Object.assign(store.ui, { period, cursor, sel });
+  journal.setUi({ period, cursor, sel });
 };
 
 const view = (node: ComponentChild): HTMLElement => {

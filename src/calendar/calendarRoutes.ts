@@ -5,7 +5,7 @@ import { scrollToTop } from "../core/dom";
 import { buzz } from "../core/feedback";
 import { onTrack, shiftCursor } from "../core/figures";
 import { isWide } from "../core/layout";
-import { render } from "../core/render";
+import { render, show } from "../core/render";
 import type { Route } from "../core/router";
 import { byDay, journal, store, TODAY } from "../core/store";
 import type { Period } from "../core/types";
@@ -33,7 +33,6 @@ async function askGoal(): Promise<void> {
   const goal = readGoal(answer);
   if (goal === undefined) return;
   journal.setSettings({ goal });
-  render();
 }
 
 function tapDay(date: string): void {
@@ -41,9 +40,8 @@ function tapDay(date: string): void {
   buzz();
   const day = byDay().get(date);
   const wide = isWide();
-  journal.setUi(day && !wide ? { sel: date, dayOpen: true } : { sel: date });
+  show(day && !wide ? { sel: date, dayOpen: true } : { sel: date });
   if (!day) openDlg(undefined, date, true);
-  render();
   if (!day) return;
   if (!wide) scrollToTop();
   if (onTrack(date, day.pnl)) setTimeout(() => dayCelebrate(date, day.pnl), 0);
@@ -52,8 +50,7 @@ function tapDay(date: string): void {
 /** The day panel of a day, in the calendar's place on a narrow layout, with the focus in its journal. */
 function journalDay(date: string): void {
   if (!DATE_RE.test(date)) return;
-  journal.setUi(isWide() ? { sel: date } : { sel: date, dayOpen: true });
-  render();
+  show(isWide() ? { sel: date } : { sel: date, dayOpen: true });
   if (!isWide()) scrollToTop();
   document.getElementById("dj-well")?.focus();
 }
@@ -63,9 +60,8 @@ export const calendarRoutes: Route[] = [
     "p",
     (period) => {
       if (!PERIODS.includes(period)) return;
-      journal.setUi({ period: period as Period });
+      show({ period: period as Period });
       buzz();
-      render();
     },
   ],
   [
@@ -81,17 +77,15 @@ export const calendarRoutes: Route[] = [
     "today",
     () => {
       const today = TODAY();
-      journal.setUi({ cursor: today, sel: today });
+      show({ cursor: today, sel: today });
       buzz();
-      render();
     },
   ],
   [
     "month",
     (month) => {
       if (!MONTH_RE.test(month)) return;
-      journal.setUi({ period: "month", cursor: `${month}-01` });
-      render();
+      show({ period: "month", cursor: `${month}-01` });
     },
   ],
   ["day", tapDay],

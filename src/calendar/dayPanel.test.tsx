@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installEvents } from "../core/events";
+import { installEvents, redraw } from "../core/events";
 import type { JournalEvent } from "../core/journal";
 import { memoryKV } from "../core/kv";
 import { render, usePanes } from "../core/render";
@@ -72,6 +72,9 @@ beforeAll(() => {
   installEvents();
   usePanes(panes);
 });
+
+// The screens follow the journal's changes, as the app's start-up has them.
+beforeAll(() => void journal.on(redraw));
 
 beforeEach(() => {
   vi.useFakeTimers();

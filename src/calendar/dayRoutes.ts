@@ -3,7 +3,7 @@ import { render as draw } from "preact";
 import { el } from "../core/dom";
 import { buzz } from "../core/feedback";
 import { isWide } from "../core/layout";
-import { render } from "../core/render";
+import { show } from "../core/render";
 import type { Route } from "../core/router";
 import { journal } from "../core/store";
 import { MOODS, type Mood } from "../core/types";
@@ -21,7 +21,6 @@ export function toggleMood(mood: string): void {
   const now = journal.dayNotes[date]?.mood;
   buzz();
   journal.setDayNote(date, { mood: now === mood ? "" : (mood as Mood) });
-  render();
 }
 
 let pause: ReturnType<typeof setTimeout> | undefined;
@@ -71,8 +70,7 @@ export const dayRoutes: Route[] = [
   [
     "back",
     () => {
-      journal.setUi({ dayOpen: false });
-      render();
+      show({ dayOpen: false });
     },
   ],
   ["mood", toggleMood],

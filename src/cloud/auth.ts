@@ -12,7 +12,7 @@ import { scrollToTop } from "../core/dom";
 import { snack } from "../core/feedback";
 import { isObj } from "../core/records";
 import { render } from "../core/render";
-import { journal, saveUiState, store, writeOut } from "../core/store";
+import { journal, saveUiState, writeOut } from "../core/store";
 import { platform, type SignInReturn } from "../host/platform";
 import { Account } from "./account";
 import { type AuthProvider, authUrl, challengeOf, makeState, makeVerifier } from "./pkce";
@@ -180,7 +180,7 @@ export const Auth = {
     Auth.apply(reply);
     journal.setText(CLOUD_KEYS.since, null);
     snack(`Signed in as ${typeof reply.email === "string" && reply.email ? reply.email : req.provider}`);
-    Object.assign(store.ui, { tab: "signin", dayOpen: false, notes: false });
+    journal.setUi({ tab: "signin", dayOpen: false, notes: false });
     saveUiState();
     render();
     scrollToTop();

@@ -1,6 +1,7 @@
 // Window-wide input: the typing guard and held-back render, swipes, arrow keys and resizes.
 import { applyTheme } from "../host/theme";
 import { el } from "./dom";
+import type { JournalEvent } from "./journal";
 import { isWide, markSegments } from "./layout";
 import { render, shell } from "./render";
 import { dispatch, onTap } from "./router";
@@ -28,6 +29,22 @@ const isTextField = (t: EventTarget | null): boolean =>
 export function typing(): boolean {
   const f = document.activeElement;
   return !!f?.closest?.("#left, #right") && isTextField(f);
+}
+
+/**
+ * The screen after a change of the journal: every screen is a function of it, so one redraw follows each
+ * change but a keystroke's. A day journal stored while its field still has the focus waits for the focus
+ * to leave, as the settings do; records from the server or another tab are shown at once.
+ */
+export function redraw(e: JournalEvent): void {
+  if (e.type !== "changed" || e.cause === "typing") return;
+  // The theme is a setting: the page takes it before the screens are drawn in it.
+  if (e.kinds.has("settings")) applyTheme();
+  if (e.cause === "note" && typing()) {
+    shell.pendingRender = true;
+    return;
+  }
+  render();
 }
 
 function onFocusOut(): void {

@@ -4,8 +4,8 @@ import { icons } from "../ui/icons";
 import { runRendered } from "./afterRender";
 import { el } from "./dom";
 import { isWide } from "./layout";
-import { saveUiState, store } from "./store";
-import type { Tab } from "./types";
+import { journal, saveUiState, store } from "./store";
+import type { Tab, UiState } from "./types";
 
 export const shell = { pendingRender: false };
 
@@ -73,4 +73,10 @@ export function render(): void {
   draw(right, el.right());
   saveUiState();
   runRendered();
+}
+
+/** Changes this tab's screen state and redraws: what every tap that moves the screen does. */
+export function show(patch: Partial<UiState>): void {
+  journal.setUi(patch);
+  render();
 }

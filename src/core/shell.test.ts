@@ -76,7 +76,7 @@ describe("shell actions", () => {
   });
 
   it("switching tabs closes the day panel and the notes list and saves the UI state", () => {
-    Object.assign(store.ui, { dayOpen: true, notes: true });
+    journal.setUi({ dayOpen: true, notes: true });
     dispatch("t", "ach");
     expect(store.ui).toMatchObject({ tab: "ach", dayOpen: false, notes: false });
     expect(JSON.parse(kv.get(KEYS.ui.key) ?? "{}").tab).toBe("ach");

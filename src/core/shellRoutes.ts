@@ -1,19 +1,18 @@
 // The shell's own actions: switching tabs, the tile-percent switch and the theme toggle.
-import { applyTheme, effTheme } from "../host/theme";
+import { effTheme } from "../host/theme";
 import { scrollToTop } from "./dom";
 import { buzz, snack } from "./feedback";
 import { startBal } from "./figures";
 import { TABS } from "./records";
-import { render } from "./render";
+import { show } from "./render";
 import type { Route } from "./router";
 import { journal } from "./store";
 import type { Tab } from "./types";
 
 /** Any tab name but the known ones shows the Settings screen. */
 export function switchTab(tab: string): void {
-  journal.setUi({ tab: TABS.includes(tab as Tab) ? (tab as Tab) : "set", dayOpen: false, notes: false });
+  show({ tab: TABS.includes(tab as Tab) ? (tab as Tab) : "set", dayOpen: false, notes: false });
   buzz();
-  render();
   scrollToTop();
 }
 
@@ -31,16 +30,13 @@ export const shellRoutes: Route[] = [
       }
       journal.setSettings({ tilePct: mode === "account" ? "account" : "trade" });
       buzz();
-      render();
     },
   ],
   [
     "themeToggle",
     () => {
       journal.setSettings({ theme: effTheme() === "dark" ? "light" : "dark" });
-      applyTheme();
       buzz();
-      render();
     },
   ],
 ];

@@ -510,7 +510,7 @@ describe("saving away from the shown period, or ahead of today", () => {
     ["year", "2025-01-02", "2025-03-10"],
     ["all", "2019-06-03", "2025-03-10"],
   ] as const)("a %s view shown, a trade dated %s: the cursor goes to %s", (period, date, cursor) => {
-    Object.assign(store.ui, { period, cursor: "2025-03-10" });
+    journal.setUi({ period, cursor: "2025-03-10" });
     openDlg(undefined, date);
     type("#td-ticker", "SPY");
     type("#td-open", "1");

@@ -242,7 +242,6 @@ export function saveForm(): void {
   buzz();
   // The badge and goal checks hear of the save from the journal; a celebration replaces the snack.
   const saved = journal.saveTrade(fields);
-  render();
   if (!saved || saved.told) return;
   const after = journal.index.days.get(saved.trade.date)?.pnl ?? 0;
   if (overStop(after)) snack(`⚠️ Daily stop hit: ${money(after)}. Stop for today.`);
@@ -256,13 +255,11 @@ export function deleteEdited(): void {
   if (!gone.length) return;
   closeDialog(NAME);
   buzz();
-  render();
   snack("Trade deleted", () => undoDelete(gone));
 }
 
 function undoDelete(gone: readonly Deleted[]): void {
   journal.undoDelete(gone);
-  render();
 }
 
 const field = (id: string): HTMLElement | null => dialog(NAME).querySelector(`#${id}`);

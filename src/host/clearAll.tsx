@@ -1,6 +1,5 @@
 // Clear-all: empties the journal only after the user has typed the confirmation word.
 import { buzz, snack } from "../core/feedback";
-import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, store } from "../core/store";
 import { closeDialog, dialog, openDialog } from "../ui/dialog";
@@ -72,11 +71,10 @@ export function clearDlg(): void {
 export function clearGo(): void {
   if (!confirms(field<HTMLInputElement>('input[name="word"]')?.value ?? "")) return;
   const alsoNotes = field<HTMLInputElement>('input[name="notes"]')?.checked ?? false;
-  journal.clearAll(alsoNotes);
   closeDialog(NAME);
   journal.setUi({ dayOpen: false });
+  journal.clearAll(alsoNotes);
   buzz();
-  render();
   snack("Calendar cleared");
 }
 

@@ -1,7 +1,6 @@
 // Picking a file to import, and sending it where it belongs: a backup to the restore, CSV to the import flow.
 import { restoreBackup } from "../backup/backup";
 import { snack } from "../core/feedback";
-import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal } from "../core/store";
 import { platform } from "../host/platform";
@@ -33,7 +32,6 @@ export const importRoutes: Route[] = [
     "unlot",
     (id) => {
       journal.removeLot(id);
-      render();
     },
   ],
 ];
