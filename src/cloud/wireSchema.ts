@@ -240,11 +240,112 @@ const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-export const isStamp = (v: unknown): v is number => Check(Stamp, v);
-export const isDeviceStamp = (v: unknown): v is number => Check(DeviceStamp, v);
-export const isId = (v: unknown): v is string => Check(Id, v) && !textProblem(v as string);
-export const isDayText = (v: unknown): v is string => Check(Day, v);
-export const isKind = (v: unknown): v is RecordKind => Check(Kind, v);
+type Test = (v: unknown) => boolean;
+const tests = new WeakMap<TSchema, Test>();
+
+/**
+ * A schema's check as a plain function, built once: the kinds the wire uses, with TypeBox's own meaning
+ * (a test holds the two to the same answers), at the speed of a hand-written check, and without `eval`,
+ * which the app's page does not allow.
+ */
+export function testOf(schema: TSchema): Test {
+  let t = tests.get(schema);
+  if (!t) {
+    t = build(schema);
+    tests.set(schema, t);
+  }
+  return t;
+}
+
+function build(s: TSchema): Test {
+  if (Array.isArray(s.anyOf)) {
+    const members = s.anyOf as TSchema[];
+    // Plain kinds of value only (a scalar): one look at the value's kind.
+    if (members.every((m) => Object.keys(m).length === 1 && m.type !== "integer")) {
+      const kinds = new Set(members.map((m) => m.type as string));
+      return (v) =>
+        v === null
+          ? kinds.has("null")
+          : typeof v === "number"
+            ? kinds.has("number") && Number.isFinite(v)
+            : kinds.has(typeof v);
+    }
+    const any = members.map(testOf);
+    if (any.length === 2) {
+      const [a, b] = any as [Test, Test];
+      return (v) => a(v) || b(v);
+    }
+    return (v) => {
+      for (const t of any) if (t(v)) return true;
+      return false;
+    };
+  }
+  if ("const" in s) return (v) => v === s.const;
+  const min = (s.minimum ?? s.minLength ?? Number.NEGATIVE_INFINITY) as number;
+  const max = (s.maximum ?? s.maxLength ?? s.maxItems ?? Number.POSITIVE_INFINITY) as number;
+  switch (s.type) {
+    case "string": {
+      const pattern = typeof s.pattern === "string" ? new RegExp(s.pattern) : undefined;
+      const format = typeof s.format === "string" ? FormatRegistry.Get(s.format) : undefined;
+      if (s.format !== undefined && !format) break;
+      return (v) =>
+        typeof v === "string" &&
+        v.length >= min &&
+        v.length <= max &&
+        (!pattern || pattern.test(v)) &&
+        (!format || format(v));
+    }
+    case "number":
+      return (v) => typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
+    case "integer":
+      return (v) => typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
+    case "boolean":
+      return (v) => typeof v === "boolean";
+    case "null":
+      return (v) => v === null;
+    case "array": {
+      const item = testOf(s.items as TSchema);
+      return (v) => Array.isArray(v) && v.length <= max && v.every(item);
+    }
+  }
+  return (v) => Check(s, v);
+}
+
+const stampTest = testOf(Stamp);
+const deviceStampTest = testOf(DeviceStamp);
+const idTest = testOf(Id);
+const dayTest = testOf(Day);
+const kindTest = testOf(Kind);
+export const isStamp = (v: unknown): v is number => stampTest(v);
+export const isDeviceStamp = (v: unknown): v is number => deviceStampTest(v);
+export const isId = (v: unknown): v is string => idTest(v) && !textProblem(v as string);
+export const isDayText = (v: unknown): v is string => dayTest(v);
+export const isKind = (v: unknown): v is RecordKind => kindTest(v);
+
+interface Rule {
+  name: string;
+  test: Test;
+  required: boolean;
+  list: boolean;
+}
+const rulesOf = new WeakMap<TObject, { rules: Rule[]; byName: Map<string, Rule> }>();
+
+/** A record schema's fields in order, each with its check. */
+function rules(fields: TObject): { rules: Rule[]; byName: Map<string, Rule> } {
+  let r = rulesOf.get(fields);
+  if (!r) {
+    const required = new Set(fields.required ?? []);
+    const list = Object.entries(fields.properties).map(([name, schema]) => ({
+      name,
+      test: testOf(schema),
+      required: required.has(name),
+      list: schema.type === "array",
+    }));
+    r = { rules: list, byName: new Map(list.map((x) => [x.name, x])) };
+    rulesOf.set(fields, r);
+  }
+  return r;
+}
 
 /**
  * What a record breaks, or undefined: a plain object, no prototype keys, texts a device can keep, values
@@ -255,26 +356,29 @@ export function recordProblem(v: unknown, fields: TObject, what: string, at = wh
   if (!isObject(v) || Object.getPrototypeOf(v) !== Object.prototype) return `${what} is not an object`;
   const keys = Object.keys(v);
   if (keys.length > LIMITS.fields) return `${what} has too many fields`;
-  const known = fields.properties;
+  const { rules: known, byName } = rules(fields);
   for (const k of keys) {
     if (FORBIDDEN_KEYS.has(k) || k.length > LIMITS.id || textProblem(k))
       return `${what} has a forbidden field`;
     const x = v[k];
     if (typeof x === "number" && !Number.isFinite(x)) return `${what}.${k} is not a finite number`;
-    const list = Array.isArray(x) && Object.hasOwn(known, k) && known[k]?.type === "array";
-    for (const s of typeof x === "string" ? [x] : list ? (x as unknown[]) : []) {
-      if (typeof s !== "string") continue;
-      if (s.length > LIMITS.text) return `${what}.${k} is too long`;
-      const problem = textProblem(s);
+    if (typeof x === "string") {
+      if (x.length > LIMITS.text) return `${what}.${k} is too long`;
+      const problem = textProblem(x);
       if (problem) return `${what}.${k} ${problem}`;
+    } else if (x !== null && typeof x !== "number" && typeof x !== "boolean") {
+      // Only a list the schema names may hold more than a plain value (the Scalar of the schema).
+      if (!Array.isArray(x) || !byName.get(k)?.list) return `${what}.${k} is not a plain value`;
+      for (const item of x) {
+        const problem = typeof item === "string" ? textProblem(item) : undefined;
+        if (problem) return `${what}.${k} ${problem}`;
+      }
     }
-    if (!list && !Check(Scalar, x)) return `${what}.${k} is not a plain value`;
   }
-  const required = new Set(fields.required ?? []);
-  for (const [name, rule] of Object.entries(known)) {
+  for (const { name, test, required } of known) {
     if (!(name in v)) {
-      if (required.has(name)) return `${at}.${name} is missing`;
-    } else if (!Check(rule, v[name])) return `${at}.${name} is malformed`;
+      if (required) return `${at}.${name} is missing`;
+    } else if (!test(v[name])) return `${at}.${name} is malformed`;
   }
   if (fields === TradeFields) return amountProblem(v.qty as number, v.entry as number, v.exit as number);
   return undefined;
