@@ -3,9 +3,11 @@ import { addDays } from "../src/calendar/period";
 import { shownTrades } from "../src/core/figures";
 import { memoryKV } from "../src/core/kv";
 import { journal, loadJournal, store, useKV } from "../src/core/store";
+import type { Trade } from "../src/core/types";
 import { achNow } from "../src/progress/celebrate";
 import { computeStats } from "../src/progress/stats";
 import { currentRules } from "../src/progress/statsView";
+import { computeFigures } from "../src/progress/tradeFigures";
 import { syntheticTrades } from "./journal";
 
 useKV(memoryKV());
@@ -31,6 +33,26 @@ describe("progress", () => {
         },
       },
     );
+  }
+
+  // The risk figures and breakdowns over a list in date order, as the period on show gives it; most trades
+  // carry times of day and one trade in three a tag or two.
+  const pad = (n: number) => String(n).padStart(2, "0");
+  for (const n of [1_000, 100_000]) {
+    const built = syntheticTrades(n, { fees: true }).map((t, i) => {
+      if (i % 10 === 9) return t;
+      const open = 9 * 3600 + 1800 + ((i * 137) % 23_000);
+      const close = open + 20 + ((i * 61) % 5_000);
+      const clock = (s: number) =>
+        `${pad(Math.floor(s / 3600) % 24)}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
+      const tags = i % 3 ? undefined : i % 2 ? ["ORB"] : ["VWAP reclaim", "FOMO"];
+      return { ...t, opened: clock(open), closed: clock(close), ...(tags ? { tags } : {}) };
+    });
+    // Records as the journal loads them from storage: parsed, not spread together.
+    const timed: Trade[] = JSON.parse(JSON.stringify(built));
+    bench(`computeFigures over ${n.toLocaleString("en-US")} trades`, () => {
+      computeFigures(timed);
+    });
   }
 
   const many = syntheticTrades(100_000);

@@ -132,7 +132,8 @@ test.describe("tiles of a month", () => {
       const columns = await page
         .locator(".cal-wd")
         .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
-      expect(columns).toHaveLength(weekends ? 7 : 5);
+      // The days, then the week's total.
+      expect(columns).toHaveLength(weekends ? 8 : 6);
       const column = columns[0] ?? 0;
       const tiles = await page
         .locator(".tile")
@@ -156,6 +157,25 @@ test.describe("tiles of a month", () => {
           .map((el) => el.textContent),
       );
       expect(cut).toEqual([]);
+      // Each week's total sits at the end of its row, whole.
+      const weeks = await page.locator(".cal-wk:not(.blank)").evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          const row = el.previousElementSibling?.getBoundingClientRect();
+          const text = el.querySelector(".cal-wk-pnl")?.getBoundingClientRect() ?? box;
+          // Beside its row's last tile, or (seven days on a phone) right under the row, ending where it ends.
+          const beside = !!row && Math.abs(row.top - box.top) < 1 && row.right < box.left;
+          const under = !!row && box.top >= row.bottom && Math.abs(box.right - row.right) < 1;
+          return {
+            inRow: beside || under,
+            whole: text.left >= box.left && text.right <= box.right,
+            text: el.textContent,
+          };
+        }),
+      );
+      expect(weeks.length).toBeGreaterThanOrEqual(4);
+      for (const w of weeks) expect(w, w.text ?? "").toMatchObject({ inRow: true, whole: true });
+      await expect(page.locator(".cal-wk-pnl").nth(1)).toHaveText("+1,562.00");
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     });
   }

@@ -576,6 +576,27 @@ test.describe("finding one's way in the mapping and the preview", () => {
     await expect(sample("fees")).toHaveText("a · b · c");
   });
 
+  test("a file with no side column is read through its signed amount, which the mapping guesses", async ({
+    page,
+  }) => {
+    await openApp(page, { now: NOW, ui: { tab: "set" } });
+    const file = [
+      "Date,Symbol,Quantity,Price,Net Amount",
+      "2025-03-03,ACME,10,5.00,-50.00",
+      "2025-03-04,ACME,10,5.50,55.00",
+    ].join("\n");
+    await choose(page, "cash.csv", file);
+    await expect(mapDialog(page)).toBeVisible();
+    await expect(mapDialog(page).getByLabel("Buy / sell (action)", { exact: true })).toHaveValue("");
+    await expect(
+      mapDialog(page).getByLabel("Amount (signed, if no buy / sell)", { exact: true }),
+    ).toHaveValue("4");
+    await expect(mapDialog(page).locator("#imp-map-amount-sample")).toHaveText("-50.00 · 55.00");
+    await mapDialog(page).getByRole("button", { name: "Save & continue" }).click();
+    await expect(mapDialog(page)).toBeHidden();
+    await expect(preview(page).locator(".imp-summary")).toHaveText("Saved mapping · 1 closed trade");
+  });
+
   test("Select all and Select none tick every row, and the total beside Import follows the ticks", async ({
     page,
   }) => {

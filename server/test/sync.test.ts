@@ -192,11 +192,13 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
       trades: [trade("max", top), trade("fine", h.time.now()), { id: "gone", updatedAt: 1e300, deleted: 1 }],
       dayNotes: [note("2026-06-01", 2 ** 53 + 2, "far")],
       settings: { updatedAt: 1.5e300, data: { goal: 1, updatedAt: 1.5e300 } },
+      lots: [lot("far", 2 ** 53 + 2, 20), lot("now", h.time.now(), 20)],
     });
     expect(reply.clamped).toEqual([
       { kind: "trade", key: "max", updatedAt: bound },
       { kind: "trade", key: "gone", updatedAt: bound },
       { kind: "dayNote", key: "2026-06-01", updatedAt: bound },
+      { kind: "lot", key: "far", updatedAt: bound },
       { kind: "settings", key: "settings", updatedAt: bound },
     ]);
     // The edit after a stamp of 2^53-1 (2^53) is taken too, not refused for good.
@@ -216,6 +218,7 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
       { date: "2026-06-01", updatedAt: bound, data: { ...note("2026-06-01", bound, "far").data } },
     ]);
     expect(all.settings).toEqual({ updatedAt: bound, data: { goal: 1, updatedAt: bound } });
+    expect(all.lots).toEqual(expect.arrayContaining([lot("far", bound, 20)]));
   });
 
   it("lets a later edit beat an earlier one from a device whose clock runs an hour fast", async () => {

@@ -244,7 +244,7 @@ describe("grids", () => {
     store.settings.weekends = true;
     show("month", "2025-06-15");
     let host = view(calBody());
-    expect(header(host)).toEqual(["MON", "TUE", "WED", "THU", "FRI", "SAT", "SUN"]);
+    expect(header(host)).toEqual(["MON", "TUE", "WED", "THU", "FRI", "SAT", "SUN", "WEEK"]);
     let all = cells(host);
     expect(all).toHaveLength(42);
     expect(all.slice(0, 7)).toEqual([...Array(6).fill("blank"), "2025-06-01"]);
@@ -252,11 +252,71 @@ describe("grids", () => {
 
     store.settings.weekends = false;
     host = view(calBody());
-    expect(header(host)).toEqual(["MON", "TUE", "WED", "THU", "FRI"]);
+    expect(header(host)).toEqual(["MON", "TUE", "WED", "THU", "FRI", "WEEK"]);
     all = cells(host);
     expect(all).toHaveLength(30);
     expect(all).not.toContain("2025-06-01");
-    expect(host.querySelector(".cal-grid")?.className).toBe("cal-grid c5");
+    expect(host.querySelector(".cal-grid")?.className).toBe("cal-grid c5 wk");
+  });
+
+  describe("a month's rows end in the week's total of their tiles", () => {
+    // March 2025: Sat 1 and Sun 2 close the first row; Mon 31 opens the last, beside April's blanks.
+    const march = () => [
+      trade("2025-03-01", 7),
+      trade("2025-03-03", 100),
+      trade("2025-03-04", -30.1),
+      trade("2025-03-04", 0.1),
+      trade("2025-03-09", 5),
+      trade("2025-03-19", 0),
+      trade("2025-03-31", -12.5),
+    ];
+    // What a screen reader hears: the visible "Week" label is for the narrow layout's strip.
+    const totals = (host: HTMLElement) =>
+      [...host.querySelectorAll(".cal-wk")].map((el) =>
+        [...el.children]
+          .filter((c) => c.getAttribute("aria-hidden") !== "true")
+          .map(text)
+          .join(" "),
+      );
+    it.each([
+      [
+        "with weekends",
+        true,
+        [
+          "Week total: +7.00",
+          "Week total: +75.00",
+          "Week total: –",
+          "Week total: 0.00",
+          "Week total: –",
+          "Week total: -12.50",
+        ],
+      ],
+      // The first row is all blanks and folds away, its total too; a hidden Sunday's trade is no tile's.
+      [
+        "without weekends",
+        false,
+        [
+          "",
+          "Week total: +70.00",
+          "Week total: –",
+          "Week total: 0.00",
+          "Week total: –",
+          "Week total: -12.50",
+        ],
+      ],
+    ])("%s", (_, weekends, want) => {
+      store.settings.weekends = weekends;
+      store.trades = march();
+      show("month", "2025-03-10");
+      const host = view(calBody());
+      expect(totals(host)).toEqual(want);
+      expect(host.querySelector(".cal-wk .neg")?.textContent).toBe("-12.50");
+    });
+
+    it("a week's view has no total column", () => {
+      show("week", "2025-03-10");
+      expect(view(calBody()).querySelectorAll(".cal-wk")).toHaveLength(0);
+    });
   });
 
   it("a week across the year end shows both months' days as tiles", () => {

@@ -413,29 +413,75 @@ export function tile(
   );
 }
 
-/** The weekday header and the tiles of the given days; days failing `inMonth` are blank cells. */
+/** The week's total at the end of its row: the sum of the row's tiles; nothing where the row has none. */
+function weekTotal(week: readonly string[], shown: (date: string) => boolean, cal: CalData): ComponentChild {
+  const tiles = week.filter(shown);
+  // A row of blank cells folds away; its total cell folds with it.
+  if (!tiles.length) return <div key={`w${week[0]}`} class="cal-wk blank" aria-hidden="true" />;
+  let sum = 0;
+  let n = 0;
+  for (const k of tiles) {
+    const day = cal.days.get(k);
+    if (!day?.n) continue;
+    sum += day.pnl;
+    n += day.n;
+  }
+  const total = roundCents(sum);
+  return (
+    <div key={`w${week[0]}`} class="cal-wk">
+      <span class="sr-only">Week total: </span>
+      <span class="cal-wk-label" aria-hidden="true">
+        Week
+      </span>
+      {n ? (
+        <span class={`cal-wk-pnl num${pnlSize(signed(total))} ${signClass(total)}`}>{signed(total)}</span>
+      ) : (
+        <span class="cal-wk-none">–</span>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The weekday header and the tiles of the given days; days failing `inMonth` are blank cells. With
+ * `weekTotals` (whole weeks from Monday, as a month's grid), each row ends in the week's total.
+ */
 export function grid(
   days: readonly string[],
   inMonth?: (date: string) => boolean,
   cal: CalData = calData(),
+  weekTotals = false,
 ): ComponentChild {
   const columns = cols(store.settings.weekends);
   const shown = new Set(columns);
-  const tiles = days.filter((k) => shown.has(weekday(k)) && (!inMonth || inMonth(k)));
+  const isTile = (k: string): boolean => shown.has(weekday(k)) && (!inMonth || inMonth(k));
+  const tiles = days.filter(isTile);
   // One tab stop for the whole grid: the selected day, else today, else the first day shown.
   const stop = [store.ui.sel, cal.today].find((d) => tiles.includes(d)) ?? tiles[0];
+  const cell = (k: string): ComponentChild => {
+    if (!shown.has(weekday(k))) return null;
+    if (inMonth && !inMonth(k)) return <div key={k} class="tile-blank" aria-hidden="true" />;
+    return tile(k, cal.days.get(k), cal, k === stop);
+  };
+  const cells: ComponentChild[] = [];
+  for (let i = 0; i < days.length; i += 7) {
+    const week = days.slice(i, i + 7);
+    cells.push(...week.map(cell));
+    if (weekTotals) cells.push(weekTotal(week, isTile, cal));
+  }
   return (
-    <div class={`cal-grid c${columns.length}`}>
+    <div class={`cal-grid c${columns.length}${weekTotals ? " wk" : ""}`}>
       {columns.map((wd) => (
         <div key={`h${wd}`} class="cal-wd" aria-hidden="true">
           {WEEKDAY_ABBR[wd]}
         </div>
       ))}
-      {days.map((k) => {
-        if (!shown.has(weekday(k))) return null;
-        if (inMonth && !inMonth(k)) return <div key={k} class="tile-blank" aria-hidden="true" />;
-        return tile(k, cal.days.get(k), cal, k === stop);
-      })}
+      {weekTotals && (
+        <div key="hwk" class="cal-wd wk-head" aria-hidden="true">
+          WEEK
+        </div>
+      )}
+      {cells}
     </div>
   );
 }
@@ -517,7 +563,7 @@ export function calBody(cal: CalData = calData()): ComponentChild {
   }
   if (period === "month") {
     const month = cursor.slice(0, 7);
-    return grid(monthDays(y, m), (k) => k.startsWith(month), cal);
+    return grid(monthDays(y, m), (k) => k.startsWith(month), cal, true);
   }
   const months =
     period === "year"

@@ -1,7 +1,7 @@
 // Kept lots travel with a sync as day journals do: sent while waiting, taken from a reply when later.
 // (The server's side of it is in server/test/sync.test.ts.)
 import { describe, expect, it } from "vitest";
-import { Journal } from "../core/journal";
+import { Journal, LOTS_KEY } from "../core/journal";
 import { acmeLot } from "../core/testLot";
 import { syncClient } from "./client";
 import { CLOUD_KEYS, type Reply } from "./session";
@@ -46,6 +46,20 @@ describe("open lots and sync", () => {
     expect(phone.journal.dirty.lots.size).toBe(0);
     await phone.sync();
     expect(phone.sent[1]).not.toHaveProperty("lots");
+  });
+
+  it("take the stamp the server bounded a fast clock's to, stored, and are not sent again for it", async () => {
+    const bound = NOW - 100;
+    const fast = device(() => ok({ clamped: [{ kind: "lot", key: "l1", updatedAt: bound }] }));
+    fast.journal.settleLots([LOT]);
+    await fast.sync();
+    expect(fast.journal.openLots.map((l) => l.updatedAt)).toEqual([bound]);
+    expect(JSON.parse(fast.journal.getText(LOTS_KEY) ?? "[]")[0]?.updatedAt).toBe(bound);
+    expect(fast.journal.dirty.lots.size).toBe(0);
+    fast.tick(1);
+    fast.journal.removeLot("l1");
+    await fast.sync();
+    expect(fast.sent[1]?.lots).toEqual([expect.objectContaining({ id: "l1", updatedAt: NOW + 1 })]);
   });
 
   it("are taken from a reply when the reply's copy is the later one", async () => {

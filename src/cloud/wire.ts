@@ -7,6 +7,7 @@ import {
   type ClampedRecord,
   type DayNoteChange,
   DayNoteFields,
+  isClampedKind,
   isDayText,
   isDeviceStamp,
   isId,
@@ -295,7 +296,7 @@ export function checkSyncReply(body: unknown): Checked<SyncReply> {
     for (const c of body.clamped) {
       if (!isObject(c) || typeof c.key !== "string" || !isStamp(c.updatedAt))
         return fail("clamped is malformed");
-      if (!isKind(c.kind)) return fail("clamped is malformed");
+      if (!isClampedKind(c.kind)) return fail("clamped is malformed");
       clamped.push({ kind: c.kind, key: c.key, updatedAt: c.updatedAt });
     }
     reply.clamped = clamped;

@@ -35,6 +35,8 @@ const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 const Day = Type.String({ format: "day" });
 const Clock = Type.String({ pattern: CLOCK.source });
 const Kind = Type.Union([Type.Literal("trade"), Type.Literal("dayNote"), Type.Literal("settings")]);
+/** A bounded stamp may be a kept lot's too. */
+const ClampedKind = Type.Union([...Kind.anyOf, Type.Literal("lot")]);
 const opt = Type.Optional;
 
 /** Marks a record the server checks one by one (refusing it alone, with its reason), not with its message;
@@ -81,10 +83,11 @@ export const SettingsFields = Type.Object({
 });
 
 const Count = Type.Number({ minimum: 0 });
+// The data's own stamp is checked as the record's: a device's may run past the safe range.
 export const LotFields = Type.Object({
   id: opt(Id),
-  updatedAt: opt(Stamp),
   book: Text,
+  account: opt(Text),
   key: Text,
   label: Text,
   ticker: Text,
@@ -99,6 +102,7 @@ export const LotFields = Type.Object({
   qty: Count,
   out: Count,
   fees: Count,
+  cash: opt(Type.Number()),
   closing: opt(Type.Boolean()),
 });
 
@@ -135,7 +139,7 @@ export const SyncRequestSchema = Type.Object({
 });
 
 const ClampedRecord = Type.Object(
-  { kind: Kind, key: Type.String(), updatedAt: Stamp },
+  { kind: ClampedKind, key: Type.String(), updatedAt: Stamp },
   { additionalProperties: false },
 );
 const RefusedRecord = Type.Object(
@@ -321,6 +325,8 @@ export const isDeviceStamp = (v: unknown): v is number => deviceStampTest(v);
 export const isId = (v: unknown): v is string => idTest(v) && !textProblem(v as string);
 export const isDayText = (v: unknown): v is string => dayTest(v);
 export const isKind = (v: unknown): v is RecordKind => kindTest(v);
+const clampedKindTest = testOf(ClampedKind);
+export const isClampedKind = (v: unknown): v is ClampedRecord["kind"] => clampedKindTest(v);
 
 interface Rule {
   name: string;

@@ -776,9 +776,14 @@ export class Journal {
    * Takes the stamps the server stored instead of the ones sent (this device's clock ran ahead of the
    * server's): a record still at the stamp it was sent with takes the server's. Gives what was sent, restamped.
    */
-  adoptStamps(clamped: readonly (RecordRef & { updatedAt: number })[], sent: Sent): Sent {
+  adoptStamps(
+    clamped: readonly { kind: RecordRef["kind"] | "lot"; key: string; updatedAt: number }[],
+    sent: Sent,
+  ): Sent {
     const trades = new Map(sent.trades);
     const dayNotes = new Map(sent.dayNotes);
+    const lots = sent.lots ? new Map(sent.lots) : undefined;
+    let lotsMoved = false;
     let settingsAt = sent.settings;
     const changes: Changes = {};
     const puts: StoredTrade[] = [];
@@ -820,8 +825,18 @@ export class Journal {
           kinds.add("settings");
         }
         settingsAt = c.updatedAt;
+      } else if (c.kind === "lot" && lots?.has(c.key)) {
+        const i = this.openLots.findIndex((l) => l.id === c.key);
+        const lot = this.openLots[i];
+        if (lot && lot.updatedAt === lots.get(c.key)) {
+          this.openLots[i] = { ...lot, updatedAt: c.updatedAt };
+          lotsMoved = true;
+          kinds.add("lots");
+        }
+        lots.set(c.key, c.updatedAt);
       }
     }
+    if (lotsMoved) changes.texts = [...(changes.texts ?? []), this.lotsText()];
     if (puts.length) changes.putTrades = puts;
     if (notePuts.length) changes.putDayNotes = notePuts;
     if (restamped.length) changes.stones = this.stoneChanges(restamped);
@@ -830,8 +845,7 @@ export class Journal {
       this.changed([...kinds], "sync", true);
     }
     const out: Sent = { trades, dayNotes };
-    // Kept lots are never brought back by the server: they are acknowledged at the stamps sent.
-    if (sent.lots) out.lots = sent.lots;
+    if (lots) out.lots = lots;
     if (settingsAt !== undefined) out.settings = settingsAt;
     return out;
   }

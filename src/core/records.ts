@@ -153,10 +153,13 @@ export function readOpenLot(raw: unknown): Checked<OpenLot> {
   }
   const exp = own(raw, "exp");
   const strike = own(raw, "strike");
+  const account = own(raw, "account");
+  const cash = own(raw, "cash");
   const lot: OpenLot = {
     id,
     updatedAt: stamp(own(raw, "updatedAt")),
     book: text(own(raw, "book")),
+    ...(typeof account === "string" && account !== "" ? { account } : {}),
     key: text(own(raw, "key")),
     label: text(own(raw, "label")),
     ticker: text(own(raw, "ticker")),
@@ -167,6 +170,7 @@ export function readOpenLot(raw: unknown): Checked<OpenLot> {
     d,
     t: text(own(raw, "t")),
     ...numbers,
+    ...(typeof cash === "number" && Number.isFinite(cash) ? { cash } : {}),
     ...(own(raw, "closing") === true ? { closing: true } : {}),
   };
   return ok(lot);

@@ -9,7 +9,15 @@ export const isClock = (v: unknown): v is string => typeof v === "string" && CLO
 
 /** Seconds since midnight of a "HH:MM:SS" text. */
 export function clockSeconds(clock: string): number {
-  return Number(clock.slice(0, 2)) * 3600 + Number(clock.slice(3, 5)) * 60 + Number(clock.slice(6, 8));
+  // Digit by digit, without slices: the figures read the clocks of every trade in the journal.
+  // Each pair of digits is 10 × a + b less 528, the value of "00".
+  return (
+    (clock.charCodeAt(0) * 10 + clock.charCodeAt(1) - 528) * 3600 +
+    (clock.charCodeAt(3) * 10 + clock.charCodeAt(4) - 528) * 60 +
+    clock.charCodeAt(6) * 10 +
+    clock.charCodeAt(7) -
+    528
+  );
 }
 
 const DAY = 86_400;

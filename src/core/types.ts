@@ -91,8 +91,10 @@ export interface DaySummary {
 export interface OpenLot {
   id: string;
   updatedAt: number;
-  /** The broker's file layout, with the account after a space where the file names one. */
+  /** The broker's file layout. */
   book: string;
+  /** The account, where the file names one: lots of two accounts never pair. Absent: the broker's only. */
+  account?: string;
   /** The position it belongs to (ticker, and the contract of an option), and its label for the screen. */
   key: string;
   label: string;
@@ -112,7 +114,9 @@ export interface OpenLot {
   qty: number;
   /** Of the fill's quantity: paired with another file's fills, or removed by hand. */
   out: number;
+  /** The fill's fees and broker cash (signed, net of fees) still to be booked with what is open. */
   fees: number;
+  cash?: number;
   /** A close waiting for the opening an earlier file holds. */
   closing?: boolean;
 }

@@ -242,6 +242,11 @@ describe("guessMap", () => {
       { date: "0", symbol: "4", qty: "3", price: "5" },
     ],
     [["created_at", "transaction_at", "ticker"], { symbol: "2" }],
+    // A signed amount can say the side where no column does.
+    [
+      ["Date", "Symbol", "Quantity", "Price", "Net Amount"],
+      { date: "0", symbol: "1", qty: "2", price: "3", amount: "4" },
+    ],
   ])("%o", (header, guess) => {
     expect(guessMap(header)).toEqual(map(guess));
   });
@@ -404,6 +409,36 @@ describe("amounts through a mapping", () => {
     expect(read(whole, "2025-03-07,BRK.A,,,700000,710000").trades).toEqual([
       expect.objectContaining({ qty: 1, entry: 700000, exit: 710000 }),
     ]);
+  });
+});
+
+describe("the side from a signed amount, where no side word says it", () => {
+  const m = map({ date: "0", symbol: "1", side: "2", qty: "3", price: "4", amount: "5" });
+  const sideOf = (side: string, qty: string, amount: string) =>
+    parseMapped(
+      rowsOf(`Date,Symbol,Type,Qty,Price,Amount\n2025-03-07,AAPL,${side},${qty},10,${amount}`),
+      0,
+      m,
+    ).fills[0]?.side;
+  it.each([
+    ["money out buys", "", "5", "-50.00", "buy"],
+    ["money in sells", "", "5", "50.00", "sell"],
+    ["money out in brackets buys", "", "5", '"($50.00)"', "buy"],
+    ["a side cell of no side word", "Trade", "5", "50", "sell"],
+    ["a negative quantity sells whatever the amount", "", "-5", "-50", "sell"],
+    ["a side word wins", "Buy", "5", "50", "buy"],
+    ["no amount: a plain quantity buys, as before", "", "5", "", "buy"],
+    ["no amount and no side word: skipped", "Trade", "5", "", undefined],
+  ])("%s", (_, side, qty, amount, expected) => {
+    expect(sideOf(side, qty, amount)).toBe(expected);
+  });
+
+  it("reads a file that has no side column at all through a saved mapping", () => {
+    const HEADER = "Date,Symbol,Quantity,Price,Net Amount";
+    const text = [HEADER, "2025-03-07,AAPL,5,10,-50", "2025-03-10,AAPL,5,12,60"].join("\n");
+    const saved = { [sig(HEADER.split(","))]: guessMap(HEADER.split(",")) };
+    const r = analyze(text, "f.csv", saved);
+    expect("trades" in r && r.trades.map((t) => [t.qty, t.entry, t.exit])).toEqual([[5, 10, 12]]);
   });
 });
 

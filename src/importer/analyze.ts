@@ -17,6 +17,8 @@ export type MapField = (typeof FIELDS)[number];
 export type ColumnMap = Record<MapField, string> & {
   /** How slashed dates are written, when the user was asked: month first (the default) or day first. */
   dates?: DateOrder;
+  /** A signed cash amount, read as the side where no side word says it: money out is a buy. */
+  amount?: string;
 };
 
 export type { DateOrder };
@@ -152,6 +154,8 @@ export function guessMap(header: unknown, given: readonly Row[] = []): ColumnMap
     if (f === "side" && at < 0) at = cells.findIndex((_, i) => saysSide(columnValues(samples, i)));
     map[f] = at >= 0 ? String(at) : "";
   }
+  const amount = cells.findIndex((c) => c.includes("amount"));
+  if (amount >= 0) map.amount = String(amount);
   return map;
 }
 
@@ -175,7 +179,7 @@ function effectOf(text: string): "open" | "close" | "" {
 }
 
 /** The column a map field names, or -1 for none. */
-function column(map: unknown, f: MapField): number {
+function column(map: unknown, f: MapField | "amount"): number {
   if (typeof map !== "object" || map === null || !Object.hasOwn(map, f)) return -1;
   const v = str((map as Record<string, unknown>)[f]).trim();
   return /^\d+$/.test(v) ? Number(v) : -1;
@@ -190,6 +194,8 @@ export function mapOf(stored: unknown): ColumnMap {
   }
   const dates = (stored as { dates?: unknown } | null)?.dates;
   if (dates === "month" || dates === "day") map.dates = dates;
+  const amount = column(stored, "amount");
+  if (amount >= 0) map.amount = String(amount);
   return map;
 }
 
@@ -206,6 +212,7 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipR
   const start = startOf(h);
   const ix = {} as Record<MapField, number>;
   for (const f of FIELDS) ix[f] = column(map, f);
+  const amountAt = column(map, "amount");
   const whole = ix.entry >= 0 && ix.exit >= 0;
   const given = (map as ColumnMap | undefined)?.dates;
   const dayFirst = (given ?? slashOrder(rows, start + 1, ix.date)) === "day";
@@ -249,7 +256,19 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipR
     }
     const sideText = cell(row, ix.side).toLowerCase();
     const word = sideOf(sideText);
-    const side = word !== "" ? word : signed < 0 ? "sell" : signed > 0 && sideText === "" ? "buy" : "";
+    // Without a side word: a negative quantity sells; else the cash says, money out buying.
+    const amount = amountAt >= 0 ? num(cell(row, amountAt)) : Number.NaN;
+    const paid = amount < 0 ? "buy" : amount > 0 ? "sell" : "";
+    const side =
+      word !== ""
+        ? word
+        : signed < 0
+          ? "sell"
+          : paid !== ""
+            ? paid
+            : signed > 0 && sideText === ""
+              ? "buy"
+              : "";
     const effect = effectOf(sideText);
     if (sideText.includes("expir") && contract && plausibleQty(qty)) {
       out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));

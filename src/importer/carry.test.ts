@@ -116,3 +116,114 @@ describe("an option left open across exports", () => {
     expect(openLots(books).map((l) => l.ticker)).toEqual(["ACME"]);
   });
 });
+
+// Schwab's title line names the account the whole file belongs to.
+const schwabFile = (account: string, ...rows: string[]) =>
+  [
+    `"Transactions  for account ${account} as of 10/20/2026 07:00:00 ET"`,
+    "Date,Action,Symbol,Description,Quantity,Price,Fees & Comm,Amount",
+    ...rows,
+  ].join("\n");
+const BUY10 = "10/05/2026,Buy,ACME,ACME INC,10,$10.00,$1.00,-$101.00";
+const SELL10 = "10/12/2026,Sell,ACME,ACME INC,10,$12.00,$1.00,$119.00";
+
+describe("accounts at one broker", () => {
+  it("never pairs one account's sale with another's lot, in one file or across files", () => {
+    let books = importInto({ trades: [], lots: [] }, schwabFile("Brokerage ...111", BUY10));
+    books = importInto(books, schwabFile("Roth ...222", SELL10));
+    expect(books.trades).toEqual([]);
+    expect(openLots(books).map((l) => [l.account, l.side, l.qty])).toEqual([
+      ["Brokerage ...111", "buy", 10],
+      ["Roth ...222", "sell", 10],
+    ]);
+    books = importInto(books, schwabFile("Brokerage ...111", SELL10));
+    expect(books.trades.map((t) => [t.date, t.qty, t.entry, t.exit, t.fees])).toEqual([
+      ["2026-10-12", 10, 10, 12, 2],
+    ]);
+    // The other account's sale still waits for its own opening.
+    expect(openLots(books).map((l) => l.account)).toEqual(["Roth ...222"]);
+
+    const FIDELITY =
+      "Run Date,Account,Account Number,Action,Symbol,Description,Price ($),Quantity,Amount ($)";
+    const oneFile = [
+      FIDELITY,
+      "10/12/2026,Roth,X222,YOU SOLD,ACME,ACME INC,12,-10,120",
+      "10/05/2026,Individual,X111,YOU BOUGHT,ACME,ACME INC,10,10,-100",
+    ].join("\n");
+    const r = analyze(oneFile, "f.csv", {}, []);
+    expect("trades" in r && [r.trades, r.lots?.map((l) => [l.account, l.side])]).toEqual([
+      [],
+      [
+        ["X222", "sell"],
+        ["X111", "buy"],
+      ],
+    ]);
+  });
+
+  it("books the same trade in two accounts twice, and once each however often the files come in", () => {
+    const FIDELITY =
+      "Run Date,Account,Account Number,Action,Symbol,Description,Price ($),Quantity,Amount ($)";
+    const row = (acct: string, d: string, action: string, price: number, qty: number) =>
+      `${d},Individual,${acct},${action},ACME,ACME INC,${price},${qty},${-price * qty}`;
+    // Both accounts buy alike in week one and sell alike in week two.
+    const WEEK_ONE = [
+      FIDELITY,
+      row("X111", "10/05/2026", "YOU BOUGHT", 10, 10),
+      row("X222", "10/05/2026", "YOU BOUGHT", 10, 10),
+    ];
+    const WEEK_TWO = [
+      FIDELITY,
+      row("X222", "10/12/2026", "YOU SOLD", 12, -10),
+      row("X111", "10/12/2026", "YOU SOLD", 12, -10),
+    ];
+    const [one, two] = [WEEK_ONE.join("\n"), WEEK_TWO.join("\n")];
+    for (const files of [
+      [one, two],
+      [two, one, two],
+      [one, one, two, two, one],
+    ]) {
+      let books: Books = { trades: [], lots: [] };
+      for (const f of files) books = importInto(books, f);
+      expect(books.trades.map((t) => [t.date, t.qty, t.entry, t.exit])).toEqual([
+        ["2026-10-12", 10, 10, 12],
+        ["2026-10-12", 10, 10, 12],
+      ]);
+      expect(openLots(books)).toEqual([]);
+    }
+  });
+
+  it("takes a lot kept before accounts were read as the account of a file that names one", () => {
+    const earlier = importInto({ trades: [], lots: [] }, schwabFile("Brokerage ...111", BUY10));
+    const { account: _, ...kept } = earlier.lots[0] as OpenLot;
+    const books = importInto({ trades: [], lots: [kept] }, schwabFile("Brokerage ...111", SELL10, BUY10));
+    expect(books.trades.map((t) => [t.qty, t.entry, t.exit])).toEqual([[10, 10, 12]]);
+    expect(openLots(books)).toEqual([]);
+  });
+});
+
+describe("fees of a lot kept across exports", () => {
+  // Bought in one file; sold a third, then the rest, in two later files.
+  const FILES = [
+    schwabFile("Brokerage ...111", "10/05/2026,Buy,ACME,ACME INC,3,$10.00,$1.00,-$31.00"),
+    schwabFile("Brokerage ...111", "10/12/2026,Sell,ACME,ACME INC,1,$12.00,$0.40,$11.60"),
+    schwabFile("Brokerage ...111", "10/13/2026,Sell,ACME,ACME INC,2,$13.00,$0.60,$25.40"),
+  ];
+
+  it("books the opening fees and cash pro rata, once, to the cent", () => {
+    let books: Books = { trades: [], lots: [] };
+    const cash: (number | undefined)[] = [];
+    for (const f of [...FILES, FILES[1] as string]) {
+      const r = analyze(f, "file.csv", {}, books.lots);
+      if (!("trades" in r)) throw new Error("not read");
+      cash.push(...r.trades.map((t) => t.cash));
+      books = importInto(books, f);
+    }
+    expect(books.trades.map((t) => [t.date, t.qty, t.fees])).toEqual([
+      ["2026-10-12", 1, 0.73],
+      ["2026-10-13", 2, 1.27],
+    ]);
+    // The broker's cash of the three rows, shared out: -31 + 11.60 + 25.40.
+    expect(cash.slice(0, 2)).toEqual([1.27, 4.73]);
+    expect(openLots(books)).toEqual([]);
+  });
+});

@@ -32,6 +32,8 @@ export interface Fill {
   ratio?: number;
   /** Rename events: the new ticker. */
   to?: string;
+  /** The account the row belongs to, where the file names one: positions of two accounts never pair. */
+  account?: string;
   /** Where the fill came from, when the caller traces what pairing does with each fill. */
   src?: number;
   /** A lot or close kept from an earlier import: pairing raises no warning of its own about it. */
@@ -55,6 +57,7 @@ export interface FillFields {
   cash?: unknown;
   ratio?: unknown;
   to?: unknown;
+  account?: unknown;
 }
 
 function pick<T extends string>(v: unknown, allowed: readonly T[], dflt: T): T {
@@ -124,6 +127,8 @@ function build(f: FillFields, kind: Kind, c: FillFields): Fill {
   )
     out.ratio = f.ratio;
   if (event === "rename") out.to = tickerText(f.to);
+  const account = str(f.account).trim();
+  if (account !== "") out.account = account;
   return out;
 }
 
@@ -154,6 +159,11 @@ export function keyOf(fill: unknown): string {
     return `${ticker}|${str(f.exp)}|${strike}|${str(f.right)}`;
   }
   return `${ticker}|STK`;
+}
+
+/** The position key with the account, where the fill names one: what pairs with what. */
+export function accountKey(f: Fill): string {
+  return f.account === undefined ? keyOf(f) : `${keyOf(f)}|${f.account}`;
 }
 
 /**

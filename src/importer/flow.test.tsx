@@ -216,6 +216,8 @@ describe("the required columns", () => {
     ["side and price", { ...base, side: "3", price: "4" }, true],
     ["entry and exit", { ...base, entry: "5", exit: "6" }, true],
     ["column 0 counts as chosen", { ...base, date: "0", side: "3", price: "4" }, true],
+    ["a signed amount in place of the side", { ...base, amount: "3", price: "4" }, true],
+    ["a signed amount without price", { ...base, amount: "3" }, false],
     ["side without price", { ...base, side: "3", entry: "5" }, false],
     ["exit without entry", { ...base, price: "4", exit: "6" }, false],
     ["entry and exit but no quantity", { ...base, qty: "", entry: "5", exit: "6" }, false],
@@ -262,6 +264,7 @@ describe("the mapping dialog", () => {
       "Date / time *",
       "Symbol or contract *",
       "Buy / sell (action)",
+      "Amount (signed, if no buy / sell)",
       "Quantity *",
       "Price (per share or contract)",
       "Entry price (if one row = whole trade)",
@@ -281,7 +284,7 @@ describe("the mapping dialog", () => {
     ]);
     const chosen = [...d.querySelectorAll("select")].map((s) => s.value);
     // "When" is not guessed as a date; the user picks it.
-    expect(chosen).toEqual(["", "", "3", "4", "5", "", "", "6"]);
+    expect(chosen).toEqual(["", "", "3", "", "4", "5", "", "", "6"]);
   });
 
   it("refuses an incomplete choice, then stores the map under the header signature and imports", async () => {
@@ -353,7 +356,7 @@ describe("the mapping dialog", () => {
       { timeout: 15_000 },
     );
     expect(isOpen("map")).toBe(true);
-    expect(chosen()).toEqual(["0", "1", "1", "4", "5", "", "", "6"]);
+    expect(chosen()).toEqual(["0", "1", "1", "", "4", "5", "", "", "6"]);
     expect(kv.get(KEYS.csvMaps.key)).toBeNull();
     choose("imp-map-side", "3");
     submitMap();
@@ -369,7 +372,7 @@ describe("the mapping dialog", () => {
     expect(alertText()).toBe(
       "Your saved mapping read no trades from this file. 2 rows skipped: 2 without a buy or sell side. Check the columns below.",
     );
-    expect(chosen()).toEqual(["0", "1", "1", "4", "5", "", "", "6"]);
+    expect(chosen()).toEqual(["0", "1", "1", "", "4", "5", "", "", "6"]);
     choose("imp-map-side", "3");
     submitMap();
     await vi.waitFor(() => expect(isOpen(PREVIEW_DLG)).toBe(true), { timeout: 15_000 });

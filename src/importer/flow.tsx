@@ -121,6 +121,7 @@ const MAP_FIELDS: readonly { f: Exclude<keyof ColumnMap, "dates">; label: string
   { f: "date", label: "Date / time", req: true },
   { f: "symbol", label: "Symbol or contract", req: true },
   { f: "side", label: "Buy / sell (action)" },
+  { f: "amount", label: "Amount (signed, if no buy / sell)" },
   { f: "qty", label: "Quantity", req: true },
   { f: "price", label: "Price (per share or contract)" },
   { f: "entry", label: "Entry price (if one row = whole trade)" },
@@ -228,7 +229,7 @@ function mapView(m: Mapping) {
             <select
               id={`imp-map-${f}`}
               class="field"
-              value={m.choice[f]}
+              value={m.choice[f] ?? ""}
               aria-describedby={`imp-map-${f}-sample`}
               onChange={(e) => {
                 m.choice[f] = (e.currentTarget as HTMLSelectElement).value;
@@ -243,7 +244,7 @@ function mapView(m: Mapping) {
               ))}
             </select>
             <span id={`imp-map-${f}-sample`} class="imp-sample">
-              {sampleLine(m.need.samples, m.choice[f])}
+              {sampleLine(m.need.samples, m.choice[f] ?? "")}
             </span>
           </div>
         ))}

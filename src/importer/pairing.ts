@@ -4,7 +4,7 @@ import type { LotChange } from "./carry";
 import { str } from "./csv";
 import { pDate } from "./dates";
 import { share, TradeSum, takeFrom } from "./fees";
-import { type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
+import { accountKey, type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
 import { labelIn } from "./options";
 
@@ -34,6 +34,9 @@ export interface PairOptions {
 export interface Traced {
   src: number;
   qty: number;
+  /** The fees and broker cash of the fill that go with that quantity, not yet given to a trade. */
+  fees: number;
+  cash?: number;
 }
 
 /** What pairing did with the traced fills. */
@@ -150,15 +153,17 @@ class Book {
   private options = new Map<string, Map<string, Map<number, Position[]>>>();
 
   of(f: Fill, labelOf: (f: Fill) => string): Position {
+    // Two accounts of one broker hold positions of their own.
+    const ticker = f.account === undefined ? f.ticker : `${f.ticker}\u0000${f.account}`;
     if (f.kind !== "option") {
-      let p = this.stocks.get(f.ticker);
+      let p = this.stocks.get(ticker);
       if (!p) {
         p = this.add(f, labelOf);
-        this.stocks.set(f.ticker, p);
+        this.stocks.set(ticker, p);
       }
       return p;
     }
-    const byExp = inner(this.options, f.ticker, byExpiry);
+    const byExp = inner(this.options, ticker, byExpiry);
     const byStrike = inner(byExp, f.exp ?? "", byStrikes);
     const rights = inner(byStrike, f.strike ?? Number.NaN, noRights);
     const at = f.right === "Put" ? 1 : 0;
@@ -230,7 +235,7 @@ function opensFirst(walk: Fill[]): Fill[] {
     for (; j < walk.length && (walk[j] as Fill).d === d; j++) if ((walk[j] as Fill).t !== "") untimed = false;
     if (untimed && j - i > 1) {
       const day = walk.slice(i, j);
-      const keys = day.map(keyOf);
+      const keys = day.map(accountKey);
       const closed = new Set<string>();
       const opened = new Set<string>();
       let inverted = false;
@@ -304,6 +309,7 @@ function wellFormed(o: Record<string, unknown>): boolean {
       o.event === "transfer" ||
       o.event === "rename") &&
     (o.to === undefined || typeof o.to === "string") &&
+    (o.account === undefined || typeof o.account === "string") &&
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
     okNum(o.price) &&
@@ -433,7 +439,12 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
   /** A close with nothing to close: warned, and kept in the trace for a later file's opens. */
   const noOpen = (f: Fill, qty: number, text: string) => {
     if (!f.carried) warnings.push(text);
-    if (traced && f.src !== undefined) trace.waiting.push({ src: f.src, qty });
+    if (traced && f.src !== undefined) {
+      const closed = f.qty - qty;
+      const fees = f.fees - share(f.fees, closed, f.qty);
+      const cash = f.cash === undefined ? {} : { cash: f.cash - share(f.cash, closed, f.qty) };
+      trace.waiting.push({ src: f.src, qty, fees, ...cash });
+    }
   };
 
   const year = new Date().getFullYear();
@@ -544,10 +555,10 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       stockAt = new Map();
       walk.forEach((g, i) => {
         if (g.kind === "stock" && g.event === "")
-          inner(stockAt as Map<string, number[]>, g.ticker, () => []).push(i);
+          inner(stockAt as Map<string, number[]>, accountKey(g), () => []).push(i);
       });
     }
-    const mine = stockAt.get(f.ticker) ?? [];
+    const mine = stockAt.get(accountKey(f)) ?? [];
     let net = -qty;
     for (let k = mine.indexOf(at) + 1; k > 0 && k < mine.length; k++) {
       const g = walk[mine[k] as number] as Fill;
@@ -633,7 +644,10 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
           src: undefined,
         });
       } else {
-        if (traced && lot.src !== undefined) trace.left.push({ src: lot.src, qty: lot.qty });
+        if (traced && lot.src !== undefined) {
+          const cash = lot.cash === undefined ? {} : { cash: lot.cash };
+          trace.left.push({ src: lot.src, qty: lot.qty, fees: lot.fees, ...cash });
+        }
         // A lot kept from an earlier import is already listed among the open positions.
         if (lot.carried) continue;
         open.push({

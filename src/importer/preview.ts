@@ -198,14 +198,14 @@ export function mapSummary(map: ColumnMap, header: readonly string[]): string {
   return parts.join(" · ");
 }
 
-/** Date, symbol and quantity, and either side with price or entry with exit. */
+/** Date, symbol and quantity, and either side (or a signed amount) with price or entry with exit. */
 export function mapComplete(m: ColumnMap): boolean {
   const set = (v: string) => v !== "";
   return (
     set(m.date) &&
     set(m.symbol) &&
     set(m.qty) &&
-    ((set(m.side) && set(m.price)) || (set(m.entry) && set(m.exit)))
+    (((set(m.side) || set(m.amount ?? "")) && set(m.price)) || (set(m.entry) && set(m.exit)))
   );
 }
 

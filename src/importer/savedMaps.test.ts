@@ -5,6 +5,8 @@ import { headerOf, mapOf } from "./savedMaps";
 describe("saved maps read without the engine", () => {
   it.each([
     [{ date: "0", symbol: " 1 ", side: 2, qty: "x", price: "-1", entry: null, fees: "007", header: ["a"] }],
+    [{ date: "1", amount: " 6 ", dates: "day" }],
+    [{ amount: "x", dates: "later" }],
     [{}],
     [null],
     ["text"],

@@ -17,7 +17,7 @@ const FIELDS: Readonly<Record<MapField, true>> = {
   fees: true,
 };
 
-/** The eight fields of a stored map, each a column index or empty, as the import engine reads them. */
+/** The fields of a stored map, each a column index or empty, and its date order, as the import engine reads them. */
 export function mapOf(stored: unknown): ColumnMap {
   const map = {} as ColumnMap;
   for (const f of Object.keys(FIELDS) as MapField[]) {
@@ -25,6 +25,11 @@ export function mapOf(stored: unknown): ColumnMap {
     const v = typeof raw === "string" || typeof raw === "number" ? String(raw).trim() : "";
     map[f] = /^\d+$/.test(v) ? String(Number(v)) : "";
   }
+  const { amount, dates } =
+    typeof stored === "object" && stored !== null ? (stored as Partial<ColumnMap>) : {};
+  if (typeof amount === "string" && /^\d+$/.test(amount.trim())) map.amount = String(Number(amount));
+  // The date order the dialog asked for stays with the mapping, for the next file like it.
+  if (dates === "month" || dates === "day") map.dates = dates;
   return map;
 }
 

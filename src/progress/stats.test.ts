@@ -4,7 +4,7 @@ import { shownRange } from "../core/figures";
 import { memoryKV } from "../core/kv";
 import { journal, loadJournal, store, useKV } from "../core/store";
 import type { Trade } from "../core/types";
-import { computeStats, curveLayout, periodTrades, type StatsRules } from "./stats";
+import { computeStats, periodTrades, type StatsRules } from "./stats";
 import { currentRules } from "./statsView";
 
 let seq = 0;
@@ -281,39 +281,5 @@ describe("computeStats curve and breakdowns", () => {
     journal.setUi({ period: "week", cursor: "2025-03-05" });
     const inside = [tr("2025-03-03", 1), tr("2025-03-09", 1)];
     expect(periodTrades([tr("2025-03-02", 1), ...inside, tr("2025-03-10", 1)], shownRange())).toEqual(inside);
-  });
-});
-
-describe("curveLayout", () => {
-  it.each([
-    {
-      name: "flat: span 1, zero along the top margin",
-      points: [0, 0, 0],
-      ys: [10, 10, 10],
-      zeroY: 10,
-      up: true,
-    },
-    {
-      name: "single winning day: two points over the full width",
-      points: [0, 50],
-      ys: [190, 10],
-      zeroY: 190,
-      up: true,
-    },
-    {
-      name: "losing: zero at the top, curve in the negative colour",
-      points: [0, -50],
-      ys: [10, 190],
-      zeroY: 10,
-      up: false,
-    },
-    { name: "mixed: zero in between", points: [0, 30, -10], ys: [145, 10, 190], zeroY: 145, up: false },
-  ])("$name", ({ points, ys, zeroY, up }) => {
-    const layout = curveLayout(points, 300, 200);
-    expect(layout.xs[0]).toBe(10);
-    expect(layout.xs[layout.xs.length - 1]).toBe(290);
-    expect(layout.ys).toEqual(ys);
-    expect(layout.zeroY).toBe(zeroY);
-    expect(layout.up).toBe(up);
   });
 });

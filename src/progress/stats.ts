@@ -1,4 +1,4 @@
-// The Stats screen's figures over one period's trades, and the geometry of its curve. Pure: no DOM.
+// The Stats screen's figures over one period's trades. Pure: no DOM.
 import { cols, monthAbbr, weekday, ymd } from "../calendar/period";
 import { type Figure, MGCalc, money, roundCents, signClass, signed } from "../core/calc";
 import type { Trade } from "../core/types";
@@ -203,35 +203,5 @@ export function computeStats(trades: readonly Trade[], rules: StatsRules): Stats
     cards,
     tickers: tickerBars,
     weekdays: weekdayBars,
-  };
-}
-
-export interface CurveLayout {
-  xs: number[];
-  ys: number[];
-  /** Height of the value 0. */
-  zeroY: number;
-  /** The last point is at or above zero. */
-  up: boolean;
-}
-
-const MARGIN = 10;
-
-/** Where the curve's points and its zero line lie in a chart of W by H layout pixels. */
-export function curveLayout(points: readonly number[], w: number, h: number): CurveLayout {
-  let low = 0;
-  let high = 0;
-  for (const p of points) {
-    low = Math.min(low, p);
-    high = Math.max(high, p);
-  }
-  const span = high - low || 1;
-  const step = (w - 2 * MARGIN) / Math.max(1, points.length - 1);
-  const y = (v: number): number => MARGIN + ((high - v) / span) * (h - 2 * MARGIN);
-  return {
-    xs: points.map((_, i) => MARGIN + i * step),
-    ys: points.map(y),
-    zeroY: y(0),
-    up: (points[points.length - 1] ?? 0) >= 0,
   };
 }

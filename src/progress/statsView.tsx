@@ -1,11 +1,15 @@
-// The Stats screen: the period bar, the cumulative P&L card and curve, the figures and two bar charts.
+// The Stats screen: the period bar, the cumulative P&L card with its curve and drawdown, the figures,
+// the ticker bars and the breakdowns.
 import "./stats.css";
 import { periodBar } from "../calendar/calendar";
 import { onRendered } from "../core/afterRender";
 import { money, signClass, signed } from "../core/calc";
 import { shownTrades, targets } from "../core/figures";
 import { journal } from "../core/store";
-import { type Bar, computeStats, curveLayout, type StatsRules } from "./stats";
+import { breakdowns, drawFigureBars } from "./breakdowns";
+import { drawEquity } from "./charts";
+import { type Bar, computeStats, type StatsRules } from "./stats";
+import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "./tradeFigures";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({
@@ -17,9 +21,11 @@ export const currentRules = (): StatsRules => ({
 });
 
 const CHART_ID = "eq";
+const DRAWDOWN_ID = "eq-dd";
+const READOUT_ID = "eq-readout";
 
 // The curve of the screen last built; drawEq draws it once the layout has sized the chart.
-let shownPoints: readonly number[] = [];
+let shownCurve: { curve: Curve; years: boolean } | undefined;
 
 function barChart(title: string, entries: readonly Bar[]) {
   return (
@@ -38,9 +44,39 @@ function barChart(title: string, entries: readonly Bar[]) {
   );
 }
 
+/** The curve for screen readers: what the crosshair reads out, day by day (month by month over long periods). */
+function curveTable(curve: Curve, years: boolean) {
+  const rows = curveRows(curve, years);
+  const byMonth = curveByMonth(curve);
+  return (
+    <table class="sr-only">
+      <caption>{byMonth ? "Cumulative P&L by month" : "Cumulative P&L by day"}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{byMonth ? "Month" : "Day"}</th>
+          <th scope="col">P&L</th>
+          <th scope="col">Total</th>
+          <th scope="col">Drawdown</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r) => (
+          <tr key={r.label}>
+            <th scope="row">{r.label}</th>
+            <td>{signed(r.pnl)}</td>
+            <td>{signed(r.total)}</td>
+            <td>{signed(r.drawdown)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 export function anaView() {
-  const stats = computeStats(shownTrades(), currentRules());
-  shownPoints = stats.n ? stats.points : [];
+  const rules = currentRules();
+  const trades = shownTrades();
+  const stats = computeStats(trades, rules);
   const head = (
     <>
       <h1 class="screen-title">Stats</h1>
@@ -48,6 +84,7 @@ export function anaView() {
     </>
   );
   if (!stats.n) {
+    shownCurve = undefined;
     return (
       <section class="screen stats">
         {head}
@@ -61,7 +98,13 @@ export function anaView() {
       </section>
     );
   }
+  const figures = computeFigures(trades, { figure: rules.figure, weekends: rules.weekends });
+  const years =
+    rules.years === true ||
+    (trades[0]?.date.slice(0, 4) ?? "") !== (trades[trades.length - 1]?.date.slice(0, 4) ?? "");
+  shownCurve = { curve: figures.curve, years };
   onRendered(() => requestAnimationFrame(drawEq));
+  const cards = [...stats.cards, ...figureCards(figures, years)];
   return (
     <section class="screen stats">
       {head}
@@ -75,12 +118,14 @@ export function anaView() {
           )}
           <span class={`eq-total num ${signClass(stats.total)}`}>{signed(stats.total)}</span>
         </div>
-        <div class="eq-area">
-          <canvas id={CHART_ID} role="img" aria-label="Cumulative P&L chart" />
-        </div>
+        {/* Filled by the chart: the crosshair's day, or the last one. */}
+        <p id={READOUT_ID} class="eq-readout num" aria-hidden="true" />
+        <div id={CHART_ID} class="eq-area" role="img" aria-label="Cumulative P&L chart" />
+        <div id={DRAWDOWN_ID} class="eq-dd" role="img" aria-label="Drawdown chart" />
+        {curveTable(figures.curve, years)}
       </section>
       <div class="stat-grid">
-        {stats.cards.map(({ label, value, sub, tone }) => (
+        {cards.map(({ label, value, sub, tone }) => (
           <div class="stat" key={label}>
             <span class="stat-label">{label}</span>
             <span class={`stat-value num ${tone}`}>{value}</span>
@@ -89,60 +134,17 @@ export function anaView() {
         ))}
       </div>
       {barChart("P&L by ticker", stats.tickers)}
-      {barChart("P&L by weekday", stats.weekdays)}
+      {breakdowns(figures)}
     </section>
   );
 }
 
-const themeColor = (el: Element, name: string): string =>
-  getComputedStyle(el).getPropertyValue(name).trim() || "#888";
-
-/** Draws the cumulative curve into the chart area, when the screen shows one. */
+/** Draws the curve, its drawdown and the breakdowns' bars into the areas the screen placed, when it shows them. */
 export function drawEq(): void {
-  const canvas = document.getElementById(CHART_ID);
-  if (!(canvas instanceof HTMLCanvasElement) || shownPoints.length === 0) return;
-  const area = canvas.parentElement ?? canvas;
-  const { width: w, height: h } = area.getBoundingClientRect();
-  if (w <= 0 || h <= 0) return;
-  const r = window.devicePixelRatio || 1;
-  canvas.width = Math.round(w * r);
-  canvas.height = Math.round(h * r);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return;
-  ctx.setTransform(r, 0, 0, r, 0, 0);
-  ctx.clearRect(0, 0, w, h);
-
-  const { xs, ys, zeroY, up } = curveLayout(shownPoints, w, h);
-  ctx.save();
-  ctx.strokeStyle = themeColor(canvas, "--line");
-  ctx.lineWidth = 1;
-  ctx.setLineDash([4, 4]);
-  ctx.beginPath();
-  ctx.moveTo(10, zeroY);
-  ctx.lineTo(w - 10, zeroY);
-  ctx.stroke();
-  ctx.restore();
-
-  const color = themeColor(canvas, up ? "--pos" : "--neg");
-  const trace = (): void => {
-    ctx.beginPath();
-    xs.forEach((x, i) => {
-      if (i === 0) ctx.moveTo(x, ys[i] as number);
-      else ctx.lineTo(x, ys[i] as number);
-    });
-  };
-  trace();
-  ctx.lineTo(xs[xs.length - 1] as number, zeroY);
-  ctx.lineTo(xs[0] as number, zeroY);
-  ctx.closePath();
-  ctx.globalAlpha = 0.15;
-  ctx.fillStyle = color;
-  ctx.fill();
-  ctx.globalAlpha = 1;
-
-  trace();
-  ctx.strokeStyle = color;
-  ctx.lineWidth = 2.5;
-  ctx.lineJoin = "round";
-  ctx.stroke();
+  const curve = document.getElementById(CHART_ID);
+  const drawdown = document.getElementById(DRAWDOWN_ID);
+  const readout = document.getElementById(READOUT_ID);
+  if (!curve || !drawdown || !readout || !shownCurve) return;
+  drawEquity({ curve, drawdown, readout }, shownCurve.curve, shownCurve.years);
+  drawFigureBars();
 }

@@ -38,10 +38,11 @@ interface Stored {
 // ahead of the clock; the reply's `now` is in whole milliseconds, as devices keep it.
 const PER_MS = 1000;
 
-const WIRE_KIND: Record<Exclude<Kind, "lot">, ClampedRecord["kind"]> = {
+const WIRE_KIND: Record<Kind, ClampedRecord["kind"]> = {
   trade: "trade",
   note: "dayNote",
   settings: "settings",
+  lot: "lot",
 };
 
 /**
@@ -51,7 +52,7 @@ const WIRE_KIND: Record<Exclude<Kind, "lot">, ClampedRecord["kind"]> = {
  */
 function incoming(req: SyncRequest, bound: number, clamped: ClampedRecord[]): Incoming[] {
   const out: Incoming[] = [];
-  const at = (kind: Exclude<Kind, "lot">, key: string, stamp: number): number => {
+  const at = (kind: Kind, key: string, stamp: number): number => {
     const kept = Math.min(Math.floor(stamp), bound);
     if (kept !== stamp) clamped.push({ kind: WIRE_KIND[kind], key, updatedAt: kept });
     return kept;
@@ -74,8 +75,11 @@ function incoming(req: SyncRequest, bound: number, clamped: ClampedRecord[]): In
     });
   }
   // Kept lots are stored as day journals are: by their key, the later stamp winning.
-  for (const l of req.changes.lots ?? [])
-    out.push({ kind: "lot", key: l.id, updatedAt: l.updatedAt, data: l.data });
+  for (const l of req.changes.lots ?? []) {
+    const updatedAt = at("lot", l.id, l.updatedAt);
+    const data = "updatedAt" in l.data ? { ...l.data, updatedAt } : l.data;
+    out.push({ kind: "lot", key: l.id, updatedAt, data });
+  }
   const s = req.changes.settings;
   if (s) {
     const updatedAt = at("settings", SETTINGS_KEY, s.updatedAt);

@@ -18,6 +18,7 @@ describe("Fidelity", () => {
     const { fills, skipped } = fidelity.parse(rows, 0);
     expect(fills).toEqual([
       {
+        account: "Z00000000",
         d: "2026-10-19",
         t: "",
         ticker: "AMD",

@@ -26,6 +26,7 @@ export const fidelity: FillParser = {
       qty: headerIndex(hd, "quantity"),
       desc: headerIndex(hd, "description", "security description"),
       account: headerIndex(hd, "account"),
+      number: headerIndex(hd, "account number"),
       price: headerIndex(hd, "price ($)", "price"),
       comm: headerIndex(hd, "commission ($)", "commission"),
       fees: headerIndex(hd, "fees ($)", "fees"),
@@ -41,6 +42,7 @@ export const fidelity: FillParser = {
       const symbol = cell(row, ix.symbol).trim();
       const desc = cell(row, ix.desc);
       const other = passedOver(symbol, desc, cell(row, ix.account));
+      const account = cell(row, ix.number >= 0 ? ix.number : ix.account);
       if (other) {
         passed.add(other, symbol, desc);
         return SKIP;
@@ -48,7 +50,7 @@ export const fidelity: FillParser = {
       const contract = pOpt(symbol) ?? pOpt(action);
       const qty = num(cell(row, ix.qty));
       const event = contract ? EVENTS.find(([word]) => action.startsWith(word))?.[1] : undefined;
-      if (contract && event) return optFill(contract, { d: when.d, event, qty });
+      if (contract && event) return optFill(contract, { d: when.d, event, qty, account });
       // Older exports pad the action with runs of spaces ("YOU SOLD             CLOSING TRANSACTION").
       const words = action.replace(/\s+/g, " ");
       const m = TRADE.exec(words);
@@ -73,6 +75,7 @@ export const fidelity: FillParser = {
         price: num(cell(row, ix.price)),
         fees: numOr0(cell(row, ix.comm)) + numOr0(cell(row, ix.fees)),
         cash: cashOf(cell(row, ix.amount)),
+        account,
       } as const;
       return fillOf(contract, symbol, base);
     });

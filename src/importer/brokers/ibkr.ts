@@ -31,6 +31,7 @@ interface Columns {
   fees: number;
   proceeds: number;
   symbol: number;
+  account: number;
 }
 
 function columns(row: Row): Columns {
@@ -46,6 +47,7 @@ function columns(row: Row): Columns {
     fees: headerIndex(h, "comm/fee"),
     proceeds: headerIndex(h, "proceeds"),
     symbol: headerIndex(h, "symbol"),
+    account: headerIndex(h, "account"),
   };
 }
 
@@ -111,6 +113,7 @@ export const ibkr: FillParser = {
         fees: numOr0(cell(row, ix.fees)),
         // Proceeds are before the commission.
         cash: lessFees(cashOf(cell(row, ix.proceeds)), numOr0(cell(row, ix.fees))),
+        account: cell(row, ix.account),
       } as const;
       const cat = cell(row, ix.cat).toLowerCase();
       if (cat.includes("option")) {
@@ -121,7 +124,9 @@ export const ibkr: FillParser = {
         }
         const event = eventOfCodes(codes);
         fills.push(
-          event ? optFill(contract, { d: when.d, t: when.t, event, qty: signed }) : optFill(contract, base),
+          event
+            ? optFill(contract, { d: when.d, t: when.t, event, qty: signed, account: base.account })
+            : optFill(contract, base),
         );
       } else if (cat.includes("stock")) {
         fills.push(mkFill({ ...base, ticker: symbol }));

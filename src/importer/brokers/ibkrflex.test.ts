@@ -14,6 +14,7 @@ describe("Interactive Brokers Flex query", () => {
     const { fills } = ibkrflex.parse(rows, 0);
     expect(fills).toEqual([
       {
+        account: "U0000000",
         d: "2026-10-05",
         t: "",
         ticker: "AAPL",

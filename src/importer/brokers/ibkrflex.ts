@@ -47,6 +47,7 @@ export function readFlex(rows: unknown, h: unknown, names: FlexColumns): FillPar
     currency: headerIndex(hd, "currencyprimary", "currency"),
     level: headerIndex(hd, "levelofdetail"),
     cash: headerIndex(hd, "netcash"),
+    account: headerIndex(hd, "clientaccountid", "accountid"),
   };
   // A report with executions may also summarise them per order: read the executions only.
   const executions =
@@ -78,6 +79,7 @@ export function readFlex(rows: unknown, h: unknown, names: FlexColumns): FillPar
       price: num(cell(row, ix.price)),
       fees: numOr0(cell(row, ix.fees)),
       cash: cashOf(cell(row, ix.cash)),
+      account: cell(row, ix.account),
     } as const;
     const cls = cell(row, ix.cls).trim().toUpperCase();
     const pc = cell(row, ix.pc).trim();
@@ -102,7 +104,9 @@ export function readFlex(rows: unknown, h: unknown, names: FlexColumns): FillPar
       }
       const event = eventOfCodes(notes);
       fills.push(
-        event ? optFill(contract, { d: when.d, t: when.t, event, qty: signed }) : optFill(contract, base),
+        event
+          ? optFill(contract, { d: when.d, t: when.t, event, qty: signed, account: base.account })
+          : optFill(contract, base),
       );
     } else if (cls === "" || cls === "STK") {
       fills.push(mkFill({ ...base, ticker: symbol }));

@@ -18,6 +18,7 @@ describe("Schwab", () => {
     const { fills, skipped } = schwab.parse(rows, 1);
     expect(fills).toEqual([
       {
+        account: "Brokerage ...123",
         d: "2026-10-19",
         t: "",
         ticker: "MSFT",

@@ -1,11 +1,20 @@
 // Schwab transaction history: one row per transaction, the action in words.
-import { cell, headerIndex, type Row } from "../csv";
+import { cell, headerIndex, isRows, type Row } from "../csv";
 import { notADay, pDate } from "../dates";
 import { type Effect, type FillSide, fillOf, mkFill, type OptEvent, optFill } from "../fills";
 import { cashOf, num, numOr0 } from "../numbers";
 import { pOpt } from "../options";
 import { PassedRows, passedOver } from "./instruments";
-import { type FillParser, nonZero, type RowReading, SKIP, walkRows } from "./shape";
+import {
+  type FillParser,
+  inAccount,
+  nonZero,
+  type RowReading,
+  SKIP,
+  startOf,
+  titledAccount,
+  walkRows,
+} from "./shape";
 
 const EVENTS: readonly (readonly [string, OptEvent])[] = [
   ["expired", "expire"],
@@ -96,6 +105,11 @@ export const schwab: FillParser = {
       };
       return fillOf(contract, symbol, base);
     });
+    // The title line names the account the whole file belongs to.
+    const account = isRows(rows)
+      ? titledAccount(rows, startOf(h), /transactions\s+for account\s+(.+?)\s+as of/i)
+      : "";
+    for (const f of read.fills) inAccount(f, account);
     for (const [symbol, { d }] of mergers) {
       read.skipped++;
       warnings.push(`${symbol}: cash merger on ${d} has only one of its two rows, skipped`);

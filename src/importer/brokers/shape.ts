@@ -1,5 +1,5 @@
 // The one shape every broker entry has, and the checks the entries share.
-import { isRows, type Row } from "../csv";
+import { isRows, type Row, str } from "../csv";
 import type { Fill, ImportedTrade } from "../fills";
 import type { OptionContract } from "../options";
 
@@ -79,4 +79,22 @@ export function walkRows<C>(
     else if (got) fills.push(got);
   }
   return { fills, skipped };
+}
+
+/** Marks a fill with the account its row or file names; a blank one names none. */
+export function inAccount(f: Fill, account: string): Fill {
+  const a = account.trim();
+  if (a !== "") f.account = a;
+  return f;
+}
+
+/** The account a title line above the header names (the pattern's first group), or "". */
+export function titledAccount(rows: readonly Row[], h: number, pattern: RegExp): string {
+  for (let r = 0; r < h && r < rows.length; r++) {
+    const row: unknown = rows[r];
+    if (!Array.isArray(row)) continue;
+    const m = pattern.exec(row.map(str).join(" "));
+    if (m) return (m[1] ?? "").trim();
+  }
+  return "";
 }

@@ -40,6 +40,7 @@ export const tastyworksLegacy: FillParser = {
       price: headerIndex(hd, "price"),
       fees: headerIndex(hd, "fees"),
       amount: headerIndex(hd, "amount"),
+      account: headerIndex(hd, "account reference"),
     });
     return walkRows(rows, h, columns, (row, ix): RowReading => {
       const when = pDate(cell(row, ix.date));
@@ -60,7 +61,8 @@ export const tastyworksLegacy: FillParser = {
         });
         if (!contract) return SKIP;
         const event = eventOf(cell(row, ix.sub).toLowerCase());
-        if (event) return optFill(contract, { d: when.d, t: when.t, event, qty });
+        if (event)
+          return optFill(contract, { d: when.d, t: when.t, event, qty, account: cell(row, ix.account) });
       }
       const side = cell(row, ix.side).trim().toLowerCase();
       const oc = cell(row, ix.oc).trim().toLowerCase();
@@ -75,6 +77,7 @@ export const tastyworksLegacy: FillParser = {
         fees: Math.abs(numOr0(cell(row, ix.fees))),
         // The amount is the trade's value before fees.
         cash: lessFees(cashOf(cell(row, ix.amount)), numOr0(cell(row, ix.fees))),
+        account: cell(row, ix.account),
       } as const;
       return fillOf(contract, symbol, base);
     });

@@ -18,6 +18,7 @@ describe("thinkorswim", () => {
     const { fills } = thinkorswim.parse(rows, h);
     expect(fills).toEqual([
       {
+        account: "000000000 (ira)",
         d: "2026-10-16",
         t: "15:10:00",
         ticker: "SPY",

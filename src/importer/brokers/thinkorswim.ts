@@ -3,7 +3,7 @@ import { cell, filledCells, headerIndex, headerOf, isRows, type Row } from "../c
 import { notADay, pDate } from "../dates";
 import { type Fill, mkFill, optFill } from "../fills";
 import { cashOf, lessFees, num, numOr0, round4 } from "../numbers";
-import { type FillParser, nonZero, startOf, usable } from "./shape";
+import { type FillParser, nonZero, startOf, titledAccount, usable } from "./shape";
 
 const isHeader = (h: readonly string[]): boolean => h.includes("exec time") && h.includes("pos effect");
 
@@ -102,6 +102,7 @@ export const thinkorswim: FillParser = {
     let lost = false;
     // Each execution's fees and cash are on its line of the cash balance, found by day, side, quantity and price.
     const money = cashLines(rows);
+    const account = titledAccount(rows, startOf(h), /account statement for\s+(.+?)\s+since\b/i);
     for (let r = startOf(h); r < rows.length; r++) {
       const row = rows[r];
       if (!Array.isArray(row)) continue;
@@ -147,6 +148,7 @@ export const thinkorswim: FillParser = {
         price,
         fees: paid?.fees ?? 0,
         cash: paid?.cash,
+        account,
       } as const;
       const type = cell(row, ix.type).trim().toUpperCase();
       const symbol = cell(row, ix.symbol);
