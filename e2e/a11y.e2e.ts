@@ -46,6 +46,8 @@ for (const scheme of ["light", "dark"] as const) {
     for (const [label, width] of [
       ["Calendar", 1200],
       ["Calendar", 390],
+      ["Trades", 1200],
+      ["Trades", 390],
       ["Stats", 1200],
       ["Stats", 390],
       ["Badges", 1200],

@@ -44,10 +44,10 @@ const TRADES = [
   },
 ];
 const CSV = [
-  "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees",
-  '"2025-03-03","SPY","SPY 250303 580C","Call","long","2","1.25","1.5","50","took ""half"", then\nthe rest","0"',
-  '"2025-03-04","QQQ","QQQ 250304 480P","Put","short","1","0.4","1.1","70","","0"',
-  '"2025-03-05","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80","","0"',
+  "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags",
+  '"2025-03-03","SPY","SPY 250303 580C","Call","long","2","1.25","1.5","50","took ""half"", then\nthe rest","0","","",""',
+  '"2025-03-04","QQQ","QQQ 250304 480P","Put","short","1","0.4","1.1","70","","0","","",""',
+  '"2025-03-05","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80","","0","","",""',
 ].join("\n");
 const DAY_NOTES = {
   "2025-03-03": { mood: "🙂", well: "waited", mistakes: "sized up", lessons: "", updatedAt: 21 },
@@ -106,7 +106,7 @@ test.describe("export", () => {
   test("an empty journal still exports the header line and an empty backup", async ({ page }) => {
     await openApp(page, { ui: { tab: "set" } });
     expect(await text(await download(page, "Export CSV"))).toBe(
-      "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees",
+      "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags",
     );
     const backup = JSON.parse(await text(await download(page, "Export JSON")));
     expect([backup.trades, backup.dayNotes]).toEqual([[], {}]);

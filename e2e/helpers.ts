@@ -48,7 +48,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await expect(page.locator("#nav .nav-btn").first()).toBeVisible({ timeout: 20_000 });
 }
 
-export const tab = (page: Page, label: "Calendar" | "Stats" | "Badges" | "Settings") =>
+export const tab = (page: Page, label: "Calendar" | "Trades" | "Stats" | "Badges" | "Settings") =>
   page.locator("#nav").getByRole("button", { name: label });
 
 export const snackBar = (page: Page) => page.locator("#snack");

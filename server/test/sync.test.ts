@@ -58,6 +58,14 @@ describe.each(testDatabases())("/sync on $name", (tdb) => {
     expect(late.trades).toEqual([{ id: "b", updatedAt: 10, deleted: 1 }]);
   });
 
+  it("keeps a trade's times of day and tags for the other devices", async () => {
+    const t = await user();
+    const timed = trade("tt", 10, { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] });
+    await push(t, { trades: [timed] });
+    const other = (await signIn(h.app, `user${n}`, "d2")).token;
+    expect((await everything(other)).trades).toEqual([{ id: "tt", updatedAt: 10, data: timed }]);
+  });
+
   it("decides two versions with one stamp by the shared tie-break, whichever arrives first", async () => {
     const x = trade("t", 50, { notes: "x" });
     const y = trade("t", 50, { notes: "y" });

@@ -70,7 +70,9 @@ describe("plainNumber", () => {
 
 describe("tradesCSV", () => {
   it("is the header alone for an empty journal", () => {
-    expect(tradesCSV()).toBe("date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees");
+    expect(tradesCSV()).toBe(
+      "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags",
+    );
   });
 
   it("quotes every field, doubles quotes, keeps journal order and the stored short prices", () => {
@@ -119,15 +121,33 @@ describe("tradesCSV", () => {
     ];
     expect(tradesCSV()).toBe(
       [
-        "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees",
-        '"2025-03-05","SPY","SPY 250305 580C","Call","long","2","1.25","1.5","50","said ""go"", then\nwent","1.3"',
-        '"2025-03-03","QQQ","QQQ 500P","Put","short","1","0.4","1.1","70","","0"',
-        '"2025-03-03","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80","","0"',
-        '"2025-03-03","AAPL","","Stock","long","100","10.05","9.675","-37.5","","0"',
-        '"2025-03-03","NVDA","","Call","long","1","0.05","0.1","5","","0"',
-        '"2025-03-03","AMD","AMD 150C","Call","short","1","1","2","100","Short: sold 2 / bought back 1","0"',
+        "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags",
+        '"2025-03-05","SPY","SPY 250305 580C","Call","long","2","1.25","1.5","50","said ""go"", then\nwent","1.3","","",""',
+        '"2025-03-03","QQQ","QQQ 500P","Put","short","1","0.4","1.1","70","","0","","",""',
+        '"2025-03-03","TSLA","TSLA 250321 200P","Put","long","1","3","2.2","-80","","0","","",""',
+        '"2025-03-03","AAPL","","Stock","long","100","10.05","9.675","-37.5","","0","","",""',
+        '"2025-03-03","NVDA","","Call","long","1","0.05","0.1","5","","0","","",""',
+        '"2025-03-03","AMD","AMD 150C","Call","short","1","1","2","100","Short: sold 2 / bought back 1","0","","",""',
       ].join("\n"),
     );
+  });
+});
+
+describe("tradesCSV: times of day and tags", () => {
+  it("writes them in the last columns, and our reader reads them back", () => {
+    store.trades = [
+      trade({ id: "t1", opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] }),
+      trade({ id: "t2", closed: "15:59:59" }),
+      trade({ id: "t3" }),
+    ];
+    const csv = tradesCSV();
+    expect(csv.split("\n")[1]).toMatch(/,"0","09:31:05","10:02:00","ORB; FOMO"$/);
+    const back = marigrove.parse(rowsOf(csv), 0).trades;
+    expect(back.map(({ opened, closed, tags }) => ({ opened, closed, tags }))).toEqual([
+      { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] },
+      { opened: undefined, closed: "15:59:59", tags: undefined },
+      { opened: undefined, closed: undefined, tags: undefined },
+    ]);
   });
 });
 
@@ -153,7 +173,9 @@ describe("tradesCSV against spreadsheet formulas", () => {
       ];
       const csv = tradesCSV();
       const row = csv.split("\n").slice(1).join("\n");
-      expect(row).toBe(`"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written},"0"`);
+      expect(row).toBe(
+        `"2025-03-03",${written},${written},"Stock","long","2","3","1","-4",${written},"0","","",""`,
+      );
       const back = marigrove.parse(rowsOf(csv), 0).trades[0];
       // The reader takes tickers in capitals and trimmed, as from any file.
       expect(back).toMatchObject({ contract: text, notes: text, ticker: text.trim().toUpperCase(), qty: 2 });
@@ -321,6 +343,16 @@ describe("restoreBackup", () => {
       "a trade's contract holds a broken character (a lone surrogate)",
     ],
     [
+      "an open time that is no time of day",
+      { trades: [trade({ id: "x", opened: "9:31" })] },
+      "a trade's opened time 9:31 is not HH:MM:SS",
+    ],
+    [
+      "tags that are not texts",
+      { trades: [trade({ id: "x", tags: [1] as unknown as string[] })] },
+      "a trade's tags are not texts",
+    ],
+    [
       "a NUL in a day journal",
       { dayNotes: { "2025-03-03": { lessons: "\u0000" } } },
       "the day journal of 2025-03-03: lessons holds a NUL character (U+0000)",
@@ -330,6 +362,17 @@ describe("restoreBackup", () => {
     expect(snackLine()).toMatch(`1 skipped: ${reason}`);
     expect(store.trades).toEqual([]);
     expect(store.dayNotes).toEqual({});
+  });
+
+  it("keeps times of day and tags, and a backup of them reads back the same", () => {
+    const timed = trade({ id: "t", opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] });
+    restoreBackup(file({ trades: [timed, { ...trade({ id: "u" }), opened: null, tags: null }] }));
+    expect(store.trades.map(({ opened, closed, tags }) => ({ opened, closed, tags }))).toEqual([
+      { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] },
+      { opened: undefined, closed: undefined, tags: undefined },
+    ]);
+    expect(Object.keys(store.trades[1] ?? {})).not.toContain("opened");
+    expect(JSON.parse(backupJSON()).trades[0]).toMatchObject({ opened: "09:31:05", tags: ["ORB", "FOMO"] });
   });
 
   it("keeps a pair of surrogates (an emoji) as it is", () => {

@@ -10,6 +10,7 @@ import { amountProblem, feesProblem, isDay, readOpenLot, readTrade } from "../co
 import type { Route } from "../core/router";
 import { journal, newId, store, TODAY } from "../core/store";
 import { textFieldProblem } from "../core/text";
+import { isClock } from "../core/tradeTime";
 import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
 
@@ -32,8 +33,12 @@ function cell(v: unknown): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-// The fees column comes last, so a reader that knows only the first ten columns reads the file as before.
-const CSV_HEADER = "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees";
+// Newer columns come last (fees, then the times of day and tags), so a reader that knows only the first
+// columns reads the file as before.
+const CSV_HEADER = "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags";
+
+/** Tags in one cell, as the trades CSV reader splits them again. */
+export const TAG_SEPARATOR = "; ";
 
 export function tradesCSV(): string {
   const lines = [CSV_HEADER];
@@ -50,6 +55,9 @@ export function tradesCSV(): string {
       MGCalc.pnl(t),
       t.notes,
       MGCalc.fees(t),
+      t.opened ?? "",
+      t.closed ?? "",
+      (t.tags ?? []).join(TAG_SEPARATOR),
     ];
     lines.push(row.map(cell).join(","));
   }
@@ -140,6 +148,10 @@ function tradeProblem(t: unknown): string | undefined {
     if (!optText(t[k])) return `a trade's ${k} is not text`;
   if (given(t.side) && t.side !== "long" && t.side !== "short")
     return `side ${String(t.side)} is neither long nor short`;
+  for (const k of ["opened", "closed"] as const)
+    if (given(t[k]) && !isClock(t[k])) return `a trade's ${k} time ${String(t[k])} is not HH:MM:SS`;
+  if (given(t.tags) && !(Array.isArray(t.tags) && t.tags.every(isText)))
+    return "a trade's tags are not texts";
   const text = textFieldProblem(t, TRADE_TEXTS);
   return text ? `a trade's ${text}` : undefined;
 }
@@ -249,7 +261,7 @@ function restoredTrade(rec: Rec, id: string, now: number): Trade {
   // Screens read these as text; a file without them gets empty ones.
   if (!isText(t.contract)) t.contract = "";
   if (!isText(t.notes)) t.notes = "";
-  for (const k of ["type", "side", "imp", "fees"]) if (!given(t[k])) delete t[k];
+  for (const k of ["type", "side", "imp", "fees", "opened", "closed", "tags"]) if (!given(t[k])) delete t[k];
   return t as unknown as Trade;
 }
 

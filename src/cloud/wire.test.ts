@@ -120,6 +120,7 @@ describe("checkSyncRequest", () => {
       body({
         trades: [
           trade("a", 1, { side: "short", imp: "Schwab", fees: 1.3 }),
+          trade("c", 1, { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] }),
           { id: "b", updatedAt: 2, deleted: 1 },
         ],
         dayNotes: [
@@ -182,6 +183,11 @@ describe("checkSyncRequest", () => {
     ["a trade stamped 0", body({ trades: [trade("a", 0)] })],
     ["a note on a day that is none", body({ dayNotes: [{ date: "2026-13-01", updatedAt: 1, data: {} }] })],
     ["a nested value", body({ trades: [trade("a", 1, { extra: { x: 1 } })] })],
+    ["an open time that is no time of day", body({ trades: [trade("a", 1, { opened: "9:31" })] })],
+    ["tags that are no list", body({ trades: [trade("a", 1, { tags: "ORB" })] })],
+    ["a tag that is no text", body({ trades: [trade("a", 1, { tags: ["ORB", 1] })] })],
+    ["an empty tag", body({ trades: [trade("a", 1, { tags: [""] })] })],
+    ["a tag with a NUL", body({ trades: [trade("a", 1, { tags: ["a\u0000"] })] })],
     ["an empty id", body({ trades: [trade("", 1)] })],
     ["a duplicate id", body({ trades: [trade("a", 1), { id: "a", updatedAt: 2, deleted: 1 }] })],
     ["a deletion with data", body({ trades: [{ id: "a", updatedAt: 2, deleted: 1, ticker: "X" }] })],

@@ -6,7 +6,6 @@ import { JournalIndex } from "./journalIndex";
 import { boundNote, editNote, type NoteField } from "./noteMerge";
 import { type Dirty, parseJson, type Refusal, readDirty, readLots, readSnapshot } from "./readSnapshot";
 import {
-  type Checked,
   defaultUi,
   isObj,
   readDayNote,
@@ -297,15 +296,6 @@ export class Journal {
 
   // ---- trades ---------------------------------------------------------------------------------------------
 
-  /** The record a save of these fields would store: the check every stored trade passes (load, restore, sync). */
-  private entry(fields: Omit<Trade, "updatedAt">, old: Trade | undefined): Checked<Trade> {
-    return readEntry({
-      ...fields,
-      id: fields.id || this.deps.newId(),
-      updatedAt: nextStamp(this.deps.now(), old?.updatedAt),
-    });
-  }
-
   /** Why the trade dialog's fields cannot be saved, or undefined when they can. */
   tradeProblem(fields: Omit<Trade, "updatedAt">): string | undefined {
     const checked = readEntry({ ...fields, id: fields.id || "new", updatedAt: 1 });
@@ -317,9 +307,10 @@ export class Journal {
   saveTrade(fields: Omit<Trade, "updatedAt">): { trade: Trade; told: boolean } | undefined {
     const old = fields.id ? this.list.get(fields.id) : undefined;
     const editing = !!old;
-    const checked = this.entry(fields, old);
-    if (!checked.ok) return undefined;
-    const trade = checked.value;
+    // Stored as the dialog built it (a backup keeps its bytes); the check is the one every stored trade passes.
+    const trade: Trade = { ...fields, id: fields.id || this.deps.newId(), updatedAt: 0 };
+    trade.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
+    if (!readEntry(trade).ok) return undefined;
     const before = this.index.days.get(trade.date)?.pnl ?? 0;
     if (old) this.list.swap(trade);
     else this.list.insert(trade, this.list.nextPlace());

@@ -209,7 +209,7 @@ export function readSettings(raw: unknown): Settings {
   return s;
 }
 
-export const TABS: readonly Tab[] = ["cal", "ana", "ach", "set", "signin"];
+export const TABS: readonly Tab[] = ["cal", "log", "ana", "ach", "set", "signin"];
 const PERIODS: readonly Period[] = ["week", "month", "year", "all"];
 
 export function defaultUi(today: string): UiState {

@@ -24,6 +24,7 @@ export const usePanes = (table: PaneTable): void => {
 
 const TABS = [
   { tab: "cal", label: "Calendar", icon: icons.calendar },
+  { tab: "log", label: "Trades", icon: icons.log },
   { tab: "ana", label: "Stats", icon: icons.stats },
   { tab: "ach", label: "Badges", icon: icons.badges },
   { tab: "set", label: "Settings", icon: icons.settings },
@@ -34,7 +35,8 @@ function nav(current: string) {
     <div class="nav-items">
       {TABS.map(({ tab, label, icon }) => {
         const on =
-          tab === current || (tab === "set" && !["cal", "ana", "ach", "set", "signin"].includes(current));
+          tab === current ||
+          (tab === "set" && !["cal", "log", "ana", "ach", "set", "signin"].includes(current));
         return (
           <button
             type="button"
@@ -67,7 +69,7 @@ export function render(): void {
   const { ui } = store;
   el.root().classList.toggle("wide", wide);
   draw(nav(ui.tab), el.nav());
-  el.fab().hidden = !["cal", "ana", "ach"].includes(ui.tab);
+  el.fab().hidden = !["cal", "log", "ana", "ach"].includes(ui.tab);
   const { left, right } = panes(ui.tab, wide, ui);
   draw(left, el.left());
   draw(right, el.right());

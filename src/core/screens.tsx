@@ -5,6 +5,7 @@ import { dayPanel } from "../calendar/dayPanel";
 import { notesView } from "../calendar/notes";
 import { signinView } from "../cloud/signinView";
 import { setView } from "../host/settings";
+import { logView } from "../log/logView";
 import { achView } from "../progress/badgesView";
 import { anaView } from "../progress/statsView";
 import type { PaneTable } from "./render";
@@ -16,6 +17,9 @@ export const panes: PaneTable = (tab, wide, ui) => {
       if (ui.notes) return { left: notesView(), right: right(dayPanel(false)) };
       if (!wide && ui.dayOpen) return { left: dayPanel(true), right: null };
       return { left: calView(), right: right(dayPanel(false)) };
+    case "log":
+      // The table takes the width; the day panel stays away (the stylesheet hides the empty pane).
+      return { left: logView(), right: null };
     case "ana":
       return { left: anaView(), right: right(dayPanel(false)) };
     case "ach":

@@ -59,7 +59,7 @@ export interface Settings {
   updatedAt?: number;
 }
 
-export type Tab = "cal" | "ana" | "ach" | "set" | "signin";
+export type Tab = "cal" | "log" | "ana" | "ach" | "set" | "signin";
 export type Period = "week" | "month" | "year" | "all";
 
 export interface UiState {

@@ -108,6 +108,10 @@ const form = (over: Partial<TradeForm>): TradeForm => ({
   close: "",
   notes: "",
   fees: "",
+  opened: "",
+  closed: "",
+  tags: [],
+  tagText: "",
   ...over,
 });
 
@@ -494,6 +498,77 @@ describe("saving", () => {
       ["tradeSaved", 100, 300, false, "IWM"],
     ]);
     expect(snackLine()).toBe("");
+  });
+});
+
+describe("times of day and tags", () => {
+  const key = (sel: string, k: string) =>
+    q(sel).dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+  const chipsShown = () => [...dlg().querySelectorAll(".td-tag span")].map((c) => c.textContent);
+
+  it("stores the times and tags typed, last and in the stored order, and shows them again", () => {
+    seed([trade({ id: "old", tags: ["VWAP reclaim", "orb"] })]);
+    openDlg(undefined, "2025-03-10");
+    for (const [k, v] of Object.entries({
+      ticker: "SPY",
+      open: "1",
+      close: "2",
+      opened: "09:31",
+      closed: "10:02:30",
+    }))
+      type(`#td-${k}`, v);
+    // The journal's tags are offered; one of another case is the same tag.
+    expect([...dlg().querySelectorAll("#td-tag-list option")].map((o) => o.getAttribute("value"))).toEqual([
+      "orb",
+      "VWAP reclaim",
+    ]);
+    type("#td-tag", "ORB");
+    key("#td-tag", "Enter");
+    type("#td-tag", " FOMO ");
+    key("#td-tag", ",");
+    type("#td-tag", "orb");
+    key("#td-tag", "Enter");
+    expect(chipsShown()).toEqual(["ORB", "FOMO"]);
+    expect(dlg().open).toBe(true);
+    // A tag still being typed is kept by the save.
+    type("#td-tag", "oversized");
+    pressSave();
+    const saved = storedTrades()[1] as Trade;
+    expect(Object.keys(saved).slice(-4, -1)).toEqual(["opened", "closed", "tags"]);
+    expect(saved).toMatchObject({
+      opened: "09:31:00",
+      closed: "10:02:30",
+      tags: ["ORB", "FOMO", "oversized"],
+    });
+    openDlg(saved.id);
+    // A time field may drop seconds of 0 from its value.
+    expect(q<HTMLInputElement>("#td-opened").value).toMatch(/^09:31(:00)?$/);
+    expect(q<HTMLInputElement>("#td-closed").value).toBe("10:02:30");
+    expect(chipsShown()).toEqual(["ORB", "FOMO", "oversized"]);
+  });
+
+  it("removes a tag by its button or by Backspace, and clears the times", () => {
+    seed([trade({ id: "x", opened: "09:31:00", closed: "10:00:00", tags: ["ORB", "FOMO", "late"] })]);
+    openDlg("x");
+    (dlg().querySelector('[aria-label="Remove tag FOMO"]') as HTMLButtonElement).click();
+    key("#td-tag", "Backspace");
+    expect(chipsShown()).toEqual(["ORB"]);
+    type("#td-opened", "");
+    type("#td-closed", "");
+    pressSave();
+    const saved = storedTrades()[0];
+    expect(saved?.tags).toEqual(["ORB"]);
+    expect(saved).not.toHaveProperty("opened");
+    expect(saved).not.toHaveProperty("closed");
+  });
+
+  it("keeps the dialog open on a tag the journal cannot keep", () => {
+    openDlg(undefined, "2025-03-10");
+    for (const [k, v] of Object.entries({ ticker: "SPY", open: "1", close: "2" })) type(`#td-${k}`, v);
+    type("#td-tag", "x".repeat(41));
+    pressSave();
+    expect(dlg().open).toBe(true);
+    expect(snackLine()).toMatch(/^Not saved: tag "x+…" is longer than 40 characters$/);
   });
 });
 

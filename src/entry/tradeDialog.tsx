@@ -22,6 +22,7 @@ import { MAX_PRICE, MAX_QTY } from "../core/records";
 import { render } from "../core/render";
 import type { Route } from "../core/router";
 import { journal, store, TODAY } from "../core/store";
+import { cleanTag, isClock, MAX_TAG_LENGTH } from "../core/tradeTime";
 import type { Side, Trade, TradeType } from "../core/types";
 import { closeDialog, confirmDialog, dialog, openDialog } from "../ui/dialog";
 
@@ -38,6 +39,12 @@ export interface TradeForm {
   notes: string;
   /** Dollars as typed; empty for none. */
   fees: string;
+  /** Times of day as the time fields give them ("HH:MM" or "HH:MM:SS"); empty for none. */
+  opened: string;
+  closed: string;
+  tags: string[];
+  /** A tag being typed, not yet added. */
+  tagText: string;
   /** The stored prices behind texts rounded for reading, used while the text stays as shown. */
   exact?: Partial<Record<"open" | "close", { text: string; value: number }>>;
 }
@@ -59,15 +66,29 @@ const blankForm = (): TradeForm => ({
   close: "",
   notes: "",
   fees: "",
+  opened: "",
+  closed: "",
+  tags: [],
+  tagText: "",
 });
 
 let editId: string | undefined;
 let form: TradeForm = blankForm();
 let chips: Trade[] = [];
+/** The tags the journal uses, offered as the tag field's suggestions. */
+let knownTags: string[] = [];
 /** The day without trades the dialog was opened from, which can be journalled instead. */
 let emptyDay: string | undefined;
 // A new key at every opening gives fresh fields, so nothing typed into a cancelled dialog comes back.
 let opening = 0;
+
+/** The tags the trades use, each once whatever its case (the first spelling), in A to Z order. */
+export function usedTags(trades: readonly Trade[] = store.trades): string[] {
+  const seen = new Map<string, string>();
+  for (const t of trades)
+    for (const tag of t.tags ?? []) if (!seen.has(tag.toLowerCase())) seen.set(tag.toLowerCase(), tag);
+  return [...seen.values()].sort((a, b) => a.localeCompare(b, "en-US", { sensitivity: "base" }));
+}
 
 /** The trades behind the recent-ticker chips: the last six distinct tickers, most recently added first. */
 export function recent(trades: readonly Trade[] = store.trades): Trade[] {
@@ -182,8 +203,25 @@ export function toTradeForm(t: Trade): TradeForm {
     close: exact.close?.text ?? priceText(p.close),
     notes: typeof t.notes === "string" ? t.notes : "",
     fees: fees > 0 ? plainNumber(fees) : "",
+    opened: isClock(t.opened) ? t.opened : "",
+    closed: isClock(t.closed) ? t.closed : "",
+    tags: Array.isArray(t.tags) ? [...t.tags] : [],
     ...(exact.open || exact.close ? { exact } : {}),
   };
+}
+
+/** A time field's value as stored: "HH:MM:SS", or undefined for an empty or unreadable one. */
+export function formClock(text: string): string | undefined {
+  const clock = /^\d{2}:\d{2}$/.test(text) ? `${text}:00` : text;
+  return isClock(clock) ? clock : undefined;
+}
+
+/** The tags of the form, with one still being typed. */
+export function formTags(f: TradeForm = form): string[] {
+  const all = [...f.tags, cleanTag(f.tagText)].map(cleanTag).filter(Boolean);
+  const seen = new Set<string>();
+  // One tag once, whatever its case: the first spelling stays.
+  return all.filter((tag) => !seen.has(tag.toLowerCase()) && !!seen.add(tag.toLowerCase()));
 }
 
 /** The record a save stores; only `imp` carries over from the edited trade. */
@@ -206,14 +244,116 @@ export function buildRecord(f: TradeForm, id: string, now: number, old?: Trade):
   // In the stored order, after the prices; a trade without fees stores none, as before.
   if (fees > 0) {
     const { notes, ...head } = t;
-    return withImp({ ...head, fees, notes }, old);
+    return withImp({ ...head, fees, notes }, old, f);
   }
-  return withImp(t, old);
+  return withImp(t, old, f);
 }
 
-function withImp(t: Trade, old: Trade | undefined): Trade {
+function withImp(t: Trade, old: Trade | undefined, f: TradeForm): Trade {
   if (old?.imp) t.imp = old.imp;
+  // The times and tags go last, in the stored order; a trade without them stores none.
+  const opened = formClock(f.opened);
+  const closed = formClock(f.closed);
+  const tags = formTags(f);
+  if (opened) t.opened = opened;
+  if (closed) t.closed = closed;
+  if (tags.length) t.tags = tags;
   return t;
+}
+
+function addTag(text: string): void {
+  set({ tags: formTags({ ...form, tagText: text }), tagText: "" });
+}
+
+function removeTag(tag: string): void {
+  set({ tags: form.tags.filter((t) => t !== tag) });
+  field("td-tag")?.focus();
+}
+
+function onTagKey(e: KeyboardEvent): void {
+  const input = e.currentTarget as HTMLInputElement;
+  if ((e.key === "Enter" || e.key === "," || e.key === ";") && input.value.trim() !== "") {
+    // Enter adds the tag rather than saving the form; the separators never enter a tag.
+    e.preventDefault();
+    addTag(input.value);
+  } else if (e.key === "Enter" && input.value === "") {
+    return;
+  } else if (e.key === "," || e.key === ";") e.preventDefault();
+  else if (e.key === "Backspace" && input.value === "" && form.tags.length > 0) {
+    set({ tags: form.tags.slice(0, -1) });
+  }
+}
+
+function onTagInput(e: Event): void {
+  const input = e.currentTarget as HTMLInputElement;
+  // A suggestion picked from the list comes in whole: it is a tag at once.
+  const picked =
+    (e as InputEvent).inputType === "insertReplacementText" || (e as InputEvent).inputType === undefined;
+  if (picked && knownTags.includes(input.value)) addTag(input.value);
+  else set({ tagText: input.value.replace(/[,;]/g, "") });
+}
+
+function tagField(f: TradeForm) {
+  const offered = knownTags.filter((tag) => !f.tags.some((t) => t.toLowerCase() === tag.toLowerCase()));
+  return (
+    <div class="td-field">
+      <label for="td-tag">Tags</label>
+      {f.tags.length > 0 && (
+        <ul class="td-tags" aria-label="Tags of this trade">
+          {f.tags.map((tag) => (
+            <li key={tag} class="td-tag">
+              <span>{tag}</span>
+              <button
+                type="button"
+                class="td-tag-x"
+                aria-label={`Remove tag ${tag}`}
+                onClick={() => removeTag(tag)}
+              >
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <input
+        id="td-tag"
+        class="field"
+        list="td-tag-list"
+        autocomplete="off"
+        spellcheck={false}
+        maxLength={MAX_TAG_LENGTH}
+        placeholder="ORB, VWAP reclaim, FOMO…"
+        aria-describedby="td-tag-hint"
+        value={f.tagText}
+        onKeyDown={onTagKey}
+        onInput={onTagInput}
+      />
+      <datalist id="td-tag-list">
+        {offered.map((tag) => (
+          <option key={tag} value={tag} />
+        ))}
+      </datalist>
+      <span id="td-tag-hint" class="td-tag-hint">
+        Enter or comma adds a tag.
+      </span>
+    </div>
+  );
+}
+
+function timeField(key: "opened" | "closed", label: string, value: string) {
+  return (
+    <div class="td-field">
+      <label for={`td-${key}`}>{label}</label>
+      <input
+        id={`td-${key}`}
+        class="field"
+        type="time"
+        step="1"
+        value={value}
+        onInput={(e) => set({ [key]: textOf(e) })}
+      />
+    </div>
+  );
 }
 
 /** Saves the form as it stands (the form validation has already passed). */
@@ -228,8 +368,8 @@ export function saveForm(): void {
     return;
   }
   const { updatedAt: _, ...fields } = buildRecord(form, id ?? "", 0, old);
-  // The journal's own record check (pasted text the sync server cannot keep, among others): the dialog
-  // stays open for the user to mend it.
+  // The journal's own record check (pasted text the sync server cannot keep, tags past their bounds, among
+  // others): the dialog stays open for the user to mend it.
   const problem = journal.tradeProblem(fields);
   if (problem) {
     snack(`Not saved: ${problem}`);
@@ -491,7 +631,12 @@ function view() {
           onInput={(e) => set({ fees: textOf(e) })}
         />
       </div>
+      <div class="td-row">
+        {timeField("opened", "Open time (ET)", f.opened)}
+        {timeField("closed", "Close time (ET)", f.closed)}
+      </div>
       <p class={`td-pnl num ${line.cls}`}>{line.text}</p>
+      {tagField(f)}
       <div class="td-field">
         <label for="td-notes">Notes</label>
         <textarea
@@ -536,6 +681,7 @@ export function openDlg(tradeId?: string, date?: string, fromEmptyDay = false): 
     chips = recent();
   }
   emptyDay = !trade && fromEmptyDay ? form.date : undefined;
+  knownTags = usedTags();
   dialog(NAME).setAttribute("aria-labelledby", "td-title");
   openDialog(NAME, view());
   // The modal would focus its first control, a link; the fields come first: the ticker, the date when editing.

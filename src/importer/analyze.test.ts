@@ -61,6 +61,20 @@ describe("analyze", () => {
     expect(r.trades[0]?.notes).toBe("Opened 2026-10-14 · Imported from Webull");
   });
 
+  // Exchange time: Webull prints it with EST/EDT, tastytrade with the device's offset from UTC, the others
+  // without a zone, in the time the broker keeps its records in (Eastern).
+  it.each([
+    ["webull-options.csv", ["15:00:04 – 10:30:02", "09:45:12 – 10:01:05"]],
+    ["tastytrade.csv", ["– 14:02:11", "–"]],
+    ["thinkorswim.csv", ["11:00:00 – 11:30:00", "10:02:00 – 15:10:00", "10:02:00 – 15:10:00"]],
+    ["ibkr-activity.csv", ["– 14:00:00", "–"]],
+    ["robinhood.csv", ["–", "–", "–"]],
+  ])("gives the trades of %s their times of day in Eastern time", (file, times) => {
+    const r = analyze(fixtureText(file), file, {});
+    if (!("trades" in r)) throw new Error("no result");
+    expect(r.trades.map((t) => `${t.opened ?? ""} – ${t.closed ?? ""}`.trim())).toEqual(times);
+  });
+
   it("reads the program's own CSV as whole trades", () => {
     const r = analyze(fixtureText("marigrove.csv"), "trades.csv", {});
     expect(r).toMatchObject({

@@ -271,7 +271,7 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipR
               : "";
     const effect = effectOf(sideText);
     if (sideText.includes("expir") && contract && plausibleQty(qty)) {
-      out.fills.push(optFill(contract, { d: when.d, t: when.t, event: "expire", qty }));
+      out.fills.push(optFill(contract, { d: when.d, t: when.t, et: when.et, event: "expire", qty }));
       continue;
     }
     const price = num(cell(row, ix.price));
@@ -282,7 +282,7 @@ export function parseMapped(rows: unknown, h: unknown, map: unknown, why?: SkipR
       if (why) why[side === "" ? "side" : !plausibleQty(qty) ? "qty" : "price"]++;
       continue;
     }
-    const base = { d: when.d, t: when.t, side, effect, qty, price, fees } as const;
+    const base = { d: when.d, t: when.t, et: when.et, side, effect, qty, price, fees } as const;
     out.fills.push(fillOf(contract, plainTicker, base));
   }
   return out;

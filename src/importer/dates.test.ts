@@ -35,6 +35,32 @@ describe("pDate", () => {
     expect(pDate(text)).toEqual({ d, t });
   });
 
+  // Exchange time is New York's: an offset or another zone is turned into it, summer time included.
+  it.each([
+    ["2026-10-16T22:00:00+0000", "22:00:00", "18:00:00"],
+    ["2026-01-16T22:00:00+0000", "22:00:00", "17:00:00"],
+    ["2024-08-16T15:30:00+02:00", "15:30:00", "09:30:00"],
+    ["2024-01-05T14:30:00.000Z", "14:30:00", "09:30:00"],
+    // The night the clocks go forward: 06:30 UTC is still winter time, 07:30 already summer time.
+    ["2024-03-10T06:30:00Z", "06:30:00", "01:30:00"],
+    ["2024-03-10T07:30:00Z", "07:30:00", "03:30:00"],
+    ["08/29/2023 12:05:49 PDT", "12:05:49", "15:05:49"],
+    ["12/06/2022 08:28:34 CST", "08:28:34", "09:28:34"],
+    ["1/2/2026 3:36 PM CET", "15:36:00", "09:36:00"],
+  ])("%s is %s there, %s in New York", (text, t, et) => {
+    expect(pDate(text)).toMatchObject({ t, et });
+  });
+
+  it.each([
+    "12/06/2022 14:28:34 EST",
+    "2025-03-07T14:02:11-0500",
+    "1/2/2026 1:05 PM",
+    "2026-10-16 09:31:00 XYZ",
+    "2026-10-16T00:00:00Z".slice(0, 10),
+  ])("%s carries no other Eastern time", (text) => {
+    expect(pDate(text)?.et).toBeUndefined();
+  });
+
   it.each([
     ["", "empty"],
     ["   ", "blank"],

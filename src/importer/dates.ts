@@ -6,6 +6,8 @@ import { fullYear, pad2 } from "./numbers";
 export interface DateTime {
   d: string;
   t: string;
+  /** The time in US Eastern exchange time, where the text names another zone or an offset from UTC. */
+  et?: string;
 }
 
 export const MONTH_NUM: Readonly<Record<string, number>> = Object.freeze({
@@ -63,6 +65,74 @@ function timeOf(s: string): string {
 
 export { FIRST_YEAR, isDay, LAST_YEAR } from "../core/calc";
 
+// The journal's own check of a time of day; the import module keeps its copy, sharing no module with the app
+// but the arithmetic, so it stays one file the offline worker lists.
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** True for a time of day as a trade keeps it: "HH:MM:SS", 24-hour. */
+export const isClockText = (v: unknown): v is string => typeof v === "string" && CLOCK.test(v);
+
+// A zone after the time: an offset from UTC (+0200, -05:00, Z) or a US zone's abbreviation.
+const ZONE_RE = /\d{1,2}:\d{2}(?::\d{2})?(?:\.\d+)? *(?:AM|PM)? *(Z|[+-]\d{2}:?\d{2}|[A-Z]{2,4})\b/i;
+const EASTERN = new Set(["EST", "EDT", "ET"]);
+const HOURS_EAST: Readonly<Record<string, number>> = {
+  Z: 0,
+  UTC: 0,
+  GMT: 0,
+  CST: -6,
+  CDT: -5,
+  CT: -6,
+  MST: -7,
+  MDT: -6,
+  PST: -8,
+  PDT: -7,
+  WET: 0,
+  BST: 1,
+  WEST: 1,
+  CET: 1,
+  CEST: 2,
+  HKT: 8,
+  SGT: 8,
+  JST: 9,
+  AEST: 10,
+  AEDT: 11,
+};
+
+let eastern: Intl.DateTimeFormat | undefined;
+
+/** The Eastern clock of a moment: New York's rules, summer time included. */
+function easternOf(ms: number): string {
+  eastern ??= new Intl.DateTimeFormat("en-US", {
+    timeZone: "America/New_York",
+    hourCycle: "h23",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+  });
+  return eastern.format(ms);
+}
+
+/** Minutes east of UTC a zone text names, or undefined for Eastern time and for texts that name no zone. */
+function offsetOf(zone: string): number | undefined {
+  const z = zone.toUpperCase();
+  if (EASTERN.has(z)) return undefined;
+  const hours = HOURS_EAST[z];
+  if (hours !== undefined) return hours * 60;
+  const m = /^([+-])(\d{2}):?(\d{2})$/.exec(z);
+  return m ? (m[1] === "-" ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : undefined;
+}
+
+/** The US Eastern time of a date and time written in another zone; undefined when the text names none. */
+function easternTime(s: string, d: string, t: string): string | undefined {
+  if (t === "") return undefined;
+  const zone = ZONE_RE.exec(s)?.[1];
+  const offset = zone === undefined ? undefined : offsetOf(zone);
+  if (offset === undefined) return undefined;
+  const [y, mo, day] = [Number(d.slice(0, 4)), Number(d.slice(5, 7)), Number(d.slice(8, 10))];
+  const local = Date.UTC(y, mo - 1, day, Number(t.slice(0, 2)), Number(t.slice(3, 5)), Number(t.slice(6, 8)));
+  return easternOf(local - offset * 60_000);
+}
+
 /** The date a form reads at the start of the text, as written, whether or not it is a real day. */
 export function dateOf(s: string): string | undefined {
   let m = D_ISO.exec(s) ?? D_8.exec(s);
@@ -97,7 +167,12 @@ export function pDate(value: unknown): DateTime | undefined {
   if (raw === lastText && raw !== "") return lastRead;
   const s = raw.trim();
   const d = s === "" ? undefined : dateOf(s);
-  const read = d === undefined || !isDay(d) ? undefined : Object.freeze({ d, t: timeOf(s) });
+  let read: DateTime | undefined;
+  if (d !== undefined && isDay(d)) {
+    const t = timeOf(s);
+    const et = easternTime(s, d, t);
+    read = Object.freeze(et === undefined || et === t ? { d, t } : { d, t, et });
+  }
   lastText = raw;
   lastRead = read;
   return read;

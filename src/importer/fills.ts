@@ -14,6 +14,8 @@ export type OptEvent = "" | "expire" | "assign" | "exercise" | "split" | "transf
 export interface Fill {
   d: string;
   t: string;
+  /** `t` in US Eastern exchange time, where the file wrote it in another zone. */
+  et?: string;
   ticker: string;
   kind: Kind;
   right?: Right;
@@ -43,6 +45,7 @@ export interface Fill {
 export interface FillFields {
   d?: unknown;
   t?: unknown;
+  et?: unknown;
   ticker?: unknown;
   kind?: unknown;
   right?: unknown;
@@ -119,6 +122,7 @@ function build(f: FillFields, kind: Kind, c: FillFields): Fill {
         }
       : { d, t, ticker, kind, side, effect, event, qty, price, fees };
   if (typeof f.cash === "number" && Number.isFinite(f.cash)) out.cash = f.cash;
+  if (typeof f.et === "string" && f.et !== "") out.et = f.et;
   if (
     (event === "split" || event === "rename") &&
     typeof f.ratio === "number" &&

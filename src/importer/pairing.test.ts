@@ -670,3 +670,88 @@ describe("closes larger than the file's position", () => {
     ]);
   });
 });
+
+describe("pair: times of day", () => {
+  const times = (fills: Fill[]) =>
+    run(fills, TODAY).trades.map(({ date, opened, closed }) => ({ date, opened, closed }));
+
+  it.each([
+    [
+      "the first opening fill and the closing fill of a day trade",
+      [
+        opt({ d: "2026-10-15", t: "09:31:05", side: "buy", qty: 1, price: 1 }),
+        opt({ d: "2026-10-15", t: "09:40:00", side: "buy", qty: 1, price: 1.2 }),
+        opt({ d: "2026-10-15", t: "10:02:30", side: "sell", qty: 2, price: 1.5 }),
+      ],
+      [{ date: "2026-10-15", opened: "09:31:05", closed: "10:02:30" }],
+    ],
+    [
+      "each close its own closing time, the lot its opening one",
+      [
+        opt({ d: "2026-10-15", t: "09:31:05", side: "buy", qty: 2, price: 1 }),
+        opt({ d: "2026-10-15", t: "09:45:00", side: "sell", qty: 1, price: 1.5 }),
+        opt({ d: "2026-10-15", t: "15:59:59", side: "sell", qty: 1, price: 1.1 }),
+      ],
+      [
+        { date: "2026-10-15", opened: "09:31:05", closed: "09:45:00" },
+        { date: "2026-10-15", opened: "09:31:05", closed: "15:59:59" },
+      ],
+    ],
+    [
+      "a zone's own Eastern time before the printed one",
+      [
+        opt({ d: "2026-10-15", t: "15:31:05", et: "09:31:05", side: "buy", qty: 1, price: 1 }),
+        opt({ d: "2026-10-15", t: "16:00:00", et: "10:00:00", side: "sell", qty: 1, price: 1.5 }),
+      ],
+      [{ date: "2026-10-15", opened: "09:31:05", closed: "10:00:00" }],
+    ],
+    [
+      "an opening the day before, closed earlier in the day",
+      [
+        stk({ d: "2026-10-14", t: "19:30:00", side: "buy", effect: "open", qty: 10, price: 5 }),
+        stk({ d: "2026-10-15", t: "07:00:00", side: "sell", qty: 10, price: 6 }),
+      ],
+      [{ date: "2026-10-15", opened: "19:30:00", closed: "07:00:00" }],
+    ],
+    [
+      "no closing time for an expiry, which is no fill",
+      [
+        opt({ d: "2026-10-16", t: "09:31:05", side: "buy", qty: 1, price: 1 }),
+        opt({ d: "2026-10-16", t: "18:00:00", event: "expire", qty: 1 }),
+      ],
+      [{ date: "2026-10-16", opened: undefined, closed: undefined }],
+    ],
+    [
+      "only the closing time of a trade held over days",
+      [
+        opt({ d: "2026-10-13", t: "09:31:05", side: "buy", qty: 1, price: 1 }),
+        opt({ d: "2026-10-15", t: "10:00:00", side: "sell", qty: 1, price: 1.5 }),
+      ],
+      [{ date: "2026-10-15", opened: undefined, closed: "10:00:00" }],
+    ],
+    [
+      "no time where the file gives none, nor on an assumed expiry",
+      [
+        opt({ d: "2026-10-14", side: "buy", qty: 1, price: 1 }),
+        opt({ d: "2026-10-14", side: "sell", qty: 1, price: 1.5 }),
+        opt({ d: "2026-10-15", t: "09:31:05", side: "buy", qty: 1, price: 1 }),
+        stk({ d: "2026-10-16", t: "09:31:05", side: "buy", effect: "open", qty: 1, price: 1 }),
+      ],
+      [
+        { date: "2026-10-14", opened: undefined, closed: undefined },
+        { date: "2026-10-16", opened: undefined, closed: undefined },
+      ],
+    ],
+  ])("%s", (_, fills, expected) => {
+    expect(times(fills)).toEqual(expected);
+  });
+
+  it("leaves the import key as it was", () => {
+    const timed = [
+      opt({ d: "2026-10-15", t: "09:31:05", side: "buy", qty: 1, price: 1 }),
+      opt({ d: "2026-10-15", t: "10:00:00", side: "sell", qty: 1, price: 1.5 }),
+    ];
+    const untimed = timed.map((f) => ({ ...f, t: "" }));
+    expect(run(timed).trades.map((t) => t.imp)).toEqual(run(untimed).trades.map((t) => t.imp));
+  });
+});

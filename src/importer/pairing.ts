@@ -2,7 +2,7 @@
 
 import type { LotChange } from "./carry";
 import { str } from "./csv";
-import { pDate } from "./dates";
+import { isClockText, pDate } from "./dates";
 import { share, TradeSum, takeFrom } from "./fees";
 import { accountKey, type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
 import { dec, round4, toNum } from "./numbers";
@@ -74,6 +74,8 @@ interface Lot {
   qty0: number;
   price: number;
   d: string;
+  /** The Eastern time of day of the fill that opened it, where the file gives one. */
+  at?: string;
   /** Fees and broker cash not yet given to a closed trade. */
   fees: number;
   cash?: number;
@@ -309,6 +311,7 @@ function wellFormed(o: Record<string, unknown>): boolean {
       o.event === "transfer" ||
       o.event === "rename") &&
     (o.to === undefined || typeof o.to === "string") &&
+    (o.et === undefined || typeof o.et === "string") &&
     (o.account === undefined || typeof o.account === "string") &&
     (o.ratio === undefined || okNum(o.ratio)) &&
     okNum(o.qty) &&
@@ -394,8 +397,22 @@ function order(list: readonly Fill[]): Fill[] {
   return idx.map(at);
 }
 
+/** The date before a YYYY-MM-DD date. */
+const dayBefore = (d: string): string =>
+  new Date(Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)) - 1))
+    .toISOString()
+    .slice(0, 10);
+
+/** A fill's time of day in Eastern exchange time: a file's times are Eastern unless it names another zone. */
+function clockOf(f: Fill): string | undefined {
+  const t = f.et ?? f.t;
+  return isClockText(t) ? t : undefined;
+}
+
 function lotOf(f: Fill, dir: 1 | -1, qty: number, fees: number, cash: number | undefined): Lot {
   const lot: Lot = { dir, qty, qty0: qty, price: f.price, d: f.d, fees };
+  const at = clockOf(f);
+  if (at) lot.at = at;
   if (cash !== undefined) lot.cash = cash;
   // Traced and kept lots carry where they came from.
   if (f.src !== undefined) lot.src = f.src;
@@ -466,12 +483,14 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
     const sum = new TradeSum();
     let dir: 1 | -1 | 0 = 0;
     let opened = "";
+    let openedAt: string | undefined;
     while (need > EPS) {
       const lot = q.first();
       if (!lot) break;
       if (dir === 0) {
         dir = lot.dir;
         opened = lot.d;
+        openedAt = lot.at;
       } else if (lot.dir !== dir) break;
       const take = Math.min(need, lot.qty);
       if (traced && (lot.src !== undefined || f.src !== undefined))
@@ -514,6 +533,15 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
       imp: `${key}|${opened}|${f.d}|${dec(n)}|${avgText}|${exText}|${how}`,
     };
     if (short) trade.side = "short";
+    // The record has one date: an opening time only where the hold it gives is the real one, opened that
+    // day or the day before at a later time of day. An expiry, assignment or exercise is no fill: the time
+    // the broker booked it is not when the trade was closed.
+    const closedAt = f.event === "" ? clockOf(f) : undefined;
+    if (closedAt) {
+      trade.closed = closedAt;
+      if (openedAt && (opened === f.d || (opened === dayBefore(f.d) && closedAt < openedAt)))
+        trade.opened = openedAt;
+    }
     const fees = sum.totalFees();
     if (fees > 0) trade.fees = fees;
     const brokerCash = sum.totalCash();
@@ -639,6 +667,7 @@ export function pair(fills: unknown, options?: PairOptions): PairResult {
           ...sample,
           d: exp,
           t: "",
+          et: undefined,
           fees: 0,
           cash: 0,
           src: undefined,

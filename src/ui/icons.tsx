@@ -23,6 +23,7 @@ export const icons = {
       <rect key="r" x="3" y="4.5" width="18" height="16" rx="3" />,
       <path key="p" d="M3 9.5h18M8 2.5v4M16 2.5v4" />,
     ]),
+  log: () => svg(<path d="M8 6h13M8 12h13M8 18h13M3 6h.01M3 12h.01M3 18h.01" />),
   stats: () => svg(<path d="M4 20V10M10 20V4M16 20v-7M22 20H2" />),
   badges: () =>
     svg([<circle key="c" cx="12" cy="9" r="6" />, <path key="p" d="M8.5 14 7 22l5-3 5 3-1.5-8" />]),

@@ -135,3 +135,31 @@ describe("the fees column", () => {
     expect(parse(text)).toEqual(fees);
   });
 });
+
+describe("the times and tags columns", () => {
+  const head = "date,ticker,contract,type,side,qty,entry,exit,pnl,notes,Fees,Opened,Closed,Tags";
+  const parse = (cells: string) =>
+    marigrove
+      .parse(rowsOf(`${head}\n2026-10-14,SPY,,Stock,long,1,1,2,1,,0,${cells}`), 0)
+      .trades.map(({ opened, closed, tags }) => ({ opened, closed, tags }));
+
+  it.each([
+    [
+      "as written",
+      "09:31:05,10:02:00,ORB; FOMO",
+      { opened: "09:31:05", closed: "10:02:00", tags: ["ORB", "FOMO"] },
+    ],
+    [
+      "as a spreadsheet saves them",
+      "9:31,10:02:00, orb ;; orb ",
+      { opened: "09:31:00", closed: "10:02:00", tags: ["orb"] },
+    ],
+    [
+      "unreadable times, no tags",
+      "25:00:00,noon,",
+      { opened: undefined, closed: undefined, tags: undefined },
+    ],
+  ])("reads them %s", (_, cells, expected) => {
+    expect(parse(cells)).toEqual([expected]);
+  });
+});

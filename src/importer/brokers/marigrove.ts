@@ -2,7 +2,7 @@
 import { feesProblem, undefuseCell } from "../../core/calc";
 import type { Side } from "../../core/types";
 import { cell, headerOf, isRows, str } from "../csv";
-import { notADay, pDate } from "../dates";
+import { isClockText, notADay, pDate } from "../dates";
 import type { ImportedTrade } from "../fills";
 import { startOf, type TradeParser } from "./shape";
 
@@ -83,10 +83,36 @@ export const marigrove: TradeParser = {
       // Files written before the fees column have none: their trades carry no fees.
       const fees = plain(v.get("fees") ?? "");
       if (fees > 0 && feesProblem(fees) === undefined) trade.fees = fees;
+      // Files written before the times and tags columns have none: their trades carry none.
+      const opened = clockText(v.get("opened") ?? "");
+      const closed = clockText(v.get("closed") ?? "");
+      if (opened) trade.opened = opened;
+      if (closed) trade.closed = closed;
+      const tags = tagsOf(v.get("tags") ?? "");
+      if (tags) trade.tags = tags;
       trades.push(trade);
     }
     return { trades, skipped };
   },
 };
+
+/** A time of day as "HH:MM:SS", also from a spreadsheet that dropped the leading zero or the seconds. */
+function clockText(text: string): string | undefined {
+  const m = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?\s*$/.exec(text);
+  const clock = m ? `${m[1]?.padStart(2, "0")}:${m[2]}:${m[3] ?? "00"}` : "";
+  return isClockText(clock) ? clock : undefined;
+}
+
+// The journal keeps at most 20 tags of 40 characters a trade.
+const MAX_TAGS = 20;
+const MAX_TAG_LENGTH = 40;
+
+/** The tags of a cell, as the CSV export joins them ("ORB; FOMO"), each once; none when the journal could not keep them. */
+function tagsOf(text: string): string[] | undefined {
+  const tags = [...new Set(text.split(";").map((tag) => tag.trim().replace(/\s+/g, " ")))].filter(Boolean);
+  if (tags.length === 0 || tags.length > MAX_TAGS || tags.some((tag) => tag.length > MAX_TAG_LENGTH))
+    return undefined;
+  return tags;
+}
 
 const nonZeroOr1 = (n: number): number => (n !== 0 && !Number.isNaN(n) ? n : 1);

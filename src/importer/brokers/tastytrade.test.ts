@@ -22,6 +22,7 @@ describe("tastytrade", () => {
       {
         d: "2026-10-16",
         t: "22:00:00",
+        et: "18:00:00",
         ticker: "AMD",
         kind: "option",
         right: "Put",

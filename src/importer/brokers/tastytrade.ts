@@ -99,7 +99,7 @@ export const tastytrade: FillParser = {
         }
         const event = eventOf(ix.sub >= 0 ? sub : cell(row, ix.desc).toLowerCase());
         if (event) {
-          return optFill(contract, { d: when.d, t: when.t, event, qty });
+          return optFill(contract, { d: when.d, t: when.t, et: when.et, event, qty });
         }
       }
       const how = tastySide(action.trim(), sub);
@@ -110,7 +110,17 @@ export const tastytrade: FillParser = {
       const cash =
         cashOf(cell(row, ix.total)) ??
         lessFees(cashOf(cell(row, ix.value)), numOr0(cell(row, ix.comm)), numOr0(cell(row, ix.fees)));
-      const base = { d: when.d, t: when.t, side: how[0], effect: how[1], qty, price, fees, cash };
+      const base = {
+        d: when.d,
+        t: when.t,
+        et: when.et,
+        side: how[0],
+        effect: how[1],
+        qty,
+        price,
+        fees,
+        cash,
+      };
       const fill = fillOf(contract, cell(row, ix.symbol).trim(), base);
       if (RENAME.test(sub)) {
         const at = `${fill.kind}|${fill.exp ?? ""}|${fill.strike ?? ""}|${fill.right ?? ""}|${when.d}|${when.t}`;

@@ -57,7 +57,7 @@ export const webull: FillParser = {
         passed.add("a future", symbol, cell(row, ix.name));
         return SKIP;
       }
-      const base = { d: when.d, t: when.t, side, effect, qty, price } as const;
+      const base = { d: when.d, t: when.t, et: when.et, side, effect, qty, price } as const;
       return fillOf(contract, symbol, base);
     });
     return { ...read, warnings: passed.warnings() };
