@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { THEME_COLORS } from "../src/host/theme";
+import { THEME_COLORS } from "../src/shell/theme";
 import { BRIDGE_SCRIPT, INTERFACE_NAME, page } from "./page";
 
 const run = promisify(execFile);

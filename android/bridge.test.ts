@@ -3,7 +3,7 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { isAndroidBridge } from "../src/host/android";
-import { THEME_COLORS } from "../src/host/theme";
+import { THEME_COLORS } from "../src/shell/theme";
 import { BRIDGE_SCRIPT, page } from "./page";
 
 const FILE = { name: "b.json", data: "{}", mime: "application/json" };

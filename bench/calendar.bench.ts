@@ -5,9 +5,9 @@
 import { render as draw } from "preact";
 import { bench, describe } from "vitest";
 import { calView } from "../src/calendar/calendar";
-import { memoryKV } from "../src/core/kv";
-import { journal, loadJournal, store, useKV } from "../src/core/store";
+import { memoryKV } from "../src/core/storage/kv";
 import type { Period } from "../src/core/types";
+import { journal, loadJournal, store, useKV } from "../src/shell/store";
 import { syntheticTrades } from "./journal";
 
 useKV(memoryKV());

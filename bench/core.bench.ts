@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { bench, describe } from "vitest";
-import { memoryKV } from "../src/core/kv";
-import { render, usePanes } from "../src/core/render";
-import { panes } from "../src/core/screens";
-import { byDay, journal, KEYS, loadJournal, store, useKV } from "../src/core/store";
+import { memoryKV } from "../src/core/storage/kv";
+import { panes } from "../src/screens";
+import { render, usePanes } from "../src/shell/render";
+import { byDay, journal, KEYS, loadJournal, store, useKV } from "../src/shell/store";
 import { syntheticTrades } from "./journal";
 
 describe("journal store", () => {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The import preview at size: marking and drawing 5,000 offered trades against a journal of 5,000.
 import { bench, describe } from "vitest";
-import { memoryKV } from "../src/core/kv";
-import { loadJournal, store, useKV } from "../src/core/store";
-import { Imp, markRows, PREVIEW_DLG } from "../src/importer/flow";
+import { memoryKV } from "../src/core/storage/kv";
 import type { ImportedTrade, ImportOutcome } from "../src/importer/index";
+import { Imp, markRows, PREVIEW_DLG } from "../src/importScreens/flow";
+import { loadJournal, store, useKV } from "../src/shell/store";
 import { closeDialog } from "../src/ui/dialog";
 import { syntheticTrades } from "./journal";
 

@@ -4,8 +4,8 @@ import { bench, describe } from "vitest";
 import { JournalIndex } from "../src/core/journalIndex";
 import { memoryStorage } from "../src/core/storage/memory";
 import { writeQueue } from "../src/core/storage/queue";
-import { journal, loadJournal } from "../src/core/store";
 import { achNow } from "../src/progress/celebrate";
+import { journal, loadJournal } from "../src/shell/store";
 import { syntheticTrades } from "./journal";
 
 const N = 100_000;

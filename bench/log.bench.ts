@@ -2,12 +2,12 @@
 // the log after a change of filter or column. The table is read once per journal version.
 import { bench, describe } from "vitest";
 import { MGCalc } from "../src/core/calc";
+import { filterRows, NO_FILTER } from "../src/core/log/filter";
+import { sortRows } from "../src/core/log/sort";
+import { LogTable } from "../src/core/log/table";
+import { logTotals } from "../src/core/log/totals";
 import { readTrade } from "../src/core/records";
 import type { Trade } from "../src/core/types";
-import { filterRows, NO_FILTER } from "../src/log/filter";
-import { sortRows } from "../src/log/sort";
-import { LogTable } from "../src/log/table";
-import { logTotals } from "../src/log/totals";
 import { syntheticTrades } from "./journal";
 
 const TAGS = ["ORB", "VWAP reclaim", "FOMO", "oversized"];

@@ -3,9 +3,9 @@
 // (a scroll frame, a tap) should cost the same at both sizes once the journal's columns are read.
 import { render as draw } from "preact";
 import { bench, describe } from "vitest";
-import { memoryKV } from "../src/core/kv";
-import { journal, loadJournal, store, useKV } from "../src/core/store";
+import { memoryKV } from "../src/core/storage/kv";
 import { logView } from "../src/log/logView";
+import { journal, loadJournal, store, useKV } from "../src/shell/store";
 import { syntheticTrades } from "./journal";
 
 useKV(memoryKV());

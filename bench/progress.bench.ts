@@ -1,13 +1,13 @@
 import { bench, describe } from "vitest";
-import { addDays } from "../src/calendar/period";
-import { shownTrades } from "../src/core/figures";
-import { memoryKV } from "../src/core/kv";
-import { journal, loadJournal, store, useKV } from "../src/core/store";
+import { addDays } from "../src/core/dates";
+import { computeStats } from "../src/core/stats";
+import { memoryKV } from "../src/core/storage/kv";
+import { computeFigures } from "../src/core/tradeFigures";
 import type { Trade } from "../src/core/types";
 import { achNow } from "../src/progress/celebrate";
-import { computeStats } from "../src/progress/stats";
 import { currentRules } from "../src/progress/statsView";
-import { computeFigures } from "../src/progress/tradeFigures";
+import { shownTrades } from "../src/shell/figures";
+import { journal, loadJournal, store, useKV } from "../src/shell/store";
 import { syntheticTrades } from "./journal";
 
 useKV(memoryKV());

@@ -6,7 +6,7 @@ import { openIdbStorage } from "../src/core/storage/idb";
 import { localStorageStorage } from "../src/core/storage/local";
 import { memoryStorage } from "../src/core/storage/memory";
 import { writeQueue } from "../src/core/storage/queue";
-import type { StoredTrade } from "../src/core/storage/types";
+import type { StoredTrade } from "../src/core/storageTypes";
 import { syntheticTrades } from "./journal";
 
 const asStored = (n: number): StoredTrade[] =>

@@ -2,7 +2,7 @@
 // right), missed and invented, and the time of one read. The families the reader was tuned on and the ones held
 // out are reported apart: the held-out figure is the one that counts. Last, the memory of concurrent reads.
 //
-//   npm run bench:reader [-- count seed]       (the corpus goes to .corpus/, made anew when count or seed change)
+//   npm run bench:reader [-- count seed]       (the corpus goes to .corpus/, made anew when count, seed or families change)
 //   ENGINE=paddle npm run bench:reader         (the same, recognised by PP-OCR on ONNX Runtime, for comparison)
 //   ONLY=tuned VERBOSE=1 npm run bench:reader  (the tuned families alone, each miss shown: for working on rules;
 //                                              ONLY=held for the held-out ones alone)
@@ -13,12 +13,13 @@ import { createOcrReader } from "../server/src/vision/ocrReader";
 import type { LooseFill } from "../server/src/vision/reader";
 import { type ShotFill, type ShotTruth, STYLES, writeCorpus } from "./shot-corpus";
 
-const [count = "96", seed = "7"] = process.argv.slice(2);
+const [count = "104", seed = "7"] = process.argv.slice(2);
 const ENGINE = process.env.ENGINE ?? "tesseract";
 const DIR = ".corpus";
 const MEMORY = new URL("./bench-reader-memory.ts", import.meta.url).pathname;
 const stamp = `${DIR}/made-with.txt`;
-const made = `${count} ${seed} families`;
+// The corpus is made anew when its count, seed or families change.
+const made = `${count} ${seed} ${STYLES.map((s) => `${s.name}${s.tuned ? "" : " (held out)"}`).join(", ")}`;
 if (!existsSync(stamp) || readFileSync(stamp, "utf8") !== made) {
   await writeCorpus({ out: DIR, count: Number(count), seed: Number(seed) });
   writeFileSync(stamp, made);

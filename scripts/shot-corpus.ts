@@ -14,7 +14,7 @@ import { createRequire } from "node:module";
 import { chromium } from "@playwright/test";
 import sharp from "sharp";
 import type { LooseFill } from "../server/src/vision/reader";
-import { MONTH_NAMES } from "../src/calendar/period";
+import { MONTH_NAMES } from "../src/core/period";
 
 /** A fill as the screen shows it: the loose fill the reader should give for it. */
 export type ShotFill = LooseFill;
@@ -412,12 +412,10 @@ const ticket: Style = {
       .join("")}`,
 };
 
-// ---- Held out: never looked at while the reader's rules were worked out.
-
 /** A dense dark trading blotter: small type, its own column order, extra columns, packed option symbols. */
 const blotter: Style = {
   name: "blotter",
-  tuned: false,
+  tuned: true,
   phone: false,
   clock: "seconds",
   densities: [1, 2],
@@ -439,6 +437,8 @@ const blotter: Style = {
         })
         .join("")}</tbody></table>`,
 };
+
+// ---- Held out: never looked at while the reader's rules were worked out.
 
 /** A dark phone list grouped by day under "Today", "Yesterday" and weekday headings. */
 const daylist: Style = {
@@ -590,6 +590,38 @@ const sheet: Style = {
         .join("")}</tbody></table>`,
 };
 
+/**
+ * A web broker's order table whose cells hold two lines: the ticker over the contract in small type, the
+ * date over the time; prices with their dollar sign and an order type column between.
+ */
+const stacked: Style = {
+  name: "stacked",
+  tuned: false,
+  phone: false,
+  clock: "seconds",
+  densities: [1, 2],
+  css: (l) => `
+    table { border-collapse: collapse; margin: 4px 24px; width: calc(100% - 48px); }
+    th { text-align: left; font-weight: 600; font-size: .85em; padding: ${l.pad}px 12px;
+      border-bottom: 1px solid ${l.dark ? "#333b45" : "#d9dee3"}; }
+    td { padding: ${l.pad + 2}px 12px; vertical-align: top; border-bottom: 1px solid ${l.dark ? "#262d35" : "#eceff2"}; }
+    td small { display: block; font-size: .8em; opacity: .7; margin-top: 2px; }
+    .n { text-align: right; }`,
+  page: (orders) =>
+    `<h1>Orders</h1><table><thead><tr><th>Symbol</th><th>Side</th><th class="n">Qty</th><th>Order Type</th>
+      <th class="n">Fill Price</th><th>Status</th><th>Filled At</th></tr></thead><tbody>${orders
+        .map((o, i) => {
+          const opt = o.option;
+          const [ey, em, ed] = opt ? parts(opt.exp) : [0, 0, 0];
+          const contract = opt ? `${MONTHS[em - 1]} ${ed} ${ey} ${opt.strike} ${cap(opt.right)}` : "Shares";
+          const qty = o.status === "partial" ? `${o.filled} of ${o.ordered}` : `${o.ordered}`;
+          return `<tr data-i="${i}"><td>${o.ticker}<small>${contract}</small></td><td>${title(o.side)}</td>
+            <td class="n">${qty}</td><td>Limit</td><td class="n">${done(o) ? `$${money(o.price)}` : "—"}</td>
+            <td>${statusText(o, "Partially filled")}</td><td>${usDate(o.date)}<small>${clock12(o.time).replace(" ", `:${o.time.slice(6)} `)}</small></td></tr>`;
+        })
+        .join("")}</tbody></table>`,
+};
+
 export const STYLES = [
   cards,
   ledger,
@@ -603,6 +635,7 @@ export const STYLES = [
   feed,
   detail,
   sheet,
+  stacked,
 ];
 
 const require = createRequire(import.meta.url);

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { createServer } from "node:net";
 import { build, preview } from "vite";
 import { readConfig } from "../server/src/config";
-import { startDevIdp } from "../server/src/devIdp";
+import { startDevIdp } from "../server/src/devIdp/provider";
 import { serve } from "../server/src/serve";
 import { createReader } from "../server/src/vision/createReader";
 import { sizeReader } from "../server/src/vision/sizeReader";

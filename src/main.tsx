@@ -4,24 +4,25 @@ import { settle as settleTyping } from "./calendar/dayRoutes";
 import { goalCheck } from "./celebrate/celebrate";
 import { Snd } from "./celebrate/sound";
 import { Auth, takeWebReturn } from "./cloud/auth";
+import { useCloudScreen } from "./cloud/screen";
 import { Sync } from "./cloud/sync";
-import { STORAGE_FAILED, storageBanner } from "./core/banner";
 import { plural } from "./core/calc";
-import { installEvents, listenDarkMode, redraw } from "./core/events";
-import { snack } from "./core/feedback";
 import type { JournalEvent } from "./core/journal";
-import { markSegments } from "./core/layout";
-import { guardQuota, persist } from "./core/persist";
-import { render, usePanes } from "./core/render";
-import { buildRoutes, useRoutes } from "./core/router";
-import { panes } from "./core/screens";
-import { journal, KEYS, loadJournal, readText, useFlush, write } from "./core/store";
+import { guardQuota, persist } from "./core/storage/persist";
 import { detectPlatform } from "./host/choose";
 import { registerOffline } from "./host/offline";
 import { platform, usePlatform } from "./host/platform";
-import { applyTheme } from "./host/theme";
 import { checkAch } from "./progress/celebrate";
 import { ROUTE_GROUPS } from "./routes";
+import { panes } from "./screens";
+import { STORAGE_FAILED, storageBanner } from "./shell/banner";
+import { installEvents, listenDarkMode, redraw } from "./shell/events";
+import { snack } from "./shell/feedback";
+import { markSegments } from "./shell/layout";
+import { render, usePanes } from "./shell/render";
+import { buildRoutes, useRoutes } from "./shell/router";
+import { journal, KEYS, loadJournal, readText, useFlush, write } from "./shell/store";
+import { applyTheme } from "./shell/theme";
 
 const SYNC_EVERY_MS = 60_000;
 const runSync = (): void => void Sync.run();
@@ -70,6 +71,7 @@ const signInReturn = takeWebReturn();
 
 async function start(): Promise<void> {
   usePlatform(detectPlatform(window));
+  useCloudScreen({ snack, redraw: render });
   const storage = await platform().openStorage();
   performance.mark("mg:storage-open");
   const writing = (busy: boolean): void => {

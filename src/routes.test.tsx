@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "./core/kv";
-import { render, usePanes } from "./core/render";
-import { buildRoutes } from "./core/router";
-import { panes } from "./core/screens";
-import { journal, loadJournal, store, useKV } from "./core/store";
+import { memoryKV } from "./core/storage/kv";
 import type { Tab, Trade } from "./core/types";
 import { openDlg, screenshotLink } from "./entry/tradeDialog";
-import { clearDlg } from "./host/clearAll";
 import { ROUTE_GROUPS } from "./routes";
+import { panes } from "./screens";
+import { clearDlg } from "./settings/clearAll";
+import { render, usePanes } from "./shell/render";
+import { buildRoutes } from "./shell/router";
+import { journal, loadJournal, store, useKV } from "./shell/store";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
   <button id="fab" data-a="add"></button><div id="snack"></div>`;

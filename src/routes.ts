@@ -5,12 +5,12 @@ import { dayRoutes } from "./calendar/dayRoutes";
 import { notesRoutes } from "./calendar/notesRoutes";
 import { Account } from "./cloud/account";
 import { Auth } from "./cloud/auth";
-import type { Route } from "./core/router";
-import { shellRoutes } from "./core/shellRoutes";
 import { entryRoutes } from "./entry/tradeDialog";
-import { clearRoutes } from "./host/clearAll";
-import { importRoutes } from "./importer/importFile";
-import { Shot } from "./importer/shot";
+import { importRoutes } from "./importScreens/importFile";
+import { Shot } from "./importScreens/shot";
+import { clearRoutes } from "./settings/clearAll";
+import type { Route } from "./shell/router";
+import { shellRoutes } from "./shell/shellRoutes";
 
 const cloudRoutes: Route[] = [
   ["sync", () => Account.sync(false)],

@@ -1,6 +1,6 @@
 // Screenshot import against npm start's real sync server. Its reader for these tests answers pictures of three
-// sizes as sent: 1600 × 1200, a buy and its sell; 800 × 600, the buy alone; 1200 × 900, a failure. Every other
-// picture is read by the real reader.
+// sizes as sent: 1600 × 1200, a buy and its sell; 800 × 600, the buy alone; 1000 × 750, the buy and a later
+// fill past its expiry; 1200 × 900, a failure. Every other picture is read by the real reader.
 import { readFileSync } from "node:fs";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import sharp from "sharp";
@@ -76,6 +76,18 @@ test("an 800 × 600 picture keeps its size, re-encoded, and a buy alone previews
   const preview = page.locator("dialog.dlg-preview");
   await expect(preview).toContainText(/open/i);
   expect(await sentPicture(sent[0] as Request)).toMatchObject({ width: 800, height: 600, format: "jpeg" });
+});
+
+test("a buy without its sell, on a page that reaches past its expiry, previews as open, never as expired", async ({
+  page,
+}) => {
+  // A screenshot is one page of a history: the sell may be on another page.
+  await page.clock.setSystemTime(new Date("2026-10-21T12:00:00"));
+  await choose(page, [await picture("page.png", 1000, 750)]);
+  const preview = page.locator("dialog.dlg-preview");
+  await expect(preview).toContainText("2 still open");
+  await expect(preview).not.toContainText("assumed expiry");
+  await expect(preview.locator(".imp-go")).toHaveText("Import 0");
 });
 
 test("of three screenshots the second fails: the first is previewed and the third never sent", async ({

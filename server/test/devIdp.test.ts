@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { providerRedeemer } from "../src/auth/providers";
-import { type DevIdp, startDevIdp } from "../src/devIdp";
+import { type DevIdp, startDevIdp } from "../src/devIdp/provider";
 import { challengeOf } from "./fakeProvider";
 import { type Harness, harness, noChanges, sync, testConfig, testDatabases, WEB_APP } from "./harness";
 

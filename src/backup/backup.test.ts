@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { redraw } from "../core/events";
-import { memoryKV } from "../core/kv";
-import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import { acmeLot } from "../core/testLot";
 import type { Trade } from "../core/types";
 import type { Delivery } from "../host/platform";
@@ -10,6 +8,8 @@ import { usePlatform } from "../host/platform";
 import { type TestingOptions, testingPlatform } from "../host/testing";
 import { marigrove } from "../importer/brokers/marigrove";
 import { rowsOf } from "../importer/fixtures/read";
+import { redraw } from "../shell/events";
+import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../shell/store";
 import { backupJSON, deliverFile, NOTHING_NEW, plainNumber, restoreBackup, tradesCSV } from "./backup";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>

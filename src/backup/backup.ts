@@ -5,14 +5,14 @@ import { defuseCell, MGCalc, plainNumber, typeOf } from "../core/calc";
 
 export { plainNumber };
 
-import { snack } from "../core/feedback";
 import { amountProblem, feesProblem, isDay, readOpenLot, readTrade } from "../core/records";
-import type { Route } from "../core/router";
-import { journal, newId, store, TODAY } from "../core/store";
 import { textFieldProblem } from "../core/text";
 import { isClock } from "../core/tradeTime";
 import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
+import { snack } from "../shell/feedback";
+import type { Route } from "../shell/router";
+import { journal, newId, store, TODAY } from "../shell/store";
 
 export function backupJSON(): string {
   const file = {

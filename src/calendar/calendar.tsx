@@ -3,6 +3,12 @@
 import "./calendar.css";
 import type { ComponentChild } from "preact";
 import { type Figure, MGCalc, money, plural, roundCents, signClass, signed } from "../core/calc";
+import { addDays, weekday, ymd } from "../core/dates";
+import { isHoliday } from "../core/holidays";
+import { hasOwnNotes } from "../core/importNotes";
+import { cols, label, MONTH_NAMES, monday, monthAbbr, monthDays, range, WEEKDAY_ABBR } from "../core/period";
+import { baseTarget, fmtTarget, goalOn, type Targets } from "../core/targets";
+import type { DaySummary, Period, Trade } from "../core/types";
 import {
   cursorNow,
   dayClass,
@@ -12,25 +18,9 @@ import {
   startBal,
   targets,
   tilePctMode,
-} from "../core/figures";
-import { hasOwnNotes } from "../core/importNotes";
-import { journal, store, TODAY } from "../core/store";
-import { topbar } from "../core/topbar";
-import type { DaySummary, Period, Trade } from "../core/types";
-import { baseTarget, fmtTarget, goalOn, isHoliday, type Targets } from "./holidays";
-import {
-  addDays,
-  cols,
-  label,
-  MONTH_NAMES,
-  monday,
-  monthAbbr,
-  monthDays,
-  range,
-  WEEKDAY_ABBR,
-  weekday,
-  ymd,
-} from "./period";
+} from "../shell/figures";
+import { journal, store, TODAY } from "../shell/store";
+import { topbar } from "../shell/topbar";
 
 interface MonthSum {
   net: number;

@@ -1,19 +1,19 @@
 // The calendar's actions: period pills and arrows, "Today", month cards, day tiles, the goal ring.
 
 import { dayCelebrate } from "../celebrate/celebrate";
-import { scrollToTop } from "../core/dom";
-import { buzz } from "../core/feedback";
-import { onTrack, shiftCursor } from "../core/figures";
-import { isWide } from "../core/layout";
-import { render, show } from "../core/render";
-import type { Route } from "../core/router";
-import { byDay, journal, store, TODAY } from "../core/store";
+import { DATE_RE } from "../core/dates";
 import type { Period } from "../core/types";
 import { openDlg } from "../entry/tradeDialog";
+import { scrollToTop } from "../shell/dom";
+import { buzz } from "../shell/feedback";
+import { onTrack, shiftCursor } from "../shell/figures";
+import { isWide } from "../shell/layout";
+import { render, show } from "../shell/render";
+import type { Route } from "../shell/router";
+import { byDay, journal, store, TODAY } from "../shell/store";
 import { promptText } from "../ui/dialog";
 
 const PERIODS: readonly string[] = ["week", "month", "year", "all"];
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
 // Digits with at most one point; a comma is never a decimal point here, nor a thousands separator.
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installEvents, redraw } from "../core/events";
 import type { JournalEvent } from "../core/journal";
-import { memoryKV } from "../core/kv";
-import { render, usePanes } from "../core/render";
-import { buildRoutes, dispatch, useRoutes } from "../core/router";
-import { panes } from "../core/screens";
-import { hasNote, journal, KEYS, loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import type { Trade } from "../core/types";
+import { panes } from "../screens";
+import { installEvents, redraw } from "../shell/events";
+import { render, usePanes } from "../shell/render";
+import { buildRoutes, dispatch, useRoutes } from "../shell/router";
+import { hasNote, journal, KEYS, loadJournal, store, useKV } from "../shell/store";
 import { dayRoutes } from "./dayRoutes";
 
 const DAY = "2025-03-10"; // a Monday; 16 trading days are left in March from here

@@ -1,13 +1,14 @@
 // The day panel: one day's figures, its trades and the day journal.
 import "./dayPanel.css";
 import { type Figure, MGCalc, money, plural, priceMoney, signClass, signed, typeOf } from "../core/calc";
-import { accPct, onTrack, overStop, targets } from "../core/figures";
+import { weekday, ymd } from "../core/dates";
 import { noteParts } from "../core/importNotes";
-import { byDay, store, journal as theJournal } from "../core/store";
+import { monthAbbr, WEEKDAY_ABBR } from "../core/period";
+import { tgtLabel } from "../core/targets";
 import { type DayNote, MOODS, type Trade } from "../core/types";
+import { accPct, onTrack, overStop, targets } from "../shell/figures";
+import { byDay, store, journal as theJournal } from "../shell/store";
 import { journalInput, journalLeave } from "./dayRoutes";
-import { tgtLabel } from "./holidays";
-import { monthAbbr, WEEKDAY_ABBR, weekday, ymd } from "./period";
 
 export type JournalField = "well" | "mistakes" | "lessons";
 

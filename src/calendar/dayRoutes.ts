@@ -1,12 +1,12 @@
 // The day panel's actions: the mood buttons, the journal fields as they are typed and left, and "back".
 import { render as draw } from "preact";
-import { el } from "../core/dom";
-import { buzz } from "../core/feedback";
-import { isWide } from "../core/layout";
-import { show } from "../core/render";
-import type { Route } from "../core/router";
-import { journal } from "../core/store";
 import { MOODS, type Mood } from "../core/types";
+import { el } from "../shell/dom";
+import { buzz } from "../shell/feedback";
+import { isWide } from "../shell/layout";
+import { show } from "../shell/render";
+import type { Route } from "../shell/router";
+import { journal } from "../shell/store";
 import { calView } from "./calendar";
 
 export type JournalField = "well" | "mistakes" | "lessons";

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installEvents } from "../core/events";
-import { memoryKV } from "../core/kv";
-import { render, usePanes } from "../core/render";
-import { buildRoutes, dispatch, useRoutes } from "../core/router";
-import { panes } from "../core/screens";
-import { KEYS, loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import type { DayNote, Trade } from "../core/types";
+import { panes } from "../screens";
+import { installEvents } from "../shell/events";
+import { render, usePanes } from "../shell/render";
+import { buildRoutes, dispatch, useRoutes } from "../shell/router";
+import { KEYS, loadJournal, store, useKV } from "../shell/store";
 import { filterNotes, findMatch, noteEntries } from "./notes";
 import { notesRoutes } from "./notesRoutes";
 

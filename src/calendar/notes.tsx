@@ -3,7 +3,7 @@ import "./notes.css";
 import type { ComponentChild } from "preact";
 import { signed } from "../core/calc";
 import { noteParts } from "../core/importNotes";
-import { journal, store } from "../core/store";
+import { journal, store } from "../shell/store";
 import { shortDate } from "./dayPanel";
 import { findMatch } from "./noteMatch";
 import { onSearch, SEARCH_ID } from "./notesRoutes";

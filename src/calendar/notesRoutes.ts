@@ -1,8 +1,8 @@
 // The notes list's actions: opening and closing it, a tapped entry, and the search field as it is typed.
-import { scrollToTop } from "../core/dom";
-import { isWide } from "../core/layout";
-import { show } from "../core/render";
-import type { Route } from "../core/router";
+import { scrollToTop } from "../shell/dom";
+import { isWide } from "../shell/layout";
+import { show } from "../shell/render";
+import type { Route } from "../shell/router";
 
 export const SEARCH_ID = "notes-q";
 

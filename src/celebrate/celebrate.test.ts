@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { KEYS, loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import type { Trade } from "../core/types";
 import { usePlatform } from "../host/platform";
 import { testingPlatform } from "../host/testing";
+import { KEYS, loadJournal, store, useKV } from "../shell/store";
 import { dayCelebrate, goalCelebrate } from "./celebrate";
 import { Fireworks } from "./fireworks";
 import { goalToast } from "./toast";

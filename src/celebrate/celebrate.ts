@@ -1,11 +1,11 @@
 // A celebration: fireworks, the goal toast and, for a save, a short haptic pattern.
 
 import { roundCents } from "../core/calc";
-import { dayTarget, monthNet, targets } from "../core/figures";
-import { journal, KEYS, readText, TODAY, write } from "../core/store";
+import { goalKind, type Kind } from "../core/celebration";
 import { platform } from "../host/platform";
+import { dayTarget, monthNet, targets } from "../shell/figures";
+import { journal, KEYS, readText, TODAY, write } from "../shell/store";
 import { Fireworks } from "./fireworks";
-import { goalKind, type Kind } from "./goal";
 import { goalToast } from "./toast";
 
 function hapticPattern(): void {

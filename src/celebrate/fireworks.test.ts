@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { store } from "../core/store";
+import { store } from "../shell/store";
 import { Fireworks } from "./fireworks";
 import { Snd } from "./sound";
 

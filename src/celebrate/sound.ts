@@ -1,6 +1,7 @@
 // The celebration sounds, synthesized on the audio clock: a pop with crackle per burst, a closing chime.
-import { store } from "../core/store";
+
 import { quietly } from "../host/platform";
+import { store } from "../shell/store";
 
 type AudioCtor = new () => AudioContext;
 

@@ -1,7 +1,8 @@
 // The goal toast: one gold pill at the top of the screen, reused by every celebration.
 import "./celebrate.css";
-import { monthAbbr, ymd } from "../calendar/period";
 import { roundCents, signed } from "../core/calc";
+import { ymd } from "../core/dates";
+import { monthAbbr } from "../core/period";
 import { prefersReducedMotion } from "../host/platform";
 
 type Titles = readonly [plain: string, dated: string];

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { usePanes } from "../core/render";
-import { panes } from "../core/screens";
-import { journal, loadJournal, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import { usePlatform } from "../host/platform";
 import { type TestingPlatform, testingPlatform } from "../host/testing";
+import { panes } from "../screens";
+import { usePanes } from "../shell/render";
+import { journal, loadJournal, useKV } from "../shell/store";
 import { chooseDialog } from "../ui/dialog";
 import { Account } from "./account";
 import { CLOUD_KEYS } from "./session";

@@ -2,8 +2,8 @@
 // sign-in to another account what to do with it, before anything is sent.
 import { exportJSON } from "../backup/backup";
 import { plural } from "../core/calc";
-import { render } from "../core/render";
-import { journal } from "../core/store";
+import { render } from "../shell/render";
+import { journal } from "../shell/store";
 import { chooseDialog } from "../ui/dialog";
 import { heldBack, ownerOf, readOwner, writeOwner } from "./owner";
 import { CLOUD_KEYS, endSession, signedIn } from "./session";

@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { usePanes } from "../core/render";
-import { panes } from "../core/screens";
-import { journal, loadJournal, store, useFlush, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import { usePlatform } from "../host/platform";
 import { type TestingPlatform, testingPlatform } from "../host/testing";
+import { panes } from "../screens";
+import { snack } from "../shell/feedback";
+import { render, usePanes } from "../shell/render";
+import { journal, loadJournal, store, useFlush, useKV } from "../shell/store";
 import { Auth, NOT_FINISHED, takeWebReturn } from "./auth";
 import { challengeOf } from "./pkce";
+import { useCloudScreen } from "./screen";
 import { CLOUD_KEYS } from "./session";
 
 const config = vi.hoisted(() => ({ sync: "https://sync.example" }));
@@ -37,6 +39,7 @@ beforeEach(() => {
   useFlush(async () => {});
   loadJournal();
   usePanes(panes);
+  useCloudScreen({ snack, redraw: render });
   config.sync = "https://sync.example";
   host = testingPlatform({ signInTarget: "https://app.example/" });
   usePlatform(host);

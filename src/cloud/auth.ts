@@ -8,14 +8,13 @@ import {
   MicrosoftClientId,
   SyncBaseUrl,
 } from "../config";
-import { scrollToTop } from "../core/dom";
-import { snack } from "../core/feedback";
 import { isObj } from "../core/records";
-import { render } from "../core/render";
-import { journal, saveUiState, writeOut } from "../core/store";
 import { platform, type SignInReturn } from "../host/platform";
+import { scrollToTop } from "../shell/dom";
+import { journal, saveUiState, writeOut } from "../shell/store";
 import { Account } from "./account";
 import { type AuthProvider, authUrl, challengeOf, makeState, makeVerifier } from "./pkce";
+import { cloudScreen } from "./screen";
 import {
   type AccountSession,
   applyToken,
@@ -26,6 +25,9 @@ import {
   signedIn,
 } from "./session";
 import { Sync } from "./sync";
+
+const snack = (text: string): void => cloudScreen().snack(text);
+const redraw = (): void => cloudScreen().redraw();
 
 /** A pending sign-in stays good this long. */
 export const PENDING_MS = 15 * 60_000;
@@ -182,7 +184,7 @@ export const Auth = {
     snack(`Signed in as ${typeof reply.email === "string" && reply.email ? reply.email : req.provider}`);
     journal.setUi({ tab: "signin", dayOpen: false, notes: false });
     saveUiState();
-    render();
+    redraw();
     scrollToTop();
     await Account.signedIn();
   },
@@ -190,7 +192,7 @@ export const Auth = {
   /** Forgets the session and the mark; the journal stays, still its account's. */
   signOut(): void {
     endSession(journal);
-    render();
+    redraw();
   },
 };
 

@@ -7,7 +7,7 @@ import { changeSet } from "./changes";
 import { checkReply, mergePlan } from "./merge";
 import { HELD_BACK, heldBack, ownerOf, readOwner, writeOwner } from "./owner";
 import { type Lock, tabLock } from "./renewLock";
-import { applyToken, CLOUD_KEYS, type Post, readMark, storedSession } from "./session";
+import { applyToken, CLOUD_KEYS, deviceId, type Post, readMark, storedSession } from "./session";
 import { type RefusedRecord, refusedOf } from "./wire";
 
 export interface SyncDeps {
@@ -77,14 +77,7 @@ export function syncClient(deps: SyncDeps) {
   }
 
   /** This device's id, made on first use and kept for good. */
-  function dev(): string {
-    let id = journal.getText(CLOUD_KEYS.device);
-    if (!id) {
-      id = deps.newId();
-      journal.setText(CLOUD_KEYS.device, id);
-    }
-    return id;
-  }
+  const dev = (): string => deviceId(journal, deps.newId);
 
   /** One exchange; undefined when nobody ever signed in here (nothing is sent, the status stays).
    * `done` gathers what earlier exchanges of the same sync delivered. */

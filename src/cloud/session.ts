@@ -1,6 +1,7 @@
 // The account session and the sync bookkeeping keys, read and written through the journal's text keys.
+
+import { KEYS } from "../core/keys";
 import { isObj } from "../core/records";
-import { KEYS } from "../core/storage/keys";
 
 /** The cloud's keys, from the registry. */
 export const CLOUD_KEYS = {
@@ -73,6 +74,16 @@ export function applyToken(t: Texts, reply: Record<string, unknown>): void {
 export function endSession(t: Texts): void {
   t.setText(CLOUD_KEYS.auth, null);
   t.setText(CLOUD_KEYS.since, null);
+}
+
+/** This device's id, made on first use and kept for good. */
+export function deviceId(t: Texts, newId: () => string): string {
+  let id = t.getText(CLOUD_KEYS.device);
+  if (!id) {
+    id = newId();
+    t.setText(CLOUD_KEYS.device, id);
+  }
+  return id;
 }
 
 /** The sync mark: absent or unreadable is 0, everything. */

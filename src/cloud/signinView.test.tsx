@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render as draw } from "preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryKV } from "../core/kv";
-import { journal, loadJournal, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
+import { journal, loadJournal, useKV } from "../shell/store";
 import { CLOUD_KEYS } from "./session";
 import { signinView } from "./signinView";
 

@@ -1,6 +1,6 @@
 // The one-line sync status, read from the sync client's stored bookkeeping.
 import { plural } from "../core/calc";
-import { journal, KEYS, readText } from "../core/store";
+import { journal, KEYS, readText } from "../shell/store";
 
 /** The status text for a stored failure, a stored time of the last success, or neither. */
 export function statusText(error: string | null, last: string | null, locale?: string, refused = 0): string {

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryKV } from "../core/kv";
-import { usePanes } from "../core/render";
-import { panes } from "../core/screens";
-import { journal, loadJournal, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
+import { panes } from "../screens";
+import { snack } from "../shell/feedback";
+import { render, usePanes } from "../shell/render";
+import { journal, loadJournal, useKV } from "../shell/store";
+import { useCloudScreen } from "./screen";
 import { CLOUD_KEYS } from "./session";
 import { Sync } from "./sync";
 
@@ -23,6 +25,7 @@ beforeEach(() => {
   useKV(memoryKV());
   loadJournal();
   usePanes(panes);
+  useCloudScreen({ snack, redraw: render });
   journal.setUi({ tab: "signin" });
   calls = [];
   vi.stubGlobal("fetch", async (url: string) => {

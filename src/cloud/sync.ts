@@ -1,10 +1,9 @@
 // The app's sync client: the one device of this program, on its journal, its server and its screen.
 import { SyncBaseUrl } from "../config";
-import { snack } from "../core/feedback";
-import { render } from "../core/render";
-import { journal, newId } from "../core/store";
+import { journal, newId } from "../shell/store";
 import { syncClient } from "./client";
 import { deviceLock } from "./renewLock";
+import { cloudScreen } from "./screen";
 import { httpPost } from "./session";
 import { status } from "./status";
 
@@ -25,8 +24,8 @@ const client = syncClient({
   now: () => Date.now(),
   on,
   newId,
-  redraw: render,
-  snack,
+  redraw: () => cloudScreen().redraw(),
+  snack: (text) => cloudScreen().snack(text),
   showStatus,
   lock: deviceLock(),
 });

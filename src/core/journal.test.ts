@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { KEY_NAMES, KEYS } from "../shell/store";
 import { ASIDE_KEY, type Batch, DIRTY_KEY, Journal, type JournalEvent, nextStamp } from "./journal";
-import { memoryKV } from "./kv";
-import { kvSink, kvSnapshot } from "./kvJournal";
 import { DEFAULT_SETTINGS, defaultUi, MAX_PRICE, MAX_QTY } from "./records";
-import type { Changes, Snapshot, StoredTrade } from "./storage/types";
-import { KEY_NAMES, KEYS } from "./store";
+import { memoryKV } from "./storage/kv";
+import { kvSink, kvSnapshot } from "./storage/kvJournal";
+import type { Changes, Snapshot, StoredTrade } from "./storageTypes";
 import { acmeLot } from "./testLot";
 import type { DayNote, Trade } from "./types";
 

@@ -2,7 +2,9 @@
 // Every change goes through it: it keeps the id index and the order, stamps records so a stamp never goes
 // backwards, bumps the version, hands the changed records to storage and tells its listeners what changed.
 
+import { DATE_RE } from "./dates";
 import { JournalIndex } from "./journalIndex";
+import { KEYS } from "./keys";
 import { boundNote, editNote, type NoteField } from "./noteMerge";
 import { type Dirty, parseJson, type Refusal, readDirty, readLots, readSnapshot } from "./readSnapshot";
 import {
@@ -15,8 +17,7 @@ import {
   readTombstone,
   readTrade,
 } from "./records";
-import { KEYS } from "./storage/keys";
-import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
+import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storageTypes";
 import { TradeList } from "./tradeList";
 import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
 
@@ -864,8 +865,7 @@ export class Journal {
     const notes: [string, DayNote][] = [];
     for (const [date, raw] of batch.dayNotes ?? []) {
       const n = readDayNote(raw);
-      if (!n.ok || !/^\d{4}-\d{2}-\d{2}$/.test(date))
-        return { ok: false, reason: `day journal ${date}: invalid` };
+      if (!n.ok || !DATE_RE.test(date)) return { ok: false, reason: `day journal ${date}: invalid` };
       notes.push([date, n.value]);
     }
     const lots: OpenLot[] = [];

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { onTrack, targetInfo, targetSnapshot } from "../calendar/holidays";
 import { type Figure, MGCalc, roundCents } from "./calc";
 import { JournalIndex } from "./journalIndex";
+import { onTrack, targetInfo, targetSnapshot } from "./targets";
 import type { Trade } from "./types";
 
 // Ten weeks from late January over two month ends: enough for days with several trades and empty months.

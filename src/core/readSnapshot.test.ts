@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { KEYS } from "./keys";
 import { readSnapshot } from "./readSnapshot";
-import { KEYS } from "./storage/keys";
-import type { Snapshot, StoredTrade } from "./storage/types";
+import type { Snapshot, StoredTrade } from "./storageTypes";
 
 const TODAY = "2025-03-10";
 const deps = () => {

@@ -2,6 +2,7 @@
 // kept aside, trades without id or stamp mended, and the write that puts the mended records back.
 // Pure: the journal takes the result as it stands.
 
+import { KEYS } from "./keys";
 import {
   type Checked,
   isObj,
@@ -12,8 +13,7 @@ import {
   readTrade,
   readUi,
 } from "./records";
-import { KEYS } from "./storage/keys";
-import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storage/types";
+import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storageTypes";
 import type { DayNote, OpenLot, Settings, Tombstone, UiState } from "./types";
 
 /** Records changed on this device that the sync server has not yet acknowledged. */

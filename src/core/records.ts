@@ -19,8 +19,6 @@ export const isObj = (v: unknown): v is Record<string, unknown> =>
 
 const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o, k) ? o[k] : undefined);
 
-export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-
 export { amountProblem, FIRST_YEAR, feesProblem, isDay, LAST_YEAR, MAX_PRICE, MAX_QTY };
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");

@@ -1,7 +1,7 @@
 // The journal's trades in their stored order, each with its place. Places only grow along the list, so a
 // place is found by halving; a trade put back by an undo keeps its old place, and later ones come after it.
 
-import type { StoredTrade } from "./storage/types";
+import type { StoredTrade } from "./storageTypes";
 import type { Trade } from "./types";
 
 export class TradeList {

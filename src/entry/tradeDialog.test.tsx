@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installEvents } from "../core/events";
 import type { JournalEvent } from "../core/journal";
-import { memoryKV } from "../core/kv";
-import { buildRoutes, dispatch, useRoutes } from "../core/router";
-import { journal, KEYS, loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
 import type { Trade } from "../core/types";
+import { installEvents } from "../shell/events";
+import { buildRoutes, dispatch, useRoutes } from "../shell/router";
+import { journal, KEYS, loadJournal, store, useKV } from "../shell/store";
 import {
   dirUI,
   entryRoutes,

@@ -2,7 +2,6 @@
 // The form's values live here while it is open; every input redraws the dialog from them.
 import "./tradeDialog.css";
 import { render as draw } from "preact";
-import { inRange } from "../calendar/period";
 import { SyncBaseUrl } from "../config";
 import {
   type FormRecord,
@@ -15,15 +14,16 @@ import {
   signed,
   typeOf,
 } from "../core/calc";
-import { buzz, snack } from "../core/feedback";
-import { overStop } from "../core/figures";
 import type { Deleted } from "../core/journal";
+import { inRange } from "../core/period";
 import { MAX_PRICE, MAX_QTY } from "../core/records";
-import { render } from "../core/render";
-import type { Route } from "../core/router";
-import { journal, store, TODAY } from "../core/store";
 import { cleanTag, isClock, MAX_TAG_LENGTH } from "../core/tradeTime";
 import type { Side, Trade, TradeType } from "../core/types";
+import { buzz, snack } from "../shell/feedback";
+import { overStop } from "../shell/figures";
+import { render } from "../shell/render";
+import type { Route } from "../shell/router";
+import { journal, store, TODAY } from "../shell/store";
 import { closeDialog, confirmDialog, dialog, openDialog } from "../ui/dialog";
 
 /** The form as typed: numbers stay texts until the save. */

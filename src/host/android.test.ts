@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { THEME_COLORS } from "../shell/theme";
 import { androidPlatform, appLinkReturn, isAndroidBridge } from "./android";
 import { type Call, type FakeNativeOptions, fails, fakeNative, fakeService, type Outcome, ok } from "./fakes";
 import { testingPlatform } from "./testing";
-import { THEME_COLORS } from "./theme";
 
 const FILE = { name: "b.json", data: "{}", mime: "application/json" };
 

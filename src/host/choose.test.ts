@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { THEME_COLORS } from "../shell/theme";
 import { detectPlatform, type HostGlobals } from "./choose";
 import { type Call, fakeDesktop, fakeNative, fakeService, ok } from "./fakes";
-import { THEME_COLORS } from "./theme";
 
 const CHROME = "Mozilla/5.0 Chrome/126";
 const FILE = { name: "b.json", data: "{}", mime: "application/json" };

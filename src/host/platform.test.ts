@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { buzz } from "../core/feedback";
-import { memoryKV } from "../core/kv";
-import { loadJournal, store, useKV } from "../core/store";
+import { memoryKV } from "../core/storage/kv";
+import { buzz } from "../shell/feedback";
+import { loadJournal, store, useKV } from "../shell/store";
+import { applyTheme } from "../shell/theme";
 import { usePlatform } from "./platform";
 import { testingPlatform } from "./testing";
-import { applyTheme } from "./theme";
 
 beforeEach(() => {
   document.head.innerHTML = "";

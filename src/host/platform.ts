@@ -1,7 +1,7 @@
 // The platform contract: everything the program needs from where it runs, behind one typed interface with a
 // web, an Android, a desktop and a testing implementation. One is chosen at start-up (host/choose.ts);
 // feature code asks `platform()` and never looks for a vendor's globals.
-import type { JournalStorage } from "../core/storage/types";
+import type { JournalStorage } from "../core/storageTypes";
 
 /** A file the program produced. */
 export interface OutFile {

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MGCalc } from "../core/calc";
 import type { OpenLot } from "../core/types";
 import { analyze } from "./analyze";
-import type { LotChange } from "./carry";
-import type { ImportedTrade } from "./fills";
+import type { ImportedTrade, LotChange } from "./fills";
 import { dupTest } from "./preview";
 
 // A small journal as the import flow keeps it: trades added unless duplicates, kept lots replaced by id.

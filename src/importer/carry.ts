@@ -3,13 +3,10 @@
 import { roundCents } from "../core/calc";
 import type { OpenLot } from "../core/types";
 import { share } from "./fees";
-import { accountKey, type Fill, keyOf, mkFill, optFill } from "./fills";
+import { accountKey, type Fill, keyOf, type LotChange, mkFill, optFill } from "./fills";
 import { dec } from "./numbers";
 import { labelIn } from "./options";
 import type { PairTrace, Traced } from "./pairing";
-
-/** A kept lot to store: one that is new has no id yet (the journal gives it one, and its stamp). */
-export type LotChange = Omit<OpenLot, "id" | "updatedAt"> & { id?: string; updatedAt?: number };
 
 const EPS = 1e-9;
 

@@ -1,5 +1,5 @@
 // Fills, the one record every parser makes and pairing reads, and the position key they are paired by.
-import type { Trade } from "../core/types";
+import type { OpenLot, Trade } from "../core/types";
 import { str } from "./csv";
 import { dec, num, toNum } from "./numbers";
 import type { OptionContract, Right } from "./options";
@@ -9,6 +9,9 @@ export type FillSide = "buy" | "sell" | "";
 export type Effect = "open" | "close" | "";
 /** "transfer": shares that left the account, with no P&L; "rename": a position that took a new ticker. */
 export type OptEvent = "" | "expire" | "assign" | "exercise" | "split" | "transfer" | "rename";
+
+/** A kept lot to store: one that is new has no id yet (the journal gives it one, and its stamp). */
+export type LotChange = Omit<OpenLot, "id" | "updatedAt"> & { id?: string; updatedAt?: number };
 
 /** One normalised execution or option event. */
 export interface Fill {

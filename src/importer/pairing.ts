@@ -1,10 +1,18 @@
 // First-in first-out pairing of fills into closed trades, per position.
 
-import type { LotChange } from "./carry";
 import { str } from "./csv";
 import { isClockText, pDate } from "./dates";
 import { share, TradeSum, takeFrom } from "./fees";
-import { accountKey, type Fill, type ImportedTrade, keyOf, mkFill, type OptEvent, optFill } from "./fills";
+import {
+  accountKey,
+  type Fill,
+  type ImportedTrade,
+  keyOf,
+  type LotChange,
+  mkFill,
+  type OptEvent,
+  optFill,
+} from "./fills";
 import { dec, round4, toNum } from "./numbers";
 import { labelIn } from "./options";
 

@@ -1,12 +1,13 @@
 // What the trade log shows: its filter and order as the trader set them, and the rows of the journal version
 // on show, worked out once per change of journal, filter or order.
-import { shownRange } from "../core/figures";
+
 import type { JournalIndex } from "../core/journalIndex";
-import { journal } from "../core/store";
-import { filterRows, type LogFilter, NO_FILTER } from "./filter";
-import { type LogSort, NEWEST_FIRST, type SortKey, sortRows } from "./sort";
-import { LogTable } from "./table";
-import { type LogTotals, logTotals } from "./totals";
+import { filterRows, type LogFilter, NO_FILTER } from "../core/log/filter";
+import { type LogSort, NEWEST_FIRST, type SortKey, sortRows } from "../core/log/sort";
+import { LogTable } from "../core/log/table";
+import { type LogTotals, logTotals } from "../core/log/totals";
+import { shownRange } from "../shell/figures";
+import { journal } from "../shell/store";
 
 /** The fields the trader sets; the dates come from the period on show. */
 export type LogChoices = Omit<LogFilter, "from" | "to">;

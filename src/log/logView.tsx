@@ -4,10 +4,11 @@ import "./log.css";
 import { Component } from "preact";
 import { periodBar } from "../calendar/calendar";
 import { type Figure, MGCalc, money, plainNumber, priceMoney, signClass, signed } from "../core/calc";
-import { render } from "../core/render";
-import { dispatch } from "../core/router";
+import type { SortKey } from "../core/log/sort";
 import { holdSeconds } from "../core/tradeTime";
 import type { Trade } from "../core/types";
+import { render } from "../shell/render";
+import { dispatch } from "../shell/router";
 import {
   clearChoices,
   type LogChoices,
@@ -18,7 +19,6 @@ import {
   setChoices,
   sortBy,
 } from "./logState";
-import type { SortKey } from "./sort";
 
 /** Each row's height in pixels: fixed, so the rows in sight follow from the scroll position alone. */
 export const ROW_HEIGHT = 40;

@@ -1,7 +1,7 @@
 // The Badges screen: the level card and the grid of the fifteen badges.
 import "./badges.css";
-import { store } from "../core/store";
-import { type Achievement, levelName, progressLine, sortBadges } from "./badges";
+import { type Achievement, levelName, progressLine, sortBadges } from "../core/badges";
+import { store } from "../shell/store";
 import { achNow } from "./celebrate";
 
 // The device's own grouping of thousands.

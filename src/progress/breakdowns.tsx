@@ -1,8 +1,8 @@
 // The breakdowns of a list of trades: P&L and win rate by hour, weekday, ticker, tag and hold time,
 // each a table, the hour and weekday ones under their bar charts. The charts are drawn by `drawFigureBars`.
 import { signClass, signed } from "../core/calc";
+import type { Bucket, Figures } from "../core/tradeFigures";
 import { drawBars } from "./charts";
-import type { Bucket, Figures } from "./tradeFigures";
 
 const HOUR_CHART = "bars-hour";
 const WEEKDAY_CHART = "bars-weekday";

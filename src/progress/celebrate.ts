@@ -1,9 +1,10 @@
 // The badge check after a change, and the announcement of new badges: a snack line, a tick, confetti.
-import { buzz, snack } from "../core/feedback";
-import { targets } from "../core/figures";
-import { journal, KEYS, load, write } from "../core/store";
+
+import { type Achievement, type AchResult, computeAch } from "../core/badges";
 import { prefersReducedMotion } from "../host/platform";
-import { type Achievement, type AchResult, computeAch } from "./badges";
+import { buzz, snack } from "../shell/feedback";
+import { targets } from "../shell/figures";
+import { journal, KEYS, load, write } from "../shell/store";
 
 const MESSAGE_DELAY_MS = 400;
 const PIECES = 120;

@@ -3,8 +3,8 @@
 import "uplot/dist/uPlot.min.css";
 import uPlot from "uplot";
 import { amountText, signed } from "../core/calc";
-import { shortDay } from "./stats";
-import type { Curve } from "./tradeFigures";
+import { shortDay } from "../core/stats";
+import type { Curve } from "../core/tradeFigures";
 
 interface Look {
   text: string;

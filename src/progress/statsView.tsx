@@ -2,14 +2,14 @@
 // the ticker bars and the breakdowns.
 import "./stats.css";
 import { periodBar } from "../calendar/calendar";
-import { onRendered } from "../core/afterRender";
 import { money, signClass, signed } from "../core/calc";
-import { shownTrades, targets } from "../core/figures";
-import { journal } from "../core/store";
+import { type Bar, computeStats, type StatsRules } from "../core/stats";
+import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "../core/tradeFigures";
+import { onRendered } from "../shell/afterRender";
+import { shownTrades, targets } from "../shell/figures";
+import { journal } from "../shell/store";
 import { breakdowns, drawFigureBars } from "./breakdowns";
 import { drawEquity } from "./charts";
-import { type Bar, computeStats, type StatsRules } from "./stats";
-import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "./tradeFigures";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({

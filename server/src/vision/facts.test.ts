@@ -42,6 +42,15 @@ describe("facts of a cell", () => {
   });
 
   it.each([
+    ["3 of 5", 3, 5],
+    ["30f6", 3, 6],
+    ["10f 5", 1, 5],
+    ["20f10", 2, 10],
+  ])("reads the count %s, its o read as a zero or not", (text, filled, ordered) => {
+    expect(factsOf(text).map((f) => f.fact)).toEqual([{ kind: "partialQty", filled, ordered }]);
+  });
+
+  it.each([
     ["2026-02-30", undefined],
     ["Feb 29", { m: 2, d: 29 }],
     ["2/29/2027", undefined],

@@ -222,9 +222,10 @@ const rules: Rule[] = [
       return strike > 0 ? [{ kind: "strike", strike, right: rightOf(m[2] ?? "") }] : undefined;
     },
   ],
+  // "3 of 5", also as the recogniser often joins it: "30f5", its o read as a zero.
   [
     new RegExp(
-      `(\\bfilled\\s)?(?<![\\w.,$])(${NUM})\\s?(?:of|/)\\s?(${NUM})(?![\\w.])(?:\\s(filled)|\\s(?:shares?|contracts?))?`,
+      `(\\bfilled\\s)?(?<![\\w.,$])(${NUM})\\s?(?:of|0f|/)\\s?(${NUM})(?![\\w.])(?:\\s(filled)|\\s(?:shares?|contracts?))?`,
       "gi",
     ),
     (m) => {

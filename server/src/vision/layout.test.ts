@@ -284,6 +284,80 @@ describe("order tables", () => {
     });
   });
 
+  it("takes no fill from the first line of a row that goes on in a line of its contract or time below", () => {
+    const words = table(
+      [
+        ["Symbol", "Side", "Qty", "Price", "Status", "Filled at"],
+        ["AAPL", "Buy", "10", "$187.32", "Filled", "10/14/2026 10:31 AM"],
+        ["AAPL", "Buy to open", "7", "$0.39", "Filled", "10/14/2026"],
+        ["Oct 20 2026 215 Call", "", "", "", "", ""],
+        ["MSFT", "Sell", "5", "$402.10", "Filled", "10/14/2026 10:40 AM"],
+      ],
+      [220, 130, 60, 110, 100, 220],
+    );
+    expect(readLayout(words, TODAY)).toEqual({
+      fills: [
+        {
+          date: "2026-10-14",
+          time: "10:31:00",
+          ticker: "AAPL",
+          kind: "stock",
+          side: "buy",
+          qty: 10,
+          price: 187.32,
+        },
+        {
+          date: "2026-10-14",
+          time: "10:40:00",
+          ticker: "MSFT",
+          kind: "stock",
+          side: "sell",
+          qty: 5,
+          price: 402.1,
+        },
+      ],
+      skipped: 2,
+    });
+  });
+
+  it("looks past a wider gap for the line that goes on with the row above", () => {
+    const words = page([
+      "MSFT | Sell | 5 @ $402.10 | Filled | 10/14/2026 10:40 AM",
+      "AAPL | Buy to open | 7 @ $0.39 | Filled | 10/14/2026",
+      "",
+      "Oct 20 2026 215 Call | 3:26 PM",
+    ]);
+    expect(readLayout(words, TODAY).fills.map((f) => f.ticker)).toEqual(["MSFT"]);
+    // A row alone in its block: the lines above it are a title.
+    const alone = page([
+      "Orders",
+      "Recent",
+      "AAPL | Buy to open | 7 @ $0.39 | Filled | 10/14/2026",
+      "",
+      "Oct 20 2026 215 Call | 3:26 PM",
+    ]);
+    expect(readLayout(alone, TODAY).fills).toEqual([]);
+  });
+
+  it("takes no fill from a last row shorter than the rows above it, cut by the screen's edge", () => {
+    const words = page([
+      "MSFT | Sell | 5 @ $402.10 | Filled | 10/14/2026",
+      "Shares | 10:40 AM",
+      "",
+      "TSLA | Buy | 2 @ $250.00 | Filled | 10/14/2026",
+      "Shares | 10:52 AM",
+      "",
+      "AAPL | Buy to open | 7 @ $0.39 | Filled | 10/14/2026",
+    ]);
+    expect(readLayout(words, TODAY)).toMatchObject({
+      fills: [
+        { ticker: "MSFT", time: "10:40:00" },
+        { ticker: "TSLA", time: "10:52:00" },
+      ],
+      skipped: 1,
+    });
+  });
+
   it("cannot place bare numbers without the header, so leaves those rows out", () => {
     const words = table([["10/14/2026", "09:31:05", "AAPL", "Buy", "100", "187.32", "Filled"]], W);
     expect(readLayout(words, TODAY)).toEqual({ fills: [], skipped: 1 });
@@ -313,6 +387,12 @@ describe("dates and times", () => {
   it("places a date without a year in the latest year not after today", () => {
     expect(at("Oct 14 10:32 AM")).toEqual(["2026-10-14", "10:32:00"]);
     expect(at("Dec 30 10:32 AM", "2026-01-05")).toEqual(["2025-12-30", "10:32:00"]);
+    expect(at("Nov 20 10:32 AM")).toEqual(["2025-11-20", "10:32:00"]);
+  });
+
+  it("takes a date without a year a few days after today for a misread day, not for last year", () => {
+    expect(at("Oct 18 10:32 AM")).toBeUndefined();
+    expect(at("Jan 2 10:32 AM", "2026-12-30")).toBeUndefined();
   });
 
   it("gives an expiry without a year the first such date on or after the fill", () => {

@@ -129,7 +129,7 @@ function columnAt(columns: Column[], cell: Cell): Column | undefined {
   return undefined;
 }
 
-const COUNT = /^\d[\d,]*\s?(?:\/|of)\s?\d/i;
+const COUNT = /^\d[\d,]*\s?(?:\/|of|0f)\s?\d/i;
 
 /** Marks the columns of counts among a table's rows (the lines under its header, up to the next header). */
 function markCounts(columns: Column[], rows: Line[]): void {
@@ -217,13 +217,30 @@ function daysBefore(today: string, days: number): DayDate | undefined {
 const pad = (v: number) => String(v).padStart(2, "0");
 const iso = (date: Required<DayDate>) => `${date.y}-${pad(date.m)}-${pad(date.d)}`;
 
-/** A date shown without a year falls in the latest year that does not put it after today. */
+/**
+ * A date shown without a year falls in the latest year that does not put it after today; none when it could
+ * be a day just after today, as a screen without years shows recent orders: the day is more likely misread
+ * (16 as 18) than the order almost a year old.
+ */
 function withYear(date: DayDate, today: string): Required<DayDate> | undefined {
   const year = Number(today.slice(0, 4));
   const shown = { y: date.y ?? year, m: date.m, d: date.d };
+  const near = (y: number) => {
+    const day = iso({ y, m: date.m, d: date.d });
+    return day > today && day <= isoAfter(today, NEAR_DAYS);
+  };
+  if (date.y === undefined && (near(year) || near(year + 1))) return undefined;
   const dated = date.y === undefined && iso(shown) > today ? { ...shown, y: year - 1 } : shown;
   return validDay(dated) ? dated : undefined;
 }
+
+/** How many days after today a date without a year is taken as misread rather than a year old. */
+const NEAR_DAYS = 7;
+
+const isoAfter = (day: string, days: number) => {
+  const [y = 0, m = 0, d = 0] = day.split("-").map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+};
 
 /** An expiry shown without a year is the first one on or after the fill date. */
 function expiryOf(exp: DayDate, fillDate: string): string | undefined {
@@ -399,6 +416,8 @@ const AMOUNTS = new Set<Fact["kind"]>(["qty", "partialQty", "filledQty", "price"
  * more often than in the page (3:25 as 5:25), and it is no part of what a trade is worth.
  */
 const CALENDAR = new Set<Fact["kind"]>(["date", "expiry", "strike"]);
+/** The counts and amounts of a row, which its total checks. */
+const FIGURES = new Set<Fact["kind"]>([...AMOUNTS, "total"]);
 
 /** One row as found on the screen: its words, and what the screen around it says (table columns, day heading). */
 export interface Row {
@@ -440,6 +459,13 @@ function lineFacts(line: Line, columns: Column[] | undefined, minConfidence: num
 export interface Doubtful {
   row: Row;
   suspects: WordBox[];
+  /** How many things made it doubtful: each fact that read as nothing known, and each other unsure word. */
+  doubts: number;
+  /**
+   * Where the row shows a total, the words of its counts and amounts: a total that disagrees may be a slash or a
+   * decimal point lost in one of them ("4/8" as 418, 4.66 as 466), which a reading of the word alone gives back.
+   */
+  figures: WordBox[];
 }
 
 /** The words of a fill worth reading a second time (see `RowFill`). */
@@ -453,6 +479,15 @@ function checkOf(tagged: Tagged[], fill: LooseFill, totalled: boolean): WordBox[
   return [...new Set(check)];
 }
 
+/** The facts that only finish a row begun on the line above: parts of a contract, and times. */
+const TAIL = new Set<Fact["kind"]>(["option", "strike", "right", "expiry", "time"]);
+
+/** Whether a line goes on with the row above it rather than being a row of its own. */
+const continues = (next: { facts: Tagged[] } | undefined) => {
+  const facts = next?.facts.map((t) => t.fact) ?? [];
+  return !has(facts, "side") && !facts.some(isContract) && facts.some((f) => TAIL.has(f.kind));
+};
+
 /** Every row that reads as a fill, with where it came from, and the fill rows left out (`skipped` counts them). */
 export function rowsOf(
   words: WordBox[],
@@ -465,7 +500,8 @@ export function rowsOf(
   let columns: Column[] | undefined;
   let contextDate: DayDate | undefined;
 
-  const take = (lines: { line: Line; facts: Tagged[] }[]) => {
+  /** Judges lines as one row; `incomplete` when the row plainly goes on past them, so no fill is taken. */
+  const take = (lines: { line: Line; facts: Tagged[] }[], incomplete = false) => {
     const tagged = lines.flatMap((l) => l.facts);
     const verdict = judge(
       tagged.map((t) => t.fact),
@@ -473,14 +509,31 @@ export function rowsOf(
       options.today,
     );
     if (verdict === "ignore") return;
+    if (incomplete) {
+      skipped++;
+      return;
+    }
     const row: Row = { words: lines.flatMap((l) => l.line.cells.flatMap((c) => c.words)) };
     if (columns) row.columns = columns;
     if (contextDate) row.date = contextDate;
     if (verdict === "skip") {
       skipped++;
-      const unread = tagged.flatMap((t) => (t.fact.kind === "bad" || t.fact.kind === "bare" ? t.words : []));
-      const unsure = row.words.filter((w) => w.confidence < minConfidence);
-      doubtful.push({ row, suspects: [...new Set([...unread, ...unsure])] });
+      const unreadFacts = tagged.filter((t) => t.fact.kind === "bad" || t.fact.kind === "bare");
+      const unread = new Set(unreadFacts.flatMap((t) => t.words));
+      const unsure = row.words.filter((w) => w.confidence < minConfidence && !unread.has(w));
+      const suspects = [...unread, ...unsure];
+      const totalled = tagged.some((t) => t.fact.kind === "total" || t.fact.kind === "dollar");
+      const figures = totalled
+        ? tagged.flatMap((t) =>
+            FIGURES.has(t.fact.kind) ? t.words.filter((w) => /\d/.test(w.text) && !suspects.includes(w)) : [],
+          )
+        : [];
+      doubtful.push({
+        row,
+        suspects,
+        doubts: unreadFacts.length + unsure.length,
+        figures: [...new Set(figures)],
+      });
     } else rows.push({ row, fill: verdict.fill, check: checkOf(tagged, verdict.fill, verdict.totalled) });
   };
 
@@ -500,6 +553,13 @@ export function rowsOf(
     const next = all.findIndex((l, i) => i >= from && headers.has(l));
     markCounts(header, all.slice(from, next < 0 ? undefined : next));
   }
+  const usualBlock =
+    [...blocks.map((b) => b.length)].sort((a, b) => a - b)[Math.floor(blocks.length / 2)] ?? 0;
+  /** The line on the screen under one (in the next block, too), unless it is a header. */
+  const after = (line: Line) => {
+    const next = all[all.indexOf(line) + 1];
+    return next && !headers.has(next) ? { facts: lineFacts(next, columns, minConfidence) } : undefined;
+  };
   for (const block of blocks) {
     let lines: { line: Line; facts: Tagged[] }[] = [];
     for (const line of block) {
@@ -533,16 +593,21 @@ export function rowsOf(
     const facts = (l: { facts: Tagged[] }) => l.facts.map((t) => t.fact);
     const oneLineRows = lines.filter((l) => facts(l).some(isContract) && has(facts(l), "side")).length >= 2;
     if (!oneLineRows) {
-      take(lines);
+      const last = lines.at(-1);
+      // The last block, shorter than the page's blocks are, is an order cut by the screen's bottom edge.
+      const cut = block === blocks.at(-1) && blocks.length >= 3 && block.length < usualBlock;
+      take(lines, cut || (last !== undefined && continues(after(last.line))));
       whole.push(lines);
       continue;
     }
     listed = true;
-    for (const l of lines) {
+    lines.forEach((l, i) => {
       const line = headingOf(facts(l), options.today);
       if (line) contextDate = line.date;
-      else take([l]);
-    }
+      // A line under it that is no row of its own but holds part of a contract or a time: rows here are
+      // taller than one line, and this one alone would lose what the next line says (its option, its time).
+      else take([l], continues(lines[i + 1] ?? after(l.line)));
+    });
   }
   // One order's detail page, its labels and values spread over blocks of their own, reads as one row.
   if (rows.length === 0 && !listed && whole.length > 1) {

@@ -15,6 +15,8 @@ export const gist = (text: string) => text.replace(/^[,;:'"`·•|]+|[,;:'"`·�
 /** One screenshot as recognised: its words, and a way to read some of them again, each on its own. */
 export interface Recognised {
   words: WordBox[];
+  /** How many times the screenshot was enlarged before it was read; 1 when absent. */
+  scale?: number;
   /**
    * The same words read one by one from the picture, each enlarged to about `height` pixels (40 unless given);
    * a word that gives nothing comes back empty.
@@ -40,7 +42,9 @@ export const MODEL_DIR = join(
 );
 
 /** Greyscale PNG ready for the recogniser; rejects when the bytes are not a picture. */
-export async function prepare(image: Uint8Array): Promise<{ png: Buffer; width: number; height: number }> {
+export async function prepare(
+  image: Uint8Array,
+): Promise<{ png: Buffer; width: number; height: number; scale: number }> {
   const source = sharp(image, { limitInputPixels: 40_000_000 });
   const { width = 0, height = 0 } = await source.metadata();
   const grey = source.clone().greyscale();
@@ -50,7 +54,7 @@ export async function prepare(image: Uint8Array): Promise<{ png: Buffer; width: 
   const scale = width > height ? 2 : 1;
   const sized = scale === 1 ? light : light.resize({ width: width * scale, kernel: "lanczos3" });
   const png = await sized.png({ compressionLevel: 1 }).toBuffer();
-  return { png, width: width * scale, height: height * scale };
+  return { png, width: width * scale, height: height * scale, scale };
 }
 
 /** The words of a recognised page, in the coordinates of the prepared image. */
@@ -70,6 +74,8 @@ export async function createRecogniser(): Promise<Recogniser> {
     gzip: true,
     cacheMethod: "none",
   });
+  // Light text on dark is turned dark on light before reading: the recogniser need not try lines inverted too.
+  await worker.setParameters({ tessedit_do_invert: "0" });
   const read = async (png: Buffer, mode: PSM) => {
     await worker.setParameters({ tessedit_pageseg_mode: mode });
     const { data } = await worker.recognize(png, {}, { blocks: true, text: false });
@@ -81,6 +87,7 @@ export async function createRecogniser(): Promise<Recogniser> {
       const words = await read(page.png, PSM.SINGLE_BLOCK);
       return {
         words,
+        scale: page.scale,
         async reread(some, height = 40) {
           const again: WordBox[] = [];
           for (const word of some) {

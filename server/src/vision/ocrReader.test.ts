@@ -71,6 +71,35 @@ describe("second reading of a fill's words", () => {
   });
 });
 
+describe("a row whose total disagrees", () => {
+  /** The card with a total, its price misread on the page; read alone, the price gives `alone`. */
+  const misread = (alone: string) => ({
+    words: [
+      ...CARD.map((w) => (w.text === "$400.00" ? { ...w, text: "$460.00" } : w)),
+      word("$4,000.00", 300, 52),
+    ],
+    reread: async (some: WordBox[]) => some.map((w) => (w.text === "$460.00" ? { ...w, text: alone } : w)),
+  });
+  it.each([
+    ["is kept when its price read alone makes the total agree", "$400.00", 1],
+    ["stays out when its price reads the same alone", "$460.00", 0],
+  ])("%s", async (_, alone, kept) => {
+    const result = await fillsOf(misread(alone), OPTIONS);
+    expect(result.fills).toHaveLength(kept);
+    if (kept) expect(result.fills[0]).toMatchObject({ qty: 10, price: 400 });
+  });
+});
+
+describe("figures too small to trust", () => {
+  it.each([
+    ["reads a row whose figures were ten pixels high", 2, 1],
+    ["leaves out a row whose figures were under seven pixels high", 3, 0],
+  ])("%s before enlarging", async (_, scale, kept) => {
+    const page = { words: CARD, scale, reread: async (some: WordBox[]) => some };
+    expect((await fillsOf(page, OPTIONS)).fills).toHaveLength(kept);
+  });
+});
+
 describe("a row left out for an unsure word", () => {
   /** The card with its symbol unsure, and second readings that give `byHeight(height)` for it. */
   const unsure = (byHeight: (height: number) => { text: string; confidence: number }) => ({

@@ -25,8 +25,22 @@ const SURE = 60;
 /** How sure a reading of a symbol the page was unsure of must be, as nothing on the row checks a symbol. */
 const SYMBOL_SURE = 90;
 const SYMBOL = /^[A-Z]{1,6}$/;
-/** A doubtful row with more unreadable words than this is left out without trying again. */
+/** A row with more doubts than this (see `Doubtful`) is left out without trying again. */
 const MAX_SUSPECTS = 4;
+/**
+ * Figures less high than this in the screenshot as sent (pixels) are left unread: at that size the recogniser
+ * misreads a digit surely, and the same way each time (1.95 as 1.85, IWM as WM), so no second reading catches it.
+ */
+const SMALLEST_FIGURES = 9;
+
+/**
+ * Whether the figures of a row are too small to be read safely, by its smallest word with a digit: slashes and
+ * dollar signs stand taller than digits, so the smallest is a number's own height.
+ */
+const tooSmall = (words: WordBox[], scale: number) => {
+  const heights = words.filter((w) => /\d/.test(w.text)).map((w) => w.y1 - w.y0);
+  return heights.length > 0 && Math.min(...heights) / scale < SMALLEST_FIGURES;
+};
 
 const utcToday = () => new Date().toISOString().slice(0, 10);
 
@@ -58,7 +72,12 @@ async function readAgain(page: Recognised, words: WordBox[], some: WordBox[], ch
 export async function fillsOf(page: Recognised, options: LayoutOptions): Promise<ReadResult> {
   const { rows, skipped, doubtful } = rowsOf(page.words, options);
   const result: ReadResult = { fills: [], skipped };
+  const scale = page.scale ?? 1;
   for (const { row, fill, check } of rows) {
+    if (tooSmall(row.words, scale)) {
+      result.skipped++;
+      continue;
+    }
     let words = await readAgain(page, row.words, check, true);
     // Where the second reading differs, a third at another size decides: when it sides with the first, the
     // first stands.
@@ -79,9 +98,10 @@ export async function fillsOf(page: Recognised, options: LayoutOptions): Promise
     if (same(fill, rereadRow(row, words, options))) result.fills.push(fill);
     else result.skipped++;
   }
-  for (const { row, suspects } of doubtful) {
-    if (suspects.length === 0 || suspects.length > MAX_SUSPECTS) continue;
-    const words = await readAgain(page, row.words, suspects, false);
+  for (const { row, suspects, doubts, figures } of doubtful) {
+    if (doubts > MAX_SUSPECTS || tooSmall(row.words, scale)) continue;
+    if (suspects.length === 0 && figures.length === 0) continue;
+    const words = await readAgain(page, row.words, [...suspects, ...figures], false);
     const found = rowFill(row, words, options);
     if (!found) continue;
     const changed = words.filter((w, i) => w !== row.words[i]);

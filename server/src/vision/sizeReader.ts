@@ -35,10 +35,20 @@ const BUY: LooseFill = {
   price: 1.1,
 };
 const SELL: LooseFill = { ...BUY, date: "2026-10-14 10:02:00", side: "sell", effect: "close", price: 1.6 };
+/** A later fill of another contract, dated after the option's expiry. */
+const LATER: LooseFill = {
+  date: "2026-10-19 10:15:00",
+  ticker: "AAPL",
+  kind: "stock",
+  side: "buy",
+  qty: 5,
+  price: 230,
+};
 
 /**
  * By the size of the picture as sent: 1600 × 1200, a buy and its sell; 800 × 600, the buy alone;
- * 1200 × 900, a failure of the reader; any other, what the real reader reads in it.
+ * 1000 × 750, the buy and a later fill past its expiry; 1200 × 900, a failure of the reader; any other, what
+ * the real reader reads in it.
  */
 export function sizeReader(real: FillReader): FillReader {
   return {
@@ -48,6 +58,7 @@ export function sizeReader(real: FillReader): FillReader {
       if (key === "1200x900") throw new Error("the test reader fails on this size");
       if (key === "1600x1200") return { fills: [BUY, SELL], skipped: 0 };
       if (key === "800x600") return { fills: [BUY], skipped: 0 };
+      if (key === "1000x750") return { fills: [BUY, LATER], skipped: 0 };
       return real.read(jpeg);
     },
     close: () => real.close(),

@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { deleteDB, openDB } from "idb";
 import { afterEach, describe, expect, it } from "vitest";
+import type { Changes, JournalStorage } from "../storageTypes";
 import { openIdbStorage } from "./idb";
 import { everyText, note, stored } from "./testJournal";
-import type { Changes, JournalStorage } from "./types";
 
 let n = 0;
 const opened: JournalStorage[] = [];

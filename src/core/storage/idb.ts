@@ -3,10 +3,10 @@
 // stay where they are, and are copied aside before one of our writes would replace or delete them.
 
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import { ASIDE_KEY, parseShape, TEXT_KEYS } from "../keys";
+import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "../storageTypes";
 import { sortedTrades } from "./image";
-import { ASIDE_KEY, parseShape, TEXT_KEYS } from "./keys";
 import { type StoneRecord, stonesOf, TOMBSTONES_KEY, WAITING_KEY, waitingOf, waitingText } from "./perRecord";
-import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "./types";
 
 interface JournalDB extends DBSchema {
   trades: { key: string; value: StoredTrade };

@@ -1,7 +1,7 @@
 // A store's content held in memory, and how a change set applies to it. Shared by the memory and localStorage stores.
 
+import type { Changes, Snapshot, StoredTrade } from "../storageTypes";
 import { TOMBSTONES_KEY, WAITING_KEY, withStones, withWaiting } from "./perRecord";
-import type { Changes, Snapshot, StoredTrade } from "./types";
 
 export interface Image {
   trades: Map<string, StoredTrade>;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import type { Changes } from "../storageTypes";
 import { fakeOrigin } from "./fakeLocalStorage";
 import { localStorageStorage } from "./local";
 import { everyText, note, olderShapes, stored, trade } from "./testJournal";
-import type { Changes } from "./types";
 
 const open = (origin = fakeOrigin()) => {
   const tab = origin.tab();

@@ -2,11 +2,11 @@
 // of day notes, every other key its text. What was read stays in memory, so a write rewrites only the keys it
 // touches. A text that cannot be read is copied aside before anything replaces it.
 
+import { ASIDE_KEY, DAY_NOTES_KEY, parseShape, TEXT_KEYS, TRADES_KEY } from "../keys";
+import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "../storageTypes";
 import { applyChanges, emptyImage, type Image, snapshotOf, sortedTrades, touches } from "./image";
-import { ASIDE_KEY, DAY_NOTES_KEY, parseShape, TEXT_KEYS, TRADES_KEY } from "./keys";
 import { TOMBSTONES_KEY, WAITING_KEY } from "./perRecord";
 import { tradesFromList } from "./standIn";
-import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "./types";
 
 export interface StorageLike {
   getItem(key: string): string | null;

@@ -1,7 +1,7 @@
 // The store tests use: everything in memory, with writes that can be refused on demand.
 
+import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "../storageTypes";
 import { applyChanges, emptyImage, type Image, snapshotOf } from "./image";
-import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "./types";
 
 export interface MemoryStorage extends JournalStorage {
   /** From now on writes reject with this reason; null accepts them again. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Changes } from "../storageTypes";
 import { isEmptyChanges, mergeChanges } from "./merge";
-import type { Changes } from "./types";
 
 const t = (id: string, v = id) => ({ id, pos: 1, value: { v } });
 

@@ -1,6 +1,6 @@
 // Merging change sets that wait to be written: the result writes what the later one says wherever they overlap.
 
-import type { Changes, StoredTrade } from "./types";
+import type { Changes, StoredTrade } from "../storageTypes";
 
 /** Change sets added in turn, held merged; adding costs the size of what is added, not of what waits. */
 export interface PendingChanges {

@@ -1,11 +1,11 @@
 import "fake-indexeddb/auto";
 import { deleteDB, openDB } from "idb";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { JournalStorage } from "../storageTypes";
 import { type FakeOrigin, fakeOrigin } from "./fakeLocalStorage";
 import { localStorageStorage } from "./local";
 import { DATABASE_UNAVAILABLE, NO_STORAGE, openStorage, type StorageHost } from "./open";
 import { everyText, note, olderShapes, stored, trade } from "./testJournal";
-import type { JournalStorage } from "./types";
 
 let n = 0;
 const freshName = () => `open-test-${++n}`;

@@ -1,11 +1,11 @@
 // Chooses where the journal lives at start-up: IndexedDB when it opens, else localStorage, else memory whose
 // writes are refused. The first start with IndexedDB moves a localStorage journal into it.
 
+import { ASIDE_KEY, JOURNAL_KEYS, STORE_MARKER_KEY, TEXT_KEYS } from "../keys";
+import type { Changes, JournalStorage, Snapshot } from "../storageTypes";
 import { type IdbStorage, openIdbStorage } from "./idb";
-import { ASIDE_KEY, JOURNAL_KEYS, STORE_MARKER_KEY, TEXT_KEYS } from "./keys";
 import { localStorageStorage, type StorageEventSource, type StorageLike } from "./local";
 import { memoryStorage } from "./memory";
-import type { Changes, JournalStorage, Snapshot } from "./types";
 
 /** The parts of a window this needs; every one may be missing or throw when touched. */
 export interface StorageHost extends Partial<StorageEventSource> {

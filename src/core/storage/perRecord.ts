@@ -2,7 +2,7 @@
 // a change names the records it adds or drops, so two tabs that delete at once keep both deletions. Where a
 // store keeps them as one text (localStorage, memory, the key table's own layout) a change is laid over the
 // text as it stands.
-import type { Changes } from "./types";
+import type { Changes } from "../storageTypes";
 
 export const TOMBSTONES_KEY = "mg_tombstones_v1";
 export const WAITING_KEY = "mg_sync_dirty";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Changes, JournalStorage } from "../storageTypes";
 import { memoryStorage } from "./memory";
 import { type WriteStatus, writeQueue } from "./queue";
-import type { Changes, JournalStorage } from "./types";
 
 const t = (id: string, v: unknown = id) => ({ id, pos: 1, value: { v } });
 

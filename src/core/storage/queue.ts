@@ -1,7 +1,7 @@
 // Coalesces the journal's change sets and writes them one at a time, keeping every change until a write succeeds.
 
+import type { Changes, JournalStorage } from "../storageTypes";
 import { isEmptyChanges, pendingChanges } from "./merge";
-import type { Changes, JournalStorage } from "./types";
 
 export interface WriteStatus {
   ok: boolean;

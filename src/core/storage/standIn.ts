@@ -1,6 +1,6 @@
 // Journal order and ids for a list of trades as older versions stored them: one JSON list, ids not guaranteed.
 
-import type { StoredTrade } from "./types";
+import type { StoredTrade } from "../storageTypes";
 
 /**
  * Each trade at its list position. A trade without a usable id, or repeating one already seen, is listed under

@@ -1,7 +1,7 @@
 // Journals for the storage tests: one value under every key, and trades as this and older versions stored them.
 
-import { type Shape, TEXT_KEYS } from "./keys";
-import type { StoredTrade } from "./types";
+import { type Shape, TEXT_KEYS } from "../keys";
+import type { StoredTrade } from "../storageTypes";
 
 export const trade = (n: number, extra: Record<string, unknown> = {}) => ({
   id: `t${n}`,
