@@ -135,6 +135,26 @@ test.describe("restore", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a large backup says how far the restore got, then what it restored", async ({ page }) => {
+    await openApp(page, { ui: { tab: "set" } });
+    await page.evaluate(() => {
+      const w = window as unknown as { said: string[] };
+      w.said = [];
+      new MutationObserver(() => {
+        const t = document.querySelector("#snack .snack-msg")?.textContent ?? "";
+        if (t && w.said.at(-1) !== t) w.said.push(t);
+      }).observe(document.getElementById("snack") as HTMLElement, { childList: true, subtree: true });
+    });
+    const trades = Array.from({ length: 4500 }, (_, i) => trade({ id: `big${i}`, date: "2025-03-03" }));
+    await chooseFile(page, "big.json", JSON.stringify({ app: "Marigrove", version: 1, trades }));
+    await expect(snackText(page)).toHaveText("Restored 4500 trades and 0 day journals");
+    expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
+      ...["0", "1,000", "2,000", "3,000", "4,000"].map((n) => `Restoring ${n} of 4,500 trades…`),
+      "Restored 4500 trades and 0 day journals",
+    ]);
+    expect(await stored(page, "tj_trades_v1")).toHaveLength(4500);
+  });
+
   test("a backup with one bad record restores the rest and says what it left out", async ({ page }) => {
     await openApp(page, { ui: { tab: "set" } });
     const trades = ["2025-03-03", "123-01-02", "2025-03-04", "2025-03-05", "2025-03-06"].map((date, i) =>

@@ -96,3 +96,52 @@ test("an unknown layout whose dates could be either order asks which, and reads 
   await expect(preview(page).locator(".imp-summary")).toContainText("1 non-trade row skipped");
   expect(errors).toEqual([]);
 });
+
+test("a file that leaves hundreds open lists them in a box that draws the rows in view and scrolls to the last", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page, { now: NOW, ui: { tab: "set" } });
+  const buys = Array.from({ length: 300 }, (_, i) =>
+    row(`OP${i}`, "Buy", 1, 10, `03/03/2025 09:${String(30 + (i % 30)).padStart(2, "0")}:00`),
+  );
+  await importFile(page, "open.csv", [HEADER, ...buys].join("\n"));
+  await expect(preview(page).locator("details summary").first()).toHaveText(
+    "300 still open (not imported until closed)",
+  );
+  const open = preview(page).getByRole("list", { name: "Still open" });
+  const drawn = await open.locator("li").count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(60);
+  await expect(open.locator("li").first()).toHaveText("OP0 · long 1 @ 10since 2025-03-03");
+  await open.evaluate((ul) => {
+    const box = ul.parentElement as HTMLElement;
+    box.scrollTop = box.scrollHeight;
+  });
+  const last = open.locator('li[aria-posinset="300"]');
+  await expect(last).toHaveText(/^OP\d+ · long 1 @ 10since 2025-03-03$/);
+  await expect(last).toBeInViewport();
+  await expect(open.locator('li[aria-posinset="1"]')).toHaveCount(0);
+
+  // Kept, they list the same way under Settings, and the last one can be removed.
+  await preview(page).locator(".imp-go").click();
+  await expect(snackText(page)).toHaveText("Nothing imported");
+  expect(await lots(page).count()).toBeLessThan(60);
+  await page
+    .locator("#left")
+    .getByRole("list", { name: "Open positions" })
+    .evaluate((ul) => {
+      const box = ul.parentElement as HTMLElement;
+      box.scrollTop = box.scrollHeight;
+    });
+  const lastLot = lots(page).and(page.locator('[aria-posinset="300"]'));
+  await lastLot.scrollIntoViewIfNeeded();
+  await expect(lastLot).toBeInViewport();
+  const name = (await lastLot.locator(".set-label").textContent()) ?? "";
+  await lastLot.getByRole("button", { name: `Remove ${name}: I closed this elsewhere` }).click();
+  await expect(lots(page).locator(".set-label", { hasText: new RegExp(`^${name}$`) })).toHaveCount(0);
+  expect(await stored(page, "mg_open_lots_v1")).toEqual(
+    expect.arrayContaining([expect.objectContaining({ ticker: name, qty: 0, out: 1 })]),
+  );
+  expect(errors).toEqual([]);
+});

@@ -115,6 +115,17 @@ test("two trades tagged in the dialog are the ones the tag filter keeps, with th
   await expect(total(page, "Trades")).toHaveText("2");
   await expect(total(page, "Win rate")).toHaveText("100%");
   await expect(total(page, "P&L")).toHaveText("+60.00");
+  // The Stats figures of what the filter keeps, by tag among them.
+  await page.getByText("Figures for these trades").click();
+  const byTag = page.locator(".log-figures table", { has: page.getByText("P&L and win rate by tag") });
+  await expect(byTag.getByRole("row", { name: /^ORB/ }).getByRole("cell")).toHaveText([
+    "2",
+    "100%",
+    "+60.00",
+  ]);
+  await expect(
+    page.locator(".log-figures .stat", { hasText: "Most wins in a row" }).locator(".stat-value"),
+  ).toHaveText("2 trades");
   // Filters add up: the search narrows the tagged trades.
   await page.getByRole("searchbox", { name: "Search" }).fill("nvda");
   await expect(bodyRows(page).locator(".log-ticker")).toHaveText(["NVDA"]);

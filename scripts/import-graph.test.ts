@@ -14,8 +14,8 @@ const LAYERS = [
   "routes.ts", // the one routing table
   "screens.tsx", // the one table that joins screens to panes
   "settings/",
+  "log/", // the Trades screen, with the Stats figures of what its filter keeps
   "progress/",
-  "log/", // the Trades screen
   "calendar/",
   "importScreens/",
   "celebrate/",

@@ -30,6 +30,9 @@ const runSync = (): void => void Sync.run();
 /** Changes whose badges are checked: a finished edit or journal entry announces, the others record quietly. */
 const BADGE_CAUSES = new Set(["edit", "note", "restore", "import", "sync", "remote"]);
 
+/** Changes whose quiet badge check waits for the next task. */
+const LATER_CAUSES = new Set(["restore", "import"]);
+
 /** Changes made on this device, which a sync carries to the server a little later. */
 const LOCAL_CAUSES = new Set(["edit", "delete", "undo", "note", "settings", "clear", "restore", "import"]);
 
@@ -38,7 +41,11 @@ function follow(e: JournalEvent): boolean | undefined {
   switch (e.type) {
     case "changed":
       if (LOCAL_CAUSES.has(e.cause)) Sync.schedule();
-      if (BADGE_CAUSES.has(e.cause) && (e.kinds.has("trades") || e.kinds.has("dayNotes"))) checkAch(e.silent);
+      if (BADGE_CAUSES.has(e.cause) && (e.kinds.has("trades") || e.kinds.has("dayNotes"))) {
+        // A restore or import may bring thousands of trades: their quiet check is a task of its own.
+        if (LATER_CAUSES.has(e.cause)) setTimeout(() => checkAch(true), 0);
+        else checkAch(e.silent);
+      }
       // The screens last, with the badges the change earned.
       redraw(e);
       return undefined;

@@ -619,6 +619,29 @@ describe("restoreBackup", () => {
     expect(store.trades.map((t) => t.id)).toEqual(["ok"]);
   });
 
+  it("restores a large file a slice at a time, telling its progress, and skips what it skips in file order", async () => {
+    store.trades = [trade({ id: "known" })];
+    const trades = Array.from({ length: 2500 }, (_, i) => trade({ id: `n${i}` }));
+    trades[1700] = trade({ id: "bad", qty: 0 });
+    const said: string[] = [];
+    // What the snack bar says, and how many trades the journal holds as it says it.
+    const seen = new MutationObserver(() => said.push(`${snackLine()} (${store.trades.length})`));
+    seen.observe(document.getElementById("snack") as HTMLElement, { childList: true, subtree: true });
+    const restoring = restoreBackup(
+      file({ trades: [trade({ id: "known" }), ...trades], dayNotes: { x: {} } }),
+    );
+    await vi.runAllTimersAsync();
+    await restoring;
+    seen.disconnect();
+    expect([...new Set(said)].filter((line) => line.startsWith("Restoring"))).toEqual(
+      ["0", "1,000", "2,000"].map((n) => `Restoring ${n} of 2,501 trades… (1)`),
+    );
+    expect(store.trades).toHaveLength(2500);
+    expect(said.find((line) => line.startsWith("Restored"))).toBe(
+      "Restored 2499 trades and 0 day journals; 2 skipped: quantity 0 is not between 0 and 10,000,000 (2500)",
+    );
+  });
+
   it("drops fields a trade does not know, however deep", () => {
     const deep = `${'{"deep":'.repeat(5000)}{}${"}".repeat(5000)}`;
     const record = JSON.stringify(trade({ id: "d" })).replace(/}$/, `,"extra":${deep}}`);

@@ -192,11 +192,12 @@ const SETTING_OK: { [K in keyof Settings]-?: (v: unknown) => boolean } = {
 };
 
 interface Backup {
-  trades: Rec[];
+  /** The file's trade records as they stand, checked one by one by the restore. */
+  trades: unknown[];
   dayNotes: [string, Partial<DayNote>][];
   settings: Partial<Settings>;
   openLots: OpenLot[];
-  /** Why each record the file holds but cannot give was left out, in file order. */
+  /** Why each record besides the trades that the file holds but cannot give was left out, in file order. */
   skipped: string[];
 }
 
@@ -219,19 +220,6 @@ function readBackup(text: string, now: number): Backup | undefined {
   const lots = given(doc.openLots) ? doc.openLots : [];
   if (!Array.isArray(list) || !isRec(notes) || !isRec(stored) || !Array.isArray(lots)) return undefined;
   const skipped: string[] = [];
-  const trades: Rec[] = [];
-  // One id names one trade: a second record under an id the file already gave is not the same trade.
-  const ids = new Set<string>();
-  for (const t of list) {
-    const problem = tradeProblem(t);
-    const id = isRec(t) && isText(t.id) ? t.id : "";
-    if (problem) skipped.push(problem);
-    else if (id && ids.has(id)) skipped.push(`trade id ${id} appears more than once in the file`);
-    else {
-      if (id) ids.add(id);
-      trades.push(t as Rec);
-    }
-  }
   const dayNotes: [string, Partial<DayNote>][] = [];
   for (const [date, note] of Object.entries(notes)) {
     const fields = noteFields(note, now);
@@ -253,7 +241,7 @@ function readBackup(text: string, now: number): Backup | undefined {
     if (lot.ok) openLots.push(lot.value);
     else skipped.push(`an open position: ${lot.reason}`);
   }
-  return { trades, dayNotes, settings: settings as Partial<Settings>, openLots, skipped };
+  return { trades: list, dayNotes, settings: settings as Partial<Settings>, openLots, skipped };
 }
 
 function restoredTrade(rec: Rec, id: string, now: number): Trade {
@@ -265,8 +253,20 @@ function restoredTrade(rec: Rec, id: string, now: number): Trade {
   return t as unknown as Trade;
 }
 
-/** Merges a backup into the journal; a file it cannot read changes nothing. */
-export function restoreBackup(text: string): void {
+/** Trades checked between two breaths of a large restore. */
+const SLICE = 1_000;
+
+/** Lets the page draw a frame, saying how far the restore got. */
+function breathe(done: number, total: number): Promise<void> {
+  snack(`Restoring ${done.toLocaleString("en-US")} of ${total.toLocaleString("en-US")} trades…`);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Merges a backup into the journal; a file it cannot read changes nothing. A large file is checked a slice
+ * at a time, with a progress line; one of at most `SLICE` trades is restored before this returns.
+ */
+export async function restoreBackup(text: string): Promise<void> {
   const now = Date.now();
   const backup = readBackup(text, now);
   if (!backup) {
@@ -275,15 +275,29 @@ export function restoreBackup(text: string): void {
   }
   const today = TODAY();
   const trades: Trade[] = [];
+  const tradeSkips: string[] = [];
+  // One id names one trade: a second record under an id the file already gave is not the same trade.
+  const ids = new Set<string>();
   let future = 0;
-  for (const rec of backup.trades) {
-    if (String(rec.date) > today) future++;
-    const id = isText(rec.id) ? rec.id : "";
-    if (id && journal.get(id)) continue;
-    const t = readTrade(restoredTrade(rec, id || newId(), now));
-    if (t.ok) trades.push(t.value);
+  const list = backup.trades;
+  for (let i = 0; i < list.length; i++) {
+    // A large file breathes once it is read, then after every slice.
+    if (i % SLICE === 0 && list.length > SLICE) await breathe(i, list.length);
+    const raw = list[i];
+    const problem = tradeProblem(raw);
+    const id = isRec(raw) && isText(raw.id) ? raw.id : "";
+    if (problem) tradeSkips.push(problem);
+    else if (id && ids.has(id)) tradeSkips.push(`trade id ${id} appears more than once in the file`);
+    else {
+      if (id) ids.add(id);
+      const rec = raw as Rec;
+      if (String(rec.date) > today) future++;
+      if (id && journal.get(id)) continue;
+      const t = readTrade(restoredTrade(rec, id || newId(), now));
+      if (t.ok) trades.push(t.value);
+    }
   }
-  const { skipped } = backup;
+  const skipped = [...tradeSkips, ...backup.skipped];
   const left = skipped.length ? `; ${skipped.length} skipped: ${skipped[0]}` : "";
   if (trades.length === 0 && holdsAlready(backup)) {
     snack(`${NOTHING_NEW}${left}`);
@@ -295,6 +309,8 @@ export function restoreBackup(text: string): void {
     backup.settings,
     backup.openLots,
   );
+  // The journal's own work and what follows a large restore are two tasks.
+  if (list.length > SLICE) await new Promise((resolve) => setTimeout(resolve, 0));
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
   snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${left}${warn}`);
 }

@@ -14,6 +14,8 @@ export interface AchInput {
   /** The dates of `days` in order. */
   dates: readonly string[];
   dayNotes: Readonly<Record<string, DayNote>>;
+  /** Whether a day's trades carry the trader's own notes, where it is kept already (else read per trade). */
+  tradeNotes?: (date: string) => boolean;
   goal: number;
   stop: number;
   targets: Targets;
@@ -109,10 +111,10 @@ const XP_PER_TRADE = 10;
 const XP_PER_GREEN_DAY = 25;
 
 /** Same answer as hasNote, from the day's own trades instead of a scan of the whole journal. */
-function journaled(notes: AchInput["dayNotes"], date: string, day: DaySummary): boolean {
-  const n = notes[date];
+function journaled(input: AchInput, date: string, day: DaySummary): boolean {
+  const n = input.dayNotes[date];
   if (n && (n.mood || n.well || n.mistakes || n.lessons)) return true;
-  return day.list.some((t) => hasOwnNotes(t.notes));
+  return input.tradeNotes ? input.tradeNotes(date) : day.list.some((t) => hasOwnNotes(t.notes));
 }
 
 interface Week {
@@ -177,7 +179,7 @@ export function computeAch(input: AchInput): AchResult {
     if (day.close <= -stop && day.lowBeforeLast > -stop) earn(b.stop, k);
     if (day.low < 0 && day.pnl > 0) earn(b.comeback, k);
 
-    journalRun = journaled(input.dayNotes, k, day) ? journalRun + 1 : 0;
+    journalRun = journaled(input, k, day) ? journalRun + 1 : 0;
     b.journal7.prog = Math.max(b.journal7.prog, journalRun);
     if (journalRun >= b.journal7.goal) earn(b.journal7, k);
 

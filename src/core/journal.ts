@@ -137,6 +137,8 @@ export class Journal {
   private stoneIndex: { list: Tombstone[]; size: number; byId: Map<string, Tombstone> } | undefined;
   private built: JournalIndex | undefined;
   private readonly packCache = new WeakMap<Trade, string>();
+  /** The waiting set's text is written out only when read: at 100,000 waiting trades it costs milliseconds. */
+  private dirtyTextStale = false;
 
   /** Where this tab stands: its screen, period and selected day. Each tab keeps its own; `setUi` changes it. */
   get ui(): Readonly<UiState> {
@@ -256,6 +258,7 @@ export class Journal {
     for (const rec of loaded.trades) this.list.insert(rec.value as Trade, rec.pos);
     this.dayNotes = loaded.dayNotes;
     this.texts.clear();
+    this.dirtyTextStale = false;
     for (const [k, v] of loaded.texts) this.texts.set(k, v);
     this.settings = loaded.settings;
     this.screen = loaded.ui;
@@ -278,6 +281,10 @@ export class Journal {
   // ---- plain and JSON keys ----------------------------------------------------------------------------------
 
   getText(key: string): string | null {
+    if (key === DIRTY_KEY && this.dirtyTextStale) {
+      this.dirtyTextStale = false;
+      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    }
     return this.texts.get(key) ?? null;
   }
 
@@ -545,7 +552,7 @@ export class Journal {
     this.stonesText();
     this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
     this.unstoredMarks.clear();
-    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.dirtyTextStale = true;
     const { updatedAt: _, ...values } = this.settings;
     this.settings = readSettings(values);
     this.sink.push({
@@ -653,8 +660,13 @@ export class Journal {
    * A trade's text is kept while the record stays the same object, so packing again costs little.
    */
   packedTrades(): string {
+    return `[${this.packedEntries(0, this.trades.length).join(",")}]`;
+  }
+
+  /** The packed entries of the trades from `from` up to `to` in journal order, so a large copy is made in parts. */
+  packedEntries(from: number, to: number): string[] {
     const parts: string[] = [];
-    for (const t of this.trades) {
+    for (const t of this.trades.slice(from, to)) {
       let text = this.packCache.get(t);
       if (text === undefined) {
         text = JSON.stringify(t);
@@ -662,7 +674,7 @@ export class Journal {
       }
       parts.push(`[${JSON.stringify(t.id)},${this.list.place(t.id) ?? 0},${text}]`);
     }
-    return `[${parts.join(",")}]`;
+    return parts;
   }
 
   // ---- waiting for the sync server ----------------------------------------------------------------------------
@@ -693,7 +705,7 @@ export class Journal {
     }
     if (!store || !this.unstoredMarks.size) return;
     // One record per waiting record, so a tab's marks never replace another's.
-    this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    this.dirtyTextStale = true;
     this.sink.push({ waiting: [...this.unstoredMarks].map((ref) => [ref, true]) });
     this.unstoredMarks.clear();
   }
@@ -729,7 +741,7 @@ export class Journal {
         if (at.get(id) === stamp && this.dirty.lots.delete(id)) cleared.push(`lot:${id}`);
     }
     if (cleared.length) {
-      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+      this.dirtyTextStale = true;
       this.sink.push({ waiting: cleared.map((ref) => [ref, false]) });
     }
     // A record the server took is no longer aside.

@@ -29,6 +29,7 @@ import { snack } from "../shell/feedback";
 import { render } from "../shell/render";
 import { journal, store, TODAY } from "../shell/store";
 import { closeDialog, confirmDialog } from "../ui/dialog";
+import { Windowed } from "../ui/windowed";
 import { analyzeFile } from "./analyzeClient";
 import { reusableDialog } from "./dialogs";
 import { editMap, forgetMapping, MAP_DLG, mapDlg, type Trial } from "./mapDialog";
@@ -54,6 +55,9 @@ const maps = savedMaps;
 
 // ---- Starting the flow ----
 
+/** Rows of a reply past which the preview waits for the next task. */
+const LONG_REPLY = 1000;
+
 /** Analyses a CSV text (in a worker, so a large file keeps the screen alive) and opens what comes next. */
 async function csv(text: string, name: string, trial?: Trial): Promise<void> {
   try {
@@ -77,6 +81,9 @@ async function csv(text: string, name: string, trial?: Trial): Promise<void> {
     else {
       // Kept only once it reads trades, so a wrong choice never traps the next file like this one.
       if (trial) rememberMap(trial.sig, trial.map, trial.header);
+      // Taking in a large reply is a task of its own: the preview is drawn in the next one.
+      if (r.trades.length + r.open.length > LONG_REPLY)
+        await new Promise((resolve) => setTimeout(resolve, 0));
       closeDialog(MAP_DLG);
       preview(r);
     }
@@ -303,6 +310,21 @@ function PreviewTop({ p, extra }: { p: Preview; extra: string | undefined }) {
   );
 }
 
+/** Past this many rows a list in the preview draws only the rows in view. */
+const LONG_LIST = 50;
+const OPEN_ROW_H = 24;
+
+function openLine(o: ImportOutcome["open"][number]) {
+  return (
+    <>
+      <span>
+        {o.label} · {o.side} {o.qty} @ {o.price}
+      </span>
+      <span class="imp-muted">since {o.since}</span>
+    </>
+  );
+}
+
 function PreviewBottom({ p }: { p: Preview }) {
   const { open, warnings } = p.result;
   const { left } = p;
@@ -327,16 +349,22 @@ function PreviewBottom({ p }: { p: Preview }) {
           <summary>
             {open.length} still open <span class="imp-muted">(not imported until closed)</span>
           </summary>
-          <ul class="imp-open">
-            {open.map((o, i) => (
-              <li key={i}>
-                <span>
-                  {o.label} · {o.side} {o.qty} @ {o.price}
-                </span>
-                <span class="imp-muted">since {o.since}</span>
-              </li>
-            ))}
-          </ul>
+          {open.length > LONG_LIST ? (
+            <Windowed
+              count={open.length}
+              rowH={OPEN_ROW_H}
+              maxH={OPEN_ROW_H * 12}
+              class="imp-open"
+              label="Still open"
+              row={(i) => openLine(open[i] as ImportOutcome["open"][number])}
+            />
+          ) : (
+            <ul class="imp-open">
+              {open.map((o, i) => (
+                <li key={i}>{openLine(o)}</li>
+              ))}
+            </ul>
+          )}
         </details>
       )}
       {warnings.length > 0 && (

@@ -10,7 +10,7 @@ const isBackup = (name: string, text: string): boolean =>
   name.toLowerCase().endsWith(".json") || text.trimStart().startsWith("{");
 
 export function importText(name: string, text: string): void {
-  if (isBackup(name, text)) restoreBackup(text);
+  if (isBackup(name, text)) void restoreBackup(text);
   else Imp.csv(text, name);
 }
 

@@ -2,6 +2,7 @@
 import { plainNumber } from "../core/calc";
 import type { OpenLot } from "../core/types";
 import { journal } from "../shell/store";
+import { Windowed } from "../ui/windowed";
 
 const shown = (x: number): string => plainNumber(Math.round(x * 1e4) / 1e4);
 
@@ -25,6 +26,33 @@ export function lotLine(l: OpenLot): string {
   return `${l.side === "sell" ? "short" : "long"} ${qty} @ ${price} · since ${l.d}${account}`;
 }
 
+/** Past this many lots the list draws only the rows in view. */
+const LONG_LIST = 50;
+const ROW_H = 64;
+
+function lotRow(l: OpenLot) {
+  return (
+    <>
+      <div class="set-text">
+        <span class="set-label">{l.label}</span>
+        <small class="set-note num">{lotLine(l)}</small>
+      </div>
+      <div class="set-control">
+        <button
+          type="button"
+          class="btn"
+          data-a="unlot"
+          data-v={l.id}
+          aria-label={`Remove ${l.label}: I closed this elsewhere`}
+          title="I closed this elsewhere"
+        >
+          Remove
+        </button>
+      </div>
+    </>
+  );
+}
+
 export function openLotsView() {
   const lots = shownLots(journal.openLots);
   if (lots.length === 0) return null;
@@ -32,28 +60,27 @@ export function openLotsView() {
     <>
       <h2 class="set-heading">Open positions</h2>
       <p class="set-para">Kept from your imports until a later file closes them.</p>
-      <ul class="set-card open-lots" aria-label="Open positions">
-        {lots.map((l) => (
-          <li class="set-row" key={l.id}>
-            <div class="set-text">
-              <span class="set-label">{l.label}</span>
-              <small class="set-note num">{lotLine(l)}</small>
-            </div>
-            <div class="set-control">
-              <button
-                type="button"
-                class="btn"
-                data-a="unlot"
-                data-v={l.id}
-                aria-label={`Remove ${l.label}: I closed this elsewhere`}
-                title="I closed this elsewhere"
-              >
-                Remove
-              </button>
-            </div>
-          </li>
-        ))}
-      </ul>
+      {lots.length > LONG_LIST ? (
+        <div class="set-card open-lots-box">
+          <Windowed
+            count={lots.length}
+            rowH={ROW_H}
+            maxH={ROW_H * 8}
+            class="open-lots"
+            rowClass="set-row"
+            label="Open positions"
+            row={(i) => lotRow(lots[i] as OpenLot)}
+          />
+        </div>
+      ) : (
+        <ul class="set-card open-lots" aria-label="Open positions">
+          {lots.map((l) => (
+            <li class="set-row" key={l.id}>
+              {lotRow(l)}
+            </li>
+          ))}
+        </ul>
+      )}
     </>
   );
 }

@@ -9,6 +9,8 @@ import { holdSeconds } from "../core/tradeTime";
 import type { Trade } from "../core/types";
 import { render } from "../shell/render";
 import { dispatch } from "../shell/router";
+import { journal } from "../shell/store";
+import { LogFigures } from "./logFigures";
 import {
   clearChoices,
   type LogChoices,
@@ -281,6 +283,7 @@ export function logView() {
         <>
           {filters(shown)}
           {totals(shown)}
+          <LogFigures shown={shown} weekends={journal.settings.weekends} />
           {shown.rows.length === 0 ? (
             <div class="stats-empty">
               <p>

@@ -4,7 +4,7 @@ import { type Achievement, type AchResult, computeAch } from "../core/badges";
 import { prefersReducedMotion } from "../host/platform";
 import { buzz, snack } from "../shell/feedback";
 import { targets } from "../shell/figures";
-import { journal, KEYS, load, write } from "../shell/store";
+import { journal, KEYS, load, readText, write } from "../shell/store";
 
 const MESSAGE_DELAY_MS = 400;
 const PIECES = 120;
@@ -24,6 +24,7 @@ export function achNow(): AchResult {
     days: index.days,
     dates: index.dates(),
     dayNotes: journal.dayNotes,
+    tradeNotes: (date) => index.tradeNotes(date),
     goal,
     stop,
     targets: targets(),
@@ -34,7 +35,9 @@ export function achNow(): AchResult {
 export function checkAch(silent: boolean): void {
   const earned = achNow().list.filter((a) => a.date !== undefined);
   const before = readSeen();
-  write(KEYS.achSeen.key, JSON.stringify(earned.map((a) => a.id)));
+  const seen = JSON.stringify(earned.map((a) => a.id));
+  // Most checks find the badges they found before: nothing to store then.
+  if (seen !== readText(KEYS.achSeen.key)) write(KEYS.achSeen.key, seen);
   if (silent || !before) return;
   const fresh = earned.filter((a) => !before.has(a.id));
   if (fresh.length) celebrate(fresh);

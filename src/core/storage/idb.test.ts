@@ -277,6 +277,55 @@ describe("openIdbStorage: the packed copy of the trades", () => {
     expect(snap.trades.map((t) => t.id)).toEqual([list[0]?.id, list[1]?.id, "t3"].map(String));
   });
 
+  // A copy taken before another tab's change still serves: the start reads only the records changed since.
+  // The copy here holds notes its records do not, which shows where each trade was read from.
+  it.each<[string, Changes, string[]]>([
+    [
+      "a trade edited and one added",
+      { putTrades: [stored(2, 1, { notes: "edited" }), stored(4, 3)] },
+      ["t1", "t2", "t3", "t4"],
+    ],
+    ["a trade deleted", { delTrades: ["t1"] }, ["t2", "t3"]],
+  ])("after %s elsewhere, a start takes the copy and the changed records", async (_case, change, ids) => {
+    const name = freshName();
+    const s = await open(name);
+    const list = [stored(1, 0), stored(2, 1), stored(3, 2)];
+    await s.write({ putTrades: list });
+    const copy = list.map((t) => ({ ...t, value: { ...(t.value as object), notes: "from the copy" } }));
+    expect(await s.pack?.(pack(copy))).toBe(true);
+    const other = await open(name);
+    await other.read();
+    await other.write(change);
+    const again = await open(name);
+    const snap = await again.read();
+    expect(snap.trades.map((t) => t.id)).toEqual(ids);
+    const notes = Object.fromEntries(snap.trades.map((t) => [t.id, (t.value as { notes: string }).notes]));
+    expect(notes.t3).toBe("from the copy");
+    if (notes.t2 !== "from the copy") expect(notes.t2).toBe("edited");
+    // The copy is taken again once the writes settle.
+    expect(again.packed).toBe(false);
+    expect(await again.pack?.(pack(snap.trades))).toBe(true);
+  });
+
+  it("after a change of every trade, or too many to list, a start reads every record", async () => {
+    const name = freshName();
+    const s = await open(name);
+    const marked = (l: ReturnType<typeof stored>[]) =>
+      l.map((t) => ({ ...t, value: { ...(t.value as object), notes: "copy" } }));
+    const list = [stored(1, 0), stored(2, 1)];
+    await s.write({ putTrades: list });
+    expect(await s.pack?.(pack(marked(list)))).toBe(true);
+    await s.write({ clearTrades: true, putTrades: [stored(2, 1)] });
+    const snap = await (await open(name)).read();
+    expect(snap.trades).toEqual([stored(2, 1)]);
+    const many = Array.from({ length: 2001 }, (_, i) => stored(10 + i, 10 + i));
+    expect(await s.pack?.(pack(marked([stored(2, 1)])))).toBe(true);
+    await s.write({ putTrades: many });
+    const all = await (await open(name)).read();
+    expect(all.trades).toHaveLength(2002);
+    expect(all.trades[0]).toEqual(stored(2, 1));
+  });
+
   // The per-trade records win over a copy that disagrees with them; the next pack mends the copy.
   it.each<[string, (list: unknown[][]) => unknown[]]>([
     ["an entry of null", (l) => [l[0], null, l[2]]],

@@ -2,7 +2,7 @@
 // set is one transaction; once committed it is posted to the app's other tabs. Records that cannot be decoded
 // stay where they are, and are copied aside before one of our writes would replace or delete them.
 
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from "idb";
 import { ASIDE_KEY, parseShape, TEXT_KEYS } from "../keys";
 import type { Changes, JournalStorage, Snapshot, StoredTrade, Unreadable } from "../storageTypes";
 import { sortedTrades } from "./image";
@@ -30,6 +30,17 @@ export const CHANNEL = "marigrove-journal";
 /** Meta keys of the packed copy of the trades, and of the token every change of the trades moves. */
 export const PACKED_TRADES = "packedTrades";
 export const TRADES_TOKEN = "tradesToken";
+/** Meta key of the ids of the trades changed since the packed copy was taken, so a start reads only those. */
+export const TRADES_SINCE = "tradesSincePack";
+/** Beyond this many changed trades since the copy, a start reads every record instead. */
+const SINCE_LIMIT = 2000;
+
+/** The trades changed since a packed copy: `from` is the copy's token; `over` once too many to list. */
+interface SincePack {
+  from: string;
+  ids: string[];
+  over?: boolean;
+}
 
 const newToken = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 const OPEN_TIMEOUT_MS = 1500;
@@ -142,6 +153,27 @@ async function openJournalDb(name: string, timeoutMs: number, terminated: () => 
     throw err;
   }
   return db;
+}
+
+/** Requests of a large change set are made this many at a time. */
+const SLICE = 1000;
+
+/**
+ * Makes one request per item, a slice at a time: each slice is made once the last one's final request has
+ * succeeded, so the change set stays one transaction while the page gets its frames between slices.
+ */
+async function sliced<T>(items: readonly T[], request: (item: T) => IDBRequest): Promise<void> {
+  for (let i = 0; i < items.length; i += SLICE) {
+    let last: IDBRequest | undefined;
+    const end = Math.min(items.length, i + SLICE);
+    for (let j = i; j < end; j++) last = request(items[j] as T);
+    if (end === items.length || !last) return;
+    const req = last;
+    await new Promise((resolve, reject) => {
+      req.onsuccess = resolve;
+      req.onerror = () => reject(req.error);
+    });
+  }
 }
 
 /** True for the error of a transaction asked of a connection the browser has closed. */
@@ -258,18 +290,42 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
     const touchesTrades = !!(changes.clearTrades || changes.putTrades?.length || changes.delTrades?.length);
     const token = touchesTrades ? newToken() : undefined;
     try {
-      // Every change of the trades moves the token, so a packed copy taken before it no longer counts.
-      if (token) requests.push(tx.objectStore("meta").put(token, TRADES_TOKEN));
+      // Every change of the trades moves the token, so a packed copy taken before it no longer counts alone:
+      // the ids changed since it are listed beside it, in the same transaction as the change.
+      if (token) {
+        const meta = tx.objectStore("meta");
+        requests.push(meta.put(token, TRADES_TOKEN));
+        requests.push(
+          meta.get(TRADES_SINCE).then((since) => {
+            const s = since as SincePack | undefined;
+            if (!s || s.over) return;
+            const ids = new Set(s.ids);
+            for (const id of changes.delTrades ?? []) ids.add(id);
+            for (const t of changes.putTrades ?? []) ids.add(t.id);
+            const over = !!changes.clearTrades || ids.size > SINCE_LIMIT;
+            return meta.put(
+              over ? { from: s.from, ids: [], over } : { from: s.from, ids: [...ids] },
+              TRADES_SINCE,
+            );
+          }),
+        );
+      }
       if (changes.clearTrades) requests.push(...clearReadable(tx, "trades"));
       for (const id of changes.delTrades ?? []) {
         requests.push(keepAside(tx, "trades", id, aside), trades.delete(id));
       }
+      // A record found unreadable is looked at before its replacement; the rest go in slices.
+      const puts: StoredTrade[] = [];
       for (const t of changes.putTrades ?? []) {
-        requests.push(
-          keepAside(tx, "trades", t.id, aside),
-          trades.put({ id: t.id, pos: t.pos, value: t.value }),
-        );
+        if (!unreadable.trades.has(t.id)) puts.push(t);
+        else
+          requests.push(
+            keepAside(tx, "trades", t.id, aside),
+            trades.put({ id: t.id, pos: t.pos, value: t.value }),
+          );
       }
+      const rawTrades = unwrap(trades);
+      requests.push(sliced(puts, (t) => rawTrades.put({ id: t.id, pos: t.pos, value: t.value })));
       if (changes.clearDayNotes) requests.push(...clearReadable(tx, "dayNotes"));
       for (const [date, note] of changes.putDayNotes ?? []) {
         requests.push(keepAside(tx, "dayNotes", date, aside), notes.put(note, date));
@@ -290,9 +346,12 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
         requests.push(
           stone ? stones.put({ id: stone.id, updatedAt: stone.updatedAt }, id) : stones.delete(id),
         );
-      const waiting = tx.objectStore("waiting");
-      for (const [ref, waits] of changes.waiting ?? [])
-        requests.push(waits ? waiting.put(true, ref) : waiting.delete(ref));
+      const waiting = unwrap(tx.objectStore("waiting"));
+      requests.push(
+        sliced(changes.waiting ?? [], ([ref, waits]) =>
+          waits ? waiting.put(true, ref) : waiting.delete(ref),
+        ),
+      );
       await Promise.all(requests);
       if (aside.length) {
         const meta = tx.objectStore("meta");
@@ -327,34 +386,48 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
    * per-trade records: one entry per record, each a trade under its own id. Otherwise the records win (and
    * the copy is taken again), so a damaged copy can neither hide a trade nor have a good record deleted.
    */
-  const packedTrades = async (tx: ReadTx): Promise<StoredTrade[] | undefined> => {
-    const [token, packed, count] = await Promise.all([
+  const packedTrades = async (tx: ReadTx): Promise<{ trades: StoredTrade[]; whole: boolean } | undefined> => {
+    const [token, packed, count, sinceRaw] = await Promise.all([
       tx.objectStore("meta").get(TRADES_TOKEN),
       tx.objectStore("meta").get(PACKED_TRADES),
       tx.objectStore("trades").count(),
+      tx.objectStore("meta").get(TRADES_SINCE),
     ]);
     known = typeof token === "string" ? token : undefined;
     const copy = packed as { token?: unknown; text?: unknown } | undefined;
-    if (!known || copy?.token !== known || typeof copy.text !== "string") return undefined;
+    const since = sinceRaw as SincePack | undefined;
+    if (!known || typeof copy?.token !== "string" || typeof copy.text !== "string") return undefined;
+    const whole = copy.token === known;
+    // A copy older than the last change still serves when the trades changed since it are listed.
+    const changed =
+      !whole && since?.from === copy.token && !since.over && Array.isArray(since.ids) ? since.ids : undefined;
+    if (!whole && !changed) return undefined;
+    const records = changed ? await Promise.all(changed.map((id) => tx.objectStore("trades").get(id))) : [];
     let list: unknown;
     try {
       list = JSON.parse(copy.text);
     } catch {
       return undefined;
     }
-    if (!Array.isArray(list) || list.length !== count) return undefined;
-    const ids = new Set<string>();
-    const out: StoredTrade[] = [];
+    if (!Array.isArray(list)) return undefined;
+    const byId = new Map<string, StoredTrade>();
     for (const entry of list) {
       if (!Array.isArray(entry)) return undefined;
       const [id, pos, value] = entry as unknown[];
       const own = typeof value === "object" && value !== null ? (value as { id?: unknown }).id : undefined;
-      if (typeof id !== "string" || ids.has(id) || own !== id) return undefined;
+      if (typeof id !== "string" || byId.has(id) || own !== id) return undefined;
       if (typeof pos !== "number" || !Number.isFinite(pos)) return undefined;
-      ids.add(id);
-      out.push({ id, pos, value });
+      byId.set(id, { id, pos, value });
     }
-    return out;
+    // The changed trades as their records hold them now; one that cannot be read sends the start to the records.
+    for (const [i, id] of (changed ?? []).entries()) {
+      const rec = records[i];
+      if (rec === undefined) byId.delete(id);
+      else if (problemOf("trades", rec.id, rec) || rec.id !== id) return undefined;
+      else byId.set(id, { id, pos: rec.pos, value: rec.value });
+    }
+    if (byId.size !== count) return undefined;
+    return { trades: changed ? sortedTrades([...byId.values()]) : [...byId.values()], whole };
   };
 
   return {
@@ -376,7 +449,8 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
           tx.objectStore("waiting").getAllKeys(),
         ]);
       await tx.done;
-      fromPacked = !!packed;
+      // A copy that needed the changes since it is taken again once the writes settle.
+      fromPacked = !!packed?.whole;
       const bad: Unreadable[] = [];
       const sortOut = (store: StoreName, key: unknown, value: unknown): boolean => {
         const problem = problemOf(store, key, value);
@@ -399,7 +473,7 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
       if (stones.length) texts.set(TOMBSTONES_KEY, JSON.stringify(stones));
       if (waiting.length) texts.set(WAITING_KEY, waitingText(waiting));
       return {
-        trades: packed ?? sortedTrades(trades.map((t) => ({ id: t.id, pos: t.pos, value: t.value }))),
+        trades: packed?.trades ?? sortedTrades(trades.map((t) => ({ id: t.id, pos: t.pos, value: t.value }))),
         dayNotes,
         texts,
         unreadable: bad,
@@ -422,6 +496,7 @@ function idbStorage(first: Db, state: { broken: boolean }, reopen: () => Promise
         return false;
       }
       await meta.put({ token: expected, text }, PACKED_TRADES);
+      await meta.put({ from: expected, ids: [] } satisfies SincePack, TRADES_SINCE);
       await tx.done;
       return true;
     },

@@ -55,10 +55,20 @@ export async function persist(
     clearTimeout(packTimer);
     packTimer = setTimeout(() => {
       if (queue.pending) return repack();
-      // Packing reads every trade once: done when the page is idle.
-      const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
-      idle(() => void storage.pack?.(journal.packedTrades()).catch(() => {}));
+      void packWhenIdle().catch(() => {});
     }, PACK_AFTER_MS);
+  };
+  // Packing reads every trade once: done in parts while the page is idle, and again later if the trades
+  // change meanwhile.
+  const packWhenIdle = async (): Promise<void> => {
+    const version = journal.tradesVersion;
+    const parts: string[] = [];
+    for (let i = 0; i === 0 || i < journal.trades.length; i += PACK_SLICE) {
+      await idle();
+      if (journal.tradesVersion !== version) return repack();
+      parts.push(...journal.packedEntries(i, i + PACK_SLICE));
+    }
+    await storage.pack?.(`[${parts.join(",")}]`);
   };
   let tradesWritten = false;
   const queue = writeQueue(watched, {
@@ -86,6 +96,13 @@ export async function persist(
 
 /** How long the writes must have settled before the packed copy is taken. */
 const PACK_AFTER_MS = 2000;
+/** Trades packed in one idle moment. */
+const PACK_SLICE = 5000;
+
+const idle = (): Promise<void> =>
+  new Promise((resolve) =>
+    (globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0)))(() => resolve()),
+  );
 
 const holdsData = (c: Changes): boolean =>
   !!(

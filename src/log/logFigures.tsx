@@ -1,0 +1,64 @@
+// The Stats figures of the trades the log's filter keeps, shown on request: at 100,000 trades they take tens
+// of milliseconds, too much for every keystroke in the filter while nobody looks at them.
+import { Component } from "preact";
+import { computeFigures, type Figures, figureCards } from "../core/tradeFigures";
+import type { Trade } from "../core/types";
+import { breakdowns, drawFigureBars } from "../progress/breakdowns";
+import type { LogRows } from "./logState";
+
+interface Props {
+  shown: LogRows;
+  weekends: boolean;
+}
+
+export class LogFigures extends Component<Props, { open: boolean }> {
+  state = { open: false };
+  private made: { shown: LogRows; weekends: boolean; figures: Figures; years: boolean } | undefined;
+
+  private figures({ shown, weekends }: Props) {
+    if (this.made?.shown !== shown || this.made.weekends !== weekends) {
+      // Journal order, so streaks and drawdowns read as on Stats whatever column the log is sorted by.
+      const trades = [...shown.rows].sort((a, b) => a - b).map((i) => shown.table.trades[i] as Trade);
+      const figures = computeFigures(trades, { figure: shown.table.of, weekends });
+      const years = trades[0]?.date.slice(0, 4) !== trades.at(-1)?.date.slice(0, 4);
+      this.made = { shown, weekends, figures, years };
+    }
+    return this.made;
+  }
+
+  componentDidMount(): void {
+    if (this.state.open) drawFigureBars();
+  }
+
+  componentDidUpdate(): void {
+    if (this.state.open) drawFigureBars();
+  }
+
+  render(props: Props) {
+    const { open } = this.state;
+    const made = open && props.shown.rows.length ? this.figures(props) : undefined;
+    return (
+      <details
+        class="log-figures"
+        open={open}
+        onToggle={(e) => this.setState({ open: (e.currentTarget as HTMLDetailsElement).open })}
+      >
+        <summary>Figures for these trades</summary>
+        {made && (
+          <>
+            <div class="stat-grid">
+              {figureCards(made.figures, made.years).map(({ label, value, sub, tone }) => (
+                <div class="stat" key={label}>
+                  <span class="stat-label">{label}</span>
+                  <span class={`stat-value num ${tone}`}>{value}</span>
+                  {sub === undefined ? null : <span class="stat-sub">{sub}</span>}
+                </div>
+              ))}
+            </div>
+            {breakdowns(made.figures)}
+          </>
+        )}
+      </details>
+    );
+  }
+}
