@@ -1,9 +1,11 @@
 import { defineConfig } from "vite";
 import {
+  chunkFile,
   MODULE_FILES,
   offlineInputs,
   offlineLayout,
   STYLE_FILE,
+  sharedEngine,
   WORKER_FILE,
 } from "./scripts/offline-layout.js";
 import { APP_VER } from "./src/config.js";
@@ -29,7 +31,7 @@ export default defineConfig({
       preserveEntrySignatures: "exports-only",
       output: {
         entryFileNames: (chunk) => MODULE_FILES[chunk.name] ?? "assets/[name]-[hash].js",
-        chunkFileNames: "assets/[name]-[hash].js",
+        chunkFileNames: chunkFile,
         assetFileNames: (asset) => {
           const name = asset.names?.[0] ?? "";
           if (name.endsWith(".css")) return STYLE_FILE;
@@ -38,10 +40,11 @@ export default defineConfig({
       },
     },
   },
-  // The analysis worker is one file under a fixed name, so the offline cache can list it too.
+  // The analysis worker is one file under a fixed name, so the offline cache can list it too; it imports
+  // the engine from import.js rather than carrying a copy.
   worker: {
     format: "es",
-    plugins: () => [offlineLayout(APP_VER)],
+    plugins: () => [sharedEngine(), offlineLayout(APP_VER)],
     rolldownOptions: { output: { entryFileNames: WORKER_FILE, chunkFileNames: "assets/[name]-[hash].js" } },
   },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

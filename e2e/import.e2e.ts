@@ -1,6 +1,6 @@
 // Importing broker files in a real browser: the chooser, the column mapping, the preview and the commit.
 import { readFile } from "node:fs/promises";
-import { type Download, expect, type Page, test } from "@playwright/test";
+import { type Download, expect, type Page, type Worker as PageWorker, test } from "@playwright/test";
 import { collectErrors, openApp, snackText, stored, tab } from "./helpers";
 
 const NOW = "2025-03-10T10:00:00";
@@ -677,14 +677,17 @@ test.describe("finding one's way in the mapping and the preview", () => {
 test.describe("the analysis worker", () => {
   test("a picked file is read in the analysis worker", async ({ page }) => {
     const errors = collectErrors(page);
-    const workers: string[] = [];
-    page.on("worker", (w) => workers.push(w.url()));
+    const workers: PageWorker[] = [];
+    page.on("worker", (w) => workers.push(w));
     await openApp(page, { now: NOW, ui: { tab: "set" } });
     await choose(page, "robinhood.csv", ROBINHOOD);
     await expect(preview(page).locator(".imp-summary")).toHaveText(
       "Robinhood · 2 closed trades · 1 non-trade row skipped",
     );
-    expect(workers.filter((url) => /analyze-worker\.js/.test(url))).toHaveLength(1);
+    const analysis = workers.filter((w) => /analyze-worker\.js/.test(w.url()));
+    expect(analysis).toHaveLength(1);
+    // Its script ran to the end, so the engine it loads was there: the page did not fall back to its own.
+    expect(await analysis[0]?.evaluate(() => typeof self.onmessage)).toBe("function");
     expect(errors).toEqual([]);
   });
 

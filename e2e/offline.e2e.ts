@@ -18,6 +18,7 @@ const INSTALL_FILES = [
   "app.js",
   "calc.js",
   "import.js",
+  "charts.js",
   "manifest.json",
   "icon-192.png",
   "icon-512.png",
@@ -26,7 +27,7 @@ const INSTALL_FILES = [
   "fonts/moods.woff2",
 ];
 /** What the start page itself asks for, each with the version query. */
-const VERSIONED = ["style.css", "app.js", "calc.js", "import.js"].map((file) => file + V);
+const VERSIONED = ["style.css", "app.js", "calc.js", "import.js", "charts.js"].map((file) => file + V);
 
 /** Records every call of the worker registration the app makes, before its first script runs. */
 async function spyRegistration(page: Page): Promise<void> {
@@ -267,6 +268,10 @@ test.describe("the worker", () => {
     await expect(dialog).toBeHidden();
     await expect(page.locator("#left .tile.win")).toContainText("+25.00");
     expect(await stored(page, "tj_trades_v1")).toMatchObject([{ ticker: "SPY", entry: 1, exit: 1.25 }]);
+    // The charts, a module the start page does not wait for, draw from the cache too.
+    await tab(page, "Stats").click();
+    await expect(page.locator("#eq canvas")).toBeVisible();
+    await expect(page.locator("#bars-weekday canvas")).toBeVisible();
 
     // Every installed file answers offline; an address never stored fails as it would without the worker.
     for (const file of INSTALL_FILES) {
@@ -571,7 +576,7 @@ test.describe("installing", () => {
       touchIcon: ["icon-192.png"],
       manifest: [`manifest.json${V}`],
       styles: [`./style.css${V}`],
-      preloads: [`./calc.js${V}`, `./import.js${V}`],
+      preloads: [`./calc.js${V}`, `./charts.js${V}`, `./import.js${V}`],
       scripts: [`./app.js${V}`],
     });
   });

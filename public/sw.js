@@ -8,6 +8,7 @@ const FILES = [
   "app.js",
   "calc.js",
   "import.js",
+  "charts.js",
   "analyze-worker.js",
   "manifest.json",
   "icon-192.png",

@@ -1,7 +1,7 @@
 // The desktop host's built main and preload in real Chromium, headless, the dialogs answered by the test.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, type Worker as PageWorker, test } from "@playwright/test";
 import { scriptedDialogs } from "../../desktop/chromium/dialogs";
 import { collectErrors, snackText, tab } from "../helpers";
 import { OUT } from "../machine";
@@ -94,6 +94,29 @@ test("a cancelled save says nothing; a file opened through the dialog is importe
   // An empty backup reaches the restore, which finds nothing to add.
   await expect(snackText(page)).toHaveText("Nothing new in that backup: your journal already holds it");
   expect(asked[1]).toMatchObject({ kind: "open" });
+});
+
+test("a broker file opened through the dialog is read in the analysis worker, which loads the engine", async () => {
+  const { page, dir } = desktop;
+  const workers: PageWorker[] = [];
+  page.on("worker", (w) => workers.push(w));
+  await tab(page, "Settings").click();
+  const csv = join(dir, "fills.csv");
+  await writeFile(
+    csv,
+    [
+      '"Activity Date","Process Date","Settle Date","Instrument","Description","Trans Code","Quantity","Price","Amount"',
+      '"03/07/2025","03/07/2025","03/10/2025","AAPL","Apple","STC","10","$231.50","$2,315.00"',
+      '"03/05/2025","03/05/2025","03/06/2025","AAPL","Apple","BTO","10","$230.00","($2,300.00)"',
+    ].join("\n"),
+  );
+  picks.open = csv;
+  await settingsButton("Import file").click();
+  await expect(page.locator("dialog.dlg-preview .imp-row")).toHaveCount(1);
+  const analysis = workers.filter((w) => /analyze-worker\.js/.test(w.url()));
+  expect(analysis).toHaveLength(1);
+  expect(await analysis[0]?.evaluate(() => typeof self.onmessage)).toBe("function");
+  expect(errors).toEqual([]);
 });
 
 test("the window stays on the app: links, scripts and frames that leave it are stopped", async () => {

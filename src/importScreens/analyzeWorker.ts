@@ -1,5 +1,6 @@
 // The analysis of a picked file, run in a worker so a large file never holds up the screen.
-import { analyze } from "../importer/analyze";
+// The engine comes through its module's public face: the build loads that one shipped file here too.
+import { MGImport } from "../importer/index";
 import type { AnalyzeReply, AnalyzeRequest } from "./analyzeClient";
 
 // The analysis reads the clock (the current year in contract labels, today for assumed expiries). The
@@ -28,7 +29,7 @@ scope.onmessage = (e) => {
   offset = Number.isFinite(now) ? now - MachineDate.now() : 0;
   // analyze reports problems as values; a thrown error here would be a fault of ours, reported the same way.
   try {
-    scope.postMessage({ id, result: analyze(text, name, saved, lots) });
+    scope.postMessage({ id, result: MGImport.analyze(text, name, saved, lots) });
   } catch {
     scope.postMessage({ id, result: { error: "Could not read that file" } });
   }

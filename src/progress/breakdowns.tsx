@@ -2,7 +2,7 @@
 // each a table, the hour and weekday ones under their bar charts. The charts are drawn by `drawFigureBars`.
 import { signClass, signed } from "../core/calc";
 import type { Bucket, Figures } from "../core/tradeFigures";
-import { drawBars } from "./charts";
+import { chartsOr } from "./chartsOnDemand";
 
 const HOUR_CHART = "bars-hour";
 const WEEKDAY_CHART = "bars-weekday";
@@ -99,14 +99,17 @@ function hourBars(rows: readonly Bucket[]): [string[], number[]] {
 /** Draws the hour and weekday bars of the breakdowns on show. */
 export function drawFigureBars(): void {
   const hour = document.getElementById(HOUR_CHART);
+  const weekday = document.getElementById(WEEKDAY_CHART);
+  if (!hour && !weekday) return;
+  const charts = chartsOr(drawFigureBars);
+  if (!charts) return;
   if (hour) {
     const [labels, values] = shown?.byHour.length ? hourBars(shown.byHour) : [[], []];
-    drawBars(HOUR_CHART, hour, labels, values);
+    charts.drawBars(HOUR_CHART, hour, labels, values);
   }
-  const weekday = document.getElementById(WEEKDAY_CHART);
   const days = shown?.byWeekday ?? [];
   if (weekday)
-    drawBars(
+    charts.drawBars(
       WEEKDAY_CHART,
       weekday,
       days.map((b) => b.label),

@@ -9,7 +9,7 @@ import { onRendered } from "../shell/afterRender";
 import { shownTrades, targets } from "../shell/figures";
 import { journal } from "../shell/store";
 import { breakdowns, drawFigureBars } from "./breakdowns";
-import { drawEquity } from "./charts";
+import { chartsOr } from "./chartsOnDemand";
 
 /** The day tests and settings the figures follow, as they stand. */
 export const currentRules = (): StatsRules => ({
@@ -145,6 +145,8 @@ export function drawEq(): void {
   const drawdown = document.getElementById(DRAWDOWN_ID);
   const readout = document.getElementById(READOUT_ID);
   if (!curve || !drawdown || !readout || !shownCurve) return;
-  drawEquity({ curve, drawdown, readout }, shownCurve.curve, shownCurve.years);
+  const charts = chartsOr(drawEq);
+  if (!charts) return;
+  charts.drawEquity({ curve, drawdown, readout }, shownCurve.curve, shownCurve.years);
   drawFigureBars();
 }
