@@ -3,7 +3,6 @@
 // from here. What JSON schema cannot say (text problems, amounts from qty and prices) is `recordProblem`'s,
 // shared by both checks. Pure: no DOM, no Node.
 import { FormatRegistry, type Static, type TObject, type TSchema, Type } from "@sinclair/typebox";
-import { Check } from "@sinclair/typebox/value";
 import { amountProblem, isDay, MAX_FEES } from "../core/calc";
 import { NOTE_FIELDS, stampName } from "../core/noteMerge";
 import { textProblem } from "../core/text";
@@ -312,7 +311,8 @@ function build(s: TSchema): Test {
       return (v) => Array.isArray(v) && v.length <= max && v.every(item);
     }
   }
-  return (v) => Check(s, v);
+  // The wire uses no other kind; TypeBox's own checker would add 9 KB to what the start page loads.
+  throw new Error(`no test for a schema of type ${String(s.type)}`);
 }
 
 const stampTest = testOf(Stamp);
