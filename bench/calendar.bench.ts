@@ -27,7 +27,7 @@ for (const period of ["month", "year"] as Period[]) {
         store.trades = trades;
         // A starting balance and account tile percentages take the heaviest road.
         store.settings = { ...store.settings, account: 25_000, tilePct: "account", weekends: true };
-        Object.assign(store.ui, { period, cursor: "2020-03-10", sel: "2020-03-10" });
+        journal.setUi({ period, cursor: "2020-03-10", sel: "2020-03-10" });
         void journal.index.dates();
       };
       bench(`${period} view with ${n.toLocaleString("en-US")} trades${what}`, () => draw(calView(), host), {

@@ -3,7 +3,7 @@ import { bench, describe } from "vitest";
 import { memoryKV } from "../src/core/storage/kv";
 import { panes } from "../src/screens";
 import { render, usePanes } from "../src/shell/render";
-import { byDay, KEYS, loadJournal, store, useKV } from "../src/shell/store";
+import { byDay, journal, KEYS, loadJournal, store, useKV } from "../src/shell/store";
 import { syntheticTrades } from "./journal";
 
 describe("journal store", () => {
@@ -33,7 +33,7 @@ describe("shell", () => {
   bench(
     "render of the shell, switching Calendar and Settings on an empty journal",
     () => {
-      store.ui.tab = store.ui.tab === "cal" ? "set" : "cal";
+      journal.setUi({ tab: store.ui.tab === "cal" ? "set" : "cal" });
       render();
     },
     { setup: emptyJournal },

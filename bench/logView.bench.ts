@@ -18,7 +18,7 @@ describe("trade log screen", () => {
     const trades = syntheticTrades(n, { fees: true });
     const setup = () => {
       store.trades = trades;
-      Object.assign(store.ui, { tab: "log", period: "all", cursor: "2020-03-10" });
+      journal.setUi({ tab: "log", period: "all", cursor: "2020-03-10" });
       void journal.index;
       draw(logView(), host);
     };

@@ -28,8 +28,7 @@ describe("progress", () => {
       {
         setup: () => {
           store.trades = year;
-          store.ui.period = "year";
-          store.ui.cursor = "2024-06-01";
+          journal.setUi({ period: "year", cursor: "2024-06-01" });
           void journal.index;
         },
       },

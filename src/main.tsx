@@ -16,7 +16,7 @@ import { checkAch } from "./progress/celebrate";
 import { ROUTE_GROUPS } from "./routes";
 import { panes } from "./screens";
 import { STORAGE_FAILED, storageBanner } from "./shell/banner";
-import { installEvents, listenDarkMode } from "./shell/events";
+import { installEvents, listenDarkMode, redraw } from "./shell/events";
 import { snack } from "./shell/feedback";
 import { markSegments } from "./shell/layout";
 import { render, usePanes } from "./shell/render";
@@ -46,8 +46,8 @@ function follow(e: JournalEvent): boolean | undefined {
         if (LATER_CAUSES.has(e.cause)) setTimeout(() => checkAch(true), 0);
         else checkAch(e.silent);
       }
-      // Records from the server or another tab arrive between user actions: the screen follows them.
-      if (e.cause === "sync" || e.cause === "remote") render();
+      // The screens last, with the badges the change earned.
+      redraw(e);
       return undefined;
     case "tradeSaved":
       return goalCheck(e.trade.date, e.before, e.after);

@@ -8,7 +8,7 @@ import { panes } from "./screens";
 import { clearDlg } from "./settings/clearAll";
 import { render, usePanes } from "./shell/render";
 import { buildRoutes } from "./shell/router";
-import { loadJournal, store, useKV } from "./shell/store";
+import { journal, loadJournal, store, useKV } from "./shell/store";
 
 const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside id="right"></aside></main>
   <button id="fab" data-a="add"></button><div id="snack"></div>`;
@@ -55,14 +55,14 @@ describe("the routing table", () => {
       window.innerWidth = wide;
       for (const tab of tabs)
         for (const period of ["week", "month", "year", "all"] as const) {
-          Object.assign(store.ui, { tab, period, notes: false, dayOpen: false });
+          journal.setUi({ tab, period, notes: false, dayOpen: false });
           render();
           collect();
         }
-      Object.assign(store.ui, { tab: "cal", notes: true, q: "calm" });
+      journal.setUi({ tab: "cal", notes: true, q: "calm" });
       render();
       collect();
-      Object.assign(store.ui, { notes: false, dayOpen: true });
+      journal.setUi({ notes: false, dayOpen: true });
       render();
       collect();
     }

@@ -1,4 +1,5 @@
 // What every route is given.
+import { ErrorReplySchema, routeSchema } from "../../src/cloud/wireSchema";
 import type { Redeemer } from "./auth/providers";
 import type { Config } from "./config";
 import type { Db } from "./db/db";
@@ -12,12 +13,8 @@ export interface Context {
   now: () => number;
 }
 
-export const errorReply = {
-  type: "object",
-  required: ["error"],
-  properties: { error: { type: "string" } },
-  additionalProperties: false,
-} as const;
+/** Every failure reply, as the wire describes it. */
+export const errorReply = routeSchema(ErrorReplySchema);
 
 /** The bearer token of a request, when it carries one. */
 export function bearer(authorization: string | undefined): string | undefined {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/storage/kv";
 import { acmeLot } from "../core/testLot";
 import type { Trade } from "../core/types";
@@ -8,6 +8,7 @@ import { usePlatform } from "../host/platform";
 import { type TestingOptions, testingPlatform } from "../host/testing";
 import { marigrove } from "../importer/brokers/marigrove";
 import { rowsOf } from "../importer/fixtures/read";
+import { redraw } from "../shell/events";
 import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../shell/store";
 import { backupJSON, deliverFile, NOTHING_NEW, plainNumber, restoreBackup, tradesCSV } from "./backup";
 
@@ -16,6 +17,9 @@ const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside i
 
 const NOW = new Date(2025, 2, 10, 10, 0, 0);
 let kv: ReturnType<typeof memoryKV>;
+
+// The screens follow the journal's changes, as the app's start-up has them.
+beforeAll(() => void journal.on(redraw));
 
 beforeEach(() => {
   vi.useFakeTimers();

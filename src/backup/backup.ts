@@ -11,10 +11,8 @@ import { isClock } from "../core/tradeTime";
 import type { DayNote, OpenLot, Settings, Trade } from "../core/types";
 import { type Delivery, platform } from "../host/platform";
 import { snack } from "../shell/feedback";
-import { render } from "../shell/render";
 import type { Route } from "../shell/router";
 import { journal, newId, store, TODAY } from "../shell/store";
-import { applyTheme } from "../shell/theme";
 
 export function backupJSON(): string {
   const file = {
@@ -311,12 +309,10 @@ export async function restoreBackup(text: string): Promise<void> {
     backup.settings,
     backup.openLots,
   );
-  applyTheme();
-  // The journal's own work and the redraw of a large restore are two tasks.
+  // The journal's own work and what follows a large restore are two tasks.
   if (list.length > SLICE) await new Promise((resolve) => setTimeout(resolve, 0));
   const warn = future ? ` · ⚠ ${future} dated in the future` : "";
   snack(`Restored ${added} trades and ${backup.dayNotes.length} day journals${left}${warn}`);
-  render();
 }
 
 export const NOTHING_NEW = "Nothing new in that backup: your journal already holds it";

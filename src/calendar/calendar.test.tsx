@@ -10,7 +10,7 @@ import { panes } from "../screens";
 import { accPct } from "../shell/figures";
 import { usePanes } from "../shell/render";
 import { buildRoutes, dispatch, useRoutes } from "../shell/router";
-import { DEFAULT_SETTINGS, KEYS, loadJournal, store, useKV } from "../shell/store";
+import { DEFAULT_SETTINGS, journal, KEYS, loadJournal, store, useKV } from "../shell/store";
 import { promptText } from "../ui/dialog";
 import { calBody, calData, cards, empty, periodBar, ringPath, tile } from "./calendar";
 import { calendarRoutes } from "./calendarRoutes";
@@ -36,7 +36,7 @@ const trade = (date: string, pnl: number, notes = ""): Trade => ({
 });
 
 const show = (period: Period, cursor: string, sel = cursor): void => {
-  Object.assign(store.ui, { period, cursor, sel });
+  journal.setUi({ period, cursor, sel });
 };
 
 const view = (node: ComponentChild): HTMLElement => {

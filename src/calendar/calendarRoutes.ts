@@ -8,7 +8,7 @@ import { scrollToTop } from "../shell/dom";
 import { buzz } from "../shell/feedback";
 import { onTrack, shiftCursor } from "../shell/figures";
 import { isWide } from "../shell/layout";
-import { render } from "../shell/render";
+import { render, show } from "../shell/render";
 import type { Route } from "../shell/router";
 import { byDay, journal, store, TODAY } from "../shell/store";
 import { promptText } from "../ui/dialog";
@@ -33,18 +33,15 @@ async function askGoal(): Promise<void> {
   const goal = readGoal(answer);
   if (goal === undefined) return;
   journal.setSettings({ goal });
-  render();
 }
 
 function tapDay(date: string): void {
   if (!DATE_RE.test(date)) return;
   buzz();
-  store.ui.sel = date;
   const day = byDay().get(date);
   const wide = isWide();
+  show(day && !wide ? { sel: date, dayOpen: true } : { sel: date });
   if (!day) openDlg(undefined, date, true);
-  else if (!wide) store.ui.dayOpen = true;
-  render();
   if (!day) return;
   if (!wide) scrollToTop();
   if (onTrack(date, day.pnl)) setTimeout(() => dayCelebrate(date, day.pnl), 0);
@@ -53,9 +50,7 @@ function tapDay(date: string): void {
 /** The day panel of a day, in the calendar's place on a narrow layout, with the focus in its journal. */
 function journalDay(date: string): void {
   if (!DATE_RE.test(date)) return;
-  store.ui.sel = date;
-  if (!isWide()) store.ui.dayOpen = true;
-  render();
+  show(isWide() ? { sel: date } : { sel: date, dayOpen: true });
   if (!isWide()) scrollToTop();
   document.getElementById("dj-well")?.focus();
 }
@@ -65,9 +60,8 @@ export const calendarRoutes: Route[] = [
     "p",
     (period) => {
       if (!PERIODS.includes(period)) return;
-      store.ui.period = period as Period;
+      show({ period: period as Period });
       buzz();
-      render();
     },
   ],
   [
@@ -82,19 +76,16 @@ export const calendarRoutes: Route[] = [
   [
     "today",
     () => {
-      store.ui.cursor = TODAY();
-      store.ui.sel = store.ui.cursor;
+      const today = TODAY();
+      show({ cursor: today, sel: today });
       buzz();
-      render();
     },
   ],
   [
     "month",
     (month) => {
       if (!MONTH_RE.test(month)) return;
-      store.ui.period = "month";
-      store.ui.cursor = `${month}-01`;
-      render();
+      show({ period: "month", cursor: `${month}-01` });
     },
   ],
   ["day", tapDay],

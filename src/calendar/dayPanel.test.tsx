@@ -4,7 +4,7 @@ import type { JournalEvent } from "../core/journal";
 import { memoryKV } from "../core/storage/kv";
 import type { Trade } from "../core/types";
 import { panes } from "../screens";
-import { installEvents } from "../shell/events";
+import { installEvents, redraw } from "../shell/events";
 import { render, usePanes } from "../shell/render";
 import { buildRoutes, dispatch, useRoutes } from "../shell/router";
 import { hasNote, journal, KEYS, loadJournal, store, useKV } from "../shell/store";
@@ -72,6 +72,9 @@ beforeAll(() => {
   installEvents();
   usePanes(panes);
 });
+
+// The screens follow the journal's changes, as the app's start-up has them.
+beforeAll(() => void journal.on(redraw));
 
 beforeEach(() => {
   vi.useFakeTimers();

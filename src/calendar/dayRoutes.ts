@@ -4,7 +4,7 @@ import { MOODS, type Mood } from "../core/types";
 import { el } from "../shell/dom";
 import { buzz } from "../shell/feedback";
 import { isWide } from "../shell/layout";
-import { render } from "../shell/render";
+import { show } from "../shell/render";
 import type { Route } from "../shell/router";
 import { journal } from "../shell/store";
 import { calView } from "./calendar";
@@ -21,7 +21,6 @@ export function toggleMood(mood: string): void {
   const now = journal.dayNotes[date]?.mood;
   buzz();
   journal.setDayNote(date, { mood: now === mood ? "" : (mood as Mood) });
-  render();
 }
 
 let pause: ReturnType<typeof setTimeout> | undefined;
@@ -71,8 +70,7 @@ export const dayRoutes: Route[] = [
   [
     "back",
     () => {
-      journal.ui.dayOpen = false;
-      render();
+      show({ dayOpen: false });
     },
   ],
   ["mood", toggleMood],

@@ -11,7 +11,7 @@ import {
 import { isObj } from "../core/records";
 import { platform, type SignInReturn } from "../host/platform";
 import { scrollToTop } from "../shell/dom";
-import { journal, saveUiState, store, writeOut } from "../shell/store";
+import { journal, saveUiState, writeOut } from "../shell/store";
 import { Account } from "./account";
 import { type AuthProvider, authUrl, challengeOf, makeState, makeVerifier } from "./pkce";
 import { cloudScreen } from "./screen";
@@ -182,7 +182,7 @@ export const Auth = {
     Auth.apply(reply);
     journal.setText(CLOUD_KEYS.since, null);
     snack(`Signed in as ${typeof reply.email === "string" && reply.email ? reply.email : req.provider}`);
-    Object.assign(store.ui, { tab: "signin", dayOpen: false, notes: false });
+    journal.setUi({ tab: "signin", dayOpen: false, notes: false });
     saveUiState();
     redraw();
     scrollToTop();

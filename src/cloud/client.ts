@@ -3,6 +3,7 @@
 // convergence simulation run several devices side by side.
 import { plural } from "../core/calc";
 import type { Journal, Sent } from "../core/journal";
+import type { Checked } from "../core/records";
 import { changeSet } from "./changes";
 import { type CheckedReply, checkReply, mergePlan } from "./merge";
 import { HELD_BACK, heldBack, ownerOf, readOwner, writeOwner } from "./owner";
@@ -57,10 +58,10 @@ async function checkInParts(
   body: Record<string, unknown>,
   since: number,
   pause: () => Promise<void>,
-): Promise<{ ok: true; value: CheckedPage } | { ok: false; error: string }> {
+): Promise<Checked<CheckedPage>> {
   const { trades, dayNotes } = body;
   if (!Array.isArray(trades) || !Array.isArray(dayNotes))
-    return checkReply(body, since) as { ok: false; error: string };
+    return checkReply(body, since) as { ok: false; reason: string };
   // The page without its lists: its mark, settings, lots, bounded stamps and cursor.
   const head = checkReply({ ...body, trades: [], dayNotes: [] }, since);
   if (!head.ok) return head;
@@ -82,7 +83,7 @@ async function checkInParts(
         if (seen.has(id))
           return {
             ok: false,
-            error: `${"date" in r ? `day journal ${r.date}` : `trade ${r.id}`} appears twice`,
+            reason: `${"date" in r ? `day journal ${r.date}` : `trade ${r.id}`} appears twice`,
           };
         seen.add(id);
       }
@@ -193,7 +194,7 @@ export function syncClient(deps: SyncDeps) {
     if (reply.status < 200 || reply.status > 299)
       return { ok: false, error: errorText(reply, `server ${reply.status}`) };
     const checked = await checkInParts(reply, mark, pause);
-    if (!checked.ok) return { ok: false, error: `the server's reply was refused: ${checked.error}` };
+    if (!checked.ok) return { ok: false, error: `the server's reply was refused: ${checked.reason}` };
     const first = checked.value.reply;
     // Records the server stored with a stamp bounded to its clock take that stamp before the merge.
     const stored = first.clamped ? journal.adoptStamps(first.clamped, sent) : sent;
@@ -258,7 +259,7 @@ export function syncClient(deps: SyncDeps) {
       if (reply.status < 200 || reply.status > 299)
         return { ok: false, error: errorText(reply, `server ${reply.status}`) };
       const checked = await checkInParts(reply, mark, pause);
-      if (!checked.ok) return refusedReply(checked.error);
+      if (!checked.ok) return refusedReply(checked.reason);
       page = checked.value;
     }
   }

@@ -42,7 +42,7 @@ const reply = (over: Record<string, unknown> = {}) => ({
 
 function merged(j: Journal, body: Record<string, unknown>) {
   const checked = checkReply(reply(body), 0);
-  if (!checked.ok) throw new Error(checked.error);
+  if (!checked.ok) throw new Error(checked.reason);
   const result = j.applyBatch(mergePlan(checked.value.reply, j));
   expect(result.ok).toBe(true);
 }

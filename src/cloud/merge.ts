@@ -3,11 +3,9 @@
 // canonical text), so every device keeps the version the server keeps.
 import type { Batch } from "../core/journal";
 import { mergeNotes } from "../core/noteMerge";
-import { isObj } from "../core/records";
+import { type Checked, isObj } from "../core/records";
 import { type Local, stoneStamps } from "./changes";
 import { canonicalJson, checkSyncReply, compareVersions, type SyncReply } from "./wire";
-
-export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
 export interface CheckedReply {
   reply: SyncReply;
@@ -22,15 +20,15 @@ export function checkReply(body: Record<string, unknown>, since: number): Checke
   const checked = checkSyncReply(hasNow ? body : { ...body, now: since });
   if (!checked.ok) return checked;
   const reply = checked.value;
-  if (reply.now < since) return { ok: false, error: "now is before the mark sent" };
+  if (reply.now < since) return { ok: false, reason: "now is before the mark sent" };
   const ids = new Set<string>();
   for (const e of reply.trades) {
-    if (ids.has(e.id)) return { ok: false, error: `trade ${e.id} appears twice` };
+    if (ids.has(e.id)) return { ok: false, reason: `trade ${e.id} appears twice` };
     ids.add(e.id);
   }
   const dates = new Set<string>();
   for (const n of reply.dayNotes) {
-    if (dates.has(n.date)) return { ok: false, error: `day journal ${n.date} appears twice` };
+    if (dates.has(n.date)) return { ok: false, reason: `day journal ${n.date} appears twice` };
     dates.add(n.date);
   }
   // The reply's check already refused a lot named twice.

@@ -26,7 +26,7 @@ beforeEach(() => {
   loadJournal();
   usePanes(panes);
   useCloudScreen({ snack, redraw: render });
-  journal.ui.tab = "signin";
+  journal.setUi({ tab: "signin" });
   calls = [];
   vi.stubGlobal("fetch", async (url: string) => {
     calls.push(url);

@@ -93,7 +93,7 @@ describe("checkSyncRequest", () => {
       const r = checkSyncRequest(body(changes));
       expect(r).toEqual({
         ok: false,
-        error: `${NAMES[kind]}${kind === "settings" ? "" : ` ${key}`}: ${reason}`,
+        reason: `${NAMES[kind]}${kind === "settings" ? "" : ` ${key}`}: ${reason}`,
         refused: [{ kind, key, reason }],
       });
     },
@@ -137,6 +137,31 @@ describe("checkSyncRequest", () => {
       }),
     );
     expect(r.ok).toBe(true);
+  });
+
+  // The trade's times of day and tags travel with it, within the bounds the journal keeps them to.
+  const timed = trade("t", 1, { opened: "09:30:00", closed: "15:59:59", tags: ["ORB", "FOMO"] });
+  it("takes a trade's times of day and tags, both ways", () => {
+    expect(checkSyncRequest(body({ trades: [timed] }))).toMatchObject({ ok: true });
+    const r = checkSyncReply({ trades: [{ id: "t", updatedAt: 1, data: timed }], dayNotes: [], now: 2 });
+    expect(r.ok && r.value.trades[0]).toEqual({ id: "t", updatedAt: 1, data: timed });
+  });
+
+  it.each([
+    ["an open time that is no time", { opened: "9:30:00" }, "opened is malformed"],
+    ["a close time past the day", { closed: "24:00:00" }, "closed is malformed"],
+    ["tags that are no list", { tags: "ORB" }, "tags is malformed"],
+    ["an empty tag", { tags: [""] }, "tags is malformed"],
+    ["a tag longer than 40 characters", { tags: ["x".repeat(41)] }, "tags is malformed"],
+    ["more than 20 tags", { tags: Array.from({ length: 21 }, (_, i) => `t${i}`) }, "tags is malformed"],
+    ["a tag that is no text", { tags: [1] }, "tags is malformed"],
+    ["a NUL in a tag", { tags: ["a\u0000"] }, "tags holds a NUL character (U+0000)"],
+  ])("refuses a trade with %s, on the server and in a reply", (_name, over, reason) => {
+    const t = { ...timed, ...over };
+    expect(checkSyncRequest(body({ trades: [t] }))).toMatchObject({ refused: [{ key: "t", reason }] });
+    const r = checkSyncReply({ trades: [{ id: "t", updatedAt: 1, data: t }], dayNotes: [], now: 2 });
+    // A reply names a text's problem where it lies, in the record's data.
+    expect(r.ok ? "" : r.reason.replace(".data.", ".")).toBe(`trades[0].${reason}`);
   });
 
   it.each([

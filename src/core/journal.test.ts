@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { KEY_NAMES, KEYS } from "../shell/store";
 import { ASIDE_KEY, type Batch, DIRTY_KEY, Journal, type JournalEvent, nextStamp } from "./journal";
-import { DEFAULT_SETTINGS } from "./records";
+import { DEFAULT_SETTINGS, defaultUi, MAX_PRICE, MAX_QTY } from "./records";
 import { memoryKV } from "./storage/kv";
 import { kvSink, kvSnapshot } from "./storage/kvJournal";
 import type { Changes, Snapshot, StoredTrade } from "./storageTypes";
@@ -100,12 +100,13 @@ describe("saveTrade", () => {
       trade({ id: "c" }),
     ]);
     j.index; // built before, so the save carries it over
-    const { updatedAt: _, ...fields } = trade({ id: "b", exit: -4, notes: "late" });
+    // A loss of 4 at prices the record check takes.
+    const { updatedAt: _, ...fields } = trade({ id: "b", entry: 6, exit: 2, notes: "late" });
     const saved = j.saveTrade(fields);
     expect(ids(j)).toEqual(["a", "b", "c"]);
     expect(j.get("b")).toBe(saved?.trade);
     expect(seen.at(-1)).toMatchObject({ type: "tradeSaved", editing: true, before: 11, after: 6 });
-    expect(j.index.days.get(TODAY)?.list.map((t) => t.exit)).toEqual([10, -4, 0]);
+    expect(j.index.days.get(TODAY)?.list.map((t) => t.exit)).toEqual([10, 2, 0]);
     expect(j.index.tradeNotes(TODAY)).toBe(true);
   });
 
@@ -138,6 +139,25 @@ describe("saveTrade", () => {
     expect(j.saveTrade(trade({ id: "" }))?.told).toBe(true);
     expect(j.trades).toHaveLength(1);
     expect(seen.map((e) => e.type)).toEqual(["changed", "tradeSaved"]);
+  });
+
+  // The same check as load, restore and sync: what it refuses would only be put aside at the next start.
+  it.each([
+    ["no quantity", { qty: 0 }],
+    ["a quantity beyond any trade's", { qty: MAX_QTY + 1 }],
+    ["a negative price", { entry: -1 }],
+    ["a price beyond any trade's", { exit: MAX_PRICE + 1 }],
+    ["fees beyond any trade's", { fees: 2_000_000 }],
+    ["a close time that is not a time", { closed: "9:30" }],
+    ["a ticker the sync server cannot keep", { ticker: "SP\u0000Y" }],
+  ])("refuses %s and changes nothing", (_, over) => {
+    const { j, pushed, seen } = setup([trade({ id: "a", exit: 3 })]);
+    const fields = trade({ id: "a", ...over });
+    expect(j.tradeProblem(fields)).toBeTruthy();
+    expect(j.saveTrade(fields)).toBeUndefined();
+    expect(j.saveTrade({ ...fields, id: "" })).toBeUndefined();
+    expect(j.trades).toEqual([trade({ id: "a", exit: 3 })]);
+    expect([pushed, seen]).toEqual([[], []]);
   });
 });
 
@@ -404,6 +424,23 @@ describe("applyBatch", () => {
     expect([pushed, seen]).toEqual([[], []]);
   });
 
+  it("follows another tab's records but never its screen state", () => {
+    const { j } = setup();
+    j.setUi({ tab: "ana" });
+    j.saveUi();
+    const mine = j.getText(KEYS.ui.key);
+    const theirs = JSON.stringify({ ...defaultUi("2025-01-02"), tab: "set", dayOpen: true });
+    j.followRemote({
+      texts: [
+        [KEYS.ui.key, theirs],
+        [KEYS.settings.key, JSON.stringify({ ...DEFAULT_SETTINGS, goal: 5, updatedAt: 9 })],
+      ],
+    });
+    expect(j.settings.goal).toBe(5);
+    expect(j.ui).toEqual({ ...defaultUi(TODAY), tab: "ana" });
+    expect(j.getText(KEYS.ui.key)).toBe(mine);
+  });
+
   it("keeps a newer tombstone over an older deletion", () => {
     const { j } = setup();
     j.tombstones.push({ id: "b", updatedAt: 100 });
@@ -559,7 +596,7 @@ describe("version", () => {
   it("is not bumped by the UI state or plain keys", () => {
     const { j, seen } = setup();
     const v = j.version;
-    j.ui.q = "spy";
+    j.setUi({ q: "spy" });
     j.saveUi();
     j.setText(KEYS.goalFired.key, TODAY);
     expect(j.version).toBe(v);

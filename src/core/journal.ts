@@ -6,8 +6,8 @@ import { DATE_RE } from "./dates";
 import { JournalIndex } from "./journalIndex";
 import { KEYS } from "./keys";
 import { boundNote, editNote, type NoteField } from "./noteMerge";
+import { type Dirty, parseJson, type Refusal, readDirty, readLots, readSnapshot } from "./readSnapshot";
 import {
-  type Checked,
   defaultUi,
   isObj,
   readDayNote,
@@ -16,10 +16,12 @@ import {
   readSettings,
   readTombstone,
   readTrade,
-  readUi,
 } from "./records";
 import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storageTypes";
+import { TradeList } from "./tradeList";
 import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
+
+export type { Dirty, Refusal };
 
 export type Kind = "trades" | "dayNotes" | "settings" | "tombstones" | "lots";
 export type Cause =
@@ -86,23 +88,7 @@ export interface RecordRef {
   key: string;
 }
 
-/** A record the sync server refused, at the stamp it had then: it waits aside until it changes. */
-export interface Refusal {
-  updatedAt: number;
-  reason: string;
-}
-
 export const refKey = (r: RecordRef): string => `${r.kind}:${r.key}`;
-
-/** Records changed on this device that the sync server has not yet acknowledged. */
-export interface Dirty {
-  /** Trade ids: saved, deleted or put back. */
-  trades: Set<string>;
-  dayNotes: Set<string>;
-  settings: boolean;
-  /** Kept lot ids. */
-  lots: Set<string>;
-}
 
 /** The versions a sync sent, by record: what it may acknowledge. */
 export interface Sent {
@@ -115,9 +101,6 @@ export interface Sent {
 /** A stamp after both the clock and the record's previous stamp. */
 export const nextStamp = (now: number, previous = 0): number => Math.max(now, previous + 1);
 
-const byPos = (a: StoredTrade, b: StoredTrade): number =>
-  a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
 export interface JournalDeps {
   now: () => number;
   today: () => string;
@@ -125,10 +108,10 @@ export interface JournalDeps {
 }
 
 export class Journal {
-  trades: Trade[] = [];
+  private readonly list = new TradeList();
   dayNotes: Record<string, DayNote> = Object.create(null);
   settings: Settings = readSettings(undefined);
-  ui: UiState;
+  private screen: UiState;
   tombstones: Tombstone[] = [];
   /** The lots and closes imports left for later files, closed ones included (quantity 0). */
   openLots: OpenLot[] = [];
@@ -147,8 +130,6 @@ export class Journal {
   /** Records the sync server refused, by `refKey`: not sent again until they change. */
   refused = new Map<string, Refusal>();
 
-  private readonly ids = new Map<string, Trade>();
-  private readonly pos = new Map<string, number>();
   private readonly texts = new Map<string, string>();
   private readonly listeners: Listener[] = [];
   private sink: JournalSink = { push: () => {} };
@@ -156,15 +137,28 @@ export class Journal {
   /** Waiting marks of keystrokes, stored with the next stored change. */
   private readonly unstoredMarks = new Set<string>();
   private stoneIndex: { list: Tombstone[]; size: number; byId: Map<string, Tombstone> } | undefined;
-  /** The highest place handed out: a trade put back by an undo keeps its place, so a later one must not share it. */
-  private top = -1;
   private built: JournalIndex | undefined;
   private readonly packCache = new WeakMap<Trade, string>();
   /** The waiting set's text is written out only when read: at 100,000 waiting trades it costs milliseconds. */
   private dirtyTextStale = false;
 
+  /** Where this tab stands: its screen, period and selected day. Each tab keeps its own; `setUi` changes it. */
+  get ui(): Readonly<UiState> {
+    return this.screen;
+  }
+
+  /** The one writer of the screen state. It is no change of the journal: no version, no event, no sync. */
+  setUi(patch: Partial<UiState>): void {
+    Object.assign(this.screen, patch);
+  }
+
+  /** The trades in their stored order. */
+  get trades(): Trade[] {
+    return this.list.items;
+  }
+
   constructor(private readonly deps: JournalDeps) {
-    this.ui = defaultUi(deps.today());
+    this.screen = defaultUi(deps.today());
   }
 
   useSink(sink: JournalSink): void {
@@ -226,7 +220,7 @@ export class Journal {
     if (kind === "trades") {
       this.replace({ trades: [...this.trades] });
       changes.clearTrades = true;
-      changes.putTrades = this.trades.map((t) => this.stored(t));
+      changes.putTrades = this.trades.map((t) => this.list.stored(t));
     } else if (kind === "dayNotes") {
       changes.clearDayNotes = true;
       changes.putDayNotes = Object.entries(this.dayNotes);
@@ -251,109 +245,40 @@ export class Journal {
   }
 
   get(id: string): Trade | undefined {
-    return this.ids.get(id);
+    return this.list.get(id);
   }
 
   // ---- loading --------------------------------------------------------------------------------------------
 
   /** Takes everything storage holds. Unusable records are kept aside; trades without id or stamp are mended. */
   load(snap: Snapshot): void {
-    const now = this.deps.now();
-    const aside: Unreadable[] = [...snap.unreadable];
-    const keep = <T>(key: string, raw: unknown, checked: Checked<T>): T | undefined => {
-      if (checked.ok) return checked.value;
-      aside.push({ key, text: safeJson(raw), reason: checked.reason });
-      return undefined;
-    };
-    const mended: StoredTrade[] = [];
-    const dropped: string[] = [];
-    this.trades = [];
-    this.ids.clear();
-    this.pos.clear();
-    this.top = -1;
-    const sorted = [...snap.trades].sort(byPos);
-    let last = -Infinity;
-    for (const rec of sorted) {
-      const t = keep(TRADES_KEY, rec.value, readTrade(rec.value));
-      if (!t) {
-        dropped.push(rec.id);
-        continue;
-      }
-      let fixed = false;
-      if (!t.id || this.ids.has(t.id)) {
-        t.id = this.deps.newId();
-        fixed = true;
-      }
-      if (!t.updatedAt) {
-        t.updatedAt = now;
-        fixed = true;
-      }
-      const p = rec.pos > last ? rec.pos : last + 1;
-      last = p;
-      this.place(t, p);
-      if (fixed || t.id !== rec.id || p !== rec.pos) {
-        if (rec.id && rec.id !== t.id) dropped.push(rec.id);
-        mended.push({ id: t.id, pos: p, value: t });
-      }
-    }
-    this.dayNotes = Object.create(null);
-    for (const [date, raw] of snap.dayNotes) {
-      const n = keep(`${DAYNOTES_KEY}/${date}`, raw, readDayNote(raw));
-      if (n) this.dayNotes[date] = n;
-    }
+    const loaded = readSnapshot(snap, {
+      now: this.deps.now(),
+      today: this.deps.today(),
+      newId: this.deps.newId,
+    });
+    this.list.reset();
+    for (const rec of loaded.trades) this.list.insert(rec.value as Trade, rec.pos);
+    this.dayNotes = loaded.dayNotes;
     this.texts.clear();
     this.dirtyTextStale = false;
-    for (const [k, v] of snap.texts) this.texts.set(k, v);
-    const settings = this.json(SETTINGS_KEY);
-    this.settings = readSettings(settings);
-    this.ui = readUi(this.json(UI_KEY), this.deps.today());
+    for (const [k, v] of loaded.texts) this.texts.set(k, v);
+    this.settings = loaded.settings;
+    this.screen = loaded.ui;
     this.lastUi = this.texts.get(UI_KEY) ?? "";
-    const stones = this.json(TOMBSTONES_KEY);
-    // The next write would replace a text that does not read as its record: keep it aside first.
-    const text = (key: string) => this.texts.get(key) ?? "";
-    if (text(SETTINGS_KEY) && !isObj(settings))
-      aside.push({ key: SETTINGS_KEY, text: text(SETTINGS_KEY), reason: "not a record" });
-    if (text(TOMBSTONES_KEY) && !Array.isArray(stones))
-      aside.push({ key: TOMBSTONES_KEY, text: text(TOMBSTONES_KEY), reason: "not a list" });
-    this.tombstones = [];
-    if (Array.isArray(stones))
-      for (const raw of stones) {
-        const s = readTombstone(raw);
-        // One per id, the latest, as storage keeps them.
-        if (s.ok && !((this.stoneOf(s.value.id)?.updatedAt ?? -1) >= s.value.updatedAt))
-          this.putStone(s.value);
-      }
-    const lots = this.json(LOTS_KEY);
-    if (text(LOTS_KEY) && !Array.isArray(lots))
-      aside.push({ key: LOTS_KEY, text: text(LOTS_KEY), reason: "not a list" });
-    this.openLots = readLots(lots);
-    this.wiped = snap.wiped;
-    this.dirty = readDirty(this.json(DIRTY_KEY));
-    this.refused = readRefused(this.json(REFUSED_KEY));
-    this.aside = [...(snap.aside ?? []), ...readAside(this.texts.get(ASIDE_KEY))];
-    const fresh = aside.filter((a) => !this.aside.some((b) => b.key === a.key && b.text === a.text));
-    const changes: Changes = {};
-    if (fresh.length) {
-      this.aside.push(...fresh);
-      changes.texts = [[ASIDE_KEY, JSON.stringify(this.aside)]];
-      this.texts.set(ASIDE_KEY, JSON.stringify(this.aside));
-    }
-    // Mended records are written back at once; records moved aside leave the trade list in the same write.
-    if (mended.length) changes.putTrades = mended;
-    if (dropped.length) changes.delTrades = dropped.filter((id) => !this.ids.has(id));
-    if (changes.texts || changes.putTrades || changes.delTrades?.length) this.sink.push(changes);
+    this.tombstones = loaded.tombstones;
+    this.openLots = loaded.openLots;
+    this.wiped = loaded.wiped;
+    this.dirty = loaded.dirty;
+    this.refused = loaded.refused;
+    this.aside = loaded.aside;
+    if (loaded.changes) this.sink.push(loaded.changes);
     this.version++;
     this.tradesVersion++;
   }
 
   private json(key: string): unknown {
-    const text = this.texts.get(key);
-    if (text == null) return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return undefined;
-    }
+    return parseJson(this.texts.get(key));
   }
 
   // ---- plain and JSON keys ----------------------------------------------------------------------------------
@@ -382,69 +307,25 @@ export class Journal {
 
   // ---- trades ---------------------------------------------------------------------------------------------
 
-  private place(t: Trade, p: number): void {
-    this.ids.set(t.id, t);
-    this.pos.set(t.id, p);
-    if (p > this.top) this.top = p;
-    const list = this.trades;
-    if (!list.length || p > (this.pos.get((list[list.length - 1] as Trade).id) ?? -Infinity)) {
-      list.push(t);
-      return;
-    }
-    list.splice(this.seek(p), 0, t);
+  /** Why the trade dialog's fields cannot be saved, or undefined when they can. */
+  tradeProblem(fields: Omit<Trade, "updatedAt">): string | undefined {
+    const checked = readEntry({ ...fields, id: fields.id || "new", updatedAt: 1 });
+    return checked.ok ? undefined : checked.reason;
   }
 
-  /** The first index whose position is at or after p. */
-  private seek(p: number): number {
-    let lo = 0;
-    let hi = this.trades.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if ((this.pos.get((this.trades[mid] as Trade).id) ?? 0) < p) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  private indexOf(id: string): number {
-    const p = this.pos.get(id);
-    if (p === undefined) return -1;
-    for (let i = this.seek(p); i < this.trades.length; i++) if ((this.trades[i] as Trade).id === id) return i;
-    return -1;
-  }
-
-  private nextPos(): number {
-    const last = this.trades[this.trades.length - 1];
-    return Math.max(last ? (this.pos.get(last.id) ?? 0) : -1, this.top) + 1;
-  }
-
-  private remove(id: string): number | undefined {
-    const i = this.indexOf(id);
-    const p = this.pos.get(id);
-    if (i >= 0) this.trades.splice(i, 1);
-    this.ids.delete(id);
-    this.pos.delete(id);
-    return p;
-  }
-
-  private stored(t: Trade): StoredTrade {
-    return { id: t.id, pos: this.pos.get(t.id) ?? 0, value: t };
-  }
-
-  /** Saves a trade from the trade dialog: replaces the one with its id in place, or appends it. */
+  /** Saves a trade from the trade dialog: replaces the one with its id in place, or appends it; a record
+   * the check refuses is not saved. */
   saveTrade(fields: Omit<Trade, "updatedAt">): { trade: Trade; told: boolean } | undefined {
-    const old = fields.id ? this.ids.get(fields.id) : undefined;
+    const old = fields.id ? this.list.get(fields.id) : undefined;
     const editing = !!old;
+    // Stored as the dialog built it (a backup keeps its bytes); the check is the one every stored trade passes.
     const trade: Trade = { ...fields, id: fields.id || this.deps.newId(), updatedAt: 0 };
     trade.updatedAt = nextStamp(this.deps.now(), old?.updatedAt);
-    const days = this.index.days;
-    const before = days.get(trade.date)?.pnl ?? 0;
-    if (old) {
-      const i = this.indexOf(old.id);
-      this.trades[i] = trade;
-      this.ids.set(trade.id, trade);
-    } else this.place(trade, this.nextPos());
-    this.sink.push({ putTrades: [this.stored(trade)] });
+    if (!readEntry(trade).ok) return undefined;
+    const before = this.index.days.get(trade.date)?.pnl ?? 0;
+    if (old) this.list.swap(trade);
+    else this.list.insert(trade, this.list.nextPlace());
+    this.sink.push({ putTrades: [this.list.stored(trade)] });
     this.markDirty([trade.id]);
     this.changed(["trades"], "edit", false, (index) =>
       index.withTrade(old, trade, this.trades, this.tradesVersion),
@@ -459,9 +340,9 @@ export class Journal {
     const gone: Deleted[] = [];
     const now = this.deps.now();
     for (const id of ids) {
-      const t = this.ids.get(id);
+      const t = this.list.get(id);
       if (!t) continue;
-      const p = this.remove(id) ?? 0;
+      const p = this.list.remove(id) ?? 0;
       gone.push({ trade: t, pos: p });
       this.putStone({ id, updatedAt: nextStamp(now, t.updatedAt) });
     }
@@ -480,7 +361,7 @@ export class Journal {
 
   /** Puts deleted trades back at their old places; their tombstones go, and a newer stamp wins over them. */
   undoDelete(gone: readonly Deleted[]): void {
-    const back = gone.filter((d) => !this.ids.has(d.trade.id));
+    const back = gone.filter((d) => !this.list.has(d.trade.id));
     if (!back.length) return;
     const now = this.deps.now();
     const ids = new Set(back.map((d) => d.trade.id));
@@ -496,8 +377,8 @@ export class Journal {
         ...d.trade,
         updatedAt: nextStamp(now, Math.max(d.trade.updatedAt, stamps.get(d.trade.id) ?? 0)),
       };
-      this.place(t, d.pos);
-      put.push(this.stored(t));
+      this.list.insert(t, d.pos);
+      put.push(this.list.stored(t));
     }
     this.sink.push({ putTrades: put, stones: this.stoneChanges(ids) });
     this.markDirty(back.map((d) => d.trade.id));
@@ -605,16 +486,16 @@ export class Journal {
   importTrades(list: readonly Omit<Trade, "id" | "updatedAt">[]): Trade[] {
     const now = this.deps.now();
     const added: Trade[] = [];
-    let p = this.nextPos();
+    let p = this.list.nextPlace();
     for (const fields of list) {
       // The one check every stored trade passes: what it refuses would only be put aside at the next start.
       const checked = readEntry({ ...fields, id: this.deps.newId(), updatedAt: now });
       if (!checked.ok) continue;
-      this.place(checked.value, p++);
+      this.list.insert(checked.value, p++);
       added.push(checked.value);
     }
     if (!added.length) return added;
-    this.sink.push({ putTrades: added.map((t) => this.stored(t)) });
+    this.sink.push({ putTrades: added.map((t) => this.list.stored(t)) });
     this.markDirty(added.map((t) => t.id));
     this.changed(["trades"], "import", true);
     return added;
@@ -626,10 +507,7 @@ export class Journal {
     for (const t of this.trades) this.putStone({ id: t.id, updatedAt: nextStamp(now, t.updatedAt) });
     const ids = this.trades.map((t) => t.id);
     this.markDirty(ids);
-    this.trades = [];
-    this.ids.clear();
-    this.pos.clear();
-    this.top = -1;
+    this.list.reset();
     const changes: Changes = { clearTrades: true, stones: this.stoneChanges(ids) };
     const kinds: Kind[] = ["trades", "tombstones"];
     // With the trades gone, no lot stays paired or open: the files can be imported again from the start.
@@ -671,10 +549,7 @@ export class Journal {
     ];
     const hadLots = this.openLots.length > 0;
     this.openLots = [];
-    this.trades = [];
-    this.ids.clear();
-    this.pos.clear();
-    this.top = -1;
+    this.list.reset();
     this.dayNotes = Object.create(null);
     this.tombstones = [];
     this.stonesText();
@@ -709,12 +584,12 @@ export class Journal {
   ): number {
     const now = this.deps.now();
     const put: StoredTrade[] = [];
-    let p = this.nextPos();
+    let p = this.list.nextPlace();
     for (const t of trades) {
-      if (this.ids.has(t.id)) continue;
+      if (this.list.has(t.id)) continue;
       const copy = { ...t, updatedAt: t.updatedAt || now };
-      this.place(copy, p++);
-      put.push(this.stored(copy));
+      this.list.insert(copy, p++);
+      put.push(this.list.stored(copy));
     }
     const notePuts: [string, DayNote][] = [];
     for (const [date, fields] of Object.entries(notes)) {
@@ -800,7 +675,7 @@ export class Journal {
         text = JSON.stringify(t);
         this.packCache.set(t, text);
       }
-      parts.push(`[${JSON.stringify(t.id)},${this.pos.get(t.id) ?? 0},${text}]`);
+      parts.push(`[${JSON.stringify(t.id)},${this.list.place(t.id) ?? 0},${text}]`);
     }
     return parts;
   }
@@ -851,7 +726,8 @@ export class Journal {
     // A deleted id may hold several tombstones (deleted, received again, deleted again): a sync sends the latest.
     const stones = new Map<string, number>();
     for (const s of this.tombstones) stones.set(s.id, Math.max(stones.get(s.id) ?? -1, s.updatedAt));
-    const stampOf = (id: string): number => Math.max(this.ids.get(id)?.updatedAt ?? -1, stones.get(id) ?? -1);
+    const stampOf = (id: string): number =>
+      Math.max(this.list.get(id)?.updatedAt ?? -1, stones.get(id) ?? -1);
     const cleared: string[] = [];
     for (const [id, at] of sent.trades)
       if (stampOf(id) === at && this.dirty.trades.delete(id)) cleared.push(`trade:${id}`);
@@ -884,7 +760,7 @@ export class Journal {
   stampOf(r: RecordRef): number | undefined {
     if (r.kind === "dayNote") return this.dayNotes[r.key]?.updatedAt;
     if (r.kind === "settings") return this.settings.updatedAt;
-    let at = this.ids.get(r.key)?.updatedAt;
+    let at = this.list.get(r.key)?.updatedAt;
     for (const s of this.tombstones) if (s.id === r.key) at = Math.max(at ?? -1, s.updatedAt);
     return at;
   }
@@ -924,12 +800,11 @@ export class Journal {
     for (const c of clamped) {
       if (c.kind === "trade" && trades.has(c.key)) {
         const was = trades.get(c.key);
-        const t = this.ids.get(c.key);
+        const t = this.list.get(c.key);
         if (t && t.updatedAt === was) {
           const next = { ...t, updatedAt: c.updatedAt };
-          this.trades[this.indexOf(t.id)] = next;
-          this.ids.set(t.id, next);
-          puts.push(this.stored(next));
+          this.list.swap(next);
+          puts.push(this.list.stored(next));
           kinds.add("trades");
         }
         const stone = this.stoneOf(c.key);
@@ -1029,12 +904,11 @@ export class Journal {
     if (trades.length) {
       const put: StoredTrade[] = [];
       for (const t of trades) {
-        const old = this.ids.get(t.id);
+        const old = this.list.get(t.id);
         if (old) {
-          this.trades[this.indexOf(t.id)] = t;
-          this.ids.set(t.id, t);
-        } else this.place(t, this.nextPos());
-        put.push(this.stored(t));
+          this.list.swap(t);
+        } else this.list.insert(t, this.list.nextPlace());
+        put.push(this.list.stored(t));
       }
       changes.putTrades = put;
       kinds.add("trades");
@@ -1042,8 +916,8 @@ export class Journal {
     if (deletions.length) {
       const del: string[] = [];
       for (const s of deletions) {
-        if (this.ids.has(s.id)) {
-          this.remove(s.id);
+        if (this.list.has(s.id)) {
+          this.list.remove(s.id);
           del.push(s.id);
         }
         if (!((this.stoneOf(s.id)?.updatedAt ?? -1) >= s.updatedAt)) this.putStone(s);
@@ -1087,17 +961,14 @@ export class Journal {
   /** Follows a change set another tab wrote to the shared storage. */
   followRemote(c: Changes): void {
     if (c.clearTrades) {
-      this.trades = [];
-      this.ids.clear();
-      this.pos.clear();
-      this.top = -1;
+      this.list.reset();
     }
-    for (const id of c.delTrades ?? []) this.remove(id);
+    for (const id of c.delTrades ?? []) this.list.remove(id);
     for (const rec of c.putTrades ?? []) {
       const t = readTrade(rec.value);
       if (!t.ok || !t.value.id) continue;
-      if (this.ids.has(t.value.id)) this.remove(t.value.id);
-      this.place(t.value, rec.pos);
+      if (this.list.has(t.value.id)) this.list.remove(t.value.id);
+      this.list.insert(t.value, rec.pos);
     }
     if (c.clearDayNotes) this.dayNotes = Object.create(null);
     for (const [date, raw] of c.putDayNotes ?? []) {
@@ -1125,7 +996,7 @@ export class Journal {
       if (key === UI_KEY) continue; // each tab keeps its own place
       if (key === DIRTY_KEY) {
         // Another tab's waiting records join ours: sending one twice is harmless, forgetting one is not.
-        const theirs = readDirty(safeParse(text));
+        const theirs = readDirty(parseJson(text));
         for (const id of theirs.trades) this.dirty.trades.add(id);
         for (const d of theirs.dayNotes) this.dirty.dayNotes.add(d);
         for (const id of theirs.lots) this.dirty.lots.add(id);
@@ -1158,46 +1029,24 @@ export class Journal {
 
   /** Replaces collections in memory only, without writing: for tests and benchmarks that set up a journal. */
   replace(
-    part: Partial<Pick<Journal, "trades" | "dayNotes" | "settings" | "ui" | "tombstones" | "openLots">>,
+    part: Partial<
+      Pick<Journal, "trades" | "dayNotes" | "settings" | "tombstones" | "openLots"> & { ui: UiState }
+    >,
   ): void {
     if (part.trades) {
-      this.trades = [];
-      this.ids.clear();
-      this.pos.clear();
-      this.top = -1;
+      this.list.reset();
       part.trades.forEach((t, i) => {
-        this.place(t, i);
+        this.list.insert(t, i);
       });
     }
     if (part.dayNotes) this.dayNotes = part.dayNotes;
     if (part.settings) this.settings = part.settings;
-    if (part.ui) this.ui = part.ui;
+    if (part.ui) this.screen = part.ui;
     if (part.tombstones) this.tombstones = part.tombstones;
     if (part.openLots) this.openLots = part.openLots;
     this.version++;
     this.tradesVersion++;
   }
-}
-
-function readRefused(raw: unknown): Map<string, Refusal> {
-  const out = new Map<string, Refusal>();
-  if (!isObj(raw)) return out;
-  for (const [key, v] of Object.entries(raw))
-    if (isObj(v) && typeof v.updatedAt === "number" && typeof v.reason === "string")
-      out.set(key, { updatedAt: v.updatedAt, reason: v.reason });
-  return out;
-}
-
-function readDirty(raw: unknown): Dirty {
-  const list = (v: unknown): string[] =>
-    Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
-  const o = isObj(raw) ? raw : {};
-  return {
-    trades: new Set(list(o.trades)),
-    dayNotes: new Set(list(o.dayNotes)),
-    settings: o.settings === true,
-    lots: new Set(list(o.lots)),
-  };
 }
 
 // Kept lots are named only when some wait, so a journal without them writes what it always wrote.
@@ -1208,44 +1057,3 @@ export const dirtyText = (d: Dirty): string =>
     settings: d.settings,
     ...(d.lots.size ? { lots: [...d.lots] } : {}),
   });
-
-/** The usable kept lots of a stored list; one that cannot be read is left out. */
-function readLots(raw: unknown): OpenLot[] {
-  const out: OpenLot[] = [];
-  if (Array.isArray(raw))
-    for (const r of raw) {
-      const l = readOpenLot(r);
-      if (l.ok) out.push(l.value);
-    }
-  return out;
-}
-
-function safeParse(text: string | null): unknown {
-  try {
-    return text === null ? undefined : JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function safeJson(v: unknown): string {
-  try {
-    return typeof v === "string" ? v : (JSON.stringify(v) ?? String(v));
-  } catch {
-    return String(v);
-  }
-}
-
-function readAside(text: string | undefined): Unreadable[] {
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (a): a is Unreadable =>
-        isObj(a) && typeof a.key === "string" && typeof a.text === "string" && typeof a.reason === "string",
-    );
-  } catch {
-    return [];
-  }
-}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { currentRules } from "../progress/statsView";
 import { shownRange } from "../shell/figures";
-import { loadJournal, store, useKV } from "../shell/store";
+import { journal, loadJournal, store, useKV } from "../shell/store";
 import { MGCalc } from "./calc";
 import { computeStats, periodTrades, type StatsRules } from "./stats";
 import { memoryKV } from "./storage/kv";
@@ -278,8 +278,7 @@ describe("computeStats curve and breakdowns", () => {
   });
 
   it("period trades are those inside the period on show", () => {
-    store.ui.period = "week";
-    store.ui.cursor = "2025-03-05";
+    journal.setUi({ period: "week", cursor: "2025-03-05" });
     const inside = [tr("2025-03-03", 1), tr("2025-03-09", 1)];
     expect(periodTrades([tr("2025-03-02", 1), ...inside, tr("2025-03-10", 1)], shownRange())).toEqual(inside);
   });

@@ -3,7 +3,7 @@
 
 import type { Trade } from "./types";
 
-const CLOCK = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+export const CLOCK = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 export const isClock = (v: unknown): v is string => typeof v === "string" && CLOCK.test(v);
 

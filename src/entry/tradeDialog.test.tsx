@@ -226,7 +226,7 @@ describe("direction", () => {
 
 describe("the dialog", () => {
   it("adding in an empty journal: no chips, Qty 1, Type Call, long, the cursor in Ticker", () => {
-    store.ui.sel = "2025-03-07";
+    journal.setUi({ sel: "2025-03-07" });
     dispatch("add");
     expect(dlg().open).toBe(true);
     expect(q("h2").textContent).toBe("Add Trade");
@@ -266,11 +266,11 @@ describe("the dialog", () => {
   });
 
   it("the add button adds on the selected day on the Calendar tab, on today elsewhere", () => {
-    store.ui.sel = "2025-03-03";
+    journal.setUi({ sel: "2025-03-03" });
     document.getElementById("fab")?.click();
     expect(q<HTMLInputElement>("#td-date").value).toBe("2025-03-03");
     dlg().close();
-    store.ui.tab = "ana";
+    journal.setUi({ tab: "ana" });
     document.getElementById("fab")?.click();
     expect(q<HTMLInputElement>("#td-date").value).toBe("2025-03-10");
   });
@@ -397,7 +397,7 @@ describe("saving", () => {
   }
 
   it("stores the typed trade trimmed, selects its day and reports its P&L", () => {
-    store.ui.sel = "2025-03-03";
+    journal.setUi({ sel: "2025-03-03" });
     addTrade({
       ticker: " meta ",
       contract: " META 600C ",
@@ -585,7 +585,7 @@ describe("saving away from the shown period, or ahead of today", () => {
     ["year", "2025-01-02", "2025-03-10"],
     ["all", "2019-06-03", "2025-03-10"],
   ] as const)("a %s view shown, a trade dated %s: the cursor goes to %s", (period, date, cursor) => {
-    Object.assign(store.ui, { period, cursor: "2025-03-10" });
+    journal.setUi({ period, cursor: "2025-03-10" });
     openDlg(undefined, date);
     type("#td-ticker", "SPY");
     type("#td-open", "1");

@@ -17,8 +17,7 @@ import {
 import type { Deleted } from "../core/journal";
 import { inRange } from "../core/period";
 import { MAX_PRICE, MAX_QTY } from "../core/records";
-import { textFieldProblem, textProblem } from "../core/text";
-import { cleanTag, isClock, MAX_TAG_LENGTH, tagsProblem } from "../core/tradeTime";
+import { cleanTag, isClock, MAX_TAG_LENGTH } from "../core/tradeTime";
 import type { Side, Trade, TradeType } from "../core/types";
 import { buzz, snack } from "../shell/feedback";
 import { overStop } from "../shell/figures";
@@ -369,23 +368,20 @@ export function saveForm(): void {
     return;
   }
   const { updatedAt: _, ...fields } = buildRecord(form, id ?? "", 0, old);
-  // Pasted text the sync server cannot keep: the dialog stays open for the user to mend it.
-  const problem =
-    textFieldProblem(fields, ["ticker", "contract", "notes"]) ??
-    tagsProblem(fields.tags ?? []) ??
-    (fields.tags ?? []).map(textProblem).find(Boolean);
+  // The journal's own record check (pasted text the sync server cannot keep, tags past their bounds, among
+  // others): the dialog stays open for the user to mend it.
+  const problem = journal.tradeProblem(fields);
   if (problem) {
     snack(`Not saved: ${problem}`);
     return;
   }
   closeDialog(NAME);
-  store.ui.sel = fields.date;
   // The calendar follows the trade to its period, as it follows an import to its month.
-  if (!inRange(fields, store.ui.period, store.ui.cursor)) store.ui.cursor = fields.date;
+  const follows = !inRange(fields, store.ui.period, store.ui.cursor);
+  journal.setUi(follows ? { sel: fields.date, cursor: fields.date } : { sel: fields.date });
   buzz();
   // The badge and goal checks hear of the save from the journal; a celebration replaces the snack.
   const saved = journal.saveTrade(fields);
-  render();
   if (!saved || saved.told) return;
   const after = journal.index.days.get(saved.trade.date)?.pnl ?? 0;
   if (overStop(after)) snack(`⚠️ Daily stop hit: ${money(after)}. Stop for today.`);
@@ -399,13 +395,11 @@ export function deleteEdited(): void {
   if (!gone.length) return;
   closeDialog(NAME);
   buzz();
-  render();
   snack("Trade deleted", () => undoDelete(gone));
 }
 
 function undoDelete(gone: readonly Deleted[]): void {
   journal.undoDelete(gone);
-  render();
 }
 
 const field = (id: string): HTMLElement | null => dialog(NAME).querySelector(`#${id}`);

@@ -276,8 +276,7 @@ async function commit(): Promise<void> {
 function showMonthOf(p: Preview): void {
   const newest = newestDate(p.rows.filter((_, i) => p.ticks[i] === 1).map((r) => r.t));
   if (newest === "") return;
-  store.ui.period = "month";
-  store.ui.cursor = `${newest.slice(0, 7)}-01`;
+  journal.setUi({ period: "month", cursor: `${newest.slice(0, 7)}-01` });
 }
 
 function cancelPreview(): void {

@@ -2,7 +2,6 @@
 import { restoreBackup } from "../backup/backup";
 import { platform } from "../host/platform";
 import { snack } from "../shell/feedback";
-import { render } from "../shell/render";
 import type { Route } from "../shell/router";
 import { journal } from "../shell/store";
 import { Imp } from "./flow";
@@ -33,7 +32,6 @@ export const importRoutes: Route[] = [
     "unlot",
     (id) => {
       journal.removeLot(id);
-      render();
     },
   ],
 ];

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/storage/kv";
 import type { Trade } from "../core/types";
-import { KEYS, loadJournal, store, useKV } from "../shell/store";
+import { journal, KEYS, loadJournal, store, useKV } from "../shell/store";
 import { dialog } from "../ui/dialog";
 import { clearDlg, clearGo, confirms } from "./clearAll";
 
@@ -33,7 +33,7 @@ beforeEach(() => {
   loadJournal();
   store.trades = [trade("a"), trade("b")];
   store.dayNotes = { "2025-03-03": { ...note } };
-  store.ui.dayOpen = true;
+  journal.setUi({ dayOpen: true });
 });
 afterEach(() => vi.useRealTimers());
 

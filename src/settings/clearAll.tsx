@@ -1,6 +1,5 @@
 // Clear-all: empties the journal only after the user has typed the confirmation word.
 import { buzz, snack } from "../shell/feedback";
-import { render } from "../shell/render";
 import type { Route } from "../shell/router";
 import { journal, store } from "../shell/store";
 import { closeDialog, dialog, openDialog } from "../ui/dialog";
@@ -72,11 +71,10 @@ export function clearDlg(): void {
 export function clearGo(): void {
   if (!confirms(field<HTMLInputElement>('input[name="word"]')?.value ?? "")) return;
   const alsoNotes = field<HTMLInputElement>('input[name="notes"]')?.checked ?? false;
-  journal.clearAll(alsoNotes);
   closeDialog(NAME);
-  store.ui.dayOpen = false;
+  journal.setUi({ dayOpen: false });
+  journal.clearAll(alsoNotes);
   buzz();
-  render();
   snack("Calendar cleared");
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { render as draw } from "preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/storage/kv";
-import { KEYS, loadJournal, store, useKV, write } from "../shell/store";
+import { redraw } from "../shell/events";
+import { journal, KEYS, loadJournal, store, useKV, write } from "../shell/store";
 import { setView, signInNote } from "./settings";
 import { commitSetting, readAmount } from "./settingsRoutes";
 
@@ -22,6 +23,9 @@ const PAGE = `<nav id="nav"></nav><main id="panes"><div id="left"></div><aside i
   <button id="fab"></button><div id="snack"></div>`;
 
 let kv: ReturnType<typeof memoryKV>;
+
+// The screens follow the journal's changes, as the app's start-up has them.
+beforeAll(() => void journal.on(redraw));
 
 beforeEach(() => {
   vi.useFakeTimers();

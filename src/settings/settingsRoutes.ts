@@ -3,7 +3,6 @@
 import type { Settings } from "../core/types";
 import { render } from "../shell/render";
 import { journal } from "../shell/store";
-import { applyTheme } from "../shell/theme";
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
@@ -17,15 +16,16 @@ export function readAmount(text: string): number {
 
 /** Stores one changed setting and lets everything that depends on it follow. */
 export function commitSetting<K extends keyof Settings>(key: K, value: Settings[K]): void {
-  if (journal.settings[key] !== value) {
-    journal.setSettings({ [key]: value });
-    applyTheme();
+  if (journal.settings[key] === value) {
+    // Nothing changed: the field shows the stored value again.
+    render();
+    return;
   }
-  render();
+  journal.setSettings({ [key]: value });
 }
 
 /** "Show P&L after fees": stored only while off, so turning it back on leaves the settings as they were. */
 export function commitAfterFees(on: boolean): void {
   if (on !== (journal.settings.afterFees !== false)) journal.setSettings({ afterFees: on });
-  render();
+  else render();
 }

@@ -1,10 +1,11 @@
 // Window-wide input: the typing guard and held-back render, swipes, arrow keys and resizes.
 
+import type { JournalEvent } from "../core/journal";
 import { el } from "./dom";
 import { isWide, markSegments } from "./layout";
 import { render, shell } from "./render";
 import { dispatch, onTap } from "./router";
-import { store } from "./store";
+import { journal } from "./store";
 import { applyTheme } from "./theme";
 
 /** The element a swipe must start in to move the period (the calendar body). */
@@ -29,6 +30,22 @@ const isTextField = (t: EventTarget | null): boolean =>
 export function typing(): boolean {
   const f = document.activeElement;
   return !!f?.closest?.("#left, #right") && isTextField(f);
+}
+
+/**
+ * The screen after a change of the journal: every screen is a function of it, so one redraw follows each
+ * change but a keystroke's. A day journal stored while its field still has the focus waits for the focus
+ * to leave, as the settings do; records from the server or another tab are shown at once.
+ */
+export function redraw(e: JournalEvent): void {
+  if (e.type !== "changed" || e.cause === "typing") return;
+  // The theme is a setting: the page takes it before the screens are drawn in it.
+  if (e.kinds.has("settings")) applyTheme();
+  if (e.cause === "note" && typing()) {
+    shell.pendingRender = true;
+    return;
+  }
+  render();
 }
 
 function onFocusOut(): void {
@@ -87,7 +104,7 @@ function settleResize(): void {
   if (wide === lastWide && width === lastWidth && typing()) return;
   lastWide = wide;
   lastWidth = width;
-  if (wide) store.ui.dayOpen = false;
+  if (wide) journal.setUi({ dayOpen: false });
   markSegments();
   render();
 }

@@ -37,7 +37,7 @@ export function shiftCursor(n: number): boolean {
   const period = journal.ui.period;
   if (period === "all") return false;
   const from = cursorNow();
-  journal.ui.cursor = shiftDate(period, from, n);
+  journal.setUi({ cursor: shiftDate(period, from, n) });
   return journal.ui.cursor !== from;
 }
 

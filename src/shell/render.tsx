@@ -1,11 +1,11 @@
 // One render rebuilds the navigation and both panes from state, then saves the UI state.
 import { type ComponentChild, render as draw } from "preact";
-import type { Tab } from "../core/types";
+import type { Tab, UiState } from "../core/types";
 import { icons } from "../ui/icons";
 import { runRendered } from "./afterRender";
 import { el } from "./dom";
 import { isWide } from "./layout";
-import { saveUiState, store } from "./store";
+import { journal, saveUiState, store } from "./store";
 
 export const shell = { pendingRender: false };
 
@@ -75,4 +75,10 @@ export function render(): void {
   draw(right, el.right());
   saveUiState();
   runRendered();
+}
+
+/** Changes this tab's screen state and redraws: what every tap that moves the screen does. */
+export function show(patch: Partial<UiState>): void {
+  journal.setUi(patch);
+  render();
 }

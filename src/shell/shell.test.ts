@@ -6,7 +6,7 @@ import { installEvents, typing } from "./events";
 import { render, shell, usePanes } from "./render";
 import { buildRoutes, dispatch, useRoutes } from "./router";
 import { shellRoutes } from "./shellRoutes";
-import { KEYS, loadJournal, store, useKV } from "./store";
+import { journal, KEYS, loadJournal, store, useKV } from "./store";
 
 const page = `
   <nav id="nav"></nav>
@@ -76,7 +76,7 @@ describe("shell actions", () => {
   });
 
   it("switching tabs closes the day panel and the notes list and saves the UI state", () => {
-    Object.assign(store.ui, { dayOpen: true, notes: true });
+    journal.setUi({ dayOpen: true, notes: true });
     dispatch("t", "ach");
     expect(store.ui).toMatchObject({ tab: "ach", dayOpen: false, notes: false });
     expect(JSON.parse(kv.get(KEYS.ui.key) ?? "{}").tab).toBe("ach");
@@ -108,7 +108,7 @@ describe("typing guard", () => {
     left.insertAdjacentHTML("beforeend", '<input id="stop" data-setting value="50">');
     const field = document.getElementById("stop") as HTMLInputElement;
     field.focus();
-    store.ui.tab = "ach";
+    journal.setUi({ tab: "ach" });
     render();
     expect(shell.pendingRender).toBe(true);
     expect(left.contains(field)).toBe(true);
@@ -148,7 +148,7 @@ describe("resize", () => {
     Object.defineProperty(window, "innerWidth", { value: 500, configurable: true });
     window.dispatchEvent(new Event("resize"));
     vi.advanceTimersByTime(120);
-    store.ui.dayOpen = true;
+    journal.setUi({ dayOpen: true });
     Object.defineProperty(window, "innerWidth", { value: 1200, configurable: true });
     window.dispatchEvent(new Event("resize"));
     vi.advanceTimersByTime(120);

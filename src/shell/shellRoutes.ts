@@ -5,18 +5,15 @@ import type { Tab } from "../core/types";
 import { scrollToTop } from "./dom";
 import { buzz, snack } from "./feedback";
 import { startBal } from "./figures";
-import { render } from "./render";
+import { show } from "./render";
 import type { Route } from "./router";
-import { journal, store } from "./store";
-import { applyTheme, effTheme } from "./theme";
+import { journal } from "./store";
+import { effTheme } from "./theme";
 
 /** Any tab name but the known ones shows the Settings screen. */
 export function switchTab(tab: string): void {
-  store.ui.tab = TABS.includes(tab as Tab) ? (tab as Tab) : "set";
-  store.ui.dayOpen = false;
-  store.ui.notes = false;
+  show({ tab: TABS.includes(tab as Tab) ? (tab as Tab) : "set", dayOpen: false, notes: false });
   buzz();
-  render();
   scrollToTop();
 }
 
@@ -34,16 +31,13 @@ export const shellRoutes: Route[] = [
       }
       journal.setSettings({ tilePct: mode === "account" ? "account" : "trade" });
       buzz();
-      render();
     },
   ],
   [
     "themeToggle",
     () => {
       journal.setSettings({ theme: effTheme() === "dark" ? "light" : "dark" });
-      applyTheme();
       buzz();
-      render();
     },
   ],
 ];

@@ -219,7 +219,7 @@ describe("saving", () => {
     store.dayNotes["2025-03-10"] = { mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 1 };
     saveDayNotes();
     saveSettings();
-    store.ui.q = "spy";
+    journal.setUi({ q: "spy" });
     saveUiState();
     expect(kv.get(KEYS.ui.key)).toContain("spy");
     expect(changes(seen).map((e) => (e.type === "changed" ? [...e.kinds] : []))).toEqual([
@@ -270,7 +270,7 @@ describe("a device that refuses writes", () => {
       "UI state",
       false,
       () => {
-        store.ui.q = "spy";
+        journal.setUi({ q: "spy" });
         saveUiState();
       },
     ],
@@ -306,7 +306,7 @@ describe("a device that refuses writes", () => {
     expect(readText(KEYS.goalFired.key)).toBe("2025-03-10");
     expect(load(KEYS.achSeen.key, [])).toEqual(["first"]);
     kv.set = set;
-    store.ui.q = "spy";
+    journal.setUi({ q: "spy" });
     saveUiState();
     expect(kv.get(KEYS.goalFired.key)).toBe("2025-03-10");
     expect(kv.get(KEYS.achSeen.key)).toBe('["first"]');

@@ -50,7 +50,7 @@ export const store = {
   set settings(s: Settings) {
     journal.replace({ settings: s });
   },
-  get ui(): UiState {
+  get ui(): Readonly<UiState> {
     return journal.ui;
   },
   set ui(ui: UiState) {

@@ -3,7 +3,7 @@
 // provider's published keys before anyone is signed in.
 import { createRemoteJWKSet, type JWTVerifyGetKey, jwtVerify } from "jose";
 import * as oidc from "openid-client";
-import type { Checked, Provider } from "../../../src/cloud/wire";
+import type { Provider } from "../../../src/cloud/wire";
 import { isLoopback, type ProviderConfig } from "../config";
 
 export interface Identity {
@@ -15,7 +15,11 @@ export interface Identity {
 export type Refusal = { ok: false; error: string; unreachable?: boolean };
 
 export interface Redeemer {
-  redeem(provider: Provider, code: string, verifier: string): Promise<Checked<Identity> | Refusal>;
+  redeem(
+    provider: Provider,
+    code: string,
+    verifier: string,
+  ): Promise<{ ok: true; value: Identity } | Refusal>;
 }
 
 interface Discovered {

@@ -13,6 +13,7 @@ import {
   STAMP_SKEW_MS,
   type SyncReply,
   type SyncRequest,
+  type TradeData,
   type TradeEntry,
   type Version,
 } from "../../../src/cloud/wire";
@@ -148,7 +149,11 @@ function toReply(rows: Stored[], now: number): SyncReply {
       trades.push(
         r.deleted || !r.data
           ? { id: r.key, updatedAt: r.updated_at, deleted: 1 }
-          : { id: r.key, updatedAt: r.updated_at, data: { ...r.data, id: r.key, updatedAt: r.updated_at } },
+          : {
+              id: r.key,
+              updatedAt: r.updated_at,
+              data: { ...r.data, id: r.key, updatedAt: r.updated_at } as TradeData,
+            },
       );
     } else if (r.kind === "note") {
       dayNotes.push({ date: r.key, updatedAt: r.updated_at, data: r.data ?? {} });
