@@ -2,7 +2,22 @@
 // the wire's TypeScript types and both record checks (the server's of a request, the app's of a reply) come
 // from here. What JSON schema cannot say (text problems, amounts from qty and prices) is `recordProblem`'s,
 // shared by both checks. Pure: no DOM, no Node.
-import { FormatRegistry, type Static, type TObject, type TSchema, Type } from "@sinclair/typebox";
+import {
+  FormatRegistry,
+  type Static,
+  Array as TArray,
+  Boolean as TBoolean,
+  Integer as TInteger,
+  Literal as TLiteral,
+  Null as TNull,
+  Number as TNumber,
+  Object as TObj,
+  type TObject,
+  Optional as TOptional,
+  type TSchema,
+  String as TString,
+  Union as TUnion,
+} from "@sinclair/typebox";
 import { amountProblem, isDay, MAX_FEES } from "../core/calc";
 import { NOTE_FIELDS, stampName } from "../core/noteMerge";
 import { textProblem } from "../core/text";
@@ -26,17 +41,17 @@ FormatRegistry.Set("day", (v) => isDay(v));
 // ---- Parts ----
 
 /** A stamp the server gives: a whole number of milliseconds. */
-const Stamp = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+const Stamp = TInteger({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 /** A device's stamp: any time at all; the server bounds it to its own clock before it counts. */
-const DeviceStamp = Type.Number({ minimum: 0 });
-const Text = Type.String({ maxLength: LIMITS.text });
-const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
-const Day = Type.String({ format: "day" });
-const Clock = Type.String({ pattern: CLOCK.source });
-const Kind = Type.Union([Type.Literal("trade"), Type.Literal("dayNote"), Type.Literal("settings")]);
+const DeviceStamp = TNumber({ minimum: 0 });
+const Text = TString({ maxLength: LIMITS.text });
+const Id = TString({ minLength: 1, maxLength: LIMITS.id });
+const Day = TString({ format: "day" });
+const Clock = TString({ pattern: CLOCK.source });
+const Kind = TUnion([TLiteral("trade"), TLiteral("dayNote"), TLiteral("settings")]);
 /** A bounded stamp may be a kept lot's too. */
-const ClampedKind = Type.Union([...Kind.anyOf, Type.Literal("lot")]);
-const opt = Type.Optional;
+const ClampedKind = TUnion([...Kind.anyOf, TLiteral("lot")]);
+const opt = TOptional;
 
 /** Marks a record the server checks one by one (refusing it alone, with its reason), not with its message;
  * a reply's records are written as they are stored. */
@@ -46,44 +61,44 @@ const record = <T extends TSchema>(schema: T): T => Object.assign(schema, { [REC
 // ---- Records: fields in the order they are checked; fields beyond these travel along untouched ----
 
 /** A trade's fields: the journal's own rules for a stored trade, so one it would refuse never reaches a device. */
-export const TradeFields = Type.Object({
+export const TradeFields = TObj({
   date: Day,
   ticker: Text,
   contract: Text,
   type: Text,
-  side: opt(Type.Union([Type.Literal("long"), Type.Literal("short")])),
-  qty: Type.Number(),
-  entry: Type.Number(),
-  exit: Type.Number(),
-  fees: opt(Type.Number({ minimum: 0, maximum: MAX_FEES })),
+  side: opt(TUnion([TLiteral("long"), TLiteral("short")])),
+  qty: TNumber(),
+  entry: TNumber(),
+  exit: TNumber(),
+  fees: opt(TNumber({ minimum: 0, maximum: MAX_FEES })),
   notes: Text,
   imp: opt(Text),
   opened: opt(Clock),
   closed: opt(Clock),
-  tags: opt(Type.Array(Type.String({ minLength: 1, maxLength: MAX_TAG_LENGTH }), { maxItems: MAX_TAGS })),
+  tags: opt(TArray(TString({ minLength: 1, maxLength: MAX_TAG_LENGTH }), { maxItems: MAX_TAGS })),
 });
 
 // Each text field of a day journal may carry its own stamp beside it ("wellAt"), so two devices that wrote
 // different fields of one day both keep theirs.
-export const DayNoteFields = Type.Object({
+export const DayNoteFields = TObj({
   ...Object.fromEntries(NOTE_FIELDS.map((f) => [f, opt(Text)])),
   ...Object.fromEntries(NOTE_FIELDS.map((f) => [stampName(f), opt(DeviceStamp)])),
 });
 
-export const SettingsFields = Type.Object({
-  stop: opt(Type.Number()),
-  goal: opt(Type.Number()),
-  account: opt(Type.Number()),
+export const SettingsFields = TObj({
+  stop: opt(TNumber()),
+  goal: opt(TNumber()),
+  account: opt(TNumber()),
   tilePct: opt(Text),
-  weekends: opt(Type.Boolean()),
+  weekends: opt(TBoolean()),
   theme: opt(Text),
-  sound: opt(Type.Boolean()),
-  afterFees: opt(Type.Boolean()),
+  sound: opt(TBoolean()),
+  afterFees: opt(TBoolean()),
 });
 
-const Count = Type.Number({ minimum: 0 });
+const Count = TNumber({ minimum: 0 });
 // The data's own stamp is checked as the record's: a device's may run past the safe range.
-export const LotFields = Type.Object({
+export const LotFields = TObj({
   id: opt(Id),
   book: Text,
   account: opt(Text),
@@ -92,8 +107,8 @@ export const LotFields = Type.Object({
   ticker: Text,
   type: Text,
   exp: opt(Text),
-  strike: opt(Type.Number()),
-  side: Type.Union([Type.Literal("buy"), Type.Literal("sell")]),
+  strike: opt(TNumber()),
+  side: TUnion([TLiteral("buy"), TLiteral("sell")]),
   d: Day,
   t: Text,
   price: Count,
@@ -101,27 +116,27 @@ export const LotFields = Type.Object({
   qty: Count,
   out: Count,
   fees: Count,
-  cash: opt(Type.Number()),
-  closing: opt(Type.Boolean()),
+  cash: opt(TNumber()),
+  closing: opt(TBoolean()),
 });
 
 /** Values of a record's fields the schema does not name: plain JSON scalars. */
-const Scalar = Type.Union([Type.Null(), Type.String(), Type.Number(), Type.Boolean()]);
+const Scalar = TUnion([TNull(), TString(), TNumber(), TBoolean()]);
 const data = <T extends TObject>(fields: T) =>
-  record(Type.Object(fields.properties, { additionalProperties: Scalar, maxProperties: LIMITS.fields }));
+  record(TObj(fields.properties, { additionalProperties: Scalar, maxProperties: LIMITS.fields }));
 
-const TradeData = data(Type.Object({ id: Id, updatedAt: DeviceStamp, ...TradeFields.properties }));
-const TradeDeletion = Type.Object(
-  { id: Id, updatedAt: DeviceStamp, deleted: Type.Literal(1) },
+const TradeData = data(TObj({ id: Id, updatedAt: DeviceStamp, ...TradeFields.properties }));
+const TradeDeletion = TObj(
+  { id: Id, updatedAt: DeviceStamp, deleted: TLiteral(1) },
   { additionalProperties: false },
 );
 const stamped = <T extends TObject>(fields: T, stamp: TSchema) =>
-  Type.Object({ updatedAt: stamp, data: data(fields) }, { additionalProperties: false });
+  TObj({ updatedAt: stamp, data: data(fields) }, { additionalProperties: false });
 const dayNoteChange = (stamp: TSchema) =>
-  Type.Object({ date: Day, ...stamped(DayNoteFields, stamp).properties }, { additionalProperties: false });
+  TObj({ date: Day, ...stamped(DayNoteFields, stamp).properties }, { additionalProperties: false });
 const settingsChange = (stamp: TSchema) => stamped(SettingsFields, stamp);
 const lotChange = (stamp: TSchema) =>
-  Type.Object({ id: Id, ...stamped(LotFields, stamp).properties }, { additionalProperties: false });
+  TObj({ id: Id, ...stamped(LotFields, stamp).properties }, { additionalProperties: false });
 
 // ---- Messages: one schema each ----
 
@@ -130,51 +145,51 @@ const lotChange = (stamp: TSchema) =>
 export const CURSOR_MAX = 64;
 
 /** A request's `page`: records per page the device wants, and the `next` of the previous page. */
-const PageRequestSchema = Type.Object(
-  { size: Type.Integer({ minimum: 1 }), cursor: opt(Type.String({ minLength: 1, maxLength: CURSOR_MAX })) },
+const PageRequestSchema = TObj(
+  { size: TInteger({ minimum: 1 }), cursor: opt(TString({ minLength: 1, maxLength: CURSOR_MAX })) },
   { additionalProperties: false },
 );
 
-export const SyncRequestSchema = Type.Object({
-  since: Type.Integer({ minimum: 0 }),
-  changes: Type.Object({
-    trades: opt(Type.Array(record(Type.Union([TradeDeletion, TradeData])), { maxItems: LIMITS.records })),
-    dayNotes: opt(Type.Array(record(dayNoteChange(DeviceStamp)), { maxItems: LIMITS.records })),
-    settings: opt(Type.Union([record(settingsChange(DeviceStamp)), Type.Null()])),
+export const SyncRequestSchema = TObj({
+  since: TInteger({ minimum: 0 }),
+  changes: TObj({
+    trades: opt(TArray(record(TUnion([TradeDeletion, TradeData])), { maxItems: LIMITS.records })),
+    dayNotes: opt(TArray(record(dayNoteChange(DeviceStamp)), { maxItems: LIMITS.records })),
+    settings: opt(TUnion([record(settingsChange(DeviceStamp)), TNull()])),
     /** Present only when there are some. */
-    lots: opt(Type.Array(record(lotChange(DeviceStamp)), { maxItems: LIMITS.records })),
+    lots: opt(TArray(record(lotChange(DeviceStamp)), { maxItems: LIMITS.records })),
   }),
   /** Asks for the reply in pages; absent, the reply holds everything at once. */
   page: opt(PageRequestSchema),
 });
 
-const ClampedRecord = Type.Object(
-  { kind: ClampedKind, key: Type.String(), updatedAt: Stamp },
+const ClampedRecord = TObj(
+  { kind: ClampedKind, key: TString(), updatedAt: Stamp },
   { additionalProperties: false },
 );
-const RefusedRecord = Type.Object(
-  { kind: Kind, key: Type.String(), reason: Type.String() },
+const RefusedRecord = TObj(
+  { kind: Kind, key: TString(), reason: TString() },
   { additionalProperties: false },
 );
 
 /** A trade of the reply: its deletion or its data, the stamp the server keeps for it. */
-const TradeEntry = Type.Object(
-  { id: Id, updatedAt: Stamp, deleted: opt(Type.Literal(1)), data: opt(TradeData) },
+const TradeEntry = TObj(
+  { id: Id, updatedAt: Stamp, deleted: opt(TLiteral(1)), data: opt(TradeData) },
   { additionalProperties: false },
 );
 
-export const SyncReplySchema = Type.Object(
+export const SyncReplySchema = TObj(
   {
-    trades: Type.Array(TradeEntry),
-    dayNotes: Type.Array(dayNoteChange(Stamp)),
+    trades: TArray(TradeEntry),
+    dayNotes: TArray(dayNoteChange(Stamp)),
     settings: opt(settingsChange(Stamp)),
-    lots: opt(Type.Array(lotChange(Stamp))),
+    lots: opt(TArray(lotChange(Stamp))),
     /** The server's mark: the next request's `since`. */
     now: Stamp,
     /** Records of the request stored with a bounded stamp; absent when there were none. */
-    clamped: opt(Type.Array(ClampedRecord)),
+    clamped: opt(TArray(ClampedRecord)),
     /** Paged replies only: the cursor of the following page, absent on the last one. */
-    next: opt(Type.String({ minLength: 1, maxLength: CURSOR_MAX })),
+    next: opt(TString({ minLength: 1, maxLength: CURSOR_MAX })),
     /** Paged replies only: the records of the whole download, all pages together. */
     total: opt(Stamp),
   },
@@ -182,11 +197,11 @@ export const SyncReplySchema = Type.Object(
 );
 
 /** Every failure reply. Texts beginning "Account error" are shown to the user unchanged. */
-export const ErrorReplySchema = Type.Object({ error: Type.String() }, { additionalProperties: false });
+export const ErrorReplySchema = TObj({ error: TString() }, { additionalProperties: false });
 
 /** The body of a 400 that refused records of the request: nothing of the request was stored. */
-export const RefusedReplySchema = Type.Object(
-  { error: Type.String(), refused: opt(Type.Array(RefusedRecord)) },
+export const RefusedReplySchema = TObj(
+  { error: TString(), refused: opt(TArray(RefusedRecord)) },
   { additionalProperties: false },
 );
 
