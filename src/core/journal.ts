@@ -2,14 +2,12 @@
 // Every change goes through it: it keeps the id index and the order, stamps records so a stamp never goes
 // backwards, bumps the version, hands the changed records to storage and tells its listeners what changed.
 
-import { DATE_RE } from "./dates";
 import { JournalIndex } from "./journalIndex";
 import { KEYS } from "./keys";
 import { boundNote, editNote, type NoteField } from "./noteMerge";
 import { type Dirty, parseJson, type Refusal, readDirty, readLots, readSnapshot } from "./readSnapshot";
 import {
   defaultUi,
-  isObj,
   readDayNote,
   readEntry,
   readOpenLot,
@@ -18,9 +16,13 @@ import {
   readTrade,
 } from "./records";
 import type { Changes, Snapshot, StoredTrade, Unreadable } from "./storageTypes";
+import { type Batch, readBatch } from "./syncBatch";
+import { type RecordRef, type Sent, SyncMarks } from "./syncMarks";
 import { TradeList } from "./tradeList";
 import type { DayNote, OpenLot, Settings, Tombstone, Trade, UiState } from "./types";
 
+export type { Batch } from "./syncBatch";
+export { dirtyText, type RecordRef, refKey, type Sent } from "./syncMarks";
 export type { Dirty, Refusal };
 
 export type Kind = "trades" | "dayNotes" | "settings" | "tombstones" | "lots";
@@ -54,15 +56,6 @@ export interface JournalSink {
   push(changes: Changes): void;
 }
 
-/** A batch of received records, already decided as winners, applied all at once or not at all. */
-export interface Batch {
-  trades?: readonly unknown[];
-  deletions?: readonly { id: string; updatedAt: number }[];
-  dayNotes?: readonly (readonly [date: string, note: unknown])[];
-  settings?: unknown;
-  lots?: readonly unknown[];
-}
-
 /** A kept lot to store after an import: one without an id is new. */
 export type LotPut = Omit<OpenLot, "id" | "updatedAt"> & { id?: string };
 
@@ -81,22 +74,6 @@ export const ASIDE_KEY = KEYS.aside.key;
 export const DIRTY_KEY = KEYS.syncDirty.key;
 export const REFUSED_KEY = KEYS.syncRefused.key;
 export const LOTS_KEY = KEYS.openLots.key;
-
-/** A synced record as the sync server names it: "trade" and an id, "dayNote" and a date, or the settings. */
-export interface RecordRef {
-  kind: "trade" | "dayNote" | "settings";
-  key: string;
-}
-
-export const refKey = (r: RecordRef): string => `${r.kind}:${r.key}`;
-
-/** The versions a sync sent, by record: what it may acknowledge. */
-export interface Sent {
-  trades: ReadonlyMap<string, number>;
-  dayNotes: ReadonlyMap<string, number>;
-  settings?: number;
-  lots?: ReadonlyMap<string, number>;
-}
 
 /** A stamp after both the clock and the record's previous stamp. */
 export const nextStamp = (now: number, previous = 0): number => Math.max(now, previous + 1);
@@ -125,22 +102,16 @@ export class Journal {
   aside: Unreadable[] = [];
   /** The storage reported that the browser wiped a journal it once held. */
   wiped = false;
-  /** Records waiting for the sync server, kept with the journal so a restart forgets none. */
-  dirty: Dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
-  /** Records the sync server refused, by `refKey`: not sent again until they change. */
-  refused = new Map<string, Refusal>();
+  /** What waits for the sync server and what it refused. */
+  private readonly marks = new SyncMarks();
 
   private readonly texts = new Map<string, string>();
   private readonly listeners: Listener[] = [];
   private sink: JournalSink = { push: () => {} };
   private lastUi = "";
-  /** Waiting marks of keystrokes, stored with the next stored change. */
-  private readonly unstoredMarks = new Set<string>();
   private stoneIndex: { list: Tombstone[]; size: number; byId: Map<string, Tombstone> } | undefined;
   private built: JournalIndex | undefined;
   private readonly packCache = new WeakMap<Trade, string>();
-  /** The waiting set's text is written out only when read: at 100,000 waiting trades it costs milliseconds. */
-  private dirtyTextStale = false;
 
   /** Where this tab stands: its screen, period and selected day. Each tab keeps its own; `setUi` changes it. */
   get ui(): Readonly<UiState> {
@@ -150,6 +121,16 @@ export class Journal {
   /** The one writer of the screen state. It is no change of the journal: no version, no event, no sync. */
   setUi(patch: Partial<UiState>): void {
     Object.assign(this.screen, patch);
+  }
+
+  /** Records waiting for the sync server, kept with the journal so a restart forgets none. */
+  get dirty(): Readonly<Dirty> {
+    return this.marks.dirty;
+  }
+
+  /** Records the sync server refused, by `refKey`: not sent again until they change. */
+  get refused(): ReadonlyMap<string, Refusal> {
+    return this.marks.refused;
   }
 
   /** The trades in their stored order. */
@@ -261,7 +242,6 @@ export class Journal {
     for (const rec of loaded.trades) this.list.insert(rec.value as Trade, rec.pos);
     this.dayNotes = loaded.dayNotes;
     this.texts.clear();
-    this.dirtyTextStale = false;
     for (const [k, v] of loaded.texts) this.texts.set(k, v);
     this.settings = loaded.settings;
     this.screen = loaded.ui;
@@ -269,8 +249,7 @@ export class Journal {
     this.tombstones = loaded.tombstones;
     this.openLots = loaded.openLots;
     this.wiped = loaded.wiped;
-    this.dirty = loaded.dirty;
-    this.refused = loaded.refused;
+    this.marks.reset(loaded.dirty, loaded.refused);
     this.aside = loaded.aside;
     if (loaded.changes) this.sink.push(loaded.changes);
     this.version++;
@@ -284,9 +263,9 @@ export class Journal {
   // ---- plain and JSON keys ----------------------------------------------------------------------------------
 
   getText(key: string): string | null {
-    if (key === DIRTY_KEY && this.dirtyTextStale) {
-      this.dirtyTextStale = false;
-      this.texts.set(DIRTY_KEY, dirtyText(this.dirty));
+    if (key === DIRTY_KEY) {
+      const text = this.marks.takeText();
+      if (text !== undefined) this.texts.set(DIRTY_KEY, text);
     }
     return this.texts.get(key) ?? null;
   }
@@ -541,21 +520,13 @@ export class Journal {
    */
   forget(): void {
     const stones = this.tombstones.map((t): [string, null] => [t.id, null]);
-    const waiting: [string, boolean][] = [
-      ...[...this.dirty.trades].map((id): [string, boolean] => [`trade:${id}`, false]),
-      ...[...this.dirty.dayNotes].map((date): [string, boolean] => [`dayNote:${date}`, false]),
-      ...(this.dirty.settings ? [["settings", false] as [string, boolean]] : []),
-      ...[...this.dirty.lots].map((id): [string, boolean] => [`lot:${id}`, false]),
-    ];
+    const waiting = this.marks.forget();
     const hadLots = this.openLots.length > 0;
     this.openLots = [];
     this.list.reset();
     this.dayNotes = Object.create(null);
     this.tombstones = [];
     this.stonesText();
-    this.dirty = { trades: new Set(), dayNotes: new Set(), settings: false, lots: new Set() };
-    this.unstoredMarks.clear();
-    this.dirtyTextStale = true;
     const { updatedAt: _, ...values } = this.settings;
     this.settings = readSettings(values);
     this.sink.push({
@@ -690,27 +661,8 @@ export class Journal {
     store = true,
     lots: Iterable<string> = [],
   ): void {
-    for (const id of trades) {
-      this.dirty.trades.add(id);
-      this.unstoredMarks.add(`trade:${id}`);
-    }
-    for (const d of dates) {
-      this.dirty.dayNotes.add(d);
-      this.unstoredMarks.add(`dayNote:${d}`);
-    }
-    if (settings) {
-      this.dirty.settings = true;
-      this.unstoredMarks.add("settings");
-    }
-    for (const id of lots) {
-      this.dirty.lots.add(id);
-      this.unstoredMarks.add(`lot:${id}`);
-    }
-    if (!store || !this.unstoredMarks.size) return;
-    // One record per waiting record, so a tab's marks never replace another's.
-    this.dirtyTextStale = true;
-    this.sink.push({ waiting: [...this.unstoredMarks].map((ref) => [ref, true]) });
-    this.unstoredMarks.clear();
+    const waiting = this.marks.mark(trades, dates, settings, store, lots);
+    if (waiting) this.sink.push({ waiting });
   }
 
   /** Marks records as waiting for the server without a change of their own (a sync sends them later). */
@@ -726,34 +678,15 @@ export class Journal {
     // A deleted id may hold several tombstones (deleted, received again, deleted again): a sync sends the latest.
     const stones = new Map<string, number>();
     for (const s of this.tombstones) stones.set(s.id, Math.max(stones.get(s.id) ?? -1, s.updatedAt));
-    const stampOf = (id: string): number =>
-      Math.max(this.list.get(id)?.updatedAt ?? -1, stones.get(id) ?? -1);
-    const cleared: string[] = [];
-    for (const [id, at] of sent.trades)
-      if (stampOf(id) === at && this.dirty.trades.delete(id)) cleared.push(`trade:${id}`);
-    for (const [date, at] of sent.dayNotes)
-      if (this.dayNotes[date]?.updatedAt === at && this.dirty.dayNotes.delete(date))
-        cleared.push(`dayNote:${date}`);
-    if (sent.settings !== undefined && this.settings.updatedAt === sent.settings && this.dirty.settings) {
-      this.dirty.settings = false;
-      cleared.push("settings");
-    }
-    if (sent.lots) {
-      const at = new Map(this.openLots.map((l) => [l.id, l.updatedAt]));
-      for (const [id, stamp] of sent.lots)
-        if (at.get(id) === stamp && this.dirty.lots.delete(id)) cleared.push(`lot:${id}`);
-    }
-    if (cleared.length) {
-      this.dirtyTextStale = true;
-      this.sink.push({ waiting: cleared.map((ref) => [ref, false]) });
-    }
+    const cleared = this.marks.acknowledge(sent, {
+      trade: (id) => Math.max(this.list.get(id)?.updatedAt ?? -1, stones.get(id) ?? -1),
+      dayNote: (date) => this.dayNotes[date]?.updatedAt,
+      settings: () => this.settings.updatedAt,
+      lots: () => new Map(this.openLots.map((l) => [l.id, l.updatedAt])),
+    });
+    if (cleared.length) this.sink.push({ waiting: cleared });
     // A record the server took is no longer aside.
-    const before = this.refused.size;
-    for (const id of sent.trades.keys()) this.refused.delete(refKey({ kind: "trade", key: id }));
-    for (const date of sent.dayNotes.keys()) this.refused.delete(refKey({ kind: "dayNote", key: date }));
-    if (sent.settings !== undefined) this.refused.delete(refKey({ kind: "settings", key: "settings" }));
-    if (this.refused.size !== before)
-      this.setText(REFUSED_KEY, JSON.stringify(Object.fromEntries(this.refused)));
+    if (this.marks.unrefuse(sent)) this.setText(REFUSED_KEY, this.marks.refusedText());
   }
 
   /** The stamp a synced record has here now, or undefined when there is none. */
@@ -769,14 +702,14 @@ export class Journal {
   setAside(list: readonly (RecordRef & { reason: string })[]): void {
     for (const r of list) {
       const at = this.stampOf(r);
-      if (at !== undefined) this.refused.set(refKey(r), { updatedAt: at, reason: r.reason });
+      if (at !== undefined) this.marks.refuse(r, at, r.reason);
     }
-    this.setText(REFUSED_KEY, JSON.stringify(Object.fromEntries(this.refused)));
+    this.setText(REFUSED_KEY, this.marks.refusedText());
   }
 
   /** True when the record waits aside at the stamp it has now. */
   isRefused(r: RecordRef, at: number): boolean {
-    return this.refused.get(refKey(r))?.updatedAt === at;
+    return this.marks.isRefused(r, at);
   }
 
   /**
@@ -868,36 +801,9 @@ export class Journal {
     cause: "sync" | "remote" = "sync",
     more = false,
   ): { ok: true } | { ok: false; reason: string } {
-    const trades: Trade[] = [];
-    for (const raw of batch.trades ?? []) {
-      const t = readEntry(raw);
-      if (!t.ok) return { ok: false, reason: `trade: ${t.reason}` };
-      if (!t.value.id || !t.value.updatedAt) return { ok: false, reason: "trade: no id or stamp" };
-      trades.push(t.value);
-    }
-    const deletions: Tombstone[] = [];
-    for (const raw of batch.deletions ?? []) {
-      const s = readTombstone(raw);
-      if (!s.ok) return { ok: false, reason: `deletion: ${s.reason}` };
-      deletions.push(s.value);
-    }
-    const notes: [string, DayNote][] = [];
-    for (const [date, raw] of batch.dayNotes ?? []) {
-      const n = readDayNote(raw);
-      if (!n.ok || !DATE_RE.test(date)) return { ok: false, reason: `day journal ${date}: invalid` };
-      notes.push([date, n.value]);
-    }
-    const lots: OpenLot[] = [];
-    for (const raw of batch.lots ?? []) {
-      const l = readOpenLot(raw);
-      if (!l.ok) return { ok: false, reason: `open lot: ${l.reason}` };
-      lots.push(l.value);
-    }
-    let settings: Settings | undefined;
-    if (batch.settings !== undefined) {
-      if (!isObj(batch.settings)) return { ok: false, reason: "settings: not a record" };
-      settings = readSettings(batch.settings);
-    }
+    const checked = readBatch(batch);
+    if (!checked.ok) return checked;
+    const { trades, deletions, notes, lots, settings } = checked.value;
 
     const kinds = new Set<Kind>();
     const changes: Changes = {};
@@ -983,24 +889,13 @@ export class Journal {
       kinds.add("tombstones");
     }
     if (c.stones?.length) this.stonesText();
-    // Another tab's waiting records join ours: sending one twice is harmless, forgetting one is not.
-    for (const [ref, waits] of c.waiting ?? []) {
-      if (!waits) continue;
-      if (ref.startsWith("trade:")) this.dirty.trades.add(ref.slice(6));
-      else if (ref.startsWith("dayNote:")) this.dirty.dayNotes.add(ref.slice(8));
-      else if (ref === "settings") this.dirty.settings = true;
-      else if (ref.startsWith("lot:")) this.dirty.lots.add(ref.slice(4));
-    }
+    // Another tab's waiting records join ours.
+    this.marks.joinRecords(c.waiting ?? []);
     if (c.clearDayNotes || c.putDayNotes?.length) kinds.add("dayNotes");
     for (const [key, text] of c.texts ?? []) {
       if (key === UI_KEY) continue; // each tab keeps its own place
       if (key === DIRTY_KEY) {
-        // Another tab's waiting records join ours: sending one twice is harmless, forgetting one is not.
-        const theirs = readDirty(parseJson(text));
-        for (const id of theirs.trades) this.dirty.trades.add(id);
-        for (const d of theirs.dayNotes) this.dirty.dayNotes.add(d);
-        for (const id of theirs.lots) this.dirty.lots.add(id);
-        this.dirty.settings ||= theirs.settings;
+        this.marks.join(readDirty(parseJson(text)));
         continue;
       }
       if (text === null) this.texts.delete(key);
@@ -1048,12 +943,3 @@ export class Journal {
     this.tradesVersion++;
   }
 }
-
-// Kept lots are named only when some wait, so a journal without them writes what it always wrote.
-export const dirtyText = (d: Dirty): string =>
-  JSON.stringify({
-    trades: [...d.trades],
-    dayNotes: [...d.dayNotes],
-    settings: d.settings,
-    ...(d.lots.size ? { lots: [...d.lots] } : {}),
-  });
