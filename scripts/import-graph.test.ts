@@ -47,8 +47,8 @@ function graph(): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const file of all) {
     const deps: string[] = [];
-    for (const [, spec, lazy] of readFileSync(file, "utf8").matchAll(IMPORT)) {
-      const base = resolve(dirname(file), (spec ?? lazy) as string);
+    for (const [, from, lazy] of readFileSync(file, "utf8").matchAll(IMPORT)) {
+      const base = resolve(dirname(file), (from ?? lazy) as string);
       const found = [base, `${base}.ts`, `${base}.tsx`].find((p) => all.has(p));
       if (found) deps.push(found);
     }

@@ -5,23 +5,10 @@ import { BADGE_IDS, computeAch, level, levelName, progressLine, sortBadges } fro
 import { JournalIndex } from "./journalIndex";
 import { memoryKV } from "./storage/kv";
 import { targetSnapshot } from "./targets";
+import { pnlTrade } from "./testTrade";
 import type { DayNote, Settings, Trade } from "./types";
 
-let seq = 0;
-/** A stock trade of one share whose P&L is exactly `pnl`. */
-const tr = (date: string, pnl: number, notes = ""): Trade => ({
-  id: `t${seq++}`,
-  updatedAt: 1,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 0,
-  exit: pnl,
-  notes,
-});
+const tr = (date: string, pnl: number, notes = "") => pnlTrade(date, pnl, { notes });
 
 const day = (date: string, ...pnls: number[]): Trade[] => pnls.map((p) => tr(date, p));
 const mood = (): DayNote => ({ mood: "🙂", well: "", mistakes: "", lessons: "", updatedAt: 1 });

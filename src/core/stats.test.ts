@@ -5,23 +5,10 @@ import { journal, loadJournal, store, useKV } from "../shell/store";
 import { MGCalc } from "./calc";
 import { computeStats, periodTrades, type StatsRules } from "./stats";
 import { memoryKV } from "./storage/kv";
+import { pnlTrade } from "./testTrade";
 import type { Trade } from "./types";
 
-let seq = 0;
-/** A stock trade of one share whose P&L is exactly `pnl`. */
-const tr = (date: string, pnl: number, ticker = "SPY"): Trade => ({
-  id: `t${seq++}`,
-  updatedAt: 1,
-  date,
-  ticker,
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 0,
-  exit: pnl,
-  notes: "",
-});
+const tr = (date: string, pnl: number, ticker = "SPY") => pnlTrade(date, pnl, { ticker });
 
 const rules = (over: Partial<StatsRules> = {}): StatsRules => ({
   onTrack: (_date, v) => v >= 100,

@@ -12,23 +12,9 @@ import {
   targetSnapshot,
   tgtLabel,
 } from "./targets";
-import type { Trade } from "./types";
+import { pnlTrade } from "./testTrade";
 
-let seq = 0;
-/** A stock trade whose P&L is exactly `pnl`. */
-const trade = (date: string, pnl: number): Trade => ({
-  id: `t${seq++}`,
-  updatedAt: 0,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 0,
-  exit: pnl,
-  notes: "",
-});
+const trade = (date: string, pnl: number) => pnlTrade(date, pnl, { updatedAt: 0 });
 
 const GOAL = 3000;
 

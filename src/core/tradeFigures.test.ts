@@ -2,25 +2,11 @@ import { describe, expect, it } from "vitest";
 import { MGCalc, money } from "./calc";
 import { addDays } from "./dates";
 import { computeStats } from "./stats";
+import { pnlTrade } from "./testTrade";
 import { computeFigures, curveRows, holdText } from "./tradeFigures";
 import type { Trade } from "./types";
 
-let seq = 0;
-/** A stock trade of one share whose gross P&L is exactly `pnl`. */
-const tr = (date: string, pnl: number, over: Partial<Trade> = {}): Trade => ({
-  id: `t${seq++}`,
-  updatedAt: 1,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 0,
-  exit: pnl,
-  notes: "",
-  ...over,
-});
+const tr = pnlTrade;
 
 /** One trade a day from 3 March 2025 on (weekdays only), with the given results. */
 const days = (...results: number[]): Trade[] => {

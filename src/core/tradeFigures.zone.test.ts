@@ -1,27 +1,14 @@
 // The hour and weekday breakdowns on a device far from New York: times are exchange time as recorded.
 import { beforeAll, expect, it } from "vitest";
+import { pnlTrade } from "./testTrade";
 import { computeFigures } from "./tradeFigures";
-import type { Trade } from "./types";
 
 beforeAll(() => {
   process.env.TZ = "Asia/Tokyo";
 });
 
-const trade = (date: string, closed: string, pnl: number): Trade => ({
-  id: `${date}${closed}`,
-  updatedAt: 1,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 0,
-  exit: pnl,
-  notes: "",
-  opened: "09:30:00",
-  closed,
-});
+const trade = (date: string, closed: string, pnl: number) =>
+  pnlTrade(date, pnl, { id: `${date}${closed}`, opened: "09:30:00", closed });
 
 it("hours and weekdays stay in Eastern time on a device in Tokyo", () => {
   // The zone has taken: Tokyo is nine hours ahead of UTC all year.

@@ -1,25 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryKV } from "../core/storage/kv";
-import type { Trade } from "../core/types";
+import { pnlTrade } from "../core/testTrade";
 import { usePlatform } from "../host/platform";
 import { testingPlatform } from "../host/testing";
 import { KEYS, loadJournal, store, useKV } from "../shell/store";
 import { checkAch } from "./celebrate";
 
-const tr = (id: string, date: string, pnl: number): Trade => ({
-  id,
-  updatedAt: 1,
-  date,
-  ticker: "SPY",
-  contract: "",
-  type: "Stock",
-  side: "long",
-  qty: 1,
-  entry: 0,
-  exit: pnl,
-  notes: "",
-});
+const tr = (id: string, date: string, pnl: number) => pnlTrade(date, pnl, { id });
 
 let kv: ReturnType<typeof memoryKV>;
 let reduced = false;
