@@ -398,7 +398,9 @@ export function recordProblem(v: unknown, fields: TObject, what: string, at = wh
   if (keys.length > LIMITS.fields) return `${what} has too many fields`;
   const { rules: known, byName } = rules(fields);
   for (const k of keys) {
-    if (FORBIDDEN_KEYS.has(k) || k.length > LIMITS.id || textProblem(k))
+    // A field the schema names is a fine key as it stands.
+    const rule = byName.get(k);
+    if (!rule && (FORBIDDEN_KEYS.has(k) || k.length > LIMITS.id || textProblem(k)))
       return `${what} has a forbidden field`;
     const x = v[k];
     if (typeof x === "number" && !Number.isFinite(x)) return `${what}.${k} is not a finite number`;
@@ -408,7 +410,7 @@ export function recordProblem(v: unknown, fields: TObject, what: string, at = wh
       if (problem) return `${what}.${k} ${problem}`;
     } else if (x !== null && typeof x !== "number" && typeof x !== "boolean") {
       // Only a list the schema names may hold more than a plain value (the Scalar of the schema).
-      if (!Array.isArray(x) || !byName.get(k)?.list) return `${what}.${k} is not a plain value`;
+      if (!Array.isArray(x) || !rule?.list) return `${what}.${k} is not a plain value`;
       for (const item of x) {
         const problem = typeof item === "string" ? textProblem(item) : undefined;
         if (problem) return `${what}.${k} ${problem}`;

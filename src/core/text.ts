@@ -4,9 +4,13 @@
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL character is what this looks for.
 const NUL = /\u0000/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// One quick pass over the text finds either: nearly every text holds neither, and is done.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the NUL character is one of those it looks for.
+const SUSPECT = /[\u0000\uD800-\uDFFF]/;
 
 /** Why a text cannot be kept, or undefined when it can. */
 export function textProblem(text: string): string | undefined {
+  if (!SUSPECT.test(text)) return undefined;
   if (NUL.test(text)) return "holds a NUL character (U+0000)";
   if (LONE_SURROGATE.test(text)) return "holds a broken character (a lone surrogate)";
   return undefined;
