@@ -17,7 +17,7 @@ import {
 import type { Deleted } from "../core/journal";
 import { inRange } from "../core/period";
 import { MAX_PRICE, MAX_QTY } from "../core/records";
-import { cleanTag, isClock, MAX_TAG_LENGTH } from "../core/tradeTime";
+import { isClock } from "../core/tradeTime";
 import type { Side, Trade, TradeType } from "../core/types";
 import { buzz, snack } from "../shell/feedback";
 import { overStop } from "../shell/figures";
@@ -25,6 +25,7 @@ import { render } from "../shell/render";
 import type { Route } from "../shell/router";
 import { journal, store, TODAY } from "../shell/store";
 import { closeDialog, confirmDialog, dialog, openDialog } from "../ui/dialog";
+import { formTags, tagField, usedTags } from "./tagField";
 
 /** The form as typed: numbers stay texts until the save. */
 export interface TradeForm {
@@ -81,14 +82,6 @@ let knownTags: string[] = [];
 let emptyDay: string | undefined;
 // A new key at every opening gives fresh fields, so nothing typed into a cancelled dialog comes back.
 let opening = 0;
-
-/** The tags the trades use, each once whatever its case (the first spelling), in A to Z order. */
-export function usedTags(trades: readonly Trade[] = store.trades): string[] {
-  const seen = new Map<string, string>();
-  for (const t of trades)
-    for (const tag of t.tags ?? []) if (!seen.has(tag.toLowerCase())) seen.set(tag.toLowerCase(), tag);
-  return [...seen.values()].sort((a, b) => a.localeCompare(b, "en-US", { sensitivity: "base" }));
-}
 
 /** The trades behind the recent-ticker chips: the last six distinct tickers, most recently added first. */
 export function recent(trades: readonly Trade[] = store.trades): Trade[] {
@@ -216,14 +209,6 @@ export function formClock(text: string): string | undefined {
   return isClock(clock) ? clock : undefined;
 }
 
-/** The tags of the form, with one still being typed. */
-export function formTags(f: TradeForm = form): string[] {
-  const all = [...f.tags, cleanTag(f.tagText)].map(cleanTag).filter(Boolean);
-  const seen = new Set<string>();
-  // One tag once, whatever its case: the first spelling stays.
-  return all.filter((tag) => !seen.has(tag.toLowerCase()) && !!seen.add(tag.toLowerCase()));
-}
-
 /** The record a save stores; only `imp` carries over from the edited trade. */
 export function buildRecord(f: TradeForm, id: string, now: number, old?: Trade): Trade {
   const c = formTrade(f);
@@ -259,85 +244,6 @@ function withImp(t: Trade, old: Trade | undefined, f: TradeForm): Trade {
   if (closed) t.closed = closed;
   if (tags.length) t.tags = tags;
   return t;
-}
-
-function addTag(text: string): void {
-  set({ tags: formTags({ ...form, tagText: text }), tagText: "" });
-}
-
-function removeTag(tag: string): void {
-  set({ tags: form.tags.filter((t) => t !== tag) });
-  field("td-tag")?.focus();
-}
-
-function onTagKey(e: KeyboardEvent): void {
-  const input = e.currentTarget as HTMLInputElement;
-  if ((e.key === "Enter" || e.key === "," || e.key === ";") && input.value.trim() !== "") {
-    // Enter adds the tag rather than saving the form; the separators never enter a tag.
-    e.preventDefault();
-    addTag(input.value);
-  } else if (e.key === "Enter" && input.value === "") {
-    return;
-  } else if (e.key === "," || e.key === ";") e.preventDefault();
-  else if (e.key === "Backspace" && input.value === "" && form.tags.length > 0) {
-    set({ tags: form.tags.slice(0, -1) });
-  }
-}
-
-function onTagInput(e: Event): void {
-  const input = e.currentTarget as HTMLInputElement;
-  // A suggestion picked from the list comes in whole: it is a tag at once.
-  const picked =
-    (e as InputEvent).inputType === "insertReplacementText" || (e as InputEvent).inputType === undefined;
-  if (picked && knownTags.includes(input.value)) addTag(input.value);
-  else set({ tagText: input.value.replace(/[,;]/g, "") });
-}
-
-function tagField(f: TradeForm) {
-  const offered = knownTags.filter((tag) => !f.tags.some((t) => t.toLowerCase() === tag.toLowerCase()));
-  return (
-    <div class="td-field">
-      <label for="td-tag">Tags</label>
-      {f.tags.length > 0 && (
-        <ul class="td-tags" aria-label="Tags of this trade">
-          {f.tags.map((tag) => (
-            <li key={tag} class="td-tag">
-              <span>{tag}</span>
-              <button
-                type="button"
-                class="td-tag-x"
-                aria-label={`Remove tag ${tag}`}
-                onClick={() => removeTag(tag)}
-              >
-                ×
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-      <input
-        id="td-tag"
-        class="field"
-        list="td-tag-list"
-        autocomplete="off"
-        spellcheck={false}
-        maxLength={MAX_TAG_LENGTH}
-        placeholder="ORB, VWAP reclaim, FOMO…"
-        aria-describedby="td-tag-hint"
-        value={f.tagText}
-        onKeyDown={onTagKey}
-        onInput={onTagInput}
-      />
-      <datalist id="td-tag-list">
-        {offered.map((tag) => (
-          <option key={tag} value={tag} />
-        ))}
-      </datalist>
-      <span id="td-tag-hint" class="td-tag-hint">
-        Enter or comma adds a tag.
-      </span>
-    </div>
-  );
 }
 
 function timeField(key: "opened" | "closed", label: string, value: string) {
@@ -636,7 +542,7 @@ function view() {
         {timeField("closed", "Close time (ET)", f.closed)}
       </div>
       <p class={`td-pnl num ${line.cls}`}>{line.text}</p>
-      {tagField(f)}
+      {tagField(f, knownTags, set, () => field("td-tag")?.focus())}
       <div class="td-field">
         <label for="td-notes">Notes</label>
         <textarea
