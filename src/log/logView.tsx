@@ -10,6 +10,7 @@ import type { Trade } from "../core/types";
 import { render } from "../shell/render";
 import { dispatch } from "../shell/router";
 import { journal } from "../shell/store";
+import { windowOf } from "../ui/windowed";
 import { LogFigures } from "./logFigures";
 import {
   clearChoices,
@@ -24,8 +25,6 @@ import {
 
 /** Each row's height in pixels: fixed, so the rows in sight follow from the scroll position alone. */
 export const ROW_HEIGHT = 40;
-/** Rows drawn beyond the ones in sight on each side, so a fast scroll never shows a gap. */
-const OVERSCAN = 12;
 
 const COLUMNS: readonly [SortKey, string][] = [
   ["date", "Date"],
@@ -117,8 +116,7 @@ class LogGrid extends Component<GridProps, { top: number; height: number }> {
     const { top, height } = this.state;
     const sort = logSort();
     const n = rows.length;
-    const first = Math.max(0, Math.min(n, Math.floor(top / ROW_HEIGHT) - OVERSCAN));
-    const last = Math.min(n, Math.ceil((top + height) / ROW_HEIGHT) + OVERSCAN);
+    const [first, last] = windowOf(top, height, ROW_HEIGHT, n);
     const of = table.of;
     const body = [];
     for (let k = first; k < last; k++) body.push(row(table.trades[rows[k] as number] as Trade, k, of));

@@ -8,6 +8,7 @@ describe("windowOf: the rows a long list draws", () => {
     ["at the bottom", 24 * 990, 1000, [980, 1000]],
     ["a list shorter than its box", 0, 5, [0, 5]],
     ["an empty list", 0, 0, [0, 0]],
+    ["a list that shrank under its scroll position", 24 * 990, 40, [40, 40]],
   ])("%s", (_case, scrollTop, count, rows) => {
     expect(windowOf(scrollTop, 288, 24, count)).toEqual(rows);
   });

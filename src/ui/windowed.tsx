@@ -7,7 +7,8 @@ const OVERSCAN = 10;
 
 /** The rows to draw for a scroll position: the first index and the one after the last. */
 export function windowOf(scrollTop: number, viewH: number, rowH: number, count: number): [number, number] {
-  const first = Math.max(0, Math.floor(scrollTop / rowH) - OVERSCAN);
+  // A list that shrank under its scroll position starts no later than its end.
+  const first = Math.max(0, Math.min(count, Math.floor(scrollTop / rowH) - OVERSCAN));
   const last = Math.min(count, Math.ceil((scrollTop + viewH) / rowH) + OVERSCAN);
   return [first, Math.max(first, last)];
 }
