@@ -4,6 +4,7 @@ import { Component } from "preact";
 import { computeFigures, type Figures, figureCards } from "../core/tradeFigures";
 import type { Trade } from "../core/types";
 import { breakdowns, drawFigureBars } from "../progress/breakdowns";
+import { statGrid } from "../progress/statsView";
 import type { LogRows } from "./logState";
 
 interface Props {
@@ -46,15 +47,7 @@ export class LogFigures extends Component<Props, { open: boolean }> {
         <summary>Figures for these trades</summary>
         {made && (
           <>
-            <div class="stat-grid">
-              {figureCards(made.figures, made.years).map(({ label, value, sub, tone }) => (
-                <div class="stat" key={label}>
-                  <span class="stat-label">{label}</span>
-                  <span class={`stat-value num ${tone}`}>{value}</span>
-                  {sub === undefined ? null : <span class="stat-sub">{sub}</span>}
-                </div>
-              ))}
-            </div>
+            {statGrid(figureCards(made.figures, made.years))}
             {breakdowns(made.figures)}
           </>
         )}

@@ -3,7 +3,7 @@
 import "./stats.css";
 import { periodBar } from "../calendar/calendar";
 import { money, signClass, signed } from "../core/calc";
-import { type Bar, computeStats, type StatsRules } from "../core/stats";
+import { type Bar, computeStats, type StatCard, type StatsRules } from "../core/stats";
 import { type Curve, computeFigures, curveByMonth, curveRows, figureCards } from "../core/tradeFigures";
 import { onRendered } from "../shell/afterRender";
 import { shownTrades, targets } from "../shell/figures";
@@ -41,6 +41,21 @@ function barChart(title: string, entries: readonly Bar[]) {
         </div>
       ))}
     </section>
+  );
+}
+
+/** The figure cards, each a label over its value (and the day under a best or worst day). */
+export function statGrid(cards: readonly StatCard[]) {
+  return (
+    <div class="stat-grid">
+      {cards.map(({ label, value, sub, tone }) => (
+        <div class="stat" key={label}>
+          <span class="stat-label">{label}</span>
+          <span class={`stat-value num ${tone}`}>{value}</span>
+          {sub === undefined ? null : <span class="stat-sub">{sub}</span>}
+        </div>
+      ))}
+    </div>
   );
 }
 
@@ -124,15 +139,7 @@ export function anaView() {
         <div id={DRAWDOWN_ID} class="eq-dd" role="img" aria-label="Drawdown chart" />
         {curveTable(figures.curve, years)}
       </section>
-      <div class="stat-grid">
-        {cards.map(({ label, value, sub, tone }) => (
-          <div class="stat" key={label}>
-            <span class="stat-label">{label}</span>
-            <span class={`stat-value num ${tone}`}>{value}</span>
-            {sub === undefined ? null : <span class="stat-sub">{sub}</span>}
-          </div>
-        ))}
-      </div>
+      {statGrid(cards)}
       {barChart("P&L by ticker", stats.tickers)}
       {breakdowns(figures)}
     </section>
