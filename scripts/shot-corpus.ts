@@ -430,7 +430,7 @@ const blotter: Style = {
       <th>Avg Price</th><th>Limit</th><th>TIF</th><th>Type</th></tr></thead><tbody>${orders
         .map((o, i) => {
           const [, m, d] = parts(o.date);
-          const side = o.option ? o.side.toUpperCase() : o.side.toUpperCase();
+          const side = o.side.toUpperCase();
           return `<tr data-i="${i}"><td>${pad(m)}/${pad(d)} ${o.time}</td><td>${statusText(o, "Partial").toUpperCase()}</td>
             <td>${occ(o)}</td><td>${side}</td><td>${o.status === "partial" || done(o) ? `${o.filled}/${o.ordered}` : `0/${o.ordered}`}</td>
             <td>${done(o) ? money(o.price) : ""}</td><td>${money(o.price + 0.05)}</td><td>DAY</td><td>LMT</td></tr>`;
